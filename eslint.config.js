@@ -1,0 +1,69 @@
+import js from '@eslint/js';
+import tseslint from 'typescript-eslint';
+
+const shellImports = (own) => ({
+  'no-restricted-imports': [
+    'error',
+    {
+      patterns: [
+        {
+          group: own === 'android' ? ['**/simulator/**'] : ['**/android/**'],
+          message: 'The two shells never import each other.',
+        },
+      ],
+    },
+  ],
+});
+
+export default tseslint.config(
+  {
+    ignores: [
+      'node_modules/**',
+      'dist/**',
+      'test-output/**',
+      '.sim-data/**',
+      'android/node_modules/**',
+      'android/platforms/**',
+      'android/hooks/**',
+      'android/webpack.config.js',
+      '**/*.d.ts',
+      'simulator/demo-portal/**/*.js',
+      'simulator/shell-page/**/*.js',
+    ],
+  },
+  js.configs.recommended,
+  ...tseslint.configs.strict,
+  {
+    files: ['**/*.ts'],
+    rules: {
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      '@typescript-eslint/naming-convention': 'off',
+      '@typescript-eslint/no-extraneous-class': 'off',
+    },
+  },
+  {
+    // The core stays platform-free: no Node, no DOM, no shell, no browser driver.
+    files: ['src/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: ['node:*', 'fs', 'path', 'http', 'https', 'os', 'child_process', 'worker_threads', 'url', 'util', 'events', 'stream'], message: 'The core never imports Node.' },
+            { group: ['android', 'android/*', '@nativescript/*', 'playwright*', 'playwright-core/*'], message: 'The core never imports a platform or a browser driver.' },
+            { group: ['**/android/**', '**/simulator/**', '**/test/**'], message: 'The core never imports a shell or the tests.' },
+          ],
+        },
+      ],
+      'no-restricted-globals': [
+        'error',
+        ...['window', 'document', 'navigator', 'location', 'localStorage', 'sessionStorage', 'fetch', 'XMLHttpRequest', 'process', 'Buffer', 'require', 'global', 'globalThis', 'console', 'android', 'java', 'androidx'].map((name) => ({
+          name,
+          message: 'The core reaches the platform only through src/platform interfaces.',
+        })),
+      ],
+    },
+  },
+  { files: ['android/**/*.ts'], rules: shellImports('android') },
+  { files: ['simulator/**/*.ts'], rules: shellImports('simulator') },
+);

@@ -1,0 +1,32 @@
+import type { PageContext } from '../app/page-context.js';
+import type { Answer, NavigationAction, NavigationDecision } from '../platform/browser-view.js';
+import { isPdfUrl } from './pdf-rule.js';
+
+export const PDF_REFUSED_NOTICE = 'Tidak dapat membuka dokumen luar selama ujian berlangsung!';
+
+export type NavigationContext = Pick<PageContext, 'platform' | 'isExamActive' | 'showNotice'>;
+
+/** Hands a PDF to an external application; the view stays where it is, whatever the launcher does. */
+async function handOffPdf(ctx: NavigationContext, url: string): Promise<NavigationDecision> {
+  try {
+    if (await ctx.platform.urlLauncher.canLaunch(url)) await ctx.platform.urlLauncher.launchExternal(url);
+  } catch {
+    // A launcher that fails after saying yes changes nothing: the navigation is cancelled all the same.
+  }
+  return 'CANCEL';
+}
+
+/**
+ * Every navigation goes through except one to a PDF document. The answer is direct wherever
+ * nothing is waited for, so engines whose hook must answer at once can; only the launcher path is
+ * a Promise, and it always ends in CANCEL.
+ */
+export function decideUrlLoading(ctx: NavigationContext, action: NavigationAction): Answer<NavigationDecision> {
+  const url = action.url;
+  if (url === undefined || !isPdfUrl(url)) return 'ALLOW';
+  if (ctx.isExamActive) {
+    ctx.showNotice(PDF_REFUSED_NOTICE);
+    return 'CANCEL';
+  }
+  return handOffPdf(ctx, url);
+}

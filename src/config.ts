@@ -1,0 +1,77 @@
+/** Build settings: fixed when the app is built, shared with the portal and the native host. */
+export interface BuildSettings {
+  /** The portal's origin, e.g. "https://ujian.example.sch.id". */
+  readonly homeUrl: string;
+  /** The token that replaces the browser view's whole user-agent string. */
+  readonly appUserAgent: string;
+  /** The application id; it names the native host channel too. */
+  readonly applicationId: string;
+}
+
+/** Validated settings with what derives from them. */
+export interface AppConfig extends BuildSettings {
+  readonly manifestUrl: string;
+  readonly nativeHostChannelName: string;
+}
+
+export class InvalidBuildSettingsError extends Error {
+  override readonly name = 'InvalidBuildSettingsError';
+}
+
+const USER_AGENT_TOKEN = /^[A-Z0-9_]{31}$/;
+const APPLICATION_ID = /^[a-zA-Z][a-zA-Z0-9_]*(\.[a-zA-Z][a-zA-Z0-9_]*)+$/;
+const LOOPBACK_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]']);
+
+/** The settings the demo portal and the simulator use unless told otherwise. */
+export const demoBuildSettings: BuildSettings = {
+  homeUrl: 'http://127.0.0.1:8470',
+  appUserAgent: 'UJIAN_TERMINAL_DEMO_TOKEN_2026X',
+  applicationId: 'id.sch.ujian.terminal',
+};
+
+function isLoopback(hostname: string): boolean {
+  return LOOPBACK_HOSTS.has(hostname) || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(hostname);
+}
+
+function validateHomeUrl(homeUrl: string): string {
+  let url: URL;
+  try {
+    url = new URL(homeUrl);
+  } catch {
+    throw new InvalidBuildSettingsError(`homeUrl must be an absolute URL, got ${JSON.stringify(homeUrl)}`);
+  }
+  if (url.protocol === 'http:' && !isLoopback(url.hostname)) {
+    throw new InvalidBuildSettingsError(`homeUrl must use https: (plain http: only on loopback hosts), got ${JSON.stringify(homeUrl)}`);
+  }
+  if (url.protocol !== 'https:' && url.protocol !== 'http:') {
+    throw new InvalidBuildSettingsError(`homeUrl must use https:, got ${JSON.stringify(homeUrl)}`);
+  }
+  if (url.username !== '' || url.password !== '') {
+    throw new InvalidBuildSettingsError(`homeUrl must not carry a user name or password`);
+  }
+  // "/" alone is the origin's own path; anything more would change manifestUrl and the origin rules.
+  if (!/^[a-z][a-z0-9+.-]*:\/\/[^/?#]+\/?$/i.test(homeUrl.trim())) {
+    throw new InvalidBuildSettingsError(`homeUrl must be an origin without path, query or fragment, got ${JSON.stringify(homeUrl)}`);
+  }
+  return url.origin;
+}
+
+/** Checks the settings once, at start, and derives the rest; throws a clear error when one is wrong. */
+export function loadConfig(settings: BuildSettings): AppConfig {
+  const homeUrl = validateHomeUrl(settings.homeUrl);
+  if (!USER_AGENT_TOKEN.test(settings.appUserAgent)) {
+    throw new InvalidBuildSettingsError(
+      `appUserAgent must be exactly 31 characters of A-Z, 0-9 and _, got ${JSON.stringify(settings.appUserAgent)} (${settings.appUserAgent.length} characters)`,
+    );
+  }
+  if (!APPLICATION_ID.test(settings.applicationId)) {
+    throw new InvalidBuildSettingsError(`applicationId must be a package name such as "id.sch.ujian", got ${JSON.stringify(settings.applicationId)}`);
+  }
+  return {
+    homeUrl,
+    appUserAgent: settings.appUserAgent,
+    applicationId: settings.applicationId,
+    manifestUrl: `${homeUrl}/whitelist.json`,
+    nativeHostChannelName: `${settings.applicationId}/bluetooth`,
+  };
+}

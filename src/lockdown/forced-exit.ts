@@ -1,0 +1,26 @@
+import type { LockdownContext } from './lockdown-controls.js';
+import { issueReleaseSteps } from './lockdown-controls.js';
+
+/** The script that sends the page home without keeping the exam page in its history. */
+export function homeReplaceScript(homeUrl: string): string {
+  return `window.location.replace('${homeUrl}');`;
+}
+
+/**
+ * Ends a running exam by force: flags reset in one rebuild, release steps, then the view is sent
+ * home twice over (script first, then a load). Does nothing without an exam or once disposed.
+ */
+export function exitUjianProgrammatically(ctx: LockdownContext): void {
+  if (!ctx.mounted || !ctx.isExamActive) return;
+  ctx.setState(() => {
+    ctx.isExamActive = false;
+    ctx.isSecurityConfirmed = true;
+    ctx.isConnectionLost = false;
+  });
+  issueReleaseSteps(ctx);
+  const controller = ctx.webViewController;
+  if (controller === undefined) return;
+  // Neither request is awaited; the view reports its own failures through its load events.
+  controller.evaluateScript(homeReplaceScript(ctx.config.homeUrl)).catch(() => undefined);
+  controller.loadRequest({ url: ctx.config.homeUrl }).catch(() => undefined);
+}

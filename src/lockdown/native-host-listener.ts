@@ -1,0 +1,19 @@
+import type { MethodCall, MethodReply } from '../platform/method-channel.js';
+import { exitUjianProgrammatically } from './forced-exit.js';
+import type { LockdownContext } from './lockdown-controls.js';
+import { nativeHostChannel } from './lockdown-controls.js';
+
+export const FORCE_EXIT_METHOD = 'forceExitUjian';
+
+const SUCCESS: MethodReply = { type: 'success' };
+
+/**
+ * Installs the handler of the native host's calls. It stays installed after disposal (the forced
+ * exit's own guard stops a late call), and it answers every call with success and no value.
+ */
+export function initNativeListener(ctx: LockdownContext): void {
+  nativeHostChannel(ctx).setMethodCallHandler(async (call: MethodCall) => {
+    if (call.method === FORCE_EXIT_METHOD) exitUjianProgrammatically(ctx);
+    return SUCCESS;
+  });
+}

@@ -1,0 +1,25 @@
+import { exitUjianProgrammatically } from './forced-exit.js';
+import type { LockdownContext } from './lockdown-controls.js';
+
+export const BACK_REFUSED_NOTICE = 'Selesaikan ujian untuk keluar!';
+export const SPLIT_SCREEN_NOTICE = 'Pelanggaran: Layar Belah Terdeteksi!';
+export const REFUSAL_VIBRATION_MS = 100;
+
+/** Back refused during an exam: vibrate and say why, every time; the exam goes on. */
+export function onBackNavigationRefused(ctx: LockdownContext, didPop: boolean): void {
+  if (didPop || !ctx.isExamActive) return;
+  ctx.platform.vibration.vibrate(REFUSAL_VIBRATION_MS).catch(() => undefined);
+  ctx.showNotice(BACK_REFUSED_NOTICE);
+}
+
+/** A view wider than tall (split screen, free-form window, landscape) ends a running exam. */
+export function checkSplitScreen(ctx: LockdownContext): void {
+  if (!ctx.mounted) return;
+  const view = ctx.platform.ui.views()[0];
+  if (view === undefined || !ctx.isExamActive) return;
+  const { width, height } = view.physicalSize;
+  if (width > height) {
+    exitUjianProgrammatically(ctx);
+    ctx.showNotice(SPLIT_SCREEN_NOTICE);
+  }
+}

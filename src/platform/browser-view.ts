@@ -1,0 +1,181 @@
+import type { Color } from './ui-toolkit.js';
+
+/** A request for the view to load: the URL alone, no method, headers or body of our own. */
+export interface LoadRequest {
+  readonly url: string;
+}
+
+/** Who called a page-script handler: the calling document's origin and whether it is the main frame. */
+export interface ScriptCallSource {
+  /** As the engine reports it, e.g. "https://portal.example" or "null" for opaque origins. */
+  readonly origin: string;
+  readonly isMainFrame: boolean;
+}
+
+/**
+ * A named page-script handler. Its return value (or the Promise's value) goes back to the calling
+ * script; a throw (or rejection) fails the call on the page side with the error's message.
+ */
+export type ScriptHandler = (args: readonly unknown[], source: ScriptCallSource) => unknown;
+
+/** The controller of a created view. Every call starts its work and returns; none is awaited by the core. */
+export interface BrowserViewController {
+  reload(): Promise<void>;
+  loadRequest(request: LoadRequest): Promise<void>;
+  /** Runs the script in the page the view shows now, in that page's own script context. */
+  evaluateScript(source: string): Promise<unknown>;
+  /** Registers a handler under a name, in place of any handler of that name before it. */
+  addScriptHandler(name: string, handler: ScriptHandler): void;
+}
+
+export interface PullToRefreshSettings {
+  readonly enabled: boolean;
+  readonly indicatorColor: Color;
+  readonly indicatorBackgroundColor: Color;
+}
+
+export interface PullToRefreshController {
+  /** Hides the refresh indicator if it shows. */
+  endRefreshing(): Promise<void>;
+}
+
+export type NavigationDecision = 'ALLOW' | 'CANCEL';
+
+export interface NavigationAction {
+  /** The request URL as the view reports it; may be absent. */
+  readonly url?: string;
+  readonly isForMainFrame?: boolean;
+}
+
+export interface LoadErrorRequest {
+  readonly url?: string;
+  /** Absent when the engine does not say. */
+  readonly isForMainFrame?: boolean;
+}
+
+export interface LoadError {
+  readonly type: string;
+  readonly description: string;
+}
+
+export interface DownloadStartRequest {
+  readonly url: string;
+  readonly suggestedFilename?: string;
+  readonly mimeType?: string;
+  readonly contentLength?: number;
+}
+
+export interface PermissionRequest {
+  readonly origin: string;
+  /** The engine's resource identifiers, in the order asked for. */
+  readonly resources: readonly string[];
+}
+
+export interface PermissionResponse {
+  readonly action: 'GRANT' | 'DENY';
+  readonly resources: readonly string[];
+}
+
+export interface GeolocationResponse {
+  readonly allow: boolean;
+  readonly origin: string;
+  readonly retain: boolean;
+}
+
+/** Answered directly where it can be, as a Promise where the core must wait for the platform. */
+export type Answer<T> = T | Promise<T>;
+
+/**
+ * Handlers bound to the view at creation. `on…` members are notices (no answer); `should…`
+ * members are questions the view waits on. All are called on the UI thread.
+ */
+export interface BrowserViewHandlers {
+  onViewCreated(controller: BrowserViewController): void;
+  onLoadStart(url: string | undefined): void;
+  onLoadStop(url: string | undefined): void;
+  /** An integer percentage, 0 to 100. */
+  onProgressChanged(percent: number): void;
+  onReceivedError(request: LoadErrorRequest, error: LoadError): void;
+  onDownloadStart(controller: BrowserViewController, request: DownloadStartRequest): void;
+  shouldOverrideUrlLoading(action: NavigationAction): Answer<NavigationDecision>;
+  shouldGrantPermission(request: PermissionRequest): Answer<PermissionResponse>;
+  shouldAllowGeolocation(origin: string): Answer<GeolocationResponse>;
+}
+
+/** Every setting the view is created with; a shell maps each onto its engine or notes why it cannot. */
+export interface BrowserViewSettings {
+  readonly userAgent: string;
+  readonly useShouldOverrideUrlLoading: boolean;
+  readonly useOnDownloadStart: boolean;
+  readonly javaScriptEnabled: boolean;
+  readonly javaScriptCanOpenWindowsAutomatically: boolean;
+  readonly supportMultipleWindows: boolean;
+  readonly cacheEnabled: boolean;
+  readonly cacheMode: number;
+  readonly domStorageEnabled: boolean;
+  readonly databaseEnabled: boolean;
+  readonly incognito: boolean;
+  readonly thirdPartyCookiesEnabled: boolean;
+  readonly saveFormData: boolean;
+  readonly supportZoom: boolean;
+  readonly builtInZoomControls: boolean;
+  readonly displayZoomControls: boolean;
+  readonly useWideViewPort: boolean;
+  readonly loadWithOverviewMode: boolean;
+  readonly initialScale: number;
+  readonly textZoom: number;
+  readonly defaultFontSize: number;
+  readonly defaultFixedFontSize: number;
+  readonly minimumFontSize: number;
+  readonly minimumLogicalFontSize: number;
+  readonly standardFontFamily: string;
+  readonly serifFontFamily: string;
+  readonly sansSerifFontFamily: string;
+  readonly fixedFontFamily: string;
+  readonly cursiveFontFamily: string;
+  readonly fantasyFontFamily: string;
+  readonly defaultTextEncodingName: string;
+  readonly mediaPlaybackRequiresUserGesture: boolean;
+  readonly allowBackgroundAudioPlaying: boolean;
+  readonly allowFileAccess: boolean;
+  readonly allowContentAccess: boolean;
+  readonly allowFileAccessFromFileURLs: boolean;
+  readonly allowUniversalAccessFromFileURLs: boolean;
+  /** Undefined: the view's default. */
+  readonly mixedContentMode: number | undefined;
+  readonly geolocationEnabled: boolean;
+  readonly safeBrowsingEnabled: boolean;
+  readonly transparentBackground: boolean;
+  readonly forceDark: number;
+  readonly forceDarkStrategy: number;
+  readonly algorithmicDarkeningAllowed: boolean;
+  readonly verticalScrollBarEnabled: boolean;
+  readonly horizontalScrollBarEnabled: boolean;
+  readonly scrollbarFadingEnabled: boolean;
+  readonly scrollBarStyle: number;
+  readonly verticalScrollbarPosition: number;
+  readonly overScrollMode: number;
+  readonly disableVerticalScroll: boolean;
+  readonly disableHorizontalScroll: boolean;
+  readonly disableContextMenu: boolean;
+  readonly disableDefaultErrorPage: boolean;
+  readonly loadsImagesAutomatically: boolean;
+  readonly blockNetworkImage: boolean;
+  readonly blockNetworkLoads: boolean;
+  readonly needInitialFocus: boolean;
+  readonly hardwareAcceleration: boolean;
+  readonly offscreenPreRaster: boolean;
+}
+
+/** What the renderer needs to create the view: once, on the first main screen, never again. */
+export interface BrowserViewConfig {
+  readonly initialRequest: LoadRequest;
+  readonly settings: BrowserViewSettings;
+  readonly handlers: BrowserViewHandlers;
+  readonly pullToRefresh: PullToRefreshController;
+}
+
+export interface BrowserViewPlatform {
+  /** Makes the pull-to-refresh controller that the view gets at creation; `onRefresh` runs on a pull. */
+  createPullToRefresh(settings: PullToRefreshSettings, onRefresh: () => void): PullToRefreshController;
+}
