@@ -8,7 +8,7 @@ export type Reply<T> =
   | { readonly kind: 'error'; readonly error: unknown }
   | { readonly kind: 'late'; readonly afterMs: number; readonly then: Reply<T> }
   | { readonly kind: 'never' }
-  | { readonly kind: 'deferred'; readonly deferred: Deferred<T> };
+  | { readonly kind: 'deferred'; readonly promise: Promise<T> };
 
 export const value = <T>(v: T): Reply<T> => ({ kind: 'value', value: v });
 export const error = <T = never>(e: unknown): Reply<T> => ({ kind: 'error', error: e });
@@ -29,7 +29,7 @@ export class Deferred<T> {
 
 export function deferred<T>(): { reply: Reply<T>; deferred: Deferred<T> } {
   const d = new Deferred<T>();
-  return { reply: { kind: 'deferred', deferred: d }, deferred: d };
+  return { reply: { kind: 'deferred', promise: d.promise }, deferred: d };
 }
 
 export function settle<T>(reply: Reply<T>): Promise<T> {
@@ -43,7 +43,7 @@ export function settle<T>(reply: Reply<T>): Promise<T> {
     case 'never':
       return new Promise<T>(() => undefined);
     case 'deferred':
-      return reply.deferred.promise;
+      return reply.promise;
   }
 }
 
