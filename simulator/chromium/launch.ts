@@ -1,0 +1,51 @@
+import { spawnSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { chromium, type BrowserContext } from 'playwright-core';
+import { SETTING_LAUNCH_ARGS } from './settings-map.js';
+
+export class ChromiumNotFoundError extends Error {
+  override readonly name = 'ChromiumNotFoundError';
+}
+
+/** A path from the setting, Debian's /usr/bin/chromium, or chromium on PATH. Never a download. */
+export function findChromium(setting: string | undefined): string {
+  if (setting !== undefined && setting !== '') {
+    if (!existsSync(setting)) throw new ChromiumNotFoundError(`CHROMIUM is set to ${setting}, which does not exist`);
+    return setting;
+  }
+  if (existsSync('/usr/bin/chromium')) return '/usr/bin/chromium';
+  const which = spawnSync('sh', ['-c', 'command -v chromium'], { encoding: 'utf8' });
+  const found = which.stdout.trim();
+  if (which.status === 0 && found !== '') return found;
+  throw new ChromiumNotFoundError('no Chromium found: install it (Debian: apt-get install chromium) or set CHROMIUM=/path/to/chromium');
+}
+
+const LAUNCH_ARGS = [
+  // The machine's network is closed: no calls home, no updates, no sync, no QUIC probes.
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--no-first-run',
+  '--disable-quic',
+  // One page session then sees the portal frame's events even when the portal is another site.
+  '--disable-site-isolation-trials',
+  // A camera that exists; whether a page may use it is the app's answer, never auto-accepted.
+  '--use-fake-device-for-media-stream',
+  '--safebrowsing-disable-auto-update',
+  ...SETTING_LAUNCH_ARGS,
+];
+
+export const SHELL_VIEWPORT = { width: 1400, height: 980 } as const;
+
+export function launchChromium(options: { executablePath: string; profileDir: string; headless: boolean }): Promise<BrowserContext> {
+  return chromium.launchPersistentContext(options.profileDir, {
+    executablePath: options.executablePath,
+    headless: options.headless,
+    args: LAUNCH_ARGS,
+    viewport: SHELL_VIEWPORT,
+    acceptDownloads: true,
+    // Jakarta, the simulated device's location.
+    geolocation: { latitude: -6.2, longitude: 106.8167, accuracy: 20 },
+    locale: 'id-ID',
+  });
+}

@@ -1,0 +1,163 @@
+import { readFile } from 'node:fs/promises';
+import { createServer, type IncomingHttpHeaders, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo, Socket } from 'node:net';
+import { fileURLToPath } from 'node:url';
+import { minimalPdf } from './minimal-pdf.js';
+
+const PAGES_DIR = fileURLToPath(new URL('./pages/', import.meta.url));
+
+/** One request as the portal saw it, for the tests and the simulator's log. */
+export interface PortalRequest {
+  readonly method: string;
+  readonly path: string;
+  readonly headers: IncomingHttpHeaders;
+}
+
+export interface DemoPortalOptions {
+  /** Port of the portal; 0 picks a free one. */
+  readonly port?: number;
+  /** The installed version name; the manifest names it unless an update is offered. */
+  readonly installedVersion: string;
+  /** Offer an update: the manifest names a newer version. */
+  readonly offerUpdate?: boolean;
+}
+
+const PAGES: Readonly<Record<string, string>> = {
+  '/': 'home.html',
+  '/ujian': 'exam.html',
+  '/izin': 'permissions.html',
+};
+
+const HTML = 'text/html; charset=utf-8';
+
+/**
+ * The demo exam portal on 127.0.0.1, with a second server on another port: another origin (same
+ * site) whose frame tries to end the exam. Stop and start again to simulate a lost connection.
+ */
+export class DemoPortal {
+  readonly requests: PortalRequest[] = [];
+  offerUpdate: boolean;
+  private portal: Server | undefined;
+  private foreign: Server | undefined;
+  private readonly sockets = new Set<Socket>();
+  private portalPort: number;
+  private foreignPort = 0;
+
+  constructor(private readonly options: DemoPortalOptions) {
+    this.portalPort = options.port ?? 0;
+    this.offerUpdate = options.offerUpdate ?? false;
+  }
+
+  get origin(): string {
+    return `http://127.0.0.1:${this.portalPort}`;
+  }
+
+  get foreignOrigin(): string {
+    return `http://127.0.0.1:${this.foreignPort}`;
+  }
+
+  async start(): Promise<void> {
+    if (this.foreign === undefined) {
+      this.foreign = await this.listen(0, (req, res) => this.serveForeign(req, res));
+      this.foreignPort = (this.foreign.address() as AddressInfo).port;
+    }
+    this.portal = await this.listen(this.portalPort, (req, res) => this.servePortal(req, res));
+    this.portalPort = (this.portal.address() as AddressInfo).port;
+  }
+
+  /** Stops the portal (not the foreign server), cutting open connections, as a network loss would. */
+  async stopPortal(): Promise<void> {
+    const server = this.portal;
+    this.portal = undefined;
+    if (server === undefined) return;
+    const closed = new Promise<void>((resolve) => server.close(() => resolve()));
+    for (const socket of this.sockets) if (socket.localPort === this.portalPort) socket.destroy();
+    await closed;
+  }
+
+  async stop(): Promise<void> {
+    await this.stopPortal();
+    const foreign = this.foreign;
+    this.foreign = undefined;
+    if (foreign === undefined) return;
+    const closed = new Promise<void>((resolve) => foreign.close(() => resolve()));
+    for (const socket of this.sockets) socket.destroy();
+    await closed;
+  }
+
+  private listen(port: number, handler: (req: IncomingMessage, res: ServerResponse) => void): Promise<Server> {
+    const server = createServer((req, res) => {
+      handler(req, res);
+    });
+    server.on('connection', (socket) => {
+      this.sockets.add(socket);
+      socket.on('close', () => this.sockets.delete(socket));
+    });
+    return new Promise((resolve, reject) => {
+      server.once('error', reject);
+      server.listen(port, '127.0.0.1', () => resolve(server));
+    });
+  }
+
+  private servePortal(req: IncomingMessage, res: ServerResponse): void {
+    const path = new URL(req.url ?? '/', this.origin).pathname;
+    this.requests.push({ method: req.method ?? 'GET', path, headers: req.headers });
+    const page = PAGES[path];
+    if (page !== undefined) {
+      void this.sendPage(res, page, { FOREIGN_ORIGIN: this.foreignOrigin });
+      return;
+    }
+    switch (path) {
+      case '/whitelist.json':
+        send(res, 200, 'application/json', JSON.stringify(this.manifest()));
+        return;
+      case '/dokumen/tata-tertib.pdf':
+        send(res, 200, 'application/pdf', minimalPdf('Tata tertib ujian'));
+        return;
+      case '/unduh/kisi-kisi.txt':
+        res.setHeader('Content-Disposition', 'attachment; filename="kisi-kisi.txt"');
+        send(res, 200, 'text/plain; charset=utf-8', 'Kisi-kisi ujian: bab 1 sampai bab 5.\n');
+        return;
+      case '/favicon.ico':
+        send(res, 204, 'image/x-icon', '');
+        return;
+      default:
+        send(res, 404, HTML, '<!doctype html><title>404</title><p>Halaman tidak ditemukan.</p>');
+    }
+  }
+
+  private serveForeign(req: IncomingMessage, res: ServerResponse): void {
+    const path = new URL(req.url ?? '/', this.foreignOrigin).pathname;
+    if (path === '/frame') {
+      void this.sendPage(res, 'foreign-frame.html', {});
+      return;
+    }
+    send(res, 404, HTML, '');
+  }
+
+  private manifest(): Record<string, string> {
+    const version = this.offerUpdate ? `${this.options.installedVersion}-baru` : this.options.installedVersion;
+    return {
+      latest_version: version,
+      download_url: `${this.origin}/unduh/aplikasi-terbaru.apk`,
+      update_message: this.offerUpdate
+        ? 'Versi baru aplikasi ujian tersedia. Silakan perbarui sebelum ujian dimulai.'
+        : 'Aplikasi sudah versi terbaru.',
+    };
+  }
+
+  private async sendPage(res: ServerResponse, file: string, values: Readonly<Record<string, string>>): Promise<void> {
+    try {
+      let html = await readFile(PAGES_DIR + file, 'utf8');
+      for (const [key, value] of Object.entries(values)) html = html.replaceAll(`{{${key}}}`, value);
+      send(res, 200, HTML, html);
+    } catch (error) {
+      send(res, 500, 'text/plain', String(error));
+    }
+  }
+}
+
+function send(res: ServerResponse, status: number, type: string, body: string | Uint8Array): void {
+  res.writeHead(status, { 'Content-Type': type, 'Cache-Control': 'no-store' });
+  res.end(body);
+}

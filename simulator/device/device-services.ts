@@ -1,0 +1,75 @@
+import { spawn, spawnSync } from 'node:child_process';
+import type { SystemBars } from '../../src/platform/system-bars.js';
+import type { UrlLauncher } from '../../src/platform/url-launcher.js';
+import type { Vibration } from '../../src/platform/vibration.js';
+import type { WindowFlags } from '../../src/platform/window-flags.js';
+import type { EventLog } from '../event-log.js';
+import type { DeviceState } from './device-state.js';
+
+const FLAG_NAMES: Readonly<Record<number, 'secure' | 'keepScreenOn'>> = { 8192: 'secure', 128: 'keepScreenOn' };
+const FLAG_LABELS: Readonly<Record<number, string>> = { 8192: 'FLAG_SECURE', 128: 'FLAG_KEEP_SCREEN_ON' };
+
+/** Window flags of the simulated window; masks other than the two the app uses are logged only. */
+export function simulatedWindowFlags(device: DeviceState, log: EventLog): WindowFlags {
+  const apply = (mask: number, on: boolean): Promise<void> => {
+    log.add('flags', `${on ? 'add' : 'clear'} ${FLAG_LABELS[mask] ?? mask} (${mask})`);
+    const name = FLAG_NAMES[mask];
+    if (name !== undefined) device.update((d) => (d[name] = on));
+    return Promise.resolve();
+  };
+  return { addFlags: (mask) => apply(mask, true), clearFlags: (mask) => apply(mask, false) };
+}
+
+/** Immersive sticky hides both bars; edge to edge shows them. */
+export function simulatedSystemBars(device: DeviceState, log: EventLog): SystemBars {
+  return {
+    setMode: (mode) => {
+      log.add('bars', mode);
+      device.update((d) => (d.barsVisible = mode === 'edgeToEdge'));
+      return Promise.resolve();
+    },
+  };
+}
+
+/** The phone shakes on screen; the duration goes to the log. */
+export function simulatedVibration(log: EventLog, onVibrate: (durationMs: number) => void): Vibration {
+  return {
+    vibrate: (durationMs) => {
+      log.add('vibrate', `${durationMs} ms`);
+      onVibrate(durationMs);
+      return Promise.resolve();
+    },
+  };
+}
+
+function hasXdgOpen(): boolean {
+  return spawnSync('sh', ['-c', 'command -v xdg-open'], { stdio: 'ignore' }).status === 0;
+}
+
+/**
+ * Opens http(s) URLs in the desktop's default application with xdg-open when there is a desktop
+ * (a display and xdg-open), else only logs what it would open. Other schemes cannot be opened.
+ */
+export function desktopUrlLauncher(log: EventLog, options: { readonly openExternally: boolean }): UrlLauncher {
+  const external = options.openExternally && process.env.DISPLAY !== undefined && process.env.DISPLAY !== '' && hasXdgOpen();
+  const openable = (url: string): boolean => /^https?:\/\//i.test(url);
+  return {
+    canLaunch: (url) => {
+      const can = openable(url);
+      log.add('launcher', `canLaunch ${url} -> ${can}`);
+      return Promise.resolve(can);
+    },
+    launchExternal: (url) => {
+      if (!openable(url)) return Promise.reject(new Error(`no application opens ${url}`));
+      if (!external) {
+        log.add('launcher', `open externally ${url} (logged only: no desktop to open it in)`);
+        return Promise.resolve(true);
+      }
+      log.add('launcher', `open externally ${url} (xdg-open)`);
+      const child = spawn('xdg-open', [url], { stdio: 'ignore', detached: true });
+      child.on('error', (error) => log.add('launcher', `xdg-open failed: ${error.message}`));
+      child.unref();
+      return Promise.resolve(true);
+    },
+  };
+}

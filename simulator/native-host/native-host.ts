@@ -1,0 +1,82 @@
+import type { MethodCall, MethodChannel, MethodReply } from '../../src/platform/method-channel.js';
+import type { DeviceState } from '../device/device-state.js';
+import type { EventLog } from '../event-log.js';
+
+/**
+ * The app's platform-side code behind `<applicationId>/bluetooth`, simulated: screen pinning with
+ * the system's prompt (answered in the panel), and the calls that end an exam from outside.
+ *
+ *   unpinned --startLockTask--> prompt --accept--> pinned --unpin / Bluetooth / stopLockTask--> unpinned
+ *                                  \--decline / stopLockTask--> unpinned
+ */
+export class SimulatedNativeHost {
+  constructor(
+    private readonly channel: MethodChannel,
+    private readonly device: DeviceState,
+    private readonly log: EventLog,
+  ) {
+    channel.setMethodCallHandler((call) => this.onCall(call));
+  }
+
+  private onCall(call: MethodCall): Promise<MethodReply> {
+    this.log.add('native host', `<- ${call.method}`);
+    switch (call.method) {
+      case 'startLockTask':
+        // Like Activity.startLockTask: returns at once; the system asks the user meanwhile.
+        if (!this.device.pinned) this.device.update((d) => (d.pinPrompt = true));
+        return reply({ type: 'success' });
+      case 'stopLockTask':
+        this.device.update((d) => {
+          d.pinned = false;
+          d.pinPrompt = false;
+        });
+        return reply({ type: 'success' });
+      case 'isAppPinned':
+        return reply({ type: 'success', value: this.device.pinned });
+      default:
+        return reply({ type: 'notImplemented' });
+    }
+  }
+
+  acceptPin(): void {
+    if (!this.device.pinPrompt) return this.log.add('user', 'accept pinning: no pinning prompt shown');
+    this.log.add('user', 'accepted pinning');
+    this.device.update((d) => {
+      d.pinPrompt = false;
+      d.pinned = true;
+    });
+  }
+
+  declinePin(): void {
+    if (!this.device.pinPrompt) return this.log.add('user', 'decline pinning: no pinning prompt shown');
+    this.log.add('user', 'declined pinning');
+    this.device.update((d) => (d.pinPrompt = false));
+  }
+
+  /** The user leaves pinning (Back and Overview held): the native host ends the exam. */
+  unpin(): void {
+    if (!this.device.pinned) return this.log.add('user', 'unpin: the app is not pinned');
+    this.log.add('user', 'unpinned the app');
+    this.device.update((d) => (d.pinned = false));
+    this.forceExit('the app was unpinned');
+  }
+
+  /** A Bluetooth device (a headset, say) connects; while pinned that ends the exam. */
+  connectBluetooth(): void {
+    this.log.add('user', 'a Bluetooth device connected');
+    this.device.update((d) => (d.bluetoothConnected = true));
+    if (this.device.pinned) this.forceExit('a Bluetooth device connected while pinned');
+  }
+
+  forceExit(reason: string): void {
+    this.log.add('native host', `-> forceExitUjian (${reason})`);
+    this.channel.invokeMethod('forceExitUjian').then(
+      (answer) => this.log.add('native host', `forceExitUjian answered ${answer.type}`),
+      (error: unknown) => this.log.add('native host', `forceExitUjian failed: ${String(error)}`),
+    );
+  }
+}
+
+function reply(answer: MethodReply): Promise<MethodReply> {
+  return Promise.resolve(answer);
+}

@@ -1,0 +1,226 @@
+// The device shell page's renderer: draws the core's composed screen (sent by the simulator as
+// plain data), the system bars and the side panel. It decides nothing; every press is reported
+// back through the shell's binding and answered by the simulator.
+'use strict';
+(() => {
+  const send = window.__shellEvent;
+  const $ = (id) => document.getElementById(id);
+  const device = $('device');
+  const THEME_COLOR = '#6750a4'; // the toolkit's default light theme primary
+  const STATUS_BAR_HEIGHT = 24;
+  const NAV_BAR_HEIGHT = 48;
+  let barsVisible = true;
+  let lastScreen = null;
+  let noticeTimer = null;
+
+  /** "#AARRGGBB" as CSS; 'theme' and 'default' are the toolkit's own. */
+  function cssColor(color, fallback) {
+    if (color === 'theme') return THEME_COLOR;
+    if (typeof color !== 'string' || !/^#[0-9a-f]{8}$/i.test(color)) return fallback;
+    const [a, r, g, b] = [1, 3, 5, 7].map((i) => parseInt(color.slice(i, i + 2), 16));
+    return `rgba(${r}, ${g}, ${b}, ${(a / 255).toFixed(3)})`;
+  }
+
+  function el(tag, props, children) {
+    const node = document.createElement(tag);
+    Object.assign(node, props || {});
+    for (const child of children || []) node.append(child);
+    return node;
+  }
+
+  function icon(name, size, color) {
+    const node = el('span', { className: 'ms', textContent: name });
+    node.style.fontSize = `${size}px`;
+    if (color) node.style.color = color;
+    return node;
+  }
+
+  function spinner(item) {
+    const node = el('div', { className: 'spinner' });
+    node.style.color = cssColor(item.color, THEME_COLOR);
+    return node;
+  }
+
+  function columnItem(item) {
+    switch (item.type) {
+      case 'spinner':
+        return spinner(item);
+      case 'gap': {
+        const gap = el('div');
+        gap.style.height = `${item.size}px`;
+        gap.style.flex = 'none';
+        return gap;
+      }
+      case 'text': {
+        const text = el('div', { className: 'text', textContent: item.text });
+        text.style.fontSize = `${item.fontSize}px`;
+        if (item.fontWeight !== 'default') text.style.fontWeight = String(item.fontWeight);
+        if (item.color !== 'default') text.style.color = cssColor(item.color, 'inherit');
+        text.style.textAlign = item.textAlign;
+        text.style.margin = `0 ${item.horizontalMargin}px`;
+        return text;
+      }
+      case 'icon':
+        return icon(item.name, item.size, cssColor(item.color, 'inherit'));
+      case 'button': {
+        const button = el('button', { className: 'retry', disabled: !item.enabled }, [
+          icon(item.icon, 18, cssColor(item.foreground, '#fff')),
+          el('span', { textContent: item.label }),
+        ]);
+        button.style.background = cssColor(item.background, '#2196f3');
+        button.style.color = cssColor(item.foreground, '#fff');
+        const p = item.padding;
+        button.style.padding = `${p.top}px ${p.right}px ${p.bottom}px ${p.left}px`;
+        button.style.borderRadius = `${item.cornerRadius}px`;
+        button.addEventListener('click', () => send({ type: 'retry' }));
+        return button;
+      }
+      default:
+        return el('div', { textContent: `unknown item ${item.type}` });
+    }
+  }
+
+  function layer(model) {
+    switch (model.type) {
+      case 'securityOverlay':
+      case 'connectionLost': {
+        const panel = el('div', { className: 'panel' }, [el('div', { className: 'column' }, model.column.map(columnItem))]);
+        panel.dataset.layer = model.type;
+        panel.style.background = cssColor(model.background, '#fff');
+        return panel;
+      }
+      case 'progressBar': {
+        const bar = el('div');
+        bar.style.width = `${Math.max(0, Math.min(1, model.value)) * 100}%`;
+        bar.style.background = cssColor(model.color, '#2196f3');
+        const track = el('div', { className: 'progress' }, [bar]);
+        track.dataset.layer = 'progressBar';
+        track.dataset.value = String(model.value);
+        track.style.background = cssColor(model.trackColor, 'transparent');
+        return track;
+      }
+      default:
+        return null; // the browser view is created once, apart from the layers
+    }
+  }
+
+  function applyInsets() {
+    const content = $('app-content');
+    const s = lastScreen && lastScreen.type === 'main' ? lastScreen.safeArea : null;
+    content.style.top = s && s.top && barsVisible ? `${STATUS_BAR_HEIGHT}px` : '0';
+    const split = device.dataset.split === 'true';
+    content.style.bottom = s && s.bottom && barsVisible && !split ? `${NAV_BAR_HEIGHT}px` : '0';
+  }
+
+  function render(screen) {
+    lastScreen = screen;
+    const startup = screen.type === 'startup';
+    $('startup').hidden = !startup;
+    $('app-content').hidden = startup;
+    $('app').dataset.screen = screen.type;
+    if (startup) {
+      const s = $('startup').firstElementChild;
+      s.style.color = cssColor(screen.spinner.color, THEME_COLOR);
+      return;
+    }
+    $('app').dataset.backAllowed = String(screen.backAllowed);
+    $('layers').replaceChildren(...screen.layers.map(layer).filter(Boolean));
+    applyInsets();
+  }
+
+  /** The browser view's frame, made once; later compositions never touch it. */
+  function createView(config) {
+    if ($('portal')) throw new Error('the browser view exists already');
+    const frame = el('iframe', { id: 'portal', name: 'portal' });
+    frame.setAttribute('allow', config.allow);
+    frame.setAttribute('referrerpolicy', 'no-referrer');
+    frame.src = config.url;
+    $('view-host').append(frame);
+  }
+
+  function setAllow(allow) {
+    const frame = $('portal');
+    if (frame) frame.setAttribute('allow', allow);
+  }
+
+  function notice(n) {
+    clearTimeout(noticeTimer);
+    const bar = el('div', { className: 'notice', textContent: n.text });
+    if (n.backgroundColor) bar.style.background = cssColor(n.backgroundColor, '#323232');
+    $('notice-host').replaceChildren(bar);
+    noticeTimer = setTimeout(() => $('notice-host').replaceChildren(), n.durationMs);
+  }
+
+  function dialog(d) {
+    const actions = d.actions.map((label, index) => {
+      const button = el('button', { textContent: label });
+      button.addEventListener('click', () => send({ type: 'dialogAction', id: d.id, index }));
+      return button;
+    });
+    const box = el('div', { className: 'dialog', role: 'dialog' }, [
+      el('h2', { textContent: d.title }),
+      el('p', { textContent: d.body }),
+      el('div', { className: 'actions' }, actions),
+    ]);
+    box.dataset.dialogId = String(d.id);
+    const barrier = $('dialog-host');
+    barrier.append(box);
+  }
+
+  function deviceState(s) {
+    device.dataset.orientation = s.orientation;
+    device.dataset.split = String(s.split);
+    device.dataset.bars = s.barsVisible ? 'visible' : 'hidden';
+    barsVisible = s.barsVisible;
+    $('ind-pinned').hidden = !s.pinned;
+    $('ind-secure').hidden = !s.secure;
+    $('ind-keep-on').hidden = !s.keepScreenOn;
+    $('ind-bluetooth').hidden = !s.bluetoothConnected;
+    $('pin-prompt').hidden = !s.pinPrompt;
+    $('closed').hidden = !s.appClosed;
+    const chips = [
+      ['orientation', s.orientation], ['split screen', s.split], ['bars', s.barsVisible ? 'shown' : 'hidden (immersive sticky)'],
+      ['pinned', s.pinned], ['FLAG_SECURE', s.secure], ['FLAG_KEEP_SCREEN_ON', s.keepScreenOn], ['Bluetooth', s.bluetoothConnected],
+      ['view', `${s.viewSize.width}x${s.viewSize.height} px`],
+    ];
+    $('state').replaceChildren(...chips.map(([k, v]) => el('span', { className: v === true ? 'on' : '', textContent: `${k}: ${v}` })));
+    applyInsets();
+  }
+
+  function downloads(list) {
+    const shade = $('shade');
+    if (list.length === 0) {
+      shade.replaceChildren(el('li', { className: 'empty', textContent: 'No notifications' }));
+      return;
+    }
+    shade.replaceChildren(...list.map((d) => el('li', {}, [
+      el('div', { textContent: `${d.fileName} — ${d.status}` }),
+      el('progress', { max: 100, value: d.progress }),
+    ])));
+  }
+
+  function log(entry) {
+    const item = el('li', {}, [el('span', { className: 'kind', textContent: `[${entry.kind}] ` }), entry.text]);
+    const list = $('log');
+    list.append(item);
+    list.scrollTop = list.scrollHeight;
+  }
+
+  function vibrate() {
+    device.classList.remove('vibrating');
+    void device.offsetWidth;
+    device.classList.add('vibrating');
+  }
+
+  for (const button of document.querySelectorAll('[data-control]')) {
+    button.addEventListener('click', () => send({ type: 'control', name: button.dataset.control }));
+  }
+  $('pin-accept').addEventListener('click', () => send({ type: 'control', name: 'acceptPin' }));
+  $('pin-decline').addEventListener('click', () => send({ type: 'control', name: 'declinePin' }));
+  setInterval(() => {
+    const now = new Date();
+    $('clock').textContent = `${String(now.getHours()).padStart(2, '0')}:${String(now.getMinutes()).padStart(2, '0')}`;
+  }, 1000);
+
+  window.shell = { render, createView, setAllow, notice, dialog, deviceState, downloads, log, vibrate };
+})();

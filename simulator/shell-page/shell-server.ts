@@ -1,0 +1,45 @@
+import { readFile } from 'node:fs/promises';
+import { createServer, type Server } from 'node:http';
+import { createRequire } from 'node:module';
+import type { AddressInfo } from 'node:net';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const OWN_DIR = dirname(fileURLToPath(import.meta.url));
+const SYMBOLS_DIR = dirname(createRequire(import.meta.url).resolve('material-symbols/package.json'));
+
+const FILES: Readonly<Record<string, readonly [string, string]>> = {
+  '/': [join(OWN_DIR, 'index.html'), 'text/html; charset=utf-8'],
+  '/shell.css': [join(OWN_DIR, 'shell.css'), 'text/css; charset=utf-8'],
+  '/renderer.js': [join(OWN_DIR, 'renderer.js'), 'text/javascript; charset=utf-8'],
+  '/material-symbols/rounded.css': [join(SYMBOLS_DIR, 'rounded.css'), 'text/css; charset=utf-8'],
+  '/material-symbols/material-symbols-rounded.woff2': [join(SYMBOLS_DIR, 'material-symbols-rounded.woff2'), 'font/woff2'],
+};
+
+/** Serves the device shell page and its icon font on 127.0.0.1; the page is an origin of its own. */
+export async function startShellServer(): Promise<{ readonly origin: string; close(): Promise<void> }> {
+  const server: Server = createServer((req, res) => {
+    const file = FILES[new URL(req.url ?? '/', 'http://shell').pathname];
+    if (file === undefined || req.method !== 'GET') {
+      res.writeHead(404).end();
+      return;
+    }
+    readFile(file[0]).then(
+      (body) => res.writeHead(200, { 'Content-Type': file[1], 'Cache-Control': 'no-store' }).end(body),
+      (error: unknown) => res.writeHead(500, { 'Content-Type': 'text/plain' }).end(String(error)),
+    );
+  });
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => resolve());
+  });
+  const { port } = server.address() as AddressInfo;
+  return {
+    origin: `http://127.0.0.1:${port}`,
+    close: () =>
+      new Promise((resolve) => {
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
+  };
+}

@@ -1,0 +1,207 @@
+import { mkdir, mkdtemp, readFile, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { BrowserContext, Frame, Page } from 'playwright-core';
+import { main } from '../src/app/main.js';
+import type { Screen } from '../src/app/screen.js';
+import { type BuildSettings, demoBuildSettings } from '../src/config.js';
+import { installPortRegistry } from '../src/downloads/download-callback.js';
+import type { BrowserViewConfig } from '../src/platform/browser-view.js';
+import type { Platform } from '../src/platform/index.js';
+import { ChromiumBrowserView } from './chromium/chromium-browser-view.js';
+import { findChromium, launchChromium } from './chromium/launch.js';
+import { BRIDGE_INIT_SCRIPT, EXAM_BRIDGE_BINDING, SHELL_EVENT_BINDING } from './chromium/page-bridge.js';
+import { DemoPortal } from './demo-portal/server.js';
+import { desktopUrlLauncher, simulatedSystemBars, simulatedVibration, simulatedWindowFlags } from './device/device-services.js';
+import { DeviceState } from './device/device-state.js';
+import { EventLog } from './event-log.js';
+import { LocalMethodChannels } from './native-host/method-channels.js';
+import { SimulatedNativeHost } from './native-host/native-host.js';
+import { ShellConnection, type ShellEvent } from './shell-page/shell-connection.js';
+import { startShellServer } from './shell-page/shell-server.js';
+import { standInDownloadManager, standInHttpClient, standInPermissions, standInPortRegistry } from './stand-ins/stand-in-services.js';
+import { ScreenshotTaker } from './toolkit/screenshots.js';
+import { SimulatorToolkit } from './toolkit/simulator-toolkit.js';
+
+export interface SimulatorOptions {
+  /** A real portal's origin; without it the demo portal runs on 127.0.0.1. */
+  readonly portalUrl?: string;
+  /** The demo portal's port; 0 picks a free one. Default: the demo build settings' port. */
+  readonly demoPortalPort?: number;
+  /** The demo manifest offers an update. */
+  readonly offerUpdate?: boolean;
+  /** The token the portal knows the app by; default the demo token. */
+  readonly appUserAgent?: string;
+  readonly headless: boolean;
+  /** CHROMIUM: a path to the browser. */
+  readonly chromiumPath?: string;
+  /** The device's external storage, where downloads land. */
+  readonly storageDir: string;
+  /** Chromium's profile; a fresh temporary one when absent (removed on close). */
+  readonly profileDir?: string;
+  /** A screenshot of the device after each composition (coalesced) goes here. */
+  readonly screenshotsDir?: string;
+  /** Open PDFs and update links with xdg-open on a desktop; tests keep this off. */
+  readonly openExternally: boolean;
+}
+
+export interface Simulator {
+  readonly log: EventLog;
+  readonly device: DeviceState;
+  readonly page: Page;
+  readonly context: BrowserContext;
+  readonly demoPortal: DemoPortal | undefined;
+  readonly settings: BuildSettings;
+  readonly shellOrigin: string;
+  /** The last composed screen. */
+  screen(): Screen | undefined;
+  /** The view's top frame (the portal), once created. */
+  viewFrame(): Frame | undefined;
+  close(): Promise<void>;
+}
+
+async function installedVersion(): Promise<string> {
+  const pkg = JSON.parse(await readFile(new URL('../package.json', import.meta.url), 'utf8')) as { version?: string };
+  return pkg.version ?? '';
+}
+
+/** The composition root: device, native host, shell page, Chromium, and the core's `main`. */
+export async function startSimulator(options: SimulatorOptions): Promise<Simulator> {
+  const log = new EventLog();
+  const device = new DeviceState();
+  const version = await installedVersion();
+  const cleanups: (() => Promise<void>)[] = [];
+  const close = async (): Promise<void> => {
+    for (const cleanup of cleanups.reverse()) await cleanup().catch(() => undefined);
+  };
+  try {
+    let demoPortal: DemoPortal | undefined;
+    let homeUrl = options.portalUrl;
+    if (homeUrl === undefined) {
+      demoPortal = new DemoPortal({ port: options.demoPortalPort ?? Number(new URL(demoBuildSettings.homeUrl).port), installedVersion: version, offerUpdate: options.offerUpdate ?? false });
+      await demoPortal.start();
+      cleanups.push(() => demoPortal?.stop() ?? Promise.resolve());
+      homeUrl = demoPortal.origin;
+    }
+    const settings: BuildSettings = { ...demoBuildSettings, homeUrl, appUserAgent: options.appUserAgent ?? demoBuildSettings.appUserAgent };
+
+    const shellServer = await startShellServer();
+    cleanups.push(() => shellServer.close());
+    const profileDir = options.profileDir ?? (await mkdtemp(join(tmpdir(), 'exam-terminal-profile-')));
+    if (options.profileDir === undefined) cleanups.push(() => rm(profileDir, { recursive: true, force: true }));
+    await mkdir(options.storageDir, { recursive: true });
+
+    const context = await launchChromium({ executablePath: findChromium(options.chromiumPath), profileDir, headless: options.headless });
+    cleanups.push(() => context.close());
+    await context.grantPermissions(['camera', 'microphone', 'geolocation'], { origin: shellServer.origin });
+    const page = context.pages()[0] ?? (await context.newPage());
+    const shell = new ShellConnection(page, log);
+    log.onEntry((entry) => void shell.call('log', entry));
+
+    let view: ChromiumBrowserView | undefined;
+    const screenshots = options.screenshotsDir === undefined ? undefined : new ScreenshotTaker(page, options.screenshotsDir, log);
+    const toolkit = new SimulatorToolkit(
+      shell,
+      device,
+      log,
+      (config: BrowserViewConfig) => {
+        ChromiumBrowserView.create({ page, context, config, shell, log }).then(
+          (created) => (view = created),
+          (error: unknown) => log.add('view', `creation failed: ${String(error)}`),
+        );
+      },
+      (screen) => screenshots?.after(screen),
+    );
+    const channels = new LocalMethodChannels();
+    const nativeHostChannelName = `${settings.applicationId}/bluetooth`;
+    const nativeHost = new SimulatedNativeHost(channels.host.channel(nativeHostChannelName), device, log);
+
+    // Bindings before the init script that wraps them, both before any document.
+    await page.exposeBinding(SHELL_EVENT_BINDING, ({ frame }, event: ShellEvent) => {
+      if (frame !== page.mainFrame()) throw new Error('device controls belong to the shell page');
+      onShellEvent(event);
+    });
+    await page.exposeBinding(EXAM_BRIDGE_BINDING, ({ frame }, name: unknown, args: unknown) => {
+      if (view === undefined) throw new Error('the browser view is not ready');
+      return view.onScriptCall(frame, name, args);
+    });
+    await context.addInitScript(BRIDGE_INIT_SCRIPT);
+    await page.goto(`${shellServer.origin}/`);
+    await page.evaluate(() => document.fonts.ready.then(() => undefined));
+    device.on('change', (snapshot) => void shell.call('deviceState', snapshot));
+    void shell.call('deviceState', device.snapshot());
+
+    const controls: Readonly<Record<string, () => void>> = {
+      rotate: () => {
+        log.add('user', 'rotated the device');
+        device.update((d) => (d.orientation = d.orientation === 'portrait' ? 'landscape' : 'portrait'));
+      },
+      splitScreen: () => {
+        log.add('user', device.split ? 'left split screen' : 'entered split screen');
+        device.update((d) => (d.split = !d.split));
+      },
+      back: () => toolkit.pressBack(),
+      acceptPin: () => nativeHost.acceptPin(),
+      declinePin: () => nativeHost.declinePin(),
+      unpin: () => nativeHost.unpin(),
+      forceExit: () => nativeHost.forceExit('the panel asked for it'),
+      bluetooth: () => nativeHost.connectBluetooth(),
+      pullToRefresh: () => pullToRefresh?.(),
+    };
+    function onShellEvent(event: ShellEvent): void {
+      if (event.type === 'retry') toolkit.pressRetry();
+      else if (event.type === 'dialogAction') toolkit.pressDialogAction(event.id, event.index);
+      else controls[event.name]?.();
+    }
+
+    let pullToRefresh: (() => void) | undefined;
+    const ports = standInPortRegistry();
+    installPortRegistry(ports);
+    const platform: Platform = {
+      ui: toolkit,
+      browserView: {
+        createPullToRefresh: (_settings, onRefresh) => {
+          pullToRefresh = () => {
+            log.add('user', 'pulled to refresh');
+            onRefresh();
+          };
+          return {
+            endRefreshing: () => {
+              log.add('view', 'refresh indicator ended');
+              return Promise.resolve();
+            },
+          };
+        },
+      },
+      systemBars: simulatedSystemBars(device, log),
+      windowFlags: simulatedWindowFlags(device, log),
+      channels: channels.app,
+      permissions: standInPermissions(log),
+      vibration: simulatedVibration(log, () => void shell.call('vibrate', null)),
+      urlLauncher: desktopUrlLauncher(log, { openExternally: options.openExternally }),
+      http: standInHttpClient(),
+      packageInfo: { versionName: () => Promise.resolve(version) },
+      directories: { externalStorageDirectory: () => Promise.resolve(options.storageDir) },
+      downloadManager: standInDownloadManager(log, (entries) => void shell.call('downloads', entries)),
+      ports,
+      log: { debug: (line) => log.add('debug', line) },
+    };
+    await main(platform, settings);
+
+    return {
+      log,
+      device,
+      page,
+      context,
+      demoPortal,
+      settings,
+      shellOrigin: shellServer.origin,
+      screen: () => toolkit.screen,
+      viewFrame: () => page.mainFrame().childFrames()[0],
+      close,
+    };
+  } catch (error) {
+    await close();
+    throw error;
+  }
+}

@@ -1,0 +1,127 @@
+import { mountPage } from '../../src/app/mount-page.js';
+import type { MainScreen, Screen } from '../../src/app/screen.js';
+import type { BrowserViewConfig } from '../../src/platform/browser-view.js';
+import type { AppRoot, Dialog, PageState, UiToolkit, WindowMetricsObserver } from '../../src/platform/ui-toolkit.js';
+import type { DeviceState } from '../device/device-state.js';
+import type { EventLog } from '../event-log.js';
+import type { ShellConnection } from '../shell-page/shell-connection.js';
+import { describeScreen, toScreenModel } from './screen-model.js';
+
+/** A frame at 60 Hz: rebuild requests within it give one composition. */
+const FRAME_MS = 16;
+
+/**
+ * The UI toolkit on the shell page: frames, rendering of the composed screen, Notices, dialogs,
+ * the app's view size and window-metric notices, and the back key.
+ */
+export class SimulatorToolkit implements UiToolkit {
+  screen: Screen | undefined;
+  page: PageState | undefined;
+  private frameCallbacks: (() => void)[] = [];
+  private frameTimer: NodeJS.Timeout | undefined;
+  private readonly observers = new Set<WindowMetricsObserver>();
+  private readonly dialogs = new Map<number, Dialog>();
+  private nextDialogId = 1;
+  private viewCreated = false;
+  private lastDescription = '';
+
+  constructor(
+    private readonly shell: ShellConnection,
+    private readonly device: DeviceState,
+    private readonly log: EventLog,
+    private readonly createView: (config: BrowserViewConfig) => void,
+    private readonly onRendered: (screen: Screen) => void,
+  ) {
+    device.on('metrics', () => [...this.observers].forEach((observer) => observer()));
+  }
+
+  ensureInitialized(): void {
+    this.log.add('toolkit', 'initialised');
+  }
+
+  runApp(root: AppRoot): void {
+    this.log.add('toolkit', `runApp (theme ${root.settings.theme}, locales ${root.settings.supportedLocales.join(', ')})`);
+    this.page = mountPage(root, (screen) => this.render(screen));
+  }
+
+  scheduleFrame(callback: () => void): void {
+    this.frameCallbacks.push(callback);
+    this.frameTimer ??= setTimeout(() => {
+      this.frameTimer = undefined;
+      const callbacks = this.frameCallbacks;
+      this.frameCallbacks = [];
+      callbacks.forEach((cb) => cb());
+    }, FRAME_MS);
+  }
+
+  render(screen: Screen): void {
+    this.screen = screen;
+    const view = screen.type === 'main' ? screen.layers.find((l) => l.type === 'browserView') : undefined;
+    if (view !== undefined && !this.viewCreated) {
+      this.viewCreated = true;
+      this.createView(view.config);
+    }
+    const description = describeScreen(screen);
+    if (description !== this.lastDescription) this.log.add('screen', description);
+    this.lastDescription = description;
+    void this.shell.call('render', toScreenModel(screen)).then(() => this.onRendered(screen));
+  }
+
+  showNotice(notice: { text: string; backgroundColor?: string; durationMs: number }): void {
+    this.log.add('notice', `${notice.text}${notice.backgroundColor !== undefined ? ` (background ${notice.backgroundColor})` : ''}`);
+    void this.shell.call('notice', notice);
+  }
+
+  showDialog(dialog: Dialog): void {
+    const id = this.nextDialogId++;
+    this.dialogs.set(id, dialog);
+    this.log.add('dialog', `${dialog.title}: ${dialog.body}`);
+    void this.shell.call('dialog', { id, title: dialog.title, body: dialog.body, actions: dialog.actions.map((a) => a.label) });
+  }
+
+  views(): readonly { physicalSize: { width: number; height: number } }[] {
+    return [{ physicalSize: this.device.viewSize() }];
+  }
+
+  addWindowMetricsObserver(observer: WindowMetricsObserver): void {
+    this.observers.add(observer);
+  }
+
+  removeWindowMetricsObserver(observer: WindowMetricsObserver): void {
+    this.observers.delete(observer);
+  }
+
+  // ---- Presses reported by the shell page ----------------------------------------------------
+
+  pressDialogAction(id: number, index: number): void {
+    const action = this.dialogs.get(id)?.actions[index];
+    this.log.add('user', `pressed ${action?.label ?? '?'} in the dialog`);
+    action?.onPressed();
+  }
+
+  pressRetry(): void {
+    const screen = this.mainScreen();
+    const panel = screen?.layers.find((l) => l.type === 'connectionLost');
+    if (panel === undefined) return;
+    this.log.add('user', `pressed ${panel.column[4].label}`);
+    panel.column[4].onPressed();
+  }
+
+  /** The back key: refused while the guard says so, else the app (its only screen) is left. */
+  pressBack(): void {
+    const screen = this.mainScreen();
+    if (screen !== undefined && !screen.backAllowed) {
+      this.log.add('user', 'back (refused by the app)');
+      screen.onBackNavigation(false);
+      return;
+    }
+    if (this.device.appClosed) return;
+    this.log.add('user', 'back: the app is left, its page disposed');
+    this.page?.dispose();
+    this.device.update((d) => (d.appClosed = true));
+  }
+
+  private mainScreen(): MainScreen | undefined {
+    return this.screen?.type === 'main' && !this.device.appClosed ? this.screen : undefined;
+  }
+}
