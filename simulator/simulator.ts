@@ -30,6 +30,8 @@ export interface SimulatorOptions {
   readonly demoPortalPort?: number;
   /** The demo manifest offers an update. */
   readonly offerUpdate?: boolean;
+  /** The demo manifest is answered only when this resolves. */
+  readonly manifestGate?: Promise<void>;
   /** The token the portal knows the app by; default the demo token. */
   readonly appUserAgent?: string;
   readonly headless: boolean;
@@ -78,7 +80,7 @@ export async function startSimulator(options: SimulatorOptions): Promise<Simulat
     let demoPortal: DemoPortal | undefined;
     let homeUrl = options.portalUrl;
     if (homeUrl === undefined) {
-      demoPortal = new DemoPortal({ port: options.demoPortalPort ?? Number(new URL(demoBuildSettings.homeUrl).port), installedVersion: version, offerUpdate: options.offerUpdate ?? false });
+      demoPortal = new DemoPortal({ port: options.demoPortalPort ?? Number(new URL(demoBuildSettings.homeUrl).port), installedVersion: version, offerUpdate: options.offerUpdate ?? false, ...(options.manifestGate === undefined ? {} : { manifestGate: options.manifestGate }) });
       await demoPortal.start();
       cleanups.push(() => demoPortal?.stop() ?? Promise.resolve());
       homeUrl = demoPortal.origin;

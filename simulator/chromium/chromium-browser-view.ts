@@ -35,12 +35,17 @@ function abortReason(error: unknown): 'connectionrefused' | 'namenotresolved' | 
   return 'failed';
 }
 
-/** Response headers without what would keep the portal out of our frame. */
-function frameableHeaders(headers: Record<string, string>): Record<string, string> {
+/** Response headers without what would keep the portal out of our frame, with the permission policy. */
+function frameableHeaders(headers: Record<string, string>, policy: (portalHeader: string | undefined) => string): Record<string, string> {
   const out: Record<string, string> = {};
+  let portalPolicy: string | undefined;
   for (const [name, value] of Object.entries(headers)) {
     const lower = name.toLowerCase();
     if (lower === 'x-frame-options') continue;
+    if (lower === 'permissions-policy') {
+      portalPolicy = value;
+      continue;
+    }
     if (lower === 'content-security-policy') {
       const kept = value.split(';').filter((d) => !/^\s*frame-ancestors\b/i.test(d)).join(';');
       if (kept.trim() !== '') out[name] = kept;
@@ -48,6 +53,7 @@ function frameableHeaders(headers: Record<string, string>): Record<string, strin
     }
     out[name] = value;
   }
+  out['permissions-policy'] = policy(portalPolicy);
   return out;
 }
 
@@ -258,7 +264,7 @@ export class ChromiumBrowserView implements BrowserViewController {
       const sent = Object.entries(await request.allHeaders()).filter(([name]) => !name.startsWith('sec-ch-ua'));
       const headers = { ...Object.fromEntries(sent), 'user-agent': this.config.settings.userAgent };
       const response = await route.fetch({ headers, maxRedirects: 0 });
-      await route.fulfill({ response, headers: frameableHeaders(response.headers()) });
+      await route.fulfill({ response, headers: frameableHeaders(response.headers(), (own) => this.permissions.policyHeader(own)) });
     } catch (error) {
       await route.abort(abortReason(error)).catch(() => undefined);
     }

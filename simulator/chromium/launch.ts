@@ -32,6 +32,10 @@ const LAUNCH_ARGS = [
   // A camera that exists; whether a page may use it is the app's answer, never auto-accepted.
   '--use-fake-device-for-media-stream',
   '--safebrowsing-disable-auto-update',
+  // The portal's documents are fulfilled from Node (to drop framing headers), which leaves them
+  // without a network address: Chromium would take them for public pages and block their
+  // requests to the loopback portal.
+  '--disable-features=LocalNetworkAccessChecks,PrivateNetworkAccessRespectPreflightResults',
   ...SETTING_LAUNCH_ARGS,
 ];
 

@@ -20,6 +20,8 @@ export interface DemoPortalOptions {
   readonly installedVersion: string;
   /** Offer an update: the manifest names a newer version. */
   readonly offerUpdate?: boolean;
+  /** The manifest is answered only when this resolves (to hold the start-up screen). */
+  readonly manifestGate?: Promise<void>;
 }
 
 const PAGES: Readonly<Record<string, string>> = {
@@ -109,7 +111,7 @@ export class DemoPortal {
     }
     switch (path) {
       case '/whitelist.json':
-        send(res, 200, 'application/json', JSON.stringify(this.manifest()));
+        void (this.options.manifestGate ?? Promise.resolve()).then(() => send(res, 200, 'application/json', JSON.stringify(this.manifest())));
         return;
       case '/dokumen/tata-tertib.pdf':
         send(res, 200, 'application/pdf', minimalPdf('Tata tertib ujian'));

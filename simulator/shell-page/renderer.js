@@ -173,6 +173,7 @@
     device.dataset.bars = s.barsVisible ? 'visible' : 'hidden';
     barsVisible = s.barsVisible;
     $('ind-pinned').hidden = !s.pinned;
+    $('pin-badge').hidden = !s.pinned;
     $('ind-secure').hidden = !s.secure;
     $('ind-keep-on').hidden = !s.keepScreenOn;
     $('ind-bluetooth').hidden = !s.bluetoothConnected;

@@ -1,0 +1,41 @@
+import { readFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startDevice, type Device } from './support/device.js';
+
+describe('browsing outside an exam', () => {
+  let device: Device;
+  beforeAll(async () => {
+    device = await startDevice();
+    await device.atPath('/');
+  });
+  afterAll(() => device?.end());
+
+  it('hands a PDF to the external launcher and stays on its page', async () => {
+    const mark = device.log.entries.length;
+    await device.frame().click('#pdf');
+    const opened = await device.log.waitFor((e) => e.kind === 'launcher' && e.text.startsWith('open externally'), { from: mark });
+    expect(opened.text).toContain('/dokumen/tata-tertib.pdf');
+    expect(new URL(device.frame().url()).pathname).toBe('/');
+    expect(device.demoPortal?.requests.some((r) => r.path === '/dokumen/tata-tertib.pdf')).toBe(false);
+  });
+
+  it('puts a download into the storage folder and tells the user', async () => {
+    await device.frame().click('#download');
+    await device.notice('Mengunduh kisi-kisi.txt... Cek notifikasi.').waitFor();
+    await device.log.waitFor((e) => e.kind === 'downloads' && e.text.startsWith('complete'));
+    expect(await readFile(join(device.storageDir, 'kisi-kisi.txt'), 'utf8')).toContain('Kisi-kisi ujian');
+    expect(new URL(device.frame().url()).pathname).toBe('/');
+  });
+
+  it('grants the camera and the location to the portal, and neither to a frame of another origin', async () => {
+    await device.frame().click('#to-permissions');
+    await device.atPath('/izin');
+    const portal = device.page.frameLocator('#portal');
+    await portal.locator('#camera', { hasText: 'diizinkan' }).waitFor();
+    await portal.locator('#location', { hasText: 'diizinkan -6.2000, 106.8167' }).waitFor();
+    const foreign = portal.frameLocator('#foreign');
+    await foreign.locator('#camera', { hasText: 'ditolak' }).waitFor();
+    await foreign.locator('#location', { hasText: 'ditolak' }).waitFor();
+  });
+});

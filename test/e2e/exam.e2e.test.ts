@@ -1,0 +1,104 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startDevice, type Device } from './support/device.js';
+
+/** One device walks an exam: start, pinning, the guards, the end signal. */
+describe('an exam with the pinning accepted', () => {
+  let device: Device;
+  beforeAll(async () => {
+    device = await startDevice();
+    await device.atPath('/');
+  });
+  afterAll(() => device?.end());
+
+  it('MULAI covers the exam with the overlay and locks the device; accepting the pin removes it', async () => {
+    await device.frame().click('#to-exam');
+    const overlay = device.layer('securityOverlay');
+    await overlay.waitFor();
+    expect(await overlay.textContent()).toContain('Menunggu Konfirmasi Keamanan...');
+    await device.page.locator('#pin-prompt').waitFor();
+    await device.page.locator('#device[data-bars="hidden"]').waitFor();
+    expect(device.device.snapshot()).toMatchObject({ secure: true, keepScreenOn: true, barsVisible: false, pinPrompt: true });
+    await device.shot('03-pin-prompt-over-overlay');
+    await device.control('acceptPin');
+    await overlay.waitFor({ state: 'detached' });
+    expect(device.device.pinned).toBe(true);
+    await device.page.locator('#pin-badge').waitFor();
+  });
+
+  it('the frame of another origin cannot end the exam', async () => {
+    const foreign = device.page.frameLocator('#portal').frameLocator('#foreign').locator('#signal');
+    await foreign.filter({ hasText: 'ditolak' }).waitFor();
+    expect(await foreign.textContent()).toContain('accepts calls from');
+    expect(await device.page.locator('#app').getAttribute('data-back-allowed')).toBe('false');
+  });
+
+  it('refuses back with a vibration and the Notice, and stays on the exam page', async () => {
+    const mark = device.log.entries.length;
+    await device.control('back');
+    await device.notice('Selesaikan ujian untuk keluar!').waitFor();
+    await device.log.waitFor((e) => e.kind === 'vibrate' && e.text === '100 ms', { from: mark });
+    await device.shot('05-notice');
+    expect(new URL(device.frame().url()).pathname).toBe('/ujian');
+  });
+
+  it('refuses a PDF during the exam with the Notice; the view stays and no application opens', async () => {
+    const mark = device.log.entries.length;
+    await device.frame().click('#pdf');
+    await device.notice('Tidak dapat membuka dokumen luar selama ujian berlangsung!').waitFor();
+    expect(device.log.since(mark).filter((e) => e.kind === 'launcher')).toEqual([]);
+    expect(new URL(device.frame().url()).pathname).toBe('/ujian');
+  });
+
+  it('refuses a download during the exam', async () => {
+    await device.frame().click('#download');
+    await device.notice('Download dilarang selama ujian!').waitFor();
+    expect(new URL(device.frame().url()).pathname).toBe('/ujian');
+  });
+
+  it('SELESAI releases the device and leaves the view on the exam page', async () => {
+    await device.frame().click('#finish');
+    await device.examOver();
+    await device.page.locator('#device[data-bars="visible"]').waitFor();
+    await device.log.waitFor((e) => e.kind === 'native host' && e.text === '<- stopLockTask');
+    expect(device.device.snapshot()).toMatchObject({ secure: false, keepScreenOn: false, pinned: false });
+    expect(new URL(device.frame().url()).pathname).toBe('/ujian');
+  });
+});
+
+describe('exams ended from outside', () => {
+  let device: Device;
+  beforeAll(async () => {
+    device = await startDevice();
+    await device.atPath('/');
+  });
+  afterAll(() => device?.end());
+
+  async function startPinnedExam(): Promise<void> {
+    await device.frame().click('#to-exam');
+    await device.page.locator('#pin-prompt').waitFor();
+    await device.control('acceptPin');
+    await device.layer('securityOverlay').waitFor({ state: 'detached' });
+  }
+
+  it('split screen ends the exam with the violation Notice and sends the view home', async () => {
+    await startPinnedExam();
+    await device.control('splitScreen');
+    await device.notice('Pelanggaran: Layar Belah Terdeteksi!').waitFor();
+    await device.examOver();
+    await device.atPath('/');
+    await device.control('splitScreen');
+  });
+
+  it.each([
+    ['unpinning', 'unpin'],
+    ['a Bluetooth device connecting while pinned', 'bluetooth'],
+    ['the native host force exit', 'forceExit'],
+  ])('%s ends the exam through forceExitUjian', async (_, control) => {
+    await startPinnedExam();
+    const mark = device.log.entries.length;
+    await device.control(control);
+    await device.log.waitFor((e) => e.kind === 'native host' && e.text.startsWith('-> forceExitUjian'), { from: mark });
+    await device.examOver();
+    await device.atPath('/');
+  });
+});
