@@ -73,7 +73,10 @@ export function startGet(target: string, headers: Readonly<Record<string, string
       const client = url.protocol === 'https:' ? https : http;
       const current = client.request(url, { method: 'GET', agent: false, headers: { ...headers } });
       request = current;
-      current.on('error', reject);
+      // A request left behind by a redirect may still report its socket's end; only the current one counts.
+      current.on('error', (error) => {
+        if (request === current) reject(error);
+      });
       current.on('response', (answer) => {
         response = answer;
         const next = answer.headers.location;
