@@ -35,13 +35,37 @@ function fetchManifest(ctx: UpdateContext): Promise<HttpResponse> {
   });
 }
 
+interface ManifestRead {
+  readonly manifest: Manifest;
+  readonly installed: string;
+}
+
 /** The manifest and the installed version, or undefined when the status says to go on. */
-async function readManifest(ctx: UpdateContext): Promise<{ readonly manifest: Manifest; readonly installed: string } | undefined> {
+async function readManifest(ctx: UpdateContext): Promise<ManifestRead | undefined> {
   const response = await fetchManifest(ctx);
   if (response.status !== 200) return undefined;
   const manifest = parseManifest(decodeBody(response));
   const installed = await ctx.platform.packageInfo.versionName();
   return { manifest, installed };
+}
+
+/**
+ * How the check ends:
+ *
+ *   read --(no manifest to read | same version)--> proceed  (isInitializing cleared)
+ *        --(versions differ, page gone)---------> gone     (nothing more)
+ *        --(versions differ, page present)------> offer    (dialog; a member not a string throws)
+ */
+type Outcome =
+  | { readonly type: 'proceed' }
+  | { readonly type: 'gone' }
+  | { readonly type: 'offer'; readonly downloadUrl: string; readonly updateMessage: string };
+
+function decide(read: ManifestRead | undefined, mounted: boolean): Outcome {
+  if (read === undefined || isSameVersion(read.manifest, read.installed)) return { type: 'proceed' };
+  // Without the page the members are not read, so a bad one writes no line either.
+  if (!mounted) return { type: 'gone' };
+  return { type: 'offer', downloadUrl: requireString(read.manifest, 'download_url'), updateMessage: requireString(read.manifest, 'update_message') };
 }
 
 /** One log line however the error reads: its text, what caused it, no line breaks. */
@@ -58,14 +82,12 @@ function initErrorLine(error: unknown): string {
  */
 export async function initApp(ctx: UpdateContext): Promise<void> {
   try {
-    const read = await readManifest(ctx);
-    if (read !== undefined && !isSameVersion(read.manifest, read.installed)) {
-      // Presence is tested in the same stretch of code that opens the dialog: nothing can dispose
-      // the page in between.
-      if (!ctx.mounted) return;
-      const downloadUrl = requireString(read.manifest, 'download_url');
-      const updateMessage = requireString(read.manifest, 'update_message');
-      ctx._showUpdateDialog(downloadUrl, updateMessage);
+    // Presence is tested in the same stretch of code that opens the dialog, after the last wait:
+    // nothing can dispose the page in between.
+    const outcome = decide(await readManifest(ctx), ctx.mounted);
+    if (outcome.type === 'gone') return;
+    if (outcome.type === 'offer') {
+      ctx._showUpdateDialog(outcome.downloadUrl, outcome.updateMessage);
       return;
     }
   } catch (error) {

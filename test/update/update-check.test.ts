@@ -149,6 +149,8 @@ describe('the page disposed before the check ends', () => {
     ['an offer', response(200, manifest({ latest_version: '2', ...OFFER })), []],
     ['the installed version', response(200, manifest({ latest_version: '1.0.0' })), []],
     ['status 404', response(404, ''), []],
+    // Without the page the members are not read, so a missing one is no error either.
+    ['a newer version without a message', response(200, manifest({ latest_version: '2', download_url: 'x:y' })), []],
     // The line is the check's own; only what the user would see is held back.
     ['invalid JSON', response(200, '{'), [expect.stringMatching(/^Init Error: /)]],
   ])('shows nothing and rebuilds nothing after %s', async (_, answered, log) => {
