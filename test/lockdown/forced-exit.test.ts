@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { RecordingPlatform, TEST_HOME_URL } from '../support/recording-platform.js';
 import { never } from '../support/replies.js';
-import { settleAll, startApp, startOnMainScreen, TEST_SETTINGS, useFakeTimers } from '../support/start.js';
+import { settleAll, startApp, startOnMainScreen, TEST_SETTINGS} from '../support/start.js';
+import { useFakeTimers } from '../support/fake-timers.js';
 
 beforeEach(useFakeTimers);
 afterEach(() => vi.useRealTimers());

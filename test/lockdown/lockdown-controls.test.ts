@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { MethodReply } from '../../src/platform/method-channel.js';
 import { RecordingPlatform, TEST_HOME_URL } from '../support/recording-platform.js';
 import { deferred, error, type Reply, value } from '../support/replies.js';
-import { settleAll, startOnMainScreen, useFakeTimers } from '../support/start.js';
+import { settleAll, startOnMainScreen} from '../support/start.js';
+import { useFakeTimers } from '../support/fake-timers.js';
 
 beforeEach(useFakeTimers);
 afterEach(() => vi.useRealTimers());

@@ -3,7 +3,8 @@ import type { MethodReply } from '../../src/platform/method-channel.js';
 import type { RecordingPlatform } from '../support/recording-platform.js';
 import { pick, seededRandom } from '../support/random.js';
 import { value } from '../support/replies.js';
-import { settleAll, startOnMainScreen, useFakeTimers } from '../support/start.js';
+import { settleAll, startOnMainScreen} from '../support/start.js';
+import { useFakeTimers } from '../support/fake-timers.js';
 import type { _WebViewUjianPageState } from '../../src/app/web-view-ujian-page-state.js';
 
 beforeEach(useFakeTimers);

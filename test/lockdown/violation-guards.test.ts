@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TEST_HOME_URL } from '../support/recording-platform.js';
 import { error } from '../support/replies.js';
-import { settleAll, startOnMainScreen, useFakeTimers } from '../support/start.js';
+import { settleAll, startOnMainScreen} from '../support/start.js';
+import { useFakeTimers } from '../support/fake-timers.js';
 
 beforeEach(useFakeTimers);
 afterEach(() => vi.useRealTimers());
