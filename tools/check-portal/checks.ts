@@ -99,12 +99,14 @@ async function appAnswer(origin: string, home: ProbeResult): Promise<Finding[]> 
 async function manifestFindings(options: CheckOptions, origin: string): Promise<Finding[]> {
   const manifestUrl = `${origin}/whitelist.json`;
   const findings: Finding[] = [];
-  let raw: ProbeResult | undefined;
-  try {
-    raw = await probe(manifestUrl, { timeoutMs: MANIFEST_TIMEOUT_MS + 2000, maxRedirects: 5 });
-  } catch (error) {
-    findings.push({ check: 'whitelist.json', verdict: 'warn', sentence: `The manifest could not be fetched: ${errorText(error)}.` });
-  }
+  // The raw look and the app's own check run side by side: a silent server costs 8 s once, not twice.
+  const [raw, outcome] = await Promise.all([
+    probe(manifestUrl, { timeoutMs: MANIFEST_TIMEOUT_MS + 2000, maxRedirects: 5 }).catch((error: unknown) => {
+      findings.push({ check: 'whitelist.json', verdict: 'warn', sentence: `The manifest could not be fetched: ${errorText(error)}.`, fix: 'Serve /whitelist.json within 8 s.' });
+      return undefined;
+    }),
+    predictUpdateCheck({ http: options.http, manifestUrl, installedVersion: options.installedVersion }),
+  ]);
   if (raw !== undefined) {
     const inTime = raw.totalMs < MANIFEST_TIMEOUT_MS;
     findings.push({
@@ -115,7 +117,6 @@ async function manifestFindings(options: CheckOptions, origin: string): Promise<
     });
     if (raw.status === 200) findings.push(...decodingFindings(raw));
   }
-  const outcome = await predictUpdateCheck({ http: options.http, manifestUrl, installedVersion: options.installedVersion });
   findings.push(outcome);
   return findings;
 }
