@@ -7,7 +7,7 @@ import { MANIFEST_TIMEOUT_MS } from '../../src/update/update-check.js';
 import { predictUpdateCheck } from './manifest-outcome.js';
 import { scanPage, bridgeSignals } from './page-scan.js';
 import { isCertificateError, probe, type ProbeResult } from './probe.js';
-import type { Finding, Report } from './report.js';
+import { type Finding, quoted, type Report } from './report.js';
 
 export interface CheckOptions {
   readonly homeUrl: string;
@@ -20,7 +20,7 @@ export interface CheckOptions {
 }
 
 const BROWSER_USER_AGENT = 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/130.0 Mobile Safari/537.36';
-const PROBE = { timeoutMs: 15_000, maxRedirects: 5 };
+const PROBE = { timeoutMs: 15_000 };
 
 
 function originFinding(homeUrl: string): { finding: Finding; origin?: string } {
@@ -101,7 +101,7 @@ async function manifestFindings(options: CheckOptions, origin: string): Promise<
   const findings: Finding[] = [];
   // The raw look and the app's own check run side by side: a silent server costs 8 s once, not twice.
   const [raw, outcome] = await Promise.all([
-    probe(manifestUrl, { timeoutMs: MANIFEST_TIMEOUT_MS + 2000, maxRedirects: 5 }).catch((error: unknown) => {
+    probe(manifestUrl, { timeoutMs: MANIFEST_TIMEOUT_MS + 2000 }).catch((error: unknown) => {
       findings.push({ check: 'whitelist.json', verdict: 'warn', sentence: `The manifest could not be fetched: ${errorText(error)}.`, fix: 'Serve /whitelist.json within 8 s.' });
       return undefined;
     }),
@@ -134,7 +134,7 @@ function decodingFindings(raw: ProbeResult): Finding[] {
   }
   const utf8 = new TextDecoder('utf-8').decode(raw.body);
   const differs = text !== utf8;
-  if (differs) details.push(`decoded text: ${JSON.stringify(text).slice(0, 300)}`);
+  if (differs) details.push(`decoded text: ${quoted(text.slice(0, 300))}`);
   const findings: Finding[] = [
     {
       check: 'manifest decoding',

@@ -1,6 +1,6 @@
 import type { HttpClient } from '../../src/platform/http-client.js';
 import { initApp, type UpdateContext } from '../../src/update/update-check.js';
-import type { Finding } from './report.js';
+import { type Finding, quoted } from './report.js';
 
 export interface PredictOptions {
   readonly http: HttpClient;
@@ -35,7 +35,7 @@ export async function predictUpdateCheck(options: PredictOptions): Promise<Findi
       verdict: 'warn',
       sentence: 'The app offers an update and stays on its start-up screen: students on this version cannot reach the portal.',
       fix: `Set "latest_version" to ${JSON.stringify(options.installedVersion)} once every device runs it, or have students install the update.`,
-      details: [`dialog "Update Tersedia": ${JSON.stringify(dialog.updateMessage)}`, `button "UPDATE" opens ${dialog.downloadUrl}`],
+      details: [`dialog "Update Tersedia": ${quoted(dialog.updateMessage)}`, `button "UPDATE" opens ${dialog.downloadUrl}`],
     };
   }
   const [line] = logLines;

@@ -18,6 +18,12 @@ export interface Report {
   readonly findings: readonly Finding[];
 }
 
+/** Text in quotes with control characters (C0 and C1) spelled out, so nothing hides in a report. */
+export function quoted(text: string): string {
+  // eslint-disable-next-line no-control-regex -- finding control characters is the point here
+  return `"${text.replace(/[\u0000-\u001f\u007f-\u009f"\\]/g, (c) => (c === '"' || c === '\\' ? `\\${c}` : `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`))}"`;
+}
+
 export function failed(report: Report): boolean {
   return report.findings.some((f) => f.verdict === 'fail');
 }
