@@ -49,12 +49,15 @@ function parseTarget(target: string): URL {
   return url;
 }
 
+/** Called for every response head, redirects included, in the order they arrive. */
+export type HopListener = (url: string, status: number) => void;
+
 /**
  * Starts a GET with exactly the given headers (node adds only Host and Connection) and follows
  * redirects across hosts, at most `MAX_REDIRECTS`. No connection pool, so no socket outlives it;
  * no cookies, no compression, no user agent.
  */
-export function startGet(target: string, headers: Readonly<Record<string, string>> = {}): GetAttempt {
+export function startGet(target: string, headers: Readonly<Record<string, string>> = {}, onHop?: HopListener): GetAttempt {
   let request: http.ClientRequest | undefined;
   let response: http.IncomingMessage | undefined;
   let rejectPending: ((reason: Error) => void) | undefined;
@@ -79,6 +82,7 @@ export function startGet(target: string, headers: Readonly<Record<string, string
       });
       current.on('response', (answer) => {
         response = answer;
+        onHop?.(url.href, answer.statusCode ?? 0);
         const next = answer.headers.location;
         if (REDIRECT_STATUSES.has(answer.statusCode ?? 0) && next !== undefined) {
           answer.resume();

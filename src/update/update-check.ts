@@ -1,13 +1,15 @@
 import type { PageContext } from '../app/page-context.js';
 import { errorText } from '../error-text.js';
 import type { HttpResponse } from '../platform/http-client.js';
+import type { Platform } from '../platform/index.js';
 import { decodeBody } from './body-decoding.js';
 import { isSameVersion, type Manifest, parseManifest, requireString } from './manifest.js';
 
 export const MANIFEST_TIMEOUT_MS = 8000;
 export const INIT_ERROR_PREFIX = 'Init Error: ';
 
-export type UpdateContext = Pick<PageContext, 'platform' | 'manifestUrl' | 'mounted' | 'setState' | 'isInitializing'> & {
+export type UpdateContext = Pick<PageContext, 'manifestUrl' | 'mounted' | 'setState' | 'isInitializing'> & {
+  readonly platform: Pick<Platform, 'http' | 'packageInfo' | 'log'>;
   /** Opens the update dialog; the check is its only caller. */
   _showUpdateDialog(downloadUrl: string, updateMessage: string): void;
 };

@@ -2,7 +2,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { HttpResponse } from '../../src/platform/http-client.js';
 import { RecordingPlatform } from '../support/recording-platform.js';
 import { deferred, error, late, never, type Reply, value } from '../support/replies.js';
-import { settleAll, startApp, TEST_SETTINGS, useFakeTimers } from '../support/start.js';
+import { settleAll, startApp, TEST_SETTINGS } from '../support/start.js';
+import { useFakeTimers } from '../support/fake-timers.js';
 
 const MANIFEST_URL = `${TEST_SETTINGS.homeUrl}/whitelist.json`;
 const GET = `http.get ${MANIFEST_URL}`;
