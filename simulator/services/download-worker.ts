@@ -40,7 +40,10 @@ function update(task: Task, change: Partial<DownloadNotification>, status: numbe
   if (task.options.showNotification) post({ type: 'notification', notification: task.notification });
 }
 
-/** Reports progress when it has gone up by a whole step; 100 is left to the completion. */
+/**
+ * Reports progress when it has gone up by a whole step; 100 is left to the completion. Without a
+ * Content-Length there is no percentage, so such a download reports only its status changes.
+ */
 function advance(task: Task, percent: number): void {
   if (step === undefined || step <= 0) return;
   const reached = Math.floor(percent / step) * step;
