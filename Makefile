@@ -26,7 +26,23 @@ lint: deps
 unit: deps
 	npx vitest run
 
-test: typecheck lint unit
+# The simulator in real Chromium against the demo portal and a few hostile pages.
+SCREENSHOTS_DIR ?= test-output/screenshots
+e2e: deps chromium
+	SCREENSHOTS_DIR=$(SCREENSHOTS_DIR) npx vitest run -c vitest.e2e.config.ts
+	@echo "Pictures of the device in each main state: $(SCREENSHOTS_DIR)/"
 
-start: deps
-	@echo "The simulator is not built yet: there is nothing to start." >&2; exit 1
+test: typecheck lint unit e2e
+
+# `make start PORTAL=https://portal.example TOKEN=...` for a real portal; UPDATE_OFFER=1 makes the
+# demo portal offer an update. Without a display: under Xvfb when installed, else headless; either
+# way a picture of the device after each screen change goes to .sim-data/screenshots/.
+start: deps chromium
+	@if [[ -n "$${DISPLAY:-}" ]]; then \
+	  exec npx tsx simulator/main.ts; \
+	elif command -v xvfb-run >/dev/null 2>&1; then \
+	  echo "No display: running Chromium under Xvfb; pictures of the device go to .sim-data/screenshots/"; \
+	  SCREENSHOTS="$${SCREENSHOTS:-.sim-data/screenshots}" exec xvfb-run -a npx tsx simulator/main.ts; \
+	else \
+	  exec npx tsx simulator/main.ts; \
+	fi

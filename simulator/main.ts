@@ -16,7 +16,7 @@ function env(name: string): string | undefined {
 
 async function run(): Promise<void> {
   const hasDisplay = env('DISPLAY') !== undefined;
-  const screenshotsDir = hasDisplay ? env('SCREENSHOTS') : resolve(env('SCREENSHOTS') ?? `${DATA_DIR}/screenshots`);
+  const screenshotsDir = env('SCREENSHOTS') !== undefined ? resolve(env('SCREENSHOTS') ?? '') : hasDisplay ? undefined : `${DATA_DIR}/screenshots`;
   if (!hasDisplay) console.log(`No display: Chromium runs headless; a picture of the device after each screen change goes to ${screenshotsDir}`);
   const portal = env('PORTAL');
   const token = env('TOKEN');
@@ -40,7 +40,9 @@ async function run(): Promise<void> {
     openExternally: true,
   });
   running.sim = sim;
-  sim.log.onEntry((entry) => console.log(`[${entry.kind}] ${entry.text}`));
+  const print = (entry: { kind: string; text: string }): void => console.log(`[${entry.kind}] ${entry.text}`);
+  sim.log.entries.forEach(print);
+  sim.log.onEntry(print);
   sim.context.on('close', () => {
     console.log('The simulator window was closed.');
     void sim.close().finally(() => process.exit(0));

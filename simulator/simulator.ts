@@ -1,11 +1,10 @@
-import { mkdir, mkdtemp, readFile, rm } from 'node:fs/promises';
+import { mkdir, mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { BrowserContext, Frame, Page } from 'playwright-core';
 import { main } from '../src/app/main.js';
 import type { Screen } from '../src/app/screen.js';
 import { type BuildSettings, demoBuildSettings } from '../src/config.js';
-import { installPortRegistry } from '../src/downloads/download-callback.js';
 import type { BrowserViewConfig } from '../src/platform/browser-view.js';
 import type { Platform } from '../src/platform/index.js';
 import { ChromiumBrowserView } from './chromium/chromium-browser-view.js';
@@ -19,7 +18,7 @@ import { LocalMethodChannels } from './native-host/method-channels.js';
 import { SimulatedNativeHost } from './native-host/native-host.js';
 import { ShellConnection, type ShellEvent } from './shell-page/shell-connection.js';
 import { startShellServer } from './shell-page/shell-server.js';
-import { standInDownloadManager, standInHttpClient, standInPermissions, standInPortRegistry } from './stand-ins/stand-in-services.js';
+import { createPackageInfo, createSimulatorServices, type DownloadNotification } from './services/index.js';
 import { ScreenshotTaker } from './toolkit/screenshots.js';
 import { SimulatorToolkit } from './toolkit/simulator-toolkit.js';
 
@@ -62,16 +61,26 @@ export interface Simulator {
   close(): Promise<void>;
 }
 
-async function installedVersion(): Promise<string> {
-  const pkg = JSON.parse(await readFile(new URL('../package.json', import.meta.url), 'utf8')) as { version?: string };
-  return pkg.version ?? '';
+
+/** Logs each download once per stage it reaches, as the shade shows it. */
+function logShadeChanges(log: EventLog): (shade: readonly DownloadNotification[]) => void {
+  const seen = new Map<string, string>();
+  return (shade) => {
+    for (const n of shade) {
+      if (seen.get(n.taskId) === n.status) continue;
+      seen.set(n.taskId, n.status);
+      const detail = n.status === 'complete' ? ` ${n.savedPath ?? ''}` : n.status === 'failed' ? `: ${n.error ?? ''}` : '';
+      log.add('downloads', `${n.status} ${n.fileName}${detail}`);
+    }
+  };
 }
 
 /** The composition root: device, native host, shell page, Chromium, and the core's `main`. */
 export async function startSimulator(options: SimulatorOptions): Promise<Simulator> {
   const log = new EventLog();
   const device = new DeviceState();
-  const version = await installedVersion();
+  // The demo manifest names the installed version, as the package-info service reads it.
+  const version = await createPackageInfo().versionName();
   const cleanups: (() => Promise<void>)[] = [];
   const close = async (): Promise<void> => {
     for (const cleanup of cleanups.reverse()) await cleanup().catch(() => undefined);
@@ -157,8 +166,14 @@ export async function startSimulator(options: SimulatorOptions): Promise<Simulat
     }
 
     let pullToRefresh: (() => void) | undefined;
-    const ports = standInPortRegistry();
-    installPortRegistry(ports);
+    const debugLog = { debug: (line: string) => log.add('debug', line) };
+    const services = createSimulatorServices({ storageFolder: options.storageDir, log: debugLog });
+    cleanups.push(() => services.downloadManager.terminate());
+    const logShade = logShadeChanges(log);
+    services.downloadManager.subscribe((shade) => {
+      logShade(shade);
+      void shell.call('downloads', shade);
+    });
     const platform: Platform = {
       ui: toolkit,
       browserView: {
@@ -178,15 +193,21 @@ export async function startSimulator(options: SimulatorOptions): Promise<Simulat
       systemBars: simulatedSystemBars(device, log),
       windowFlags: simulatedWindowFlags(device, log),
       channels: channels.app,
-      permissions: standInPermissions(log),
+      permissions: {
+        request: async (permissions) => {
+          const answers = await services.permissions.request(permissions);
+          log.add('permissions', `requested ${[...answers].map(([p, status]) => `${p} ${status}`).join(', ')}`);
+          return answers;
+        },
+      },
       vibration: simulatedVibration(log, () => void shell.call('vibrate', null)),
       urlLauncher: desktopUrlLauncher(log, { openExternally: options.openExternally }),
-      http: standInHttpClient(),
-      packageInfo: { versionName: () => Promise.resolve(version) },
-      directories: { externalStorageDirectory: () => Promise.resolve(options.storageDir) },
-      downloadManager: standInDownloadManager(log, (entries) => void shell.call('downloads', entries)),
-      ports,
-      log: { debug: (line) => log.add('debug', line) },
+      http: services.http,
+      packageInfo: services.packageInfo,
+      directories: services.directories,
+      downloadManager: services.downloadManager,
+      ports: services.ports,
+      log: debugLog,
     };
     await main(platform, settings);
 

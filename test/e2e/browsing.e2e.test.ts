@@ -23,8 +23,10 @@ describe('browsing outside an exam', () => {
   it('puts a download into the storage folder and tells the user', async () => {
     await device.frame().click('#download');
     await device.notice('Mengunduh kisi-kisi.txt... Cek notifikasi.').waitFor();
-    await device.log.waitFor((e) => e.kind === 'downloads' && e.text.startsWith('complete'));
+    const done = await device.log.waitFor((e) => e.kind === 'downloads' && /^(complete|failed)/.test(e.text));
+    expect(done.text).toBe(`complete kisi-kisi.txt ${join(device.storageDir, 'kisi-kisi.txt')}`);
     expect(await readFile(join(device.storageDir, 'kisi-kisi.txt'), 'utf8')).toContain('Kisi-kisi ujian');
+    await device.page.locator('#shade li', { hasText: 'kisi-kisi.txt' }).filter({ hasText: 'complete' }).waitFor();
     expect(new URL(device.frame().url()).pathname).toBe('/');
   });
 
