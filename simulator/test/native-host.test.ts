@@ -1,0 +1,71 @@
+import { describe, expect, it } from 'vitest';
+import type { MethodCall } from '../../src/platform/method-channel.js';
+import { DeviceState } from '../device/device-state.js';
+import { EventLog } from '../event-log.js';
+import { LocalMethodChannels } from '../native-host/method-channels.js';
+import { SimulatedNativeHost } from '../native-host/native-host.js';
+
+const NAME = 'id.sch.ujian.terminal/bluetooth';
+
+function setUp(): { app: ReturnType<LocalMethodChannels['app']['channel']>; host: SimulatedNativeHost; device: DeviceState; inbound: MethodCall[] } {
+  const channels = new LocalMethodChannels();
+  const device = new DeviceState();
+  const host = new SimulatedNativeHost(channels.host.channel(NAME), device, new EventLog());
+  const app = channels.app.channel(NAME);
+  const inbound: MethodCall[] = [];
+  app.setMethodCallHandler((call) => {
+    inbound.push(call);
+    return Promise.resolve({ type: 'success' });
+  });
+  return { app, host, device, inbound };
+}
+
+describe('simulated native host', () => {
+  it('asks the user on startLockTask and answers isAppPinned from what the user chose', async () => {
+    const { app, host, device } = setUp();
+    expect(await app.invokeMethod('startLockTask')).toEqual({ type: 'success' });
+    expect(device.pinPrompt).toBe(true);
+    expect(await app.invokeMethod('isAppPinned')).toEqual({ type: 'success', value: false });
+    host.acceptPin();
+    expect(await app.invokeMethod('isAppPinned')).toEqual({ type: 'success', value: true });
+    await app.invokeMethod('stopLockTask');
+    expect(await app.invokeMethod('isAppPinned')).toEqual({ type: 'success', value: false });
+  });
+
+  it('stays unpinned when the user declines', async () => {
+    const { app, host, device } = setUp();
+    await app.invokeMethod('startLockTask');
+    host.declinePin();
+    expect(device.pinPrompt).toBe(false);
+    expect(await app.invokeMethod('isAppPinned')).toEqual({ type: 'success', value: false });
+  });
+
+  it.each([
+    ['unpinning', (h: SimulatedNativeHost) => h.unpin()],
+    ['a Bluetooth device connecting', (h: SimulatedNativeHost) => h.connectBluetooth()],
+  ])('calls forceExitUjian on %s while pinned, and not while unpinned', async (_, act) => {
+    const { app, host, inbound } = setUp();
+    act(host);
+    await Promise.resolve();
+    expect(inbound).toEqual([]);
+    await app.invokeMethod('startLockTask');
+    host.acceptPin();
+    act(host);
+    await Promise.resolve();
+    expect(inbound).toEqual([{ method: 'forceExitUjian' }]);
+  });
+
+  it('answers methods it does not know with not implemented', async () => {
+    const { app } = setUp();
+    expect(await app.invokeMethod('vibrateTwice')).toEqual({ type: 'notImplemented' });
+  });
+});
+
+describe('local method channels', () => {
+  it('answers not implemented without a peer, and an error reply when the peer throws', async () => {
+    const channels = new LocalMethodChannels();
+    expect(await channels.app.channel('x/bluetooth').invokeMethod('startLockTask')).toEqual({ type: 'notImplemented' });
+    channels.host.channel('x/bluetooth').setMethodCallHandler(() => Promise.reject(new Error('broken')));
+    expect(await channels.app.channel('x/bluetooth').invokeMethod('startLockTask')).toEqual({ type: 'error', code: 'error', message: 'broken' });
+  });
+});
