@@ -177,15 +177,17 @@ export async function startSimulator(options: SimulatorOptions): Promise<Simulat
     const platform: Platform = {
       ui: toolkit,
       browserView: {
-        createPullToRefresh: (_settings, onRefresh) => {
+        createPullToRefresh: (refreshSettings, onRefresh) => {
           pullToRefresh = () => {
+            if (!refreshSettings.enabled || toolkit.screen?.type !== 'main') return;
             log.add('user', 'pulled to refresh');
+            void shell.call('refreshing', { color: refreshSettings.indicatorColor, background: refreshSettings.indicatorBackgroundColor });
             onRefresh();
           };
           return {
             endRefreshing: () => {
               log.add('view', 'refresh indicator ended');
-              return Promise.resolve();
+              return shell.call('refreshing', null);
             },
           };
         },

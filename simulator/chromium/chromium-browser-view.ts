@@ -170,6 +170,8 @@ export class ChromiumBrowserView implements BrowserViewController {
       this.progress.finish();
       this.config.handlers.onLoadStop(this.topFrame()?.url());
     });
+    // The view is the app's only window: any other page closes as it opens.
+    this.page.context().on('page', (other) => void (other !== this.page && other.close().catch(() => undefined)));
     this.cdp.on('Network.requestWillBeSent', (e: RequestWillBeSent) => this.onRequest(e));
     this.cdp.on('Network.loadingFinished', (e: LoadingFinished) => this.onRequestDone(e.requestId, undefined));
     this.cdp.on('Network.loadingFailed', (e: LoadingFailed) => this.onRequestDone(e.requestId, e));
@@ -183,7 +185,6 @@ export class ChromiumBrowserView implements BrowserViewController {
       this.progress.finish();
       this.config.handlers.onDownloadStart(this, { url, suggestedFilename: download.suggestedFilename() });
     });
-    this.page.context().on('page', (popup) => this.onPopup(popup));
   }
 
   private onFrameNavigated(e: FrameNavigated): void {
@@ -233,7 +234,8 @@ export class ChromiumBrowserView implements BrowserViewController {
     try {
       frame = request.frame();
     } catch {
-      // Service-worker requests have no frame: they are not the view's navigations.
+      // Only a new window's first navigation comes before its frame exists.
+      if (request.isNavigationRequest()) return this.onNewWindow(route, request.url());
     }
     if (!request.isNavigationRequest() || !this.inView(frame)) return route.continue().catch(() => undefined);
     const url = request.url();
@@ -286,13 +288,11 @@ export class ChromiumBrowserView implements BrowserViewController {
     }
   }
 
-  /** Multiple windows are off: a new window's first URL loads in the view instead. */
-  private onPopup(popup: Page): void {
-    if (popup === this.page) return;
-    const url = popup.url();
-    popup.close().catch(() => undefined);
-    this.log.add('view', `new window closed${url !== 'about:blank' ? `, ${url} loaded in the view` : ''}`);
-    if (url !== 'about:blank' && url !== '') void this.loadRequest({ url });
+  /** Multiple windows are off: a new window's first navigation loads in the view instead. */
+  private onNewWindow(route: Route, url: string): Promise<void> {
+    this.log.add('view', `new window refused (multiple windows off); ${url} loads in the view`);
+    void this.loadRequest({ url });
+    return route.abort('aborted').catch(() => undefined);
   }
 
   private logGrants(origin: string): void {

@@ -151,6 +151,15 @@
     noticeTimer = setTimeout(() => $('notice-host').replaceChildren(), n.durationMs);
   }
 
+  /** The pull-to-refresh indicator: shown from a pull until the app ends it. */
+  function refreshing(style) {
+    const host = $('refresh-indicator');
+    host.hidden = style === null;
+    if (style === null) return;
+    host.style.background = cssColor(style.background, '#fff');
+    host.firstElementChild.style.color = cssColor(style.color, '#2196f3');
+  }
+
   function dialog(d) {
     const actions = d.actions.map((label, index) => {
       const button = el('button', { textContent: label });
@@ -223,5 +232,5 @@
     $('clock').textContent = `${String(now.getHours()).padStart(2, '0')}:${String(now.getMinutes()).padStart(2, '0')}`;
   }, 1000);
 
-  window.shell = { render, createView, setAllow, notice, dialog, deviceState, downloads, log, vibrate };
+  window.shell = { render, createView, setAllow, notice, refreshing, dialog, deviceState, downloads, log, vibrate };
 })();

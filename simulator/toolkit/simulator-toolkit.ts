@@ -1,7 +1,7 @@
 import { mountPage } from '../../src/app/mount-page.js';
 import type { MainScreen, Screen } from '../../src/app/screen.js';
 import type { BrowserViewConfig } from '../../src/platform/browser-view.js';
-import type { AppRoot, Dialog, PageState, UiToolkit, WindowMetricsObserver } from '../../src/platform/ui-toolkit.js';
+import type { AppRoot, AppView, Dialog, Notice, PageState, UiToolkit, WindowMetricsObserver } from '../../src/platform/ui-toolkit.js';
 import type { DeviceState } from '../device/device-state.js';
 import type { EventLog } from '../event-log.js';
 import type { ShellConnection } from '../shell-page/shell-connection.js';
@@ -67,7 +67,7 @@ export class SimulatorToolkit implements UiToolkit {
     void this.shell.call('render', toScreenModel(screen)).then(() => this.onRendered(screen));
   }
 
-  showNotice(notice: { text: string; backgroundColor?: string; durationMs: number }): void {
+  showNotice(notice: Notice): void {
     this.log.add('notice', `${notice.text}${notice.backgroundColor !== undefined ? ` (background ${notice.backgroundColor})` : ''}`);
     void this.shell.call('notice', notice);
   }
@@ -79,7 +79,7 @@ export class SimulatorToolkit implements UiToolkit {
     void this.shell.call('dialog', { id, title: dialog.title, body: dialog.body, actions: dialog.actions.map((a) => a.label) });
   }
 
-  views(): readonly { physicalSize: { width: number; height: number } }[] {
+  views(): readonly AppView[] {
     return [{ physicalSize: this.device.viewSize() }];
   }
 

@@ -30,8 +30,19 @@ describe('browsing outside an exam', () => {
     expect(new URL(device.frame().url()).pathname).toBe('/');
   });
 
+  it('shows the refresh indicator on a pull until the reload has stopped loading', async () => {
+    const indicator = device.page.locator('#refresh-indicator');
+    const mark = device.log.entries.length;
+    await device.control('pullToRefresh');
+    await device.log.waitFor((e) => e.kind === 'view' && e.text === 'reload', { from: mark });
+    await device.log.waitFor((e) => e.kind === 'view' && e.text === 'refresh indicator ended', { from: mark });
+    await indicator.waitFor({ state: 'hidden' });
+    expect(new URL(device.frame().url()).pathname).toBe('/');
+  });
+
   it('grants the camera and the location to the portal, and neither to a frame of another origin', async () => {
-    await device.frame().click('#to-permissions');
+    // A link to a new window loads in the view: the app has one window.
+    await device.frame().click('#new-window');
     await device.atPath('/izin');
     const portal = device.page.frameLocator('#portal');
     await portal.locator('#camera', { hasText: 'diizinkan' }).waitFor();
@@ -39,5 +50,12 @@ describe('browsing outside an exam', () => {
     const foreign = portal.frameLocator('#foreign');
     await foreign.locator('#camera', { hasText: 'ditolak' }).waitFor();
     await foreign.locator('#location', { hasText: 'ditolak' }).waitFor();
+    expect(device.context.pages()).toHaveLength(1);
+  });
+
+  it('leaves the app on back outside an exam, as its only screen', async () => {
+    await device.control('back');
+    await device.page.locator('#closed').waitFor();
+    expect(device.log.entries.some((e) => e.kind === 'vibrate')).toBe(false);
   });
 });
