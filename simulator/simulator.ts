@@ -116,9 +116,8 @@ export async function startSimulator(options: SimulatorOptions): Promise<Simulat
       device,
       log,
       (config: BrowserViewConfig) => {
-        ChromiumBrowserView.create({ page, context, config, shell, log }).then(
-          (created) => (view = created),
-          (error: unknown) => log.add('view', `creation failed: ${String(error)}`),
+        ChromiumBrowserView.create({ page, context, config, shell, log, onCreated: (created) => (view = created) }).catch((error: unknown) =>
+          log.add('view', `creation failed: ${String(error)}`),
         );
       },
       (screen) => screenshots?.after(screen),

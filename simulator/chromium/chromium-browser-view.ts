@@ -73,7 +73,8 @@ export class ChromiumBrowserView implements BrowserViewController {
   private mainDocumentRequest: string | undefined;
   private committed = true;
   private failedBeforeCommit = false;
-  private readonly cancelled = new WeakSet<Request>();
+  /** The last main-frame navigation the app allowed; a reload of Chromium's error page loads it again. */
+  private lastUrl: string | undefined;
 
   private constructor(
     private readonly page: Page,
@@ -87,13 +88,17 @@ export class ChromiumBrowserView implements BrowserViewController {
     this.permissions = new FramePermissions(config.handlers);
   }
 
-  /** Creates the one view: hooks first, then the frame, which loads the first request. */
+  /**
+   * Creates the one view: hooks first, then the app is told (so its page-script handler is in
+   * place before any page can call it), then the frame, which loads the first request.
+   */
   static async create(options: {
     page: Page;
     context: BrowserContext;
     config: BrowserViewConfig;
     shell: ShellConnection;
     log: EventLog;
+    onCreated: (view: ChromiumBrowserView) => void;
   }): Promise<ChromiumBrowserView> {
     const { page, context, config } = options;
     const cdp = await context.newCDPSession(page);
@@ -103,8 +108,9 @@ export class ChromiumBrowserView implements BrowserViewController {
     await context.route('**/*', (route, request) => view.onRoute(route, request));
     await view.permissions.ask(view.portalOrigin);
     view.logGrants(view.portalOrigin);
-    await options.shell.call('createView', { url: config.initialRequest.url, allow: view.permissions.allowAttribute() });
+    options.onCreated(view);
     config.handlers.onViewCreated(view);
+    await options.shell.call('createView', { url: config.initialRequest.url, allow: view.permissions.allowAttribute() });
     return view;
   }
 
@@ -138,8 +144,6 @@ export class ChromiumBrowserView implements BrowserViewController {
   }
 
   // ---- Hooks --------------------------------------------------------------------------------
-
-  private lastUrl: string | undefined;
 
   /** Starts a navigation and returns when it is under way; its outcome comes as load events. */
   private navigate(frame: Frame, url: string): Promise<void> {
@@ -242,10 +246,7 @@ export class ChromiumBrowserView implements BrowserViewController {
     const isForMainFrame = frame === this.topFrame();
     const decision = await this.config.handlers.shouldOverrideUrlLoading({ url, isForMainFrame });
     this.log.add('navigation', `${decision} ${url}${isForMainFrame ? '' : ' (frame)'}`);
-    if (decision === 'CANCEL') {
-      this.cancelled.add(request);
-      return route.abort('aborted').catch(() => undefined);
-    }
+    if (decision === 'CANCEL') return route.abort('aborted').catch(() => undefined);
     if (isForMainFrame) {
       this.lastUrl = url;
       this.committed = false;

@@ -227,10 +227,12 @@
   }
   $('pin-accept').addEventListener('click', () => send({ type: 'control', name: 'acceptPin' }));
   $('pin-decline').addEventListener('click', () => send({ type: 'control', name: 'declinePin' }));
-  setInterval(() => {
+  const tick = () => {
     const now = new Date();
     $('clock').textContent = `${String(now.getHours()).padStart(2, '0')}:${String(now.getMinutes()).padStart(2, '0')}`;
-  }, 1000);
+  };
+  tick();
+  setInterval(tick, 1000);
 
   window.shell = { render, createView, setAllow, notice, refreshing, dialog, deviceState, downloads, log, vibrate };
 })();
