@@ -20,6 +20,28 @@ export function findChromium(setting: string | undefined): string {
   throw new ChromiumNotFoundError('no Chromium found: install it (Debian: apt-get install chromium) or set CHROMIUM=/path/to/chromium');
 }
 
+/**
+ * Chromium keeps only the last --disable-features switch, and ours comes after the driver's own,
+ * so it repeats playwright-core 1.66's list (HTTP stays HTTP, no third-party storage partitioning,
+ * no calls home at start) and adds ours.
+ */
+const DRIVER_DISABLED_FEATURES = [
+  'AvoidUnnecessaryBeforeUnloadCheckSync',
+  'DestroyProfileOnBrowserClose',
+  'HttpsUpgrades',
+  'HttpsFirstBalancedModeAutoEnable',
+  'LensOverlay',
+  'MediaRouter',
+  'PaintHolding',
+  'SuppressFullscreenFromUnfocusedView',
+  'ThirdPartyStoragePartitioning',
+  'AvoidCorsURLLoaderRestartOnRedirect',
+  'OptimizationHints',
+  'NetworkTimeServiceQuerying',
+  'AimEnabled',
+  'PreconnectToSearch',
+];
+
 const LAUNCH_ARGS = [
   // The machine's network is closed: no calls home, no updates, no sync, no QUIC probes.
   '--disable-background-networking',
@@ -35,7 +57,7 @@ const LAUNCH_ARGS = [
   // The portal's documents are fulfilled from Node (to drop framing headers), which leaves them
   // without a network address: Chromium would take them for public pages and block their
   // requests to the loopback portal.
-  '--disable-features=LocalNetworkAccessChecks,PrivateNetworkAccessRespectPreflightResults',
+  `--disable-features=${[...DRIVER_DISABLED_FEATURES, 'LocalNetworkAccessChecks', 'PrivateNetworkAccessRespectPreflightResults'].join(',')}`,
   ...SETTING_LAUNCH_ARGS,
 ];
 
