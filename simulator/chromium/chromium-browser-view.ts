@@ -216,6 +216,7 @@ export class ChromiumBrowserView implements BrowserViewController {
     this.progress.resourceFinished(requestId);
     // A resource that never loaded is an error of the page, not of the main frame.
     if (failure !== undefined && failure.errorText !== 'net::ERR_ABORTED' && !failure.canceled) {
+      this.log.add('view', `load error ${failure.errorText} (not the main frame)`);
       this.config.handlers.onReceivedError({ isForMainFrame: false }, { type: failure.errorText, description: failure.errorText });
     }
   }

@@ -106,6 +106,9 @@ export class DemoPortal {
     this.requests.push({ method: req.method ?? 'GET', path, headers: req.headers });
     const page = PAGES[path];
     if (page !== undefined) {
+      // As many real portals do: no framing by others. The app's view loads it all the same.
+      res.setHeader('X-Frame-Options', 'SAMEORIGIN');
+      res.setHeader('Content-Security-Policy', "frame-ancestors 'self'; object-src 'none'");
       void this.sendPage(res, page, { FOREIGN_ORIGIN: this.foreignOrigin });
       return;
     }
@@ -132,6 +135,12 @@ export class DemoPortal {
     const path = new URL(req.url ?? '/', this.foreignOrigin).pathname;
     if (path === '/frame') {
       void this.sendPage(res, 'foreign-frame.html', {});
+      return;
+    }
+    if (path === '/frame-deny') {
+      // Another site's refusal to be framed stays in force inside the portal.
+      res.setHeader('X-Frame-Options', 'DENY');
+      send(res, 200, HTML, '<!doctype html><p id="framed">framed</p>');
       return;
     }
     send(res, 404, HTML, '');
