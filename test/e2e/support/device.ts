@@ -36,7 +36,7 @@ export async function startDevice(options: Partial<SimulatorOptions> = {}): Prom
     ...sim,
     storageDir,
     frame,
-    control: (name) => page.click(`[data-control="${name}"]`),
+    control: (name) => page.click(`#panel [data-control="${name}"]`),
     layer: (type) => page.locator(`#layers [data-layer="${type}"]`),
     notice: (text) => page.locator('#notice-host .notice', { hasText: text }),
     shot: async (name) => {
