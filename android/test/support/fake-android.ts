@@ -32,7 +32,7 @@ export function installGlobals(globals: Globals): () => void {
   return () => {
     for (const [key, value, had] of saved) {
       if (had) scope[key] = value;
-      else delete scope[key];
+      else Reflect.deleteProperty(scope, key);
     }
   };
 }
