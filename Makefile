@@ -26,7 +26,12 @@ lint: deps
 unit: deps
 	npx vitest run
 
-test: typecheck lint unit
+# The Android shell against the real Android typings; its adapter tests run with `unit`.
+android-check: deps
+	npx tsc --noEmit -p android/tsconfig.json
+	npx tsc --noEmit -p android/tsconfig.test.json
+
+test: typecheck lint unit android-check
 
 start: deps
 	@echo "The simulator is not built yet: there is nothing to start." >&2; exit 1

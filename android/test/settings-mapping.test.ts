@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { browserViewSettings } from '../../src/browser/browser-view-settings.js';
 import type { BrowserViewSettings } from '../../src/platform/browser-view.js';
 import { applyBrowserViewSettings } from '../app/browser/apply-settings.js';
-import { type Call, installGlobals, recorder } from './support/fake-android.js';
+import { type Call, FakeHashSet, installGlobals, recorder } from './support/fake-android.js';
 
 const TOKEN = 'UJIAN_TERMINAL_TEST_TOKEN_0001X';
 
@@ -95,9 +95,11 @@ function fakeWebView(supportedFeatures: (feature: string) => boolean): { fakes: 
       graphics: { Color: { TRANSPARENT: 0 }, Paint: class {} },
       view: { View: { LAYER_TYPE_SOFTWARE: 1 } },
     },
+    java: { util: { HashSet: FakeHashSet } },
     androidx: {
       webkit: {
         WebViewFeature: {
+          REQUESTED_WITH_HEADER_ALLOW_LIST: 'REQUESTED_WITH_HEADER_ALLOW_LIST',
           SAFE_BROWSING_ENABLE: 'SAFE_BROWSING_ENABLE',
           OFF_SCREEN_PRERASTER: 'OFF_SCREEN_PRERASTER',
           FORCE_DARK: 'FORCE_DARK',
@@ -136,9 +138,13 @@ describe('browser view settings on WebView', () => {
     }
     const expectedCount = (target: Target) =>
       new Set(Object.values(MAPPING).flatMap((calls) => calls.filter((c) => c[0] === target).map((c) => JSON.stringify(c.slice(1).map(String))))).size;
-    // Nothing beyond the table: no header, no mixed-content mode, no layer change, no transparency.
+    // No header of the app's own: X-Requested-With goes to no origin.
+    const headerList = setup.fakes.calls.compat.find((call) => call.name === 'setRequestedWithHeaderOriginAllowList');
+    expect(headerList?.args[0]).toBe(setup.fakes.settings);
+    expect((headerList?.args[1] as FakeHashSet<string>).items.size).toBe(0);
+    // Nothing beyond the table: no mixed-content mode, no layer change, no transparency.
     expect(setup.fakes.calls.settings).toHaveLength(expectedCount('settings'));
-    expect(setup.fakes.calls.compat).toHaveLength(expectedCount('compat'));
+    expect(setup.fakes.calls.compat).toHaveLength(expectedCount('compat') + 1);
     expect(setup.fakes.calls.view.filter((call) => call.name !== 'getSettings')).toHaveLength(expectedCount('view'));
   });
 

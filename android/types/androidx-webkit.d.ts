@@ -11,6 +11,7 @@ declare namespace androidx.webkit {
     public static FORCE_DARK_STRATEGY: string;
     public static ALGORITHMIC_DARKENING: string;
     public static OFF_SCREEN_PRERASTER: string;
+    public static REQUESTED_WITH_HEADER_ALLOW_LIST: string;
     public static isFeatureSupported(feature: string): boolean;
   }
 
@@ -70,5 +71,6 @@ declare namespace androidx.webkit {
     public static setForceDarkStrategy(settings: android.webkit.WebSettings, strategy: number): void;
     public static setAlgorithmicDarkeningAllowed(settings: android.webkit.WebSettings, allow: boolean): void;
     public static setOffscreenPreRaster(settings: android.webkit.WebSettings, enabled: boolean): void;
+    public static setRequestedWithHeaderOriginAllowList(settings: android.webkit.WebSettings, allowList: java.util.Set<string>): void;
   }
 }

@@ -68,7 +68,7 @@ export function createBrowserView(
   applyBrowserViewSettings(webView, config.settings);
   const controller = new AndroidBrowserViewController(webView);
   const handlers = config.handlers;
-  if (config.settings.useShouldOverrideUrlLoading) webView.setWebViewClient(createWebViewClient(handlers));
+  webView.setWebViewClient(createWebViewClient(handlers, config.settings.useShouldOverrideUrlLoading));
   webView.setWebChromeClient(createWebChromeClient(handlers));
   if (config.settings.useOnDownloadStart) webView.setDownloadListener(createDownloadListener(handlers, controller));
   try {

@@ -77,4 +77,9 @@ function applyCompatSettings(ws: android.webkit.WebSettings, s: BrowserViewSetti
   if (feature.isFeatureSupported(feature.FORCE_DARK)) compat.setForceDark(ws, s.forceDark);
   if (feature.isFeatureSupported(feature.FORCE_DARK_STRATEGY)) compat.setForceDarkStrategy(ws, s.forceDarkStrategy);
   if (feature.isFeatureSupported(feature.ALGORITHMIC_DARKENING)) compat.setAlgorithmicDarkeningAllowed(ws, s.algorithmicDarkeningAllowed);
+  // Requests carry no header of the app's own: WebView's X-Requested-With (the package name) goes
+  // to no origin.
+  if (feature.isFeatureSupported(feature.REQUESTED_WITH_HEADER_ALLOW_LIST)) {
+    compat.setRequestedWithHeaderOriginAllowList(ws, new java.util.HashSet<string>());
+  }
 }

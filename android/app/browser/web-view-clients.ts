@@ -6,7 +6,7 @@ import { overrideUrlLoading } from './navigation-answer.js';
  * as NativeScript's own web view does. Classes are made on first use, when the runtime is up.
  */
 
-let WebViewClientImpl: (new (handlers: BrowserViewHandlers) => android.webkit.WebViewClient) | undefined;
+let WebViewClientImpl: (new (handlers: BrowserViewHandlers, decidesUrlLoading: boolean) => android.webkit.WebViewClient) | undefined;
 let WebChromeClientImpl: (new (handlers: BrowserViewHandlers) => android.webkit.WebChromeClient) | undefined;
 
 function errorDescription(error: android.webkit.WebResourceError): string {
@@ -14,12 +14,15 @@ function errorDescription(error: android.webkit.WebResourceError): string {
   return description === null ? '' : description.toString();
 }
 
-function initWebViewClient(): new (handlers: BrowserViewHandlers) => android.webkit.WebViewClient {
+function initWebViewClient(): new (handlers: BrowserViewHandlers, decidesUrlLoading: boolean) => android.webkit.WebViewClient {
   if (WebViewClientImpl !== undefined) return WebViewClientImpl;
 
   @NativeClass()
   class ExamWebViewClient extends android.webkit.WebViewClient {
-    constructor(private readonly handlers: BrowserViewHandlers) {
+    constructor(
+      private readonly handlers: BrowserViewHandlers,
+      private readonly decidesUrlLoading: boolean,
+    ) {
       super();
       return globalThis.__native(this);
     }
@@ -30,6 +33,7 @@ function initWebViewClient(): new (handlers: BrowserViewHandlers) => android.web
     // download start instead, and the download rule applies to it.
     // Android 6 calls the form with the URL alone, which it only uses for the main frame.
     override shouldOverrideUrlLoading(view: android.webkit.WebView, request: android.webkit.WebResourceRequest | string): boolean {
+      if (!this.decidesUrlLoading) return false;
       const url = typeof request === 'string' ? request : request.getUrl().toString();
       const isForMainFrame = typeof request === 'string' ? true : request.isForMainFrame();
       const answer = this.handlers.shouldOverrideUrlLoading({ url, isForMainFrame });
@@ -112,8 +116,9 @@ function toJavaStrings(values: readonly string[]): androidNative.Array<string> {
   return array;
 }
 
-export function createWebViewClient(handlers: BrowserViewHandlers): android.webkit.WebViewClient {
-  return new (initWebViewClient())(handlers);
+/** The load events always go to the core; navigations are put to it when `decidesUrlLoading`. */
+export function createWebViewClient(handlers: BrowserViewHandlers, decidesUrlLoading: boolean): android.webkit.WebViewClient {
+  return new (initWebViewClient())(handlers, decidesUrlLoading);
 }
 
 export function createWebChromeClient(handlers: BrowserViewHandlers): android.webkit.WebChromeClient {
