@@ -1,10 +1,12 @@
-import { Application, GridLayout, Utils } from '@nativescript/core';
+import { Application, Utils } from '@nativescript/core';
+import type { BrowserViewLayer } from '../../src/app/screen.js';
 import { main } from '../../src/app/main.js';
 import { loadConfig } from '../../src/config.js';
 import { installPortRegistry } from '../../src/downloads/download-callback.js';
 import type { ActivitySource } from './adapters/activity-source.js';
+import { androidDiagnosticLog } from './adapters/diagnostic-log.js';
 import { createAndroidPlatform } from './android-platform.js';
-import { followActivityLifecycle } from './browser/android-browser-view.js';
+import { type CreatedBrowserView, followActivityLifecycle } from './browser/android-browser-view.js';
 import { BUILD_SETTINGS } from './build-settings.js';
 import type { ProgressWorker } from './downloads/android-download-manager.js';
 import { UiPortRegistry } from './downloads/port-registry.js';
@@ -12,28 +14,26 @@ import { MethodChannelHub } from './native-host/method-channel-hub.js';
 import { androidLockTaskDevice, NativeHost, watchNativeHost } from './native-host/native-host.js';
 import { AndroidUiToolkit } from './ui/android-ui-toolkit.js';
 import { ScreenRenderer } from './ui/screen-renderer.js';
-import { androidDiagnosticLog } from './adapters/diagnostic-log.js';
 
-// The composition root: adapters built, the native host started, the core's main run. The root
-// view goes to NativeScript at once; the page is mounted into it when main gets there.
+// The composition root: adapters built, the native host started, the core's main run. Each
+// activity gets its root view from the toolkit; the page is mounted into it once main gets there.
 
 const source: ActivitySource = {
   activity: () => Application.android.foregroundActivity ?? Application.android.startActivity ?? undefined,
   context: () => Utils.android.getApplicationContext(),
 };
 
-const root = new GridLayout();
 let pauseBrowser: (() => void) | undefined;
 let resumeBrowser: (() => void) | undefined;
-const renderer = new ScreenRenderer(root, {
+const rendererDeps = {
   log: androidDiagnosticLog(),
-  onBrowserViewCreated: (created, layer) => {
+  onBrowserViewCreated: (created: CreatedBrowserView, layer: BrowserViewLayer) => {
     const lifecycle = followActivityLifecycle(created.webView, layer.config.settings.allowBackgroundAudioPlaying);
     pauseBrowser = lifecycle.onPause;
     resumeBrowser = lifecycle.onResume;
   },
-});
-const ui = new AndroidUiToolkit(source, renderer);
+};
+const ui = new AndroidUiToolkit(source, (root) => new ScreenRenderer(root, rendererDeps));
 const hub = new MethodChannelHub();
 const ports = new UiPortRegistry();
 installPortRegistry(ports);
@@ -58,9 +58,13 @@ Application.android.on('activityResumed', () => {
 });
 Application.android.on('activityPaused', () => pauseBrowser?.());
 Application.android.on('activityDestroyed', (args) => {
-  if (args.activity.isFinishing()) ui.disposePage();
+  if (args.activity.isFinishing()) {
+    ui.disposePage();
+    pauseBrowser = undefined;
+    resumeBrowser = undefined;
+  }
 });
 
 watchNativeHost(host, source.context());
 void main(platform, BUILD_SETTINGS);
-Application.run({ create: () => root });
+Application.run({ create: () => ui.createRootView() });

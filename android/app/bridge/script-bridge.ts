@@ -30,7 +30,12 @@ export function installScriptBridge(
     onPostMessage(_view, message, sourceOrigin, isMainFrame, replyProxy) {
       const source = { origin: sourceOrigin.toString(), isMainFrame };
       void answerBridgeMessage(message.getData(), source, handlers).then((reply) => {
-        if (reply !== undefined) replyProxy.postMessage(reply);
+        if (reply === undefined) return;
+        try {
+          replyProxy.postMessage(reply);
+        } catch {
+          // The calling document is gone (navigated away): nobody waits for the answer any more.
+        }
       });
     },
   });
