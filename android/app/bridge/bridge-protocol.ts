@@ -1,3 +1,4 @@
+import { errorText } from '../../../src/error-text.js';
 import type { ScriptCallSource, ScriptHandler } from '../../../src/platform/browser-view.js';
 
 /** The object the message listener puts into portal documents; the page-side API wraps it. */
@@ -70,10 +71,6 @@ function parseCall(data: string | null): BridgeCall | undefined {
   return { id, name, args };
 }
 
-function errorMessage(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 /**
  * One message from a page: runs the named handler with the caller's origin and frame, and gives
  * the reply text for the page (undefined for a message that is not a call, which gets no reply).
@@ -91,6 +88,6 @@ export async function answerBridgeMessage(
     const value: unknown = await handler(call.args, source);
     return JSON.stringify({ id: call.id, ok: true, value: value === undefined ? null : value });
   } catch (error) {
-    return JSON.stringify({ id: call.id, ok: false, error: errorMessage(error) });
+    return JSON.stringify({ id: call.id, ok: false, error: errorText(error) });
   }
 }

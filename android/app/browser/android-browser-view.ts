@@ -1,3 +1,4 @@
+import { errorText } from '../../../src/error-text.js';
 import type { BrowserViewConfig, BrowserViewController, LoadRequest, ScriptHandler } from '../../../src/platform/browser-view.js';
 import type { DiagnosticLog } from '../../../src/platform/diagnostic-log.js';
 import { installScriptBridge } from '../bridge/script-bridge.js';
@@ -74,7 +75,7 @@ export function createBrowserView(
   try {
     installScriptBridge(webView, homeUrl, controller.scriptHandlers);
   } catch (error) {
-    log.debug(`Script bridge unavailable: ${error instanceof Error ? error.message : String(error)}`);
+    log.debug(`Script bridge unavailable: ${errorText(error)}`);
   }
 
   const root = new androidx.swiperefreshlayout.widget.SwipeRefreshLayout(context);

@@ -1,3 +1,4 @@
+import { errorText } from '../../../src/error-text.js';
 import type { DiagnosticLog } from '../../../src/platform/diagnostic-log.js';
 import type { DownloadCallback, DownloadManager, EnqueueOptions } from '../../../src/platform/download-manager.js';
 import { buildDownloadRequest, type DownloadDestination, downloadDestination } from './download-request.js';
@@ -68,7 +69,7 @@ export class AndroidDownloadManager implements DownloadManager {
       taskId = String(manager.enqueue(buildDownloadRequest(options, fileName, destination)));
     } catch (error) {
       // A URL it does not take (not http or https), storage it cannot reach: a refusal.
-      if (this.debug) this.deps.log.debug(ENQUEUE_REFUSED_PREFIX + (error instanceof Error ? error.message : String(error)));
+      if (this.debug) this.deps.log.debug(ENQUEUE_REFUSED_PREFIX + errorText(error));
       return Promise.resolve(undefined);
     }
     worker.postMessage({ type: 'track', taskId });

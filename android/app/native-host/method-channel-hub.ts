@@ -1,3 +1,4 @@
+import { errorText } from '../../../src/error-text.js';
 import type { MethodCallHandler, MethodChannel, MethodChannels, MethodReply } from '../../../src/platform/method-channel.js';
 
 type Side = 'app' | 'host';
@@ -5,7 +6,7 @@ type Side = 'app' | 'host';
 const NOT_IMPLEMENTED: MethodReply = { type: 'notImplemented' };
 
 function errorReply(error: unknown): MethodReply {
-  return { type: 'error', code: 'error', message: error instanceof Error ? error.message : String(error) };
+  return { type: 'error', code: 'error', message: errorText(error) };
 }
 
 /**
