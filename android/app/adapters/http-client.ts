@@ -35,6 +35,7 @@ const singleGet: SingleGet = (url, timeoutMs) =>
     options.dontFollowRedirects = true;
     const callback = new org.nativescript.widgets.Async.CompleteCallback({
       onComplete(result: java.lang.Object) {
+        // The widget types its RequestResult as a bare Object: a downcast, checked by the fields read.
         const response = result as unknown as org.nativescript.widgets.Async.Http.RequestResult;
         if (response.error !== null && response.error !== undefined) {
           reject(new Error(response.error.toString()));
