@@ -1,5 +1,5 @@
 import type { BuildSettings } from '../../src/config.js';
-import * as settings from '../build-settings.json';
+import settings from '../build-settings.json';
 
 /** The build settings from android/build-settings.json, which also gives the package its id. */
 export const BUILD_SETTINGS: BuildSettings = {
