@@ -1,14 +1,18 @@
 import type { PageContext } from '../app/page-context.js';
 import { errorText } from '../error-text.js';
 import type { HttpResponse } from '../platform/http-client.js';
+import type { Platform } from '../platform/index.js';
 import { decodeBody } from './body-decoding.js';
-import { isSameVersion, parseManifest, requireString } from './manifest.js';
-import { showUpdateDialog } from './update-dialog.js';
+import { isSameVersion, type Manifest, parseManifest, requireString } from './manifest.js';
 
 export const MANIFEST_TIMEOUT_MS = 8000;
 export const INIT_ERROR_PREFIX = 'Init Error: ';
 
-export type UpdateContext = Pick<PageContext, 'platform' | 'manifestUrl' | 'mounted' | 'setState' | 'isInitializing'>;
+export type UpdateContext = Pick<PageContext, 'manifestUrl' | 'mounted' | 'setState' | 'isInitializing'> & {
+  readonly platform: Pick<Platform, 'http' | 'packageInfo' | 'log'>;
+  /** Opens the update dialog; the check is its only caller. */
+  _showUpdateDialog(downloadUrl: string, updateMessage: string): void;
+};
 
 export class ManifestTimeoutError extends Error {
   override readonly name = 'TimeoutException';
@@ -18,31 +22,60 @@ export class ManifestTimeoutError extends Error {
 function fetchManifest(ctx: UpdateContext): Promise<HttpResponse> {
   return new Promise((resolve, reject) => {
     const timer = setTimeout(
-      () => reject(new ManifestTimeoutError(`no complete response from ${ctx.manifestUrl} within ${MANIFEST_TIMEOUT_MS / 1000} s`)),
+      () => reject(new ManifestTimeoutError(`timed out: no complete response from ${ctx.manifestUrl} within ${MANIFEST_TIMEOUT_MS / 1000} s`)),
       MANIFEST_TIMEOUT_MS,
     );
-    ctx.platform.http.get(ctx.manifestUrl, { timeoutMs: MANIFEST_TIMEOUT_MS }).then(
-      (response) => {
-        clearTimeout(timer);
-        resolve(response);
-      },
-      (error: unknown) => {
-        clearTimeout(timer);
-        reject(error instanceof Error ? error : new Error(String(error)));
-      },
+    const settle = (finish: () => void): void => {
+      clearTimeout(timer);
+      finish();
+    };
+    // A client that throws instead of rejecting must not leave the timer behind.
+    new Promise<HttpResponse>((inner) => inner(ctx.platform.http.get(ctx.manifestUrl, { timeoutMs: MANIFEST_TIMEOUT_MS }))).then(
+      (response) => settle(() => resolve(response)),
+      (error: unknown) => settle(() => reject(error)),
     );
   });
 }
 
-type Outcome = { readonly type: 'proceed' } | { readonly type: 'offer'; readonly downloadUrl: string; readonly updateMessage: string };
+interface ManifestRead {
+  readonly manifest: Manifest;
+  readonly installed: string;
+}
 
-async function checkManifest(ctx: UpdateContext): Promise<Outcome> {
+/** The manifest and the installed version, or undefined when the status says to go on. */
+async function readManifest(ctx: UpdateContext): Promise<ManifestRead | undefined> {
   const response = await fetchManifest(ctx);
-  if (response.status !== 200) return { type: 'proceed' };
+  if (response.status !== 200) return undefined;
   const manifest = parseManifest(decodeBody(response));
   const installed = await ctx.platform.packageInfo.versionName();
-  if (isSameVersion(manifest, installed) || !ctx.mounted) return { type: 'proceed' };
-  return { type: 'offer', downloadUrl: requireString(manifest, 'download_url'), updateMessage: requireString(manifest, 'update_message') };
+  return { manifest, installed };
+}
+
+/**
+ * How the check ends:
+ *
+ *   read --(no manifest to read | same version)--> proceed  (isInitializing cleared)
+ *        --(versions differ, page gone)---------> gone     (nothing more)
+ *        --(versions differ, page present)------> offer    (dialog; a member not a string throws)
+ */
+type Outcome =
+  | { readonly type: 'proceed' }
+  | { readonly type: 'gone' }
+  | { readonly type: 'offer'; readonly downloadUrl: string; readonly updateMessage: string };
+
+function decide(read: ManifestRead | undefined, mounted: boolean): Outcome {
+  if (read === undefined || isSameVersion(read.manifest, read.installed)) return { type: 'proceed' };
+  // Without the page the members are not read, so a bad one writes no line either.
+  if (!mounted) return { type: 'gone' };
+  return { type: 'offer', downloadUrl: requireString(read.manifest, 'download_url'), updateMessage: requireString(read.manifest, 'update_message') };
+}
+
+/** One log line however the error reads: its text, what caused it, no line breaks. */
+function initErrorLine(error: unknown): string {
+  let text = errorText(error);
+  const cause = error instanceof Error ? error.cause : undefined;
+  if (cause !== undefined && errorText(cause) !== text) text += ` (${errorText(cause)})`;
+  return INIT_ERROR_PREFIX + text.replace(/\s*[\r\n]+\s*/g, ' ');
 }
 
 /**
@@ -50,15 +83,17 @@ async function checkManifest(ctx: UpdateContext): Promise<Outcome> {
  * failure (one "Init Error: " line); an offered update keeps it under the dialog for this run.
  */
 export async function initApp(ctx: UpdateContext): Promise<void> {
-  let outcome: Outcome = { type: 'proceed' };
   try {
-    outcome = await checkManifest(ctx);
+    // Presence is tested in the same stretch of code that opens the dialog, after the last wait:
+    // nothing can dispose the page in between.
+    const outcome = decide(await readManifest(ctx), ctx.mounted);
+    if (outcome.type === 'gone') return;
+    if (outcome.type === 'offer') {
+      ctx._showUpdateDialog(outcome.downloadUrl, outcome.updateMessage);
+      return;
+    }
   } catch (error) {
-    ctx.platform.log.debug(INIT_ERROR_PREFIX + errorText(error));
-  }
-  if (outcome.type === 'offer') {
-    showUpdateDialog(ctx.platform, outcome.downloadUrl, outcome.updateMessage);
-    return;
+    ctx.platform.log.debug(initErrorLine(error));
   }
   if (ctx.mounted) ctx.setState(() => (ctx.isInitializing = false));
 }

@@ -1,4 +1,3 @@
-import { vi } from 'vitest';
 import type { _WebViewUjianPageState } from '../../src/app/web-view-ujian-page-state.js';
 import { main } from '../../src/app/main.js';
 import type { BuildSettings } from '../../src/config.js';
@@ -40,8 +39,4 @@ export async function startOnMainScreen(platform = new RecordingPlatform()): Pro
   platform.requests.length = 0;
   platform.logLines.length = 0;
   return started;
-}
-
-export function useFakeTimers(): void {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
 }

@@ -1,0 +1,89 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { TEST_HOME_URL } from '../support/recording-platform.js';
+import { error } from '../support/replies.js';
+import { settleAll, startOnMainScreen} from '../support/start.js';
+import { useFakeTimers } from '../support/fake-timers.js';
+
+beforeEach(useFakeTimers);
+afterEach(() => vi.useRealTimers());
+
+async function inExam(exam: boolean) {
+  const started = await startOnMainScreen();
+  if (exam) started.platform.browser.callScript('UjianHandler', ['MULAI']);
+  started.platform.frame();
+  await settleAll();
+  started.platform.requests.length = 0;
+  return started;
+}
+
+describe('the back-navigation guard', () => {
+  it('refuses back during an exam: vibration and Notice on every attempt, exam goes on', async () => {
+    const { platform, page } = await inExam(true);
+    expect(platform.mainScreen.backAllowed).toBe(false);
+    platform.mainScreen.onBackNavigation(false);
+    platform.mainScreen.onBackNavigation(false);
+    expect(platform.requests).toEqual(['vibrate 100', 'notice Selesaikan ujian untuk keluar!', 'vibrate 100', 'notice Selesaikan ujian untuk keluar!']);
+    expect(platform.notices[0]).toEqual({ text: 'Selesaikan ujian untuk keluar!', durationMs: 4000 });
+    expect(page.isExamActive).toBe(true);
+    expect(platform.framesPending).toBe(0);
+  });
+
+  it('shows the Notice on a device without a vibrator', async () => {
+    const { platform } = await inExam(true);
+    platform.replies.always('vibrate 100', error(new Error('no vibrator')));
+    platform.mainScreen.onBackNavigation(false);
+    await settleAll();
+    expect(platform.notices.map((n) => n.text)).toEqual(['Selesaikan ujian untuk keluar!']);
+  });
+
+  it.each([
+    ['outside an exam', false, false],
+    ['for a navigation that took place, even in an exam', true, true],
+  ])('does nothing %s', async (_, exam, didPop) => {
+    const { platform } = await inExam(exam);
+    platform.mainScreen.onBackNavigation(didPop);
+    expect(platform.requests).toEqual([]);
+    expect(platform.mainScreen.backAllowed).toBe(!exam);
+  });
+});
+
+describe('the split-screen guard', () => {
+  it.each([
+    ['wider than tall in an exam', true, 2340, 1080, true],
+    ['one pixel wider', true, 1081, 1080, true],
+    ['square', true, 1080, 1080, false],
+    ['taller than wide', true, 1080, 1200, false],
+    ['wider than tall outside an exam', false, 2340, 1080, false],
+  ])('%s: ends the exam = %s', async (_, exam, width, height, ends) => {
+    const { platform, page } = await inExam(exam);
+    platform.resizeView(width, height);
+    await settleAll();
+    expect(page.isExamActive).toBe(exam && !ends);
+    if (ends) {
+      expect(platform.requests.filter((r) => r.startsWith('view.') || r.startsWith('notice'))).toEqual([
+        `view.evaluate window.location.replace('${TEST_HOME_URL}');`,
+        `view.loadRequest ${TEST_HOME_URL}`,
+        'notice Pelanggaran: Layar Belah Terdeteksi!',
+      ]);
+    } else {
+      expect(platform.requests).toEqual([]);
+    }
+  });
+
+  it('does not end an exam that started wide until the metrics next change, and then only once', async () => {
+    const { platform, page } = await inExam(false);
+    platform.viewSize = { width: 2340, height: 1080 };
+    platform.browser.callScript('UjianHandler', ['MULAI']);
+    expect(page.isExamActive).toBe(true);
+    platform.resizeView(2340, 1080);
+    platform.resizeView(2400, 1080);
+    expect(page.isExamActive).toBe(false);
+    expect(platform.notices.map((n) => n.text)).toEqual(['Pelanggaran: Layar Belah Terdeteksi!']);
+  });
+
+  it('is not called after disposal', async () => {
+    const { platform } = await inExam(true);
+    platform.disposePage();
+    expect(platform.windowMetricsObservers.size).toBe(0);
+  });
+});

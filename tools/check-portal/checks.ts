@@ -1,0 +1,225 @@
+import { isPortalOrigin } from '../../src/browser/portal-origin.js';
+import { demoBuildSettings, InvalidBuildSettingsError, loadConfig } from '../../src/config.js';
+import { errorText } from '../../src/error-text.js';
+import type { HttpClient } from '../../src/platform/http-client.js';
+import { charsetOf, decodeBody } from '../../src/update/body-decoding.js';
+import { MANIFEST_TIMEOUT_MS } from '../../src/update/update-check.js';
+import { predictUpdateCheck } from './manifest-outcome.js';
+import { scanPage, bridgeSignals } from './page-scan.js';
+import { isCertificateError, probe, type ProbeResult } from './probe.js';
+import { type Finding, quoted, type Report } from './report.js';
+
+export interface CheckOptions {
+  readonly homeUrl: string;
+  /** The app's installed version name the update check compares against. */
+  readonly installedVersion: string;
+  /** The token the app sends as its whole user agent. */
+  readonly appUserAgent: string;
+  /** The same client the app's update check uses, so redirects and time-outs behave alike. */
+  readonly http: HttpClient;
+}
+
+const BROWSER_USER_AGENT = 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/130.0 Mobile Safari/537.36';
+const PROBE = { timeoutMs: 15_000 };
+
+
+function originFinding(homeUrl: string): { finding: Finding; origin?: string } {
+  try {
+    const { homeUrl: origin } = loadConfig({ ...demoBuildSettings, homeUrl });
+    if (new URL(origin).protocol === 'http:') {
+      return {
+        origin,
+        finding: { check: 'homeUrl', verdict: 'warn', sentence: `${origin} uses plain http, which the app accepts only for loopback test portals.`, fix: 'Serve the portal over HTTPS for real devices.' },
+      };
+    }
+    return { origin, finding: { check: 'homeUrl', verdict: 'pass', sentence: `${origin} is a valid portal origin.` } };
+  } catch (error) {
+    const reason = error instanceof InvalidBuildSettingsError ? error.message : errorText(error);
+    return { finding: { check: 'homeUrl', verdict: 'fail', sentence: `The app cannot use this address: ${reason}.`, fix: 'Give the portal origin alone, e.g. https://ujian.sekolah.sch.id, with HTTPS and no path.' } };
+  }
+}
+
+async function reachability(origin: string, appUserAgent: string): Promise<{ findings: Finding[]; home?: ProbeResult }> {
+  try {
+    const home = await probe(origin, { ...PROBE, userAgent: appUserAgent });
+    const findings: Finding[] = [{ check: 'reachable', verdict: 'pass', sentence: `The portal answered; the first byte took ${Math.round(home.firstByteMs)} ms.` }];
+    if (new URL(origin).protocol === 'https:') findings.push({ check: 'certificate', verdict: 'pass', sentence: 'The certificate is valid for this host.' });
+    return { findings, home };
+  } catch (error) {
+    if (isCertificateError(error)) {
+      return {
+        findings: [
+          { check: 'reachable', verdict: 'pass', sentence: 'The server accepts connections.' },
+          { check: 'certificate', verdict: 'fail', sentence: `The certificate is not valid (${errorText(error)}); the app will refuse every page.`, fix: 'Install a certificate from a public authority (for example Let\u2019s Encrypt) that covers this host name, with its full chain.' },
+        ],
+      };
+    }
+    return { findings: [{ check: 'reachable', verdict: 'fail', sentence: `The portal cannot be reached: ${errorText(error)}.`, fix: 'Check that the server runs and that the address and port are reachable from the students\u2019 network.' }] };
+  }
+}
+
+function redirectText(result: ProbeResult): string[] {
+  return result.redirects.map((hop) => `${hop.status} from ${hop.url}`).concat(result.redirects.length > 0 ? [`ends at ${result.finalUrl}`] : []);
+}
+
+async function appAnswer(origin: string, home: ProbeResult): Promise<Finding[]> {
+  const findings: Finding[] = [];
+  const finalOrigin = new URL(home.finalUrl).origin;
+  const ok = home.status >= 200 && home.status < 300;
+  findings.push({
+    check: 'home page (app)',
+    verdict: ok ? 'pass' : 'fail',
+    sentence: `With the app's token as user agent the home page answers ${home.status}${home.redirects.length > 0 ? ` after ${home.redirects.length} redirect(s)` : ''}.`,
+    fix: 'Let the portal serve its home page to the app\u2019s user agent (no block on unknown browsers).',
+    details: redirectText(home),
+  });
+  if (!isPortalOrigin(finalOrigin, origin)) {
+    findings.push({
+      check: 'final origin',
+      verdict: 'fail',
+      sentence: `The home page ends on ${finalOrigin}, another origin than ${origin}: the app will refuse that page's exam signals, camera and location.`,
+      fix: `Serve the portal at ${origin} itself, or build the app with homeUrl ${finalOrigin}.`,
+    });
+  }
+  try {
+    const browser = await probe(origin, { ...PROBE, userAgent: BROWSER_USER_AGENT });
+    const same = browser.status === home.status && browser.finalUrl === home.finalUrl;
+    findings.push({
+      check: 'home page (browser)',
+      verdict: same || ok ? 'pass' : 'warn',
+      sentence: same ? 'An ordinary browser gets the same answer.' : `An ordinary browser gets ${browser.status} at ${browser.finalUrl}, the app ${home.status} at ${home.finalUrl}.`,
+      fix: 'Make sure the portal does not treat the app worse than a browser.',
+    });
+  } catch (error) {
+    findings.push({ check: 'home page (browser)', verdict: 'warn', sentence: `An ordinary browser request failed: ${errorText(error)}.` });
+  }
+  return findings;
+}
+
+async function manifestFindings(options: CheckOptions, origin: string): Promise<Finding[]> {
+  const manifestUrl = `${origin}/whitelist.json`;
+  const findings: Finding[] = [];
+  // The raw look and the app's own check run side by side: a silent server costs 8 s once, not twice.
+  const [raw, outcome] = await Promise.all([
+    probe(manifestUrl, { timeoutMs: MANIFEST_TIMEOUT_MS + 2000 }).catch((error: unknown) => {
+      findings.push({ check: 'whitelist.json', verdict: 'warn', sentence: `The manifest could not be fetched: ${errorText(error)}.`, fix: 'Serve /whitelist.json within 8 s.' });
+      return undefined;
+    }),
+    predictUpdateCheck({ http: options.http, manifestUrl, installedVersion: options.installedVersion }),
+  ]);
+  if (raw !== undefined) {
+    const inTime = raw.totalMs < MANIFEST_TIMEOUT_MS;
+    findings.push({
+      check: 'whitelist.json',
+      verdict: raw.status === 200 && inTime ? 'pass' : 'warn',
+      sentence: `Status ${raw.status} in ${Math.round(raw.totalMs)} ms (the app waits ${MANIFEST_TIMEOUT_MS / 1000} s).`,
+      fix: raw.status === 200 ? 'Serve the manifest faster: students wait on the start-up screen meanwhile.' : 'Serve /whitelist.json with status 200, or the app never offers updates.',
+    });
+    if (raw.status === 200) findings.push(...decodingFindings(raw));
+  }
+  findings.push(outcome);
+  return findings;
+}
+
+function decodingFindings(raw: ProbeResult): Finding[] {
+  const contentType = raw.headers['content-type'];
+  const charset = charsetOf(contentType);
+  const how = charset.decoder === 'latin1-bytes' ? 'Latin-1 (ISO-8859-1), byte for byte' : charset.decoder;
+  const details = [`Content-Type: ${contentType ?? '(none)'}`, `the app reads it as ${how}`];
+  let text: string;
+  try {
+    text = decodeBody(raw);
+  } catch (error) {
+    return [{ check: 'manifest decoding', verdict: 'fail', sentence: `The app cannot decode the body: ${errorText(error)}.`, fix: 'Save the file as UTF-8 and serve it as application/json; charset=utf-8.', details }];
+  }
+  const utf8 = new TextDecoder('utf-8').decode(raw.body);
+  const differs = text !== utf8;
+  if (differs) details.push(`decoded text: ${quoted(text.slice(0, 300))}`);
+  const findings: Finding[] = [
+    {
+      check: 'manifest decoding',
+      verdict: differs ? 'warn' : 'pass',
+      sentence: differs ? `The app reads the text differently from a UTF-8 reading (as ${how}).` : `The app decodes it as ${how}.`,
+      fix: 'Serve it as application/json; charset=utf-8 with a UTF-8 body.',
+      details,
+    },
+  ];
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch (error) {
+    findings.push({ check: 'manifest JSON', verdict: 'fail', sentence: `The text is not valid JSON: ${errorText(error)}.`, fix: 'Validate the file with a JSON checker.' });
+    return findings;
+  }
+  const object = typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : undefined;
+  const memberTypes = ['latest_version', 'download_url', 'update_message'].map((key) => {
+    const member = object?.[key];
+    return `"${key}": ${member === undefined ? 'missing' : Array.isArray(member) ? 'array' : member === null ? 'null' : typeof member}`;
+  });
+  const allStrings = object !== undefined && memberTypes.every((t) => t.endsWith('string'));
+  findings.push({
+    check: 'manifest JSON',
+    verdict: object === undefined ? 'fail' : allStrings ? 'pass' : 'warn',
+    sentence: object === undefined ? 'The top level is not a JSON object.' : allStrings ? 'An object with the three string members.' : 'An object, but not every member the app reads is a string.',
+    fix: 'Use {"latest_version": "1.2.3", "download_url": "https://...", "update_message": "..."}, all strings.',
+    details: memberTypes,
+  });
+  return findings;
+}
+
+async function scriptFindings(origin: string, home: ProbeResult): Promise<Finding[]> {
+  const html = new TextDecoder('utf-8').decode(home.body);
+  const scan = scanPage(html, home.finalUrl, origin);
+  const signals = new Set(scan.signals);
+  for (const src of scan.scriptSources.slice(0, 10)) {
+    try {
+      const script = await probe(src, PROBE);
+      bridgeSignals(new TextDecoder('utf-8').decode(script.body)).forEach((s) => signals.add(s));
+    } catch {
+      // A script we cannot fetch is simply not scanned.
+    }
+  }
+  const findings: Finding[] = [];
+  findings.push(
+    signals.size > 0
+      ? { check: 'exam bridge', verdict: 'pass', sentence: `The home page's scripts call the app's bridge with ${[...signals].join(' and ')}.` }
+      : {
+          check: 'exam bridge',
+          verdict: 'warn',
+          sentence: 'The home page\u2019s scripts do not call the app\u2019s bridge (it may be on the exam pages instead).',
+          fix: "On exam start call window.examBridge.callHandler('UjianHandler', 'MULAI'), and 'SELESAI' at the end.",
+        },
+  );
+  if (scan.pdfLinks.length > 0) {
+    findings.push({ check: 'PDF links', verdict: 'warn', sentence: `${scan.pdfLinks.length} PDF link(s): they open in another app outside exams and are refused during exams.`, details: scan.pdfLinks.slice(0, 10) });
+  }
+  if (scan.downloadLinks.length > 0) {
+    findings.push({ check: 'download links', verdict: 'warn', sentence: `${scan.downloadLinks.length} download link(s): they are refused during exams.`, details: scan.downloadLinks.slice(0, 10) });
+  }
+  if (scan.foreignFrames.length > 0) {
+    findings.push({
+      check: 'frames',
+      verdict: 'warn',
+      sentence: `${scan.foreignFrames.length} embedded frame(s) from other origins: they cannot signal the app, and get no camera or location.`,
+      fix: 'Send exam signals from pages of the portal\u2019s own origin.',
+      details: scan.foreignFrames.slice(0, 10),
+    });
+  }
+  return findings;
+}
+
+/** Every check, in the order the report shows them. */
+export async function checkPortal(options: CheckOptions): Promise<Report> {
+  const findings: Finding[] = [];
+  const { finding, origin } = originFinding(options.homeUrl);
+  findings.push(finding);
+  const report = (): Report => ({ homeUrl: origin ?? options.homeUrl, installedVersion: options.installedVersion, findings });
+  if (origin === undefined) return report();
+  const reach = await reachability(origin, options.appUserAgent);
+  findings.push(...reach.findings);
+  if (reach.home === undefined) return report();
+  findings.push(...(await appAnswer(origin, reach.home)));
+  findings.push(...(await manifestFindings(options, origin)));
+  findings.push(...(await scriptFindings(origin, reach.home)));
+  return report();
+}
