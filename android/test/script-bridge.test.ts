@@ -105,6 +105,7 @@ describe('script bridge calls', () => {
     runInNewContext(PAGE_SIDE_SCRIPT, { window, Map, JSON, Promise, Error, Object, Array, String });
 
     const bridge = window['examBridge'] as { callHandler(name: string, ...args: unknown[]): Promise<unknown> };
+    expect(Object.getOwnPropertyNames(window)).toEqual(['examBridge']);
     await expect(bridge.callHandler('UjianHandler', 'MULAI')).resolves.toBeNull();
     await expect(bridge.callHandler('UjianHandler', 'mulai')).rejects.toThrow('kata tidak dikenal');
     expect(listeners).toHaveLength(1);

@@ -12,6 +12,8 @@ export const BRIDGE_PORT_OBJECT = '__examBridgePort';
 export const PAGE_SIDE_SCRIPT = `(function () {
   var port = window.${BRIDGE_PORT_OBJECT};
   if (!port || window.examBridge) return;
+  // Out of sight, as in the simulator; the origin rule, not this, is the guard.
+  try { delete window.${BRIDGE_PORT_OBJECT}; } catch (e) {}
   var pending = new Map();
   var nextId = 1;
   port.addEventListener('message', function (event) {
