@@ -5,6 +5,7 @@ import { loadConfig } from '../../src/config.js';
 import { installPortRegistry } from '../../src/downloads/download-callback.js';
 import type { ActivitySource } from './adapters/activity-source.js';
 import { androidDiagnosticLog } from './adapters/diagnostic-log.js';
+import { installTextDecoder } from './adapters/text-decoder.js';
 import { createAndroidPlatform } from './android-platform.js';
 import { type CreatedBrowserView, followActivityLifecycle } from './browser/android-browser-view.js';
 import { BUILD_SETTINGS } from './build-settings.js';
@@ -17,6 +18,8 @@ import { ScreenRenderer } from './ui/screen-renderer.js';
 
 // The composition root: adapters built, the native host started, the core's main run. Each
 // activity gets its root view from the toolkit; the page is mounted into it once main gets there.
+
+installTextDecoder(globalThis as { TextDecoder?: typeof TextDecoder });
 
 const source: ActivitySource = {
   activity: () => Application.android.foregroundActivity ?? Application.android.startActivity ?? undefined,
