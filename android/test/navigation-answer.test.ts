@@ -7,22 +7,13 @@ describe('shouldOverrideUrlLoading answers at once', () => {
     { answer: 'ALLOW', cancels: false },
     { answer: 'CANCEL', cancels: true },
   ] as const)('a direct $answer cancels: $cancels', ({ answer, cancels }) => {
-    expect(overrideUrlLoading(answer, () => undefined)).toBe(cancels);
+    expect(overrideUrlLoading(answer)).toBe(cancels);
   });
 
-  it('cancels while the core waits for the launcher, and re-issues only a late ALLOW', async () => {
-    const reissued: string[] = [];
-    let finish: (decision: NavigationDecision) => void = () => undefined;
-    const pending = new Promise<NavigationDecision>((resolve) => (finish = resolve));
-    expect(overrideUrlLoading(pending, () => reissued.push('late'))).toBe(true);
-    finish('ALLOW');
-    await pending;
-    await Promise.resolve();
-    expect(reissued).toEqual(['late']);
-
-    expect(overrideUrlLoading(Promise.resolve<NavigationDecision>('CANCEL'), () => reissued.push('never'))).toBe(true);
-    await Promise.resolve();
-    await Promise.resolve();
-    expect(reissued).toEqual(['late']);
+  it('cancels while the core waits for the launcher, whatever comes of it', async () => {
+    expect(overrideUrlLoading(Promise.resolve<NavigationDecision>('CANCEL'))).toBe(true);
+    const failing = Promise.reject(new Error('launcher failed'));
+    expect(overrideUrlLoading(failing)).toBe(true);
+    await expect(failing).rejects.toThrow('launcher failed');
   });
 });

@@ -32,14 +32,11 @@ function initWebViewClient(): new (handlers: BrowserViewHandlers, decidesUrlLoad
     // Such loads go ahead. A PDF among them cannot be shown by WebView, which reports it as a
     // download start instead, and the download rule applies to it.
     // Android 6 calls the form with the URL alone, which it only uses for the main frame.
-    override shouldOverrideUrlLoading(view: android.webkit.WebView, request: android.webkit.WebResourceRequest | string): boolean {
+    override shouldOverrideUrlLoading(_view: android.webkit.WebView, request: android.webkit.WebResourceRequest | string): boolean {
       if (!this.decidesUrlLoading) return false;
       const url = typeof request === 'string' ? request : request.getUrl().toString();
       const isForMainFrame = typeof request === 'string' ? true : request.isForMainFrame();
-      const answer = this.handlers.shouldOverrideUrlLoading({ url, isForMainFrame });
-      return overrideUrlLoading(answer, () => {
-        if (isForMainFrame) view.loadUrl(url);
-      });
+      return overrideUrlLoading(this.handlers.shouldOverrideUrlLoading({ url, isForMainFrame }));
     }
 
     override onPageStarted(_view: android.webkit.WebView, url: string, _favicon: android.graphics.Bitmap): void {
