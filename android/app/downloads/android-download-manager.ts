@@ -3,7 +3,7 @@ import type { DiagnosticLog } from '../../../src/platform/diagnostic-log.js';
 import type { DownloadCallback, DownloadManager, EnqueueOptions } from '../../../src/platform/download-manager.js';
 import { buildDownloadRequest, type DownloadDestination, downloadDestination } from './download-request.js';
 import type { UiPortRegistry, WorkerInbound, WorkerOutbound } from './port-registry.js';
-import { uniqueFileName } from './safe-file-name.js';
+import { uniqueFileName } from '../../../src/downloads/safe-file-name.js';
 
 export const ENQUEUE_REFUSED_PREFIX = 'Failed to enqueue. Reason: ';
 
@@ -66,6 +66,7 @@ export class AndroidDownloadManager implements DownloadManager {
     try {
       const destination = downloadDestination(options);
       const fileName = uniqueFileName(options.fileName, existsIn(destination));
+      if (fileName === undefined) throw new Error(`no free name for ${JSON.stringify(options.fileName)}`);
       taskId = String(manager.enqueue(buildDownloadRequest(options, fileName, destination)));
     } catch (error) {
       // A URL it does not take (not http or https), storage it cannot reach: a refusal.
