@@ -26,13 +26,18 @@ lint: deps
 unit: deps
 	npx vitest run
 
+# The Android shell against the real Android typings; its adapter tests run with `unit`.
+android-check: deps
+	npx tsc --noEmit -p android/tsconfig.json
+	npx tsc --noEmit -p android/tsconfig.test.json
+
 # The simulator in real Chromium against the demo portal and a few hostile pages.
 SCREENSHOTS_DIR ?= test-output/screenshots
 e2e: deps chromium
 	SCREENSHOTS_DIR=$(SCREENSHOTS_DIR) npx vitest run -c vitest.e2e.config.ts
 	@echo "Pictures of the device in each main state: $(SCREENSHOTS_DIR)/"
 
-test: typecheck lint unit e2e
+test: typecheck lint unit android-check e2e
 
 # `make start PORTAL=https://portal.example TOKEN=...` for a real portal; UPDATE_OFFER=1 makes the
 # demo portal offer an update. Without a display: under Xvfb when installed, else headless; either

@@ -1,0 +1,47 @@
+import type { Platform } from '../../src/platform/index.js';
+import { type ActivitySource } from './adapters/activity-source.js';
+import { androidDiagnosticLog } from './adapters/diagnostic-log.js';
+import { androidDirectories } from './adapters/directories.js';
+import { androidHttpClient } from './adapters/http-client.js';
+import { androidPackageInfo } from './adapters/package-info.js';
+import { androidSystemBars } from './adapters/system-bars.js';
+import { androidUrlLauncher } from './adapters/url-launcher.js';
+import { androidVibration } from './adapters/vibration.js';
+import { androidWindowFlags } from './adapters/window-flags.js';
+import { AndroidPullToRefresh } from './browser/pull-to-refresh.js';
+import { AndroidDownloadManager, type ProgressWorker } from './downloads/android-download-manager.js';
+import { UiPortRegistry } from './downloads/port-registry.js';
+import type { MethodChannelHub } from './native-host/method-channel-hub.js';
+import { AndroidRuntimePermissions, type PermissionResultSource } from './permissions/android-runtime-permissions.js';
+import type { AndroidUiToolkit } from './ui/android-ui-toolkit.js';
+
+export interface AndroidPlatformDeps {
+  readonly source: ActivitySource;
+  readonly ui: AndroidUiToolkit;
+  readonly hub: MethodChannelHub;
+  readonly ports: UiPortRegistry;
+  readonly permissionResults: PermissionResultSource;
+  readonly startProgressWorker: () => ProgressWorker;
+}
+
+/** Every platform interface on its Android adapter. */
+export function createAndroidPlatform(deps: AndroidPlatformDeps): Platform {
+  const log = androidDiagnosticLog();
+  const { source } = deps;
+  return {
+    ui: deps.ui,
+    browserView: { createPullToRefresh: (settings, onRefresh) => new AndroidPullToRefresh(settings, onRefresh) },
+    systemBars: androidSystemBars(source),
+    windowFlags: androidWindowFlags(source),
+    channels: deps.hub.appChannels(),
+    permissions: new AndroidRuntimePermissions(() => source.activity(), deps.permissionResults),
+    vibration: androidVibration(source),
+    urlLauncher: androidUrlLauncher(source),
+    http: androidHttpClient(),
+    packageInfo: androidPackageInfo(source),
+    directories: androidDirectories(source),
+    downloadManager: new AndroidDownloadManager({ context: () => source.context(), ports: deps.ports, log, startWorker: deps.startProgressWorker }),
+    ports: deps.ports,
+    log,
+  };
+}

@@ -1,0 +1,95 @@
+import { errorText } from '../../../src/error-text.js';
+import type { ScriptCallSource, ScriptHandler } from '../../../src/platform/browser-view.js';
+
+/** The object the message listener puts into portal documents; the page-side API wraps it. */
+export const BRIDGE_PORT_OBJECT = '__examBridgePort';
+
+/**
+ * What portal scripts see, the same as in the desktop simulator:
+ * `window.examBridge.callHandler(name, ...args)` returns a Promise of the handler's result and
+ * rejects with an Error carrying the handler's message.
+ */
+export const PAGE_SIDE_SCRIPT = `(function () {
+  var port = window.${BRIDGE_PORT_OBJECT};
+  if (!port || window.examBridge) return;
+  // Out of sight, as in the simulator; the origin rule, not this, is the guard.
+  try { delete window.${BRIDGE_PORT_OBJECT}; } catch (e) {}
+  var pending = new Map();
+  var nextId = 1;
+  port.addEventListener('message', function (event) {
+    var reply;
+    try { reply = JSON.parse(event.data); } catch (e) { return; }
+    var call = pending.get(reply.id);
+    if (!call) return;
+    pending.delete(reply.id);
+    if (reply.ok) call.resolve(reply.value === undefined ? null : reply.value);
+    else call.reject(new Error(String(reply.error)));
+  });
+  var bridge = {
+    callHandler: function (name) {
+      var args = Array.prototype.slice.call(arguments, 1);
+      return new Promise(function (resolve, reject) {
+        var id = nextId++;
+        pending.set(id, { resolve: resolve, reject: reject });
+        try {
+          port.postMessage(JSON.stringify({ id: id, name: String(name), args: args }));
+        } catch (e) {
+          pending.delete(id);
+          reject(e);
+        }
+      });
+    }
+  };
+  Object.defineProperty(window, 'examBridge', { value: Object.freeze(bridge), configurable: false, writable: false });
+})();`;
+
+/**
+ * The one origin rule for the listener and the document-start script: the portal's scheme, host
+ * and port, so documents of any other origin (frames included) get neither.
+ */
+export function portalOriginRule(homeUrl: string): string {
+  const url = new URL(homeUrl);
+  if (url.protocol !== 'https:' && url.protocol !== 'http:') throw new Error(`no origin rule for ${homeUrl}`);
+  return url.origin;
+}
+
+interface BridgeCall {
+  readonly id: number;
+  readonly name: string;
+  readonly args: readonly unknown[];
+}
+
+function parseCall(data: string | null): BridgeCall | undefined {
+  if (data === null) return undefined;
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(data);
+  } catch {
+    return undefined;
+  }
+  if (typeof parsed !== 'object' || parsed === null) return undefined;
+  const { id, name, args } = parsed as Record<string, unknown>;
+  if (typeof id !== 'number' || typeof name !== 'string' || !Array.isArray(args)) return undefined;
+  return { id, name, args };
+}
+
+/**
+ * One message from a page: runs the named handler with the caller's origin and frame, and gives
+ * the reply text for the page (undefined for a message that is not a call, which gets no reply).
+ */
+export async function answerBridgeMessage(
+  data: string | null,
+  source: ScriptCallSource,
+  handlers: ReadonlyMap<string, ScriptHandler>,
+): Promise<string | undefined> {
+  const call = parseCall(data);
+  if (call === undefined) return undefined;
+  const handler = handlers.get(call.name);
+  try {
+    if (handler === undefined) throw new Error(`no handler named ${call.name}`);
+    const value: unknown = await handler(call.args, source);
+    return JSON.stringify({ id: call.id, ok: true, value: value === undefined ? null : value });
+  } catch (error) {
+    return JSON.stringify({ id: call.id, ok: false, error: errorText(error) });
+  }
+}

@@ -1,0 +1,44 @@
+import type { ScriptHandler } from '../../../src/platform/browser-view.js';
+import { answerBridgeMessage, BRIDGE_PORT_OBJECT, PAGE_SIDE_SCRIPT, portalOriginRule } from './bridge-protocol.js';
+
+export class ScriptBridgeUnsupportedError extends Error {
+  override readonly name = 'ScriptBridgeUnsupportedError';
+}
+
+function originRules(homeUrl: string): java.util.Set<string> {
+  const rules = new java.util.HashSet<string>();
+  rules.add(portalOriginRule(homeUrl));
+  return rules;
+}
+
+/**
+ * Puts the page-side API into portal documents and answers their calls. Both the listener and the
+ * document-start script carry the portal's origin rule, so no other document can reach a handler.
+ * The reply goes back through the proxy of the frame that asked.
+ */
+export function installScriptBridge(
+  webView: android.webkit.WebView,
+  homeUrl: string,
+  handlers: ReadonlyMap<string, ScriptHandler>,
+): void {
+  const feature = androidx.webkit.WebViewFeature;
+  if (!feature.isFeatureSupported(feature.WEB_MESSAGE_LISTENER) || !feature.isFeatureSupported(feature.DOCUMENT_START_SCRIPT)) {
+    // An outdated system WebView: the portal sees no examBridge and cannot start an exam here.
+    throw new ScriptBridgeUnsupportedError('this device\'s WebView has no web message listener or document-start script');
+  }
+  const listener = new androidx.webkit.WebViewCompat.WebMessageListener({
+    onPostMessage(_view, message, sourceOrigin, isMainFrame, replyProxy) {
+      const source = { origin: sourceOrigin.toString(), isMainFrame };
+      void answerBridgeMessage(message.getData(), source, handlers).then((reply) => {
+        if (reply === undefined) return;
+        try {
+          replyProxy.postMessage(reply);
+        } catch {
+          // The calling document is gone (navigated away): nobody waits for the answer any more.
+        }
+      });
+    },
+  });
+  androidx.webkit.WebViewCompat.addWebMessageListener(webView, BRIDGE_PORT_OBJECT, originRules(homeUrl), listener);
+  androidx.webkit.WebViewCompat.addDocumentStartJavaScript(webView, PAGE_SIDE_SCRIPT, originRules(homeUrl));
+}

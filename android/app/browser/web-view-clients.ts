@@ -1,0 +1,131 @@
+import type { BrowserViewController, BrowserViewHandlers } from '../../../src/platform/browser-view.js';
+import { overrideUrlLoading } from './navigation-answer.js';
+
+/**
+ * The view's native clients. Each turns Android's arguments into one call of the core's handlers,
+ * as NativeScript's own web view does. Classes are made on first use, when the runtime is up.
+ */
+
+let WebViewClientImpl: (new (handlers: BrowserViewHandlers, decidesUrlLoading: boolean) => android.webkit.WebViewClient) | undefined;
+let WebChromeClientImpl: (new (handlers: BrowserViewHandlers) => android.webkit.WebChromeClient) | undefined;
+
+function errorDescription(error: android.webkit.WebResourceError): string {
+  const description = error.getDescription();
+  return description === null ? '' : description.toString();
+}
+
+function initWebViewClient(): new (handlers: BrowserViewHandlers, decidesUrlLoading: boolean) => android.webkit.WebViewClient {
+  if (WebViewClientImpl !== undefined) return WebViewClientImpl;
+
+  @NativeClass()
+  class ExamWebViewClient extends android.webkit.WebViewClient {
+    constructor(
+      private readonly handlers: BrowserViewHandlers,
+      private readonly decidesUrlLoading: boolean,
+    ) {
+      super();
+      return globalThis.__native(this);
+    }
+
+    // Android asks for main-frame navigations and for frame navigations that a script or a tap
+    // starts; it never asks for a frame's first document, for POST navigations or for loadUrl().
+    // Such loads go ahead. A PDF among them cannot be shown by WebView, which reports it as a
+    // download start instead, and the download rule applies to it.
+    // Android 6 calls the form with the URL alone, which it only uses for the main frame.
+    override shouldOverrideUrlLoading(_view: android.webkit.WebView, request: android.webkit.WebResourceRequest | string): boolean {
+      if (!this.decidesUrlLoading) return false;
+      const url = typeof request === 'string' ? request : request.getUrl().toString();
+      const isForMainFrame = typeof request === 'string' ? true : request.isForMainFrame();
+      return overrideUrlLoading(this.handlers.shouldOverrideUrlLoading({ url, isForMainFrame }));
+    }
+
+    override onPageStarted(_view: android.webkit.WebView, url: string, _favicon: android.graphics.Bitmap): void {
+      this.handlers.onLoadStart(url);
+    }
+
+    override onPageFinished(_view: android.webkit.WebView, url: string): void {
+      this.handlers.onLoadStop(url);
+    }
+
+    // The old form (error code, description, URL) is only ever called for the main frame.
+    override onReceivedError(
+      _view: android.webkit.WebView,
+      request: android.webkit.WebResourceRequest | number,
+      error?: android.webkit.WebResourceError | string,
+      failingUrl?: string,
+    ): void {
+      if (typeof request === 'number') {
+        this.handlers.onReceivedError({ url: failingUrl, isForMainFrame: true }, { type: String(request), description: typeof error === 'string' ? error : '' });
+        return;
+      }
+      if (error === undefined || typeof error === 'string') return;
+      this.handlers.onReceivedError(
+        { url: request.getUrl().toString(), isForMainFrame: request.isForMainFrame() },
+        { type: String(error.getErrorCode()), description: errorDescription(error) },
+      );
+    }
+  }
+
+  WebViewClientImpl = ExamWebViewClient;
+  return ExamWebViewClient;
+}
+
+function initWebChromeClient(): new (handlers: BrowserViewHandlers) => android.webkit.WebChromeClient {
+  if (WebChromeClientImpl !== undefined) return WebChromeClientImpl;
+
+  @NativeClass()
+  class ExamWebChromeClient extends android.webkit.WebChromeClient {
+    constructor(private readonly handlers: BrowserViewHandlers) {
+      super();
+      return globalThis.__native(this);
+    }
+
+    override onProgressChanged(_view: android.webkit.WebView, newProgress: number): void {
+      this.handlers.onProgressChanged(newProgress);
+    }
+
+    override onPermissionRequest(request: android.webkit.PermissionRequest): void {
+      const resources = Array.from(request.getResources());
+      void Promise.resolve(this.handlers.shouldGrantPermission({ origin: request.getOrigin().toString(), resources })).then(
+        (response) => {
+          if (response.action === 'GRANT') request.grant(toJavaStrings(response.resources));
+          else request.deny();
+        },
+        () => request.deny(),
+      );
+    }
+
+    override onGeolocationPermissionsShowPrompt(origin: string, callback: android.webkit.GeolocationPermissions.Callback): void {
+      void Promise.resolve(this.handlers.shouldAllowGeolocation(origin)).then(
+        (response) => callback.invoke(response.origin, response.allow, response.retain),
+        () => callback.invoke(origin, false, false),
+      );
+    }
+  }
+
+  WebChromeClientImpl = ExamWebChromeClient;
+  return ExamWebChromeClient;
+}
+
+function toJavaStrings(values: readonly string[]): androidNative.Array<string> {
+  const array = Array.create(java.lang.String, values.length) as androidNative.Array<string>;
+  values.forEach((value, index) => (array[index] = value));
+  return array;
+}
+
+/** The load events always go to the core; navigations are put to it when `decidesUrlLoading`. */
+export function createWebViewClient(handlers: BrowserViewHandlers, decidesUrlLoading: boolean): android.webkit.WebViewClient {
+  return new (initWebViewClient())(handlers, decidesUrlLoading);
+}
+
+export function createWebChromeClient(handlers: BrowserViewHandlers): android.webkit.WebChromeClient {
+  return new (initWebChromeClient())(handlers);
+}
+
+export function createDownloadListener(handlers: BrowserViewHandlers, controller: BrowserViewController): android.webkit.DownloadListener {
+  return new android.webkit.DownloadListener({
+    onDownloadStart(url: string, _userAgent: string, _contentDisposition: string, mimeType: string, contentLength: number): void {
+      handlers.onDownloadStart(controller, { url, mimeType, contentLength });
+    },
+  });
+}

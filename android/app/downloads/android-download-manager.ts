@@ -1,0 +1,84 @@
+import { errorText } from '../../../src/error-text.js';
+import type { DiagnosticLog } from '../../../src/platform/diagnostic-log.js';
+import type { DownloadCallback, DownloadManager, EnqueueOptions } from '../../../src/platform/download-manager.js';
+import { buildDownloadRequest, type DownloadDestination, downloadDestination } from './download-request.js';
+import type { UiPortRegistry, WorkerInbound, WorkerOutbound } from './port-registry.js';
+import { uniqueFileName } from '../../../src/downloads/safe-file-name.js';
+
+export const ENQUEUE_REFUSED_PREFIX = 'Failed to enqueue. Reason: ';
+
+/** The part of a NativeScript worker the manager uses. */
+export interface ProgressWorker {
+  postMessage(message: WorkerInbound): void;
+  onmessage: ((event: { readonly data: unknown }) => void) | null;
+}
+
+export interface DownloadManagerDeps {
+  readonly context: () => android.content.Context;
+  readonly ports: UiPortRegistry;
+  readonly log: DiagnosticLog;
+  readonly startWorker: () => ProgressWorker;
+}
+
+function existsIn(destination: DownloadDestination): (name: string) => boolean {
+  const dir =
+    destination.type === 'publicDownloads'
+      ? android.os.Environment.getExternalStoragePublicDirectory(android.os.Environment.DIRECTORY_DOWNLOADS)
+      : new java.io.File(destination.dir);
+  return (name) => new java.io.File(dir, name).exists();
+}
+
+/**
+ * Downloads on Android's own DownloadManager, which fetches in the system's download service,
+ * shows the notification and keeps the file. A worker polls its progress and reports through the
+ * core's downloadCallback; the UI context mirrors the port names to it.
+ */
+export class AndroidDownloadManager implements DownloadManager {
+  private worker: ProgressWorker | undefined;
+  private debug = false;
+
+  constructor(private readonly deps: DownloadManagerDeps) {}
+
+  initialize(options: { readonly debug: boolean }): Promise<void> {
+    this.debug = options.debug;
+    const worker = this.deps.startWorker();
+    worker.onmessage = (event) => {
+      const message = event.data as WorkerOutbound;
+      if (message.type === 'port') this.deps.ports.deliver(message.name, message.message);
+    };
+    this.deps.ports.onNamesChanged = (names) => worker.postMessage({ type: 'names', names });
+    worker.postMessage({ type: 'names', names: this.deps.ports.names });
+    this.worker = worker;
+    return Promise.resolve();
+  }
+
+  /** The worker loads the same callback itself; only the step travels. */
+  registerCallback(_callback: DownloadCallback, step: number): Promise<void> {
+    this.requireWorker().postMessage({ type: 'step', step });
+    return Promise.resolve();
+  }
+
+  enqueue(options: EnqueueOptions): Promise<string | undefined> {
+    const worker = this.requireWorker();
+    const manager = this.deps.context().getSystemService(android.content.Context.DOWNLOAD_SERVICE) as android.app.DownloadManager | null;
+    if (manager === null) return Promise.reject(new Error('the system download manager is not available'));
+    let taskId: string;
+    try {
+      const destination = downloadDestination(options);
+      const fileName = uniqueFileName(options.fileName, existsIn(destination));
+      if (fileName === undefined) throw new Error(`no free name for ${JSON.stringify(options.fileName)}`);
+      taskId = String(manager.enqueue(buildDownloadRequest(options, fileName, destination)));
+    } catch (error) {
+      // A URL it does not take (not http or https), storage it cannot reach: a refusal.
+      if (this.debug) this.deps.log.debug(ENQUEUE_REFUSED_PREFIX + errorText(error));
+      return Promise.resolve(undefined);
+    }
+    worker.postMessage({ type: 'track', taskId });
+    return Promise.resolve(taskId);
+  }
+
+  private requireWorker(): ProgressWorker {
+    if (this.worker === undefined) throw new Error('download manager used before initialize()');
+    return this.worker;
+  }
+}

@@ -1,0 +1,120 @@
+import type { MethodCall, MethodChannel, MethodReply } from '../../../src/platform/method-channel.js';
+
+export const NATIVE_HOST_CHANNEL_SUFFIX = '/bluetooth';
+export const FORCE_EXIT_METHOD = 'forceExitUjian';
+
+/** What the host needs of the device; the Android one is `androidLockTaskDevice` below. */
+export interface LockTaskDevice {
+  startLockTask(): void;
+  stopLockTask(): void;
+  /** ActivityManager's LOCK_TASK_MODE_* value. */
+  lockTaskModeState(): number;
+}
+
+const SUCCESS: MethodReply = { type: 'success' };
+
+/**
+ * The native host behind `<applicationId>/bluetooth`. It pins with the activity's lock task
+ * (the system asks the user), answers "isAppPinned" from the lock task state, and ends a running
+ * exam by calling "forceExitUjian" when pinning it started ends without "stopLockTask", or when
+ * a Bluetooth device connects while the app is pinned.
+ *
+ *   idle --startLockTask--> requested --state pinned--> pinned --state none--> forceExitUjian, idle
+ *        <--stopLockTask-- (any)
+ */
+export class NativeHost {
+  private phase: 'idle' | 'requested' | 'pinned' = 'idle';
+
+  constructor(
+    private readonly channel: MethodChannel,
+    private readonly device: LockTaskDevice,
+  ) {
+    channel.setMethodCallHandler((call) => this.onCall(call));
+  }
+
+  private async onCall(call: MethodCall): Promise<MethodReply> {
+    switch (call.method) {
+      case 'startLockTask':
+        this.device.startLockTask();
+        if (this.phase === 'idle') this.phase = 'requested';
+        return SUCCESS;
+      case 'stopLockTask':
+        this.phase = 'idle';
+        this.device.stopLockTask();
+        return SUCCESS;
+      case 'isAppPinned':
+        return { type: 'success', value: this.isPinned() };
+      default:
+        return { type: 'notImplemented' };
+    }
+  }
+
+  private isPinned(): boolean {
+    return this.device.lockTaskModeState() !== android.app.ActivityManager.LOCK_TASK_MODE_NONE;
+  }
+
+  /** Called on every lock task check (a timer, activity resume): notices pinning that ended. */
+  checkLockTaskState(): void {
+    const pinned = this.isPinned();
+    if (this.phase === 'requested' && pinned) this.phase = 'pinned';
+    else if (this.phase === 'pinned' && !pinned) {
+      this.phase = 'idle';
+      this.forceExit();
+    }
+  }
+
+  /** A Bluetooth device connected (ACTION_ACL_CONNECTED). */
+  onBluetoothDeviceConnected(): void {
+    if (this.isPinned()) this.forceExit();
+  }
+
+  /** Whether the host still watches a pinning it started. */
+  get watching(): boolean {
+    return this.phase !== 'idle';
+  }
+
+  private forceExit(): void {
+    void this.channel.invokeMethod(FORCE_EXIT_METHOD);
+  }
+}
+
+export function androidLockTaskDevice(activity: () => android.app.Activity | undefined, context: android.content.Context): LockTaskDevice {
+  const requireActivity = (): android.app.Activity => {
+    const current = activity();
+    if (current === undefined) throw new Error('no activity to pin');
+    return current;
+  };
+  return {
+    startLockTask: () => requireActivity().startLockTask(),
+    stopLockTask: () => requireActivity().stopLockTask(),
+    lockTaskModeState: () => {
+      const manager = context.getSystemService(android.content.Context.ACTIVITY_SERVICE) as android.app.ActivityManager;
+      return manager.getLockTaskModeState();
+    },
+  };
+}
+
+const LOCK_TASK_CHECK_MS = 1000;
+
+/**
+ * Runs the host's checks: once a second while it watches a pinning (Android tells a normal app
+ * nothing when the user unpins), on every activity resume, and on Bluetooth connections.
+ */
+export function watchNativeHost(host: NativeHost, context: android.content.Context): void {
+  setInterval(() => {
+    if (host.watching) host.checkLockTaskState();
+  }, LOCK_TASK_CHECK_MS);
+
+  @NativeClass()
+  class AclConnectedReceiver extends android.content.BroadcastReceiver {
+    constructor() {
+      super();
+      return globalThis.__native(this);
+    }
+    override onReceive(_context: android.content.Context, intent: android.content.Intent): void {
+      if (intent.getAction() === android.bluetooth.BluetoothDevice.ACTION_ACL_CONNECTED) host.onBluetoothDeviceConnected();
+    }
+  }
+  // A system broadcast: no export flag is needed, and no other app can send it.
+  context.registerReceiver(new AclConnectedReceiver(), new android.content.IntentFilter(android.bluetooth.BluetoothDevice.ACTION_ACL_CONNECTED));
+}

@@ -1,0 +1,171 @@
+import { GridLayout } from '@nativescript/core';
+import { mountPage } from '../../../src/app/mount-page.js';
+import type { Screen } from '../../../src/app/screen.js';
+import type { AppRoot, AppView, Dialog, Notice, PageState, UiToolkit, WindowMetricsObserver } from '../../../src/platform/ui-toolkit.js';
+import { type ActivitySource, requireActivity } from '../adapters/activity-source.js';
+import { showAlertDialog } from './dialogs.js';
+import { SnackbarNotices } from './notices.js';
+import type { ScreenRenderer } from './screen-renderer.js';
+
+/**
+ * The UI toolkit on NativeScript. Each activity gets a root view of its own (`createRootView`,
+ * NativeScript's create entry) with a page mounted into it; when the user leaves the app the
+ * page is disposed, and a later launch starts it anew, as a fresh start of the app would. Back,
+ * insets and window metrics come from the activity: back through one OnBackPressedCallback that
+ * is enabled only while the screen refuses back, insets and sizes from the decor view's layout,
+ * in physical pixels.
+ */
+export class AndroidUiToolkit implements UiToolkit {
+  private appRoot: AppRoot | undefined;
+  private renderer: ScreenRenderer | undefined;
+  private page: PageState | undefined;
+  private readonly notices = new SnackbarNotices();
+  private readonly observers = new Set<WindowMetricsObserver>();
+  private readonly waitingDialogs: Dialog[] = [];
+  private backCallback: androidx.activity.OnBackPressedCallback | undefined;
+  private watchedDecor: android.view.View | undefined;
+  private lastSize = '';
+
+  constructor(
+    private readonly source: ActivitySource,
+    private readonly makeRenderer: (root: GridLayout) => ScreenRenderer,
+  ) {}
+
+  /** NativeScript's create entry: a new root for a new activity, with the page in it. */
+  createRootView(): GridLayout {
+    this.disposePage();
+    const root = new GridLayout();
+    this.renderer = this.makeRenderer(root);
+    if (this.appRoot !== undefined) this.mount(this.appRoot);
+    return root;
+  }
+
+  ensureInitialized(): void {
+    // NativeScript's runtime is up before app.ts runs: platform calls work from the start.
+  }
+
+  runApp(root: AppRoot): void {
+    this.appRoot = root;
+    // No theme is supplied: the default light theme whatever the system's setting.
+    androidx.appcompat.app.AppCompatDelegate.setDefaultNightMode(androidx.appcompat.app.AppCompatDelegate.MODE_NIGHT_NO);
+    if (this.renderer !== undefined && this.page === undefined) this.mount(root);
+  }
+
+  private mount(root: AppRoot): void {
+    this.source.activity()?.setTitle(root.settings.title);
+    this.page = mountPage(root, (screen) => this.render(screen));
+  }
+
+  /** Removes the page for good: the user has left the app (its activity finished). */
+  disposePage(): void {
+    this.page?.dispose();
+    this.page = undefined;
+  }
+
+  scheduleFrame(callback: () => void): void {
+    android.view.Choreographer.getInstance().postFrameCallback(new android.view.Choreographer.FrameCallback({ doFrame: () => callback() }));
+  }
+
+  render(screen: Screen): void {
+    this.renderer?.render(screen);
+    this.attachToActivity();
+    this.backCallback?.setEnabled(screen.type === 'main' && !screen.backAllowed);
+  }
+
+  /** Without an activity there is nothing to show it on; a transient Notice is then dropped. */
+  showNotice(notice: Notice): void {
+    const activity = this.source.activity();
+    if (activity === undefined) return;
+    this.notices.show(activity.findViewById(android.R.id.content), notice);
+  }
+
+  /** A dialog asked for before the activity is there opens as soon as it is. */
+  showDialog(dialog: Dialog): void {
+    if (this.source.activity() === undefined) this.waitingDialogs.push(dialog);
+    else showAlertDialog(requireActivity(this.source), dialog);
+  }
+
+  views(): readonly AppView[] {
+    const decor = this.source.activity()?.getWindow().getDecorView();
+    if (decor === undefined) return [];
+    return [{ physicalSize: { width: decor.getWidth(), height: decor.getHeight() } }];
+  }
+
+  addWindowMetricsObserver(observer: WindowMetricsObserver): void {
+    this.observers.add(observer);
+    this.attachToActivity();
+  }
+
+  removeWindowMetricsObserver(observer: WindowMetricsObserver): void {
+    this.observers.delete(observer);
+  }
+
+  /** Hooks back, insets and layout of the current activity, once per activity. */
+  attachToActivity(): void {
+    const activity = this.source.activity();
+    if (activity === undefined) return;
+    this.waitingDialogs.splice(0).forEach((dialog) => showAlertDialog(activity, dialog));
+    const decor = activity.getWindow().getDecorView();
+    if (decor === this.watchedDecor) return;
+    this.watchedDecor = decor;
+    // The app lays out behind the system bars; the renderer keeps the content clear of them.
+    androidx.core.view.WindowCompat.setDecorFitsSystemWindows(activity.getWindow(), false);
+
+    this.backCallback?.remove();
+    const screen = (): Screen | undefined => this.renderer?.current;
+    this.backCallback = createBackCallback(() => {
+      const current = screen();
+      if (current?.type === 'main') current.onBackNavigation(false);
+    });
+    const current = screen();
+    this.backCallback.setEnabled(current?.type === 'main' && !current.backAllowed);
+    activity.getOnBackPressedDispatcher().addCallback(activity, this.backCallback);
+
+    androidx.core.view.ViewCompat.setOnApplyWindowInsetsListener(
+      decor,
+      new androidx.core.view.OnApplyWindowInsetsListener({
+        onApplyWindowInsets: (view, insets) => {
+          const types = androidx.core.view.WindowInsetsCompat.Type.systemBars() | androidx.core.view.WindowInsetsCompat.Type.displayCutout();
+          const safe = insets.getInsets(types);
+          this.renderer?.setInsets({ left: safe.left, top: safe.top, right: safe.right, bottom: safe.bottom });
+          this.notifyMetrics();
+          return androidx.core.view.ViewCompat.onApplyWindowInsets(view, insets);
+        },
+      }),
+    );
+    decor.addOnLayoutChangeListener(
+      new android.view.View.OnLayoutChangeListener({
+        onLayoutChange: () => {
+          const size = `${decor.getWidth()}x${decor.getHeight()}`;
+          if (size === this.lastSize) return;
+          this.lastSize = size;
+          this.notifyMetrics();
+        },
+      }),
+    );
+  }
+
+  private notifyMetrics(): void {
+    [...this.observers].forEach((observer) => observer());
+  }
+}
+
+let BackCallbackImpl: (new (onBack: () => void) => androidx.activity.OnBackPressedCallback) | undefined;
+
+function createBackCallback(onBack: () => void): androidx.activity.OnBackPressedCallback {
+  if (BackCallbackImpl === undefined) {
+    @NativeClass()
+    class RefusedBackCallback extends androidx.activity.OnBackPressedCallback {
+      constructor(private readonly onBack: () => void) {
+        // Starts disabled: back takes its ordinary course until a screen refuses it.
+        super(false);
+        return globalThis.__native(this);
+      }
+      override handleOnBackPressed(): void {
+        this.onBack();
+      }
+    }
+    BackCallbackImpl = RefusedBackCallback;
+  }
+  return new BackCallbackImpl(onBack);
+}

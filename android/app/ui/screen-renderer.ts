@@ -1,0 +1,266 @@
+import { ActivityIndicator, Button, Color, FormattedString, GridLayout, Label, Placeholder, Progress, Span, StackLayout, type CreateViewEventData, type View } from '@nativescript/core';
+import type { BrowserViewLayer, ConnectionLostLayer, Layer, MainScreen, ProgressBarLayer, Screen, SecurityOverlayLayer, Spinner, TextItem } from '../../../src/app/screen.js';
+import type { DiagnosticLog } from '../../../src/platform/diagnostic-log.js';
+import { createBrowserView, type CreatedBrowserView } from '../browser/android-browser-view.js';
+import { cssColor } from './colors.js';
+
+/** The rounded Material Symbols font, unpacked into app/fonts by the build. */
+export const ICON_FONT = 'MaterialSymbolsRounded';
+/** Progress bars count in thousandths, so a fraction shows without visible steps. */
+const PROGRESS_MAX = 1000;
+
+function spinner(item: Spinner): ActivityIndicator {
+  const view = new ActivityIndicator();
+  view.busy = true;
+  if (item.color !== 'theme') view.color = new Color(cssColor(item.color));
+  view.horizontalAlignment = 'center';
+  return view;
+}
+
+function label(item: TextItem, marginTop: number): Label {
+  const view = new Label();
+  view.text = item.text;
+  view.fontSize = item.fontSize;
+  if (item.fontWeight !== 'default') view.fontWeight = String(item.fontWeight) as Label['fontWeight'];
+  if (item.color !== 'default') view.color = new Color(cssColor(item.color));
+  view.textAlignment = item.textAlign === 'center' ? 'center' : 'left';
+  view.textWrap = true;
+  view.marginTop = marginTop;
+  view.marginLeft = item.horizontalMargin;
+  view.marginRight = item.horizontalMargin;
+  view.horizontalAlignment = 'center';
+  return view;
+}
+
+/** Overlay and panel take every touch in their area, so the view beneath cannot be used. */
+function blockTouches(view: View): void {
+  view.on('loaded', () => {
+    const native: android.view.View | undefined = view.nativeViewProtected;
+    native?.setClickable(true);
+  });
+}
+
+function panel(background: string): { panel: GridLayout; column: StackLayout } {
+  const layer = new GridLayout();
+  layer.backgroundColor = new Color(background);
+  blockTouches(layer);
+  const column = new StackLayout();
+  column.verticalAlignment = 'middle';
+  column.horizontalAlignment = 'center';
+  layer.addChild(column);
+  return { panel: layer, column };
+}
+
+function securityOverlay(layer: SecurityOverlayLayer): GridLayout {
+  const [spin, gap1, heading, gap2, instruction] = layer.column;
+  const { panel: view, column } = panel(cssColor(layer.background));
+  column.addChild(spinner(spin));
+  column.addChild(label(heading, gap1.size));
+  column.addChild(label(instruction, gap2.size));
+  return view;
+}
+
+class ConnectionLostPanel {
+  readonly view: GridLayout;
+  private onPressed: () => void = () => undefined;
+
+  constructor(layer: ConnectionLostLayer) {
+    const [icon, gap1, heading, gap2, button] = layer.column;
+    const { panel: view, column } = panel(cssColor(layer.background));
+    const iconView = new Label();
+    iconView.text = icon.name;
+    iconView.fontFamily = ICON_FONT;
+    iconView.fontSize = icon.size;
+    iconView.color = new Color(cssColor(icon.color));
+    iconView.horizontalAlignment = 'center';
+    column.addChild(iconView);
+    column.addChild(label(heading, gap1.size));
+
+    const retry = new Button();
+    const text = new FormattedString();
+    const glyph = new Span();
+    glyph.text = button.icon;
+    glyph.fontFamily = ICON_FONT;
+    const caption = new Span();
+    caption.text = ` ${button.label}`;
+    text.spans.push(glyph);
+    text.spans.push(caption);
+    retry.formattedText = text;
+    retry.textTransform = 'none';
+    retry.backgroundColor = new Color(cssColor(button.background));
+    retry.color = new Color(cssColor(button.foreground));
+    retry.paddingLeft = button.padding.left;
+    retry.paddingRight = button.padding.right;
+    retry.paddingTop = button.padding.top;
+    retry.paddingBottom = button.padding.bottom;
+    retry.borderRadius = button.cornerRadius;
+    retry.isEnabled = button.enabled;
+    retry.marginTop = gap2.size;
+    retry.horizontalAlignment = 'center';
+    retry.on('tap', () => this.onPressed());
+    column.addChild(retry);
+    this.view = view;
+    this.update(layer);
+  }
+
+  update(layer: ConnectionLostLayer): void {
+    this.onPressed = layer.column[4].onPressed;
+  }
+}
+
+export interface Insets {
+  readonly left: number;
+  readonly top: number;
+  readonly right: number;
+  readonly bottom: number;
+}
+
+export interface RendererDeps {
+  readonly log: DiagnosticLog;
+  /** Called once, when the browser view exists, to tie it to the activity's pause and resume. */
+  readonly onBrowserViewCreated: (created: CreatedBrowserView, layer: BrowserViewLayer) => void;
+}
+
+/**
+ * Puts the core's Screen on the display. The layers of the main screen live in one GridLayout
+ * cell, bottom to top; each is made once and shown or hidden by the screen, so the browser view
+ * in particular is created on the first main screen and never again.
+ */
+export class ScreenRenderer {
+  private startup: GridLayout | undefined;
+  private main: GridLayout | undefined;
+  private browser: Placeholder | undefined;
+  private created: CreatedBrowserView | undefined;
+  private overlay: GridLayout | undefined;
+  private progress: Progress | undefined;
+  private connectionLost: ConnectionLostPanel | undefined;
+  private insets: Insets = { left: 0, top: 0, right: 0, bottom: 0 };
+  private screen: Screen | undefined;
+  private readonly ranks = new WeakMap<View, number>();
+
+  constructor(
+    readonly root: GridLayout,
+    private readonly deps: RendererDeps,
+  ) {}
+
+  get current(): Screen | undefined {
+    return this.screen;
+  }
+
+  render(screen: Screen): void {
+    this.screen = screen;
+    if (screen.type === 'startup') this.renderStartup(screen.spinner);
+    else this.renderMain(screen);
+  }
+
+  /** Safe-area insets in physical pixels, as the window reports them. */
+  setInsets(insets: Insets): void {
+    this.insets = insets;
+    if (this.screen?.type === 'main') this.applyInsets(this.screen);
+  }
+
+  private renderStartup(item: Spinner): void {
+    if (this.startup === undefined) {
+      this.startup = new GridLayout();
+      const view = spinner(item);
+      view.verticalAlignment = 'middle';
+      this.startup.addChild(view);
+      this.root.addChild(this.startup);
+    }
+    this.startup.visibility = 'visible';
+    if (this.main !== undefined) this.main.visibility = 'collapse';
+  }
+
+  private renderMain(screen: MainScreen): void {
+    const main = this.ensureMain();
+    if (this.startup !== undefined) this.startup.visibility = 'collapse';
+    main.visibility = 'visible';
+    this.applyInsets(screen);
+    const shown = new Set<Layer['type']>(screen.layers.map((layer) => layer.type));
+    for (const layer of screen.layers) {
+      switch (layer.type) {
+        case 'browserView':
+          this.ensureBrowser(main, layer);
+          break;
+        case 'securityOverlay':
+          this.overlay ??= this.insert(main, securityOverlay(layer), 1);
+          break;
+        case 'progressBar':
+          this.updateProgress(main, layer);
+          break;
+        case 'connectionLost':
+          this.ensureConnectionLost(main, layer).update(layer);
+          break;
+      }
+    }
+    if (this.overlay !== undefined) this.overlay.visibility = shown.has('securityOverlay') ? 'visible' : 'collapse';
+    if (this.progress !== undefined) this.progress.visibility = shown.has('progressBar') ? 'visible' : 'collapse';
+    if (this.connectionLost !== undefined) this.connectionLost.view.visibility = shown.has('connectionLost') ? 'visible' : 'collapse';
+  }
+
+  private ensureMain(): GridLayout {
+    if (this.main === undefined) {
+      this.main = new GridLayout();
+      this.root.addChild(this.main);
+    }
+    return this.main;
+  }
+
+  /** Layers keep the order of the screen's table whatever order they were first needed in. */
+  private insert<T extends View>(main: GridLayout, view: T, rank: number): T {
+    this.ranks.set(view, rank);
+    let index = 0;
+    main.eachChildView((child) => {
+      if ((this.ranks.get(child) ?? 0) < rank) index++;
+      return true;
+    });
+    main.insertChild(view, index);
+    return view;
+  }
+
+  private ensureBrowser(main: GridLayout, layer: BrowserViewLayer): void {
+    if (this.browser !== undefined) return;
+    const host = new Placeholder();
+    host.on('creatingView', (args: CreateViewEventData) => {
+      if (this.created === undefined) {
+        this.created = createBrowserView(args.context, layer.config, layer.config.initialRequest.url, this.deps.log);
+        this.deps.onBrowserViewCreated(this.created, layer);
+      } else {
+        // The host's native view was made anew (the activity came back): the same view moves in.
+        const parent = this.created.root.getParent();
+        if (parent instanceof android.view.ViewGroup) parent.removeView(this.created.root);
+      }
+      args.view = this.created.root;
+    });
+    this.browser = this.insert(main, host, 0);
+  }
+
+  private updateProgress(main: GridLayout, layer: ProgressBarLayer): void {
+    if (this.progress === undefined) {
+      const bar = new Progress();
+      bar.maxValue = PROGRESS_MAX;
+      bar.color = new Color(cssColor(layer.color));
+      bar.backgroundColor = new Color(cssColor(layer.trackColor));
+      bar.verticalAlignment = 'top';
+      this.progress = this.insert(main, bar, 2);
+    }
+    this.progress.value = Math.round(layer.value * PROGRESS_MAX);
+  }
+
+  private ensureConnectionLost(main: GridLayout, layer: ConnectionLostLayer): ConnectionLostPanel {
+    if (this.connectionLost === undefined) {
+      this.connectionLost = new ConnectionLostPanel(layer);
+      this.insert(main, this.connectionLost.view, 3);
+    }
+    return this.connectionLost;
+  }
+
+  private applyInsets(screen: MainScreen): void {
+    const main = this.ensureMain();
+    const px = (value: number) => ({ value, unit: 'px' as const });
+    main.paddingLeft = px(screen.safeArea.left ? this.insets.left : 0);
+    main.paddingTop = px(screen.safeArea.top ? this.insets.top : 0);
+    main.paddingRight = px(screen.safeArea.right ? this.insets.right : 0);
+    main.paddingBottom = px(screen.safeArea.bottom ? this.insets.bottom : 0);
+  }
+}

@@ -1,0 +1,196 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { enqueueOptions } from '../../src/downloads/downloads.js';
+import { DownloadTaskStatus } from '../../src/platform/download-manager.js';
+import { AndroidDownloadManager, ENQUEUE_REFUSED_PREFIX, type ProgressWorker } from '../app/downloads/android-download-manager.js';
+import { UiPortRegistry, type WorkerInbound, WorkerPortRegistry } from '../app/downloads/port-registry.js';
+import { ProgressTracker, SYSTEM_STATUS } from '../app/downloads/progress-tracker.js';
+import { type Call, installGlobals, recorder } from './support/fake-android.js';
+
+const VISIBLE_NOTIFY_COMPLETED = 1;
+const URL_TEXT = 'https://ujian.example.sch.id/files/soal.pdf';
+const SAVED_DIR = '/storage/emulated/0/Android/data/id.sch.ujian/files';
+
+interface Setup {
+  readonly requests: { url: string; calls: Call[] }[];
+  readonly existing: Set<string>;
+  enqueue: (request: unknown) => number;
+}
+
+function installDownloadManager(setup: Setup): () => void {
+  return installGlobals({
+    android: {
+      app: {
+        DownloadManager: {
+          Request: class {
+            static VISIBILITY_VISIBLE_NOTIFY_COMPLETED = VISIBLE_NOTIFY_COMPLETED;
+            static VISIBILITY_HIDDEN = 2;
+            constructor(uri: { url: string }) {
+              const calls: Call[] = [];
+              setup.requests.push({ url: uri.url, calls });
+              return recorder(calls);
+            }
+          },
+        },
+      },
+      net: { Uri: { parse: (url: string) => ({ url }), fromFile: (file: { path: string }) => ({ url: `file://${file.path}` }) } },
+      os: { Environment: { DIRECTORY_DOWNLOADS: 'Download', getExternalStoragePublicDirectory: () => ({ path: '/storage/emulated/0/Download' }) } },
+      content: { Context: { DOWNLOAD_SERVICE: 'download' } },
+    },
+    java: {
+      io: {
+        File: class {
+          readonly path: string;
+          constructor(dir: { path: string } | string, name?: string) {
+            const base = typeof dir === 'string' ? dir : dir.path;
+            this.path = name === undefined ? base : `${base}/${name}`;
+          }
+          exists(): boolean {
+            return setup.existing.has(this.path);
+          }
+        },
+      },
+    },
+  });
+}
+
+class FakeWorker implements ProgressWorker {
+  readonly posted: WorkerInbound[] = [];
+  onmessage: ((event: { readonly data: unknown }) => void) | null = null;
+  postMessage(message: WorkerInbound): void {
+    this.posted.push(message);
+  }
+}
+
+let setup: Setup;
+let restore: () => void;
+let worker: FakeWorker;
+let logLines: string[];
+let ports: UiPortRegistry;
+let manager: AndroidDownloadManager;
+
+beforeEach(async () => {
+  setup = { requests: [], existing: new Set(), enqueue: () => 42 };
+  restore = installDownloadManager(setup);
+  worker = new FakeWorker();
+  logLines = [];
+  ports = new UiPortRegistry();
+  const context = { getSystemService: () => ({ enqueue: (request: unknown) => setup.enqueue(request) }) };
+  manager = new AndroidDownloadManager({
+    context: () => context as unknown as android.content.Context,
+    ports,
+    log: { debug: (line) => logLines.push(line) },
+    startWorker: () => worker,
+  });
+  await manager.initialize({ debug: true });
+});
+afterEach(() => restore());
+
+describe('download hand-over to Android\'s DownloadManager', () => {
+  it('enqueues with the fixed options: no headers, notification visible and completed, public Download folder, metered allowed', async () => {
+    const taskId = await manager.enqueue(enqueueOptions(URL_TEXT, SAVED_DIR, 'soal.pdf'));
+
+    expect(taskId).toBe('42');
+    expect(setup.requests).toHaveLength(1);
+    const request = setup.requests[0];
+    expect(request?.url).toBe(URL_TEXT);
+    expect(request?.calls).toEqual([
+      { name: 'setTitle', args: ['soal.pdf'] },
+      { name: 'setNotificationVisibility', args: [VISIBLE_NOTIFY_COMPLETED] },
+      { name: 'setAllowedOverMetered', args: [true] },
+      { name: 'setAllowedOverRoaming', args: [true] },
+      { name: 'setDestinationInExternalPublicDir', args: ['Download', 'soal.pdf'] },
+    ]);
+    expect(worker.posted.at(-1)).toEqual({ type: 'track', taskId: '42' });
+  });
+
+  it('saves under a safe name that replaces nothing in the Download folder', async () => {
+    setup.existing.add('/storage/emulated/0/Download/soal.pdf');
+    await manager.enqueue(enqueueOptions(URL_TEXT, SAVED_DIR, 'soal.pdf'));
+    await manager.enqueue(enqueueOptions('https://ujian.example.sch.id/', SAVED_DIR, ''));
+
+    const destinations = setup.requests.map((r) => r.calls.find((c) => c.name === 'setDestinationInExternalPublicDir')?.args[1]);
+    expect(destinations).toEqual(['soal (1).pdf', 'download']);
+  });
+
+  it('logs a refusal with its reason and answers no task id', async () => {
+    setup.enqueue = () => {
+      throw new Error('Unsupported path');
+    };
+    expect(await manager.enqueue(enqueueOptions('ftp://x/y', SAVED_DIR, 'y'))).toBeUndefined();
+    expect(logLines).toEqual([`${ENQUEUE_REFUSED_PREFIX}Unsupported path`]);
+    expect(worker.posted.some((m) => m.type === 'track')).toBe(false);
+  });
+
+  it('mirrors the port names to the worker and delivers what it sends', async () => {
+    const port = ports.createReceivePort();
+    const received: unknown[] = [];
+    port.listen((message) => received.push(message));
+    ports.registerPortWithName(port.sendPort, 'downloader_send_port');
+    await manager.registerCallback(() => undefined, 10);
+
+    expect(worker.posted).toContainEqual({ type: 'names', names: ['downloader_send_port'] });
+    expect(worker.posted).toContainEqual({ type: 'step', step: 10 });
+    worker.onmessage?.({ data: { type: 'port', name: 'downloader_send_port', message: ['42', 2, 30] } });
+    ports.removePortNameMapping('downloader_send_port');
+    worker.onmessage?.({ data: { type: 'port', name: 'downloader_send_port', message: ['42', 2, 40] } });
+    await new Promise((resolve) => setTimeout(resolve, 0));
+
+    expect(received).toEqual([['42', 2, 30]]);
+    expect(worker.posted.at(-1)).toEqual({ type: 'names', names: [] });
+  });
+});
+
+describe('progress reports from the worker', () => {
+  const row = (status: number, bytesSoFar: number, totalBytes = 1000) => ({ status, bytesSoFar, totalBytes });
+
+  it('reports each status change and each step of 10 per cent, then stops tracking a finished task', () => {
+    const reports: [string, number, number][] = [];
+    const tracker = new ProgressTracker((...report) => reports.push(report));
+    tracker.track('7');
+    for (const [status, bytes] of [
+      [SYSTEM_STATUS.pending, 0],
+      [SYSTEM_STATUS.running, 50],
+      [SYSTEM_STATUS.running, 99],
+      [SYSTEM_STATUS.running, 100],
+      [SYSTEM_STATUS.running, 150],
+      [SYSTEM_STATUS.running, 370],
+      [SYSTEM_STATUS.successful, 1000],
+    ] as const) {
+      tracker.update(new Map([['7', row(status, bytes)]]));
+    }
+    tracker.update(new Map([['7', row(SYSTEM_STATUS.successful, 1000)]]));
+
+    const { enqueued, running, complete } = DownloadTaskStatus;
+    expect(reports).toEqual([
+      ['7', enqueued, 0],
+      ['7', running, 5],
+      ['7', running, 15],
+      ['7', running, 37],
+      ['7', complete, 100],
+    ]);
+    expect(tracker.trackedIds).toEqual([]);
+  });
+
+  it('reports a task whose row is gone as canceled, and failures and pauses as such', () => {
+    const reports: [string, number, number][] = [];
+    const tracker = new ProgressTracker((...report) => reports.push(report));
+    ['1', '2', '3'].forEach((id) => tracker.track(id));
+    tracker.update(new Map([['2', row(SYSTEM_STATUS.failed, 10)], ['3', row(SYSTEM_STATUS.paused, 500)]]));
+
+    expect(reports).toEqual([
+      ['1', DownloadTaskStatus.canceled, 0],
+      ['2', DownloadTaskStatus.failed, 1],
+      ['3', DownloadTaskStatus.paused, 50],
+    ]);
+    expect(tracker.trackedIds).toEqual(['3']);
+  });
+
+  it('finds in the worker only the names the UI context has registered', () => {
+    const posted: unknown[] = [];
+    const registry = new WorkerPortRegistry((message) => posted.push(message));
+    expect(registry.lookupPortByName('downloader_send_port')).toBeUndefined();
+    registry.setNames(['downloader_send_port']);
+    registry.lookupPortByName('downloader_send_port')?.send(['1', 3, 100]);
+    expect(posted).toEqual([{ type: 'port', name: 'downloader_send_port', message: ['1', 3, 100] }]);
+  });
+});

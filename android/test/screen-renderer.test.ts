@@ -1,0 +1,162 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { composeScreen, type ScreenRecord } from '../../src/app/compose-screen.js';
+import type { BrowserViewConfig } from '../../src/platform/browser-view.js';
+import { installGlobals } from './support/fake-android.js';
+
+// The renderer drawn on stand-ins of NativeScript's views, enough to see layers, order,
+// visibility, values and how often the browser view is made.
+
+class FakeView {
+  visibility = 'visible';
+  readonly listeners = new Map<string, ((args: unknown) => void)[]>();
+  [prop: string]: unknown;
+  on(event: string, listener: (args: unknown) => void): void {
+    this.listeners.set(event, [...(this.listeners.get(event) ?? []), listener]);
+  }
+  emit(event: string, args: unknown): void {
+    this.listeners.get(event)?.forEach((listener) => listener(args));
+  }
+}
+
+class FakeLayout extends FakeView {
+  readonly children: FakeView[] = [];
+  addChild(view: FakeView): void {
+    this.children.push(view);
+  }
+  insertChild(view: FakeView, index: number): void {
+    this.children.splice(index, 0, view);
+  }
+  eachChildView(callback: (view: FakeView) => boolean): void {
+    this.children.forEach((child) => callback(child));
+  }
+}
+
+class FakePlaceholder extends FakeView {}
+class FakeProgress extends FakeView {}
+class FakeButton extends FakeView {}
+
+const created = vi.hoisted(() => ({ count: 0 }));
+
+vi.mock('@nativescript/core', () => ({
+  GridLayout: FakeLayout,
+  StackLayout: FakeLayout,
+  Placeholder: FakePlaceholder,
+  ActivityIndicator: FakeView,
+  Label: FakeView,
+  Button: FakeButton,
+  Progress: FakeProgress,
+  Span: FakeView,
+  FormattedString: class {
+    readonly spans: unknown[] = [];
+  },
+  Color: class {
+    constructor(readonly hex: string) {}
+  },
+}));
+
+vi.mock('../app/browser/android-browser-view.js', () => ({
+  createBrowserView: () => {
+    created.count++;
+    return { root: { getParent: () => null }, webView: {}, controller: {} };
+  },
+}));
+
+const { ScreenRenderer } = await import('../app/ui/screen-renderer.js');
+
+const config = { initialRequest: { url: 'https://ujian.example.sch.id' } } as BrowserViewConfig;
+let retries = 0;
+const bindings = { browserViewConfig: () => config, onRetry: () => retries++, onBackNavigation: () => undefined };
+const record = (change: Partial<ScreenRecord>): ScreenRecord => ({
+  isInitializing: false,
+  isExamActive: false,
+  isSecurityConfirmed: true,
+  isConnectionLost: false,
+  loadProgress: 0.5,
+  ...change,
+});
+
+let root: FakeLayout;
+let renderer: InstanceType<typeof ScreenRenderer>;
+let restore: () => void;
+
+function mainLayers(): FakeView[] {
+  const main = root.children.at(-1) as FakeLayout;
+  return main.children;
+}
+
+function shown(): string[] {
+  return mainLayers()
+    .filter((layer) => layer.visibility === 'visible')
+    .map((layer) => (layer instanceof FakePlaceholder ? 'browser' : layer instanceof FakeProgress ? 'progress' : 'panel'));
+}
+
+beforeEach(() => {
+  restore = installGlobals({ android: { view: { ViewGroup: class {} } } });
+  created.count = 0;
+  retries = 0;
+  root = new FakeLayout();
+  renderer = new ScreenRenderer(root as never, { log: { debug: () => undefined }, onBrowserViewCreated: () => undefined });
+});
+
+afterEach(() => restore());
+
+describe('screen renderer', () => {
+  it('shows the start-up spinner, then the main screen, whose browser view is made once whatever follows', () => {
+    renderer.render(composeScreen(record({ isInitializing: true }), bindings));
+    expect(root.children).toHaveLength(1);
+
+    renderer.render(composeScreen(record({}), bindings));
+    const host = mainLayers()[0] as FakePlaceholder;
+    host.emit('creatingView', { context: {} });
+    for (let percent = 0; percent <= 100; percent += 10) renderer.render(composeScreen(record({ loadProgress: percent / 100 }), bindings));
+    renderer.render(composeScreen(record({ isExamActive: true, isSecurityConfirmed: false }), bindings));
+    renderer.render(composeScreen(record({ isConnectionLost: true }), bindings));
+    // The host's native view made anew (the activity came back) moves the same browser view in.
+    host.emit('creatingView', { context: {} });
+
+    expect(created.count).toBe(1);
+    expect(mainLayers().filter((layer) => layer instanceof FakePlaceholder)).toHaveLength(1);
+    expect(root.children[0]?.visibility).toBe('collapse');
+  });
+
+  it('stacks the layers in table order, whichever came first, and shows exactly those of the screen', () => {
+    renderer.render(composeScreen(record({ isConnectionLost: true }), bindings));
+    expect(shown()).toEqual(['browser', 'panel']);
+    renderer.render(composeScreen(record({ isExamActive: true, isSecurityConfirmed: false, loadProgress: 0.3 }), bindings));
+    expect(shown()).toEqual(['browser', 'panel', 'progress']);
+    renderer.render(composeScreen(record({ isExamActive: true, isSecurityConfirmed: false, isConnectionLost: true }), bindings));
+    expect(shown()).toEqual(['browser', 'panel', 'panel']);
+    renderer.render(composeScreen(record({ loadProgress: 1 }), bindings));
+    expect(shown()).toEqual(['browser']);
+    expect(mainLayers().map((layer) => (layer instanceof FakePlaceholder ? 'browser' : layer instanceof FakeProgress ? 'progress' : 'panel'))).toEqual([
+      'browser',
+      'panel',
+      'progress',
+      'panel',
+    ]);
+  });
+
+  it('shows the load progress as the bar\'s value and runs the retry action of the current screen', () => {
+    renderer.render(composeScreen(record({ loadProgress: 0.37 }), bindings));
+    const bar = mainLayers().find((layer) => layer instanceof FakeProgress);
+    expect(bar?.['value']).toBe(370);
+    expect(bar?.['maxValue']).toBe(1000);
+
+    renderer.render(composeScreen(record({ isConnectionLost: true }), bindings));
+    const panel = mainLayers().at(-1) as FakeLayout;
+    const column = panel.children[0] as FakeLayout;
+    const button = column.children.find((child) => child instanceof FakeButton);
+    button?.emit('tap', {});
+    expect(retries).toBe(1);
+  });
+
+  it('keeps the content clear of the insets, dropping the top one during an exam', () => {
+    renderer.setInsets({ left: 10, top: 80, right: 12, bottom: 48 });
+    renderer.render(composeScreen(record({}), bindings));
+    const main = root.children[0] as FakeLayout;
+    const padding = () => ['paddingLeft', 'paddingTop', 'paddingRight', 'paddingBottom'].map((side) => (main[side] as { value: number }).value);
+    expect(padding()).toEqual([10, 80, 12, 48]);
+    renderer.render(composeScreen(record({ isExamActive: true }), bindings));
+    expect(padding()).toEqual([10, 0, 12, 48]);
+  });
+});

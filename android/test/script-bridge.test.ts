@@ -1,0 +1,113 @@
+import { runInNewContext } from 'node:vm';
+import { afterEach, describe, expect, it } from 'vitest';
+import type { ScriptCallSource, ScriptHandler } from '../../src/platform/browser-view.js';
+import { answerBridgeMessage, BRIDGE_PORT_OBJECT, PAGE_SIDE_SCRIPT, portalOriginRule } from '../app/bridge/bridge-protocol.js';
+import { installScriptBridge } from '../app/bridge/script-bridge.js';
+import { FakeHashSet, fakeInterface, installGlobals } from './support/fake-android.js';
+
+const HOME = 'https://ujian.example.sch.id';
+const PORTAL: ScriptCallSource = { origin: HOME, isMainFrame: true };
+
+let restore: () => void = () => undefined;
+afterEach(() => restore());
+
+describe('script bridge origin rule', () => {
+  it.each([
+    { homeUrl: 'https://ujian.example.sch.id', rule: 'https://ujian.example.sch.id' },
+    { homeUrl: 'https://ujian.example.sch.id/', rule: 'https://ujian.example.sch.id' },
+    { homeUrl: 'https://UJIAN.Example.sch.id:443', rule: 'https://ujian.example.sch.id' },
+    { homeUrl: 'https://ujian.example.sch.id:8443', rule: 'https://ujian.example.sch.id:8443' },
+  ])('$homeUrl gives the rule $rule', ({ homeUrl, rule }) => {
+    expect(portalOriginRule(homeUrl)).toBe(rule);
+  });
+
+  it('gives the listener and the document-start script the portal origin as their only rule', () => {
+    const added: { kind: string; name?: string; rules: Set<string> }[] = [];
+    restore = installGlobals({
+      java: { util: { HashSet: FakeHashSet } },
+      androidx: {
+        webkit: {
+          WebViewFeature: { WEB_MESSAGE_LISTENER: 'L', DOCUMENT_START_SCRIPT: 'D', isFeatureSupported: () => true },
+          WebViewCompat: {
+            WebMessageListener: fakeInterface(),
+            addWebMessageListener: (_view: unknown, name: string, rules: FakeHashSet<string>) => added.push({ kind: 'listener', name, rules: rules.items }),
+            addDocumentStartJavaScript: (_view: unknown, _script: string, rules: FakeHashSet<string>) => added.push({ kind: 'script', rules: rules.items }),
+          },
+        },
+      },
+    });
+    installScriptBridge({} as android.webkit.WebView, `${HOME}/`, new Map());
+    expect(added).toEqual([
+      { kind: 'listener', name: BRIDGE_PORT_OBJECT, rules: new Set([HOME]) },
+      { kind: 'script', rules: new Set([HOME]) },
+    ]);
+  });
+
+  it('installs nothing on a WebView without the listener feature', () => {
+    let installed = false;
+    restore = installGlobals({
+      java: { util: { HashSet: FakeHashSet } },
+      androidx: {
+        webkit: {
+          WebViewFeature: { WEB_MESSAGE_LISTENER: 'L', DOCUMENT_START_SCRIPT: 'D', isFeatureSupported: (f: string) => f === 'D' },
+          WebViewCompat: { addWebMessageListener: () => (installed = true), addDocumentStartJavaScript: () => (installed = true) },
+        },
+      },
+    });
+    expect(() => installScriptBridge({} as android.webkit.WebView, HOME, new Map())).toThrow(/web message listener/);
+    expect(installed).toBe(false);
+  });
+});
+
+describe('script bridge calls', () => {
+  it('passes the caller\'s origin and frame to the handler and returns its value', async () => {
+    const seen: ScriptCallSource[] = [];
+    const handler: ScriptHandler = (args, source) => {
+      seen.push(source);
+      return { echoed: args };
+    };
+    const frame = { origin: 'https://ujian.example.sch.id', isMainFrame: false };
+    const reply = await answerBridgeMessage(JSON.stringify({ id: 3, name: 'UjianHandler', args: ['MULAI', 2] }), frame, new Map([['UjianHandler', handler]]));
+    expect(JSON.parse(reply ?? '')).toEqual({ id: 3, ok: true, value: { echoed: ['MULAI', 2] } });
+    expect(seen).toEqual([frame]);
+  });
+
+  it.each([
+    { what: 'a throwing handler', name: 'UjianHandler', error: 'needs the signal word' },
+    { what: 'an unknown handler', name: 'Lain', error: 'no handler named Lain' },
+  ])('fails the call for $what', async ({ name, error }) => {
+    const handler: ScriptHandler = () => {
+      throw new Error('needs the signal word');
+    };
+    const reply = await answerBridgeMessage(JSON.stringify({ id: 1, name, args: [] }), PORTAL, new Map([['UjianHandler', handler]]));
+    expect(JSON.parse(reply ?? '')).toEqual({ id: 1, ok: false, error });
+  });
+
+  it.each([null, 'not json', '{"id":"1","name":"x","args":[]}', '[1,2]'])('ignores the message %j', async (data) => {
+    expect(await answerBridgeMessage(data, PORTAL, new Map())).toBeUndefined();
+  });
+
+  it('gives portal scripts window.examBridge.callHandler returning a Promise, as the simulator does', async () => {
+    const handlers = new Map<string, ScriptHandler>([
+      ['UjianHandler', (args) => (args[0] === 'MULAI' ? null : Promise.reject(new Error('kata tidak dikenal')))],
+    ]);
+    const listeners: ((event: { data: string }) => void)[] = [];
+    const port = {
+      addEventListener: (_type: string, listener: (event: { data: string }) => void) => listeners.push(listener),
+      postMessage: (data: string) => {
+        void answerBridgeMessage(data, PORTAL, handlers).then((reply) => {
+          if (reply !== undefined) listeners.forEach((listener) => listener({ data: reply }));
+        });
+      },
+    };
+    const window: Record<string, unknown> = { [BRIDGE_PORT_OBJECT]: port };
+    runInNewContext(PAGE_SIDE_SCRIPT, { window, Map, JSON, Promise, Error, Object, Array, String });
+    runInNewContext(PAGE_SIDE_SCRIPT, { window, Map, JSON, Promise, Error, Object, Array, String });
+
+    const bridge = window['examBridge'] as { callHandler(name: string, ...args: unknown[]): Promise<unknown> };
+    expect(Object.getOwnPropertyNames(window)).toEqual(['examBridge']);
+    await expect(bridge.callHandler('UjianHandler', 'MULAI')).resolves.toBeNull();
+    await expect(bridge.callHandler('UjianHandler', 'mulai')).rejects.toThrow('kata tidak dikenal');
+    expect(listeners).toHaveLength(1);
+  });
+});

@@ -1,0 +1,78 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { hasConformingTextDecoder, installTextDecoder, JavaTextDecoder } from '../app/adapters/text-decoder.js';
+import { installGlobals } from './support/fake-android.js';
+
+/** java.nio.charset as far as the decoder uses it, on Node's own decoders. */
+function fakeCharsets(): Record<string, unknown> {
+  const REPORT = { action: 'REPORT' };
+  const REPLACE = { action: 'REPLACE' };
+  class Charset {
+    constructor(private readonly javaName: string) {}
+    static forName(label: string): Charset {
+      const names: Record<string, string> = { 'utf-8': 'UTF-8', utf8: 'UTF-8', 'windows-1252': 'windows-1252', 'utf-16le': 'UTF-16LE' };
+      const name = names[label.toLowerCase()];
+      if (name === undefined) throw new Error(`UnsupportedCharsetException: ${label}`);
+      return new Charset(name);
+    }
+    name(): string {
+      return this.javaName;
+    }
+    newDecoder() {
+      let fatal = false;
+      const decoder = {
+        onMalformedInput: (action: unknown) => ((fatal = action === REPORT), decoder),
+        onUnmappableCharacter: () => decoder,
+        decode: (buffer: { bytes: number[] }) => {
+          const text = new TextDecoder(this.javaName, { fatal, ignoreBOM: true }).decode(Uint8Array.from(buffer.bytes, (b) => b & 0xff));
+          return { toString: () => text };
+        },
+      };
+      return decoder;
+    }
+  }
+  return { java: { nio: { charset: { Charset, CodingErrorAction: { REPORT, REPLACE } }, ByteBuffer: { wrap: (bytes: number[]) => ({ bytes }) } } } };
+}
+
+let restore: () => void;
+let arrays: { create?: (type: unknown, length: number) => unknown[] };
+beforeEach(() => {
+  restore = installGlobals(fakeCharsets());
+  arrays = Array as unknown as typeof arrays;
+  arrays.create = (_type, length) => new Array<number>(length).fill(0);
+});
+afterEach(() => {
+  delete arrays.create;
+  restore();
+});
+
+describe('text decoder on Java charsets', () => {
+  it('decodes as the label says, drops a byte-order mark, and names the encoding', () => {
+    expect(new JavaTextDecoder('UTF-8').decode(Uint8Array.from([0xef, 0xbb, 0xbf, 0x68, 0xc3, 0xa9]))).toBe('hé');
+    expect(new JavaTextDecoder('windows-1252').encoding).toBe('windows-1252');
+    expect(new JavaTextDecoder(' utf-8 ').encoding).toBe('utf-8');
+  });
+
+  it('reports malformed bytes only when fatal, and refuses an unknown label', () => {
+    const malformed = Uint8Array.from([0x7b, 0xff, 0x7d]);
+    expect(() => new JavaTextDecoder('utf-8', { fatal: true }).decode(malformed)).toThrow(TypeError);
+    expect(new JavaTextDecoder('utf-8').decode(malformed)).toBe('{\ufffd}');
+    expect(() => new JavaTextDecoder('x-unknown')).toThrow(RangeError);
+  });
+
+  it('takes the place of a decoder that knows only UTF-8 or ignores fatal, and leaves a conforming one', () => {
+    class Utf8Only {
+      readonly encoding = 'utf-8';
+      decode(): string {
+        return '';
+      }
+    }
+    const poor = { TextDecoder: Utf8Only as unknown as typeof TextDecoder };
+    installTextDecoder(poor);
+    expect(poor.TextDecoder).toBe(JavaTextDecoder);
+
+    const good = { TextDecoder };
+    expect(hasConformingTextDecoder(good)).toBe(true);
+    installTextDecoder(good);
+    expect(good.TextDecoder).toBe(TextDecoder);
+  });
+});
