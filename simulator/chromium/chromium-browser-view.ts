@@ -71,6 +71,8 @@ export class ChromiumBrowserView implements BrowserViewController {
   private readonly frameIds = new Set<string>();
   private topFrameId: string | undefined;
   private mainDocumentRequest: string | undefined;
+  /** Requests of the view's frames still under way (the shell page's own are not the view's). */
+  private readonly viewRequests = new Set<string>();
   private committed = true;
   private failedBeforeCommit = false;
   /** The last main-frame navigation the app allowed; a reload of Chromium's error page loads it again. */
@@ -201,6 +203,7 @@ export class ChromiumBrowserView implements BrowserViewController {
 
   private onRequest(e: RequestWillBeSent): void {
     if (e.frameId === undefined || !this.frameIds.has(e.frameId)) return;
+    this.viewRequests.add(e.requestId);
     if (e.type === 'Document' && e.frameId === this.topFrameId) {
       this.mainDocumentRequest = e.requestId;
       return;
@@ -209,6 +212,7 @@ export class ChromiumBrowserView implements BrowserViewController {
   }
 
   private onRequestDone(requestId: string, failure: LoadingFailed | undefined): void {
+    if (!this.viewRequests.delete(requestId)) return;
     if (requestId === this.mainDocumentRequest) {
       if (failure === undefined) return this.progress.documentReceived();
       return this.onMainDocumentFailed(failure);
