@@ -8,6 +8,7 @@ import type {
 import type { EventLog } from '../event-log.js';
 import type { ShellConnection } from '../shell-page/shell-connection.js';
 import { FramePermissions } from './frame-permissions.js';
+import { frameableHeaders } from './frameable-headers.js';
 import { LoadProgressEstimator } from './load-progress-estimator.js';
 import { applySettings } from './settings-map.js';
 
@@ -33,28 +34,6 @@ function abortReason(error: unknown): 'connectionrefused' | 'namenotresolved' | 
   if (/ENOTFOUND|EAI_AGAIN/.test(text)) return 'namenotresolved';
   if (/ETIMEDOUT|timed? ?out/i.test(text)) return 'timedout';
   return 'failed';
-}
-
-/** Response headers without what would keep the portal out of our frame, with the permission policy. */
-function frameableHeaders(headers: Record<string, string>, policy: (portalHeader: string | undefined) => string): Record<string, string> {
-  const out: Record<string, string> = {};
-  let portalPolicy: string | undefined;
-  for (const [name, value] of Object.entries(headers)) {
-    const lower = name.toLowerCase();
-    if (lower === 'x-frame-options') continue;
-    if (lower === 'permissions-policy') {
-      portalPolicy = value;
-      continue;
-    }
-    if (lower === 'content-security-policy') {
-      const kept = value.split(';').filter((d) => !/^\s*frame-ancestors\b/i.test(d)).join(';');
-      if (kept.trim() !== '') out[name] = kept;
-      continue;
-    }
-    out[name] = value;
-  }
-  out['permissions-policy'] = policy(portalPolicy);
-  return out;
 }
 
 /**

@@ -11,6 +11,11 @@ describe('an exam with the pinning accepted', () => {
   afterAll(() => device?.end());
 
   it('MULAI covers the exam with the overlay and locks the device; accepting the pin removes it', async () => {
+    // A mark on the frame element shows at the end that no composition made the view again.
+    await device.page.evaluate(() => {
+      const frame = document.getElementById('portal');
+      if (frame) frame.dataset.firstView = 'yes';
+    });
     await device.frame().click('#to-exam');
     const overlay = device.layer('securityOverlay');
     await overlay.waitFor();
@@ -62,6 +67,7 @@ describe('an exam with the pinning accepted', () => {
     await device.log.waitFor((e) => e.kind === 'native host' && e.text === '<- stopLockTask');
     expect(device.device.snapshot()).toMatchObject({ secure: false, keepScreenOn: false, pinned: false });
     expect(new URL(device.frame().url()).pathname).toBe('/ujian');
+    expect(await device.page.locator('iframe').evaluateAll((frames) => frames.map((f) => (f as HTMLElement).dataset.firstView))).toEqual(['yes']);
   });
 });
 
