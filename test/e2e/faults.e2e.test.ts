@@ -1,0 +1,80 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startDevice, type Device } from './support/device.js';
+
+const CYCLES = 20;
+
+/** The portal server dies and comes back, again and again; the panel and "COBA LAGI" must hold up. */
+describe('a portal server that keeps going away', () => {
+  let device: Device;
+  beforeAll(async () => {
+    device = await startDevice();
+    await device.atPath('/');
+  });
+  afterAll(() => device?.end());
+
+  async function loseAndRecover(path: string): Promise<void> {
+    const portal = device.demoPortal;
+    if (portal === undefined) throw new Error('no demo portal');
+    await portal.stopPortal();
+    await device.control('pullToRefresh');
+    const panel = device.layer('connectionLost');
+    await panel.waitFor();
+    await portal.start();
+    await panel.locator('button', { hasText: 'COBA LAGI' }).click();
+    await panel.waitFor({ state: 'detached' });
+    await device.atPath(path);
+  }
+
+  it(`recovers ${CYCLES} times outside an exam`, async () => {
+    for (let i = 0; i < CYCLES; i++) await loseAndRecover('/');
+    expect(await device.page.locator('#app').getAttribute('data-back-allowed')).toBe('true');
+  });
+
+  it(`recovers ${CYCLES} times during an exam, which stays locked throughout`, async () => {
+    await device.frame().click('#to-exam');
+    await device.page.locator('#pin-prompt').waitFor();
+    await device.control('acceptPin');
+    await device.layer('securityOverlay').waitFor({ state: 'detached' });
+    for (let i = 0; i < CYCLES; i++) {
+      await loseAndRecover('/ujian');
+      // The reloaded exam page signals MULAI again; the pinning still holds, so the overlay goes.
+      await device.layer('securityOverlay').waitFor({ state: 'detached' });
+      expect(await device.page.locator('#app').getAttribute('data-back-allowed')).toBe('false');
+      expect(device.device.snapshot()).toMatchObject({ secure: true, pinned: true, barsVisible: false });
+    }
+    await device.frame().click('#finish');
+    await device.examOver();
+  });
+});
+
+describe('the portal frame taken to another origin mid-exam', () => {
+  let device: Device;
+  beforeAll(async () => {
+    device = await startDevice();
+    await device.atPath('/');
+  });
+  afterAll(() => device?.end());
+
+  it('keeps the lockdown true to the record, and the native host can still end the exam', async () => {
+    const portal = device.demoPortal;
+    if (portal === undefined) throw new Error('no demo portal');
+    await device.frame().click('#to-exam');
+    await device.page.locator('#pin-prompt').waitFor();
+    await device.control('acceptPin');
+    await device.layer('securityOverlay').waitFor({ state: 'detached' });
+
+    // The foreign page tries SELESAI as soon as it loads; it is refused.
+    await device.frame().evaluate((url) => location.assign(url), `${portal.foreignOrigin}/frame`);
+    await device.frame().locator('#signal', { hasText: 'ditolak' }).waitFor();
+    expect(await device.page.locator('#app').getAttribute('data-back-allowed')).toBe('false');
+    expect(device.device.snapshot()).toMatchObject({ secure: true, pinned: true, barsVisible: false });
+
+    await device.control('back');
+    await device.notice('Selesaikan ujian untuk keluar!').waitFor();
+
+    await device.control('forceExit');
+    await device.examOver();
+    await device.atPath('/');
+    expect(device.device.snapshot()).toMatchObject({ secure: false, pinned: false, barsVisible: true });
+  });
+});
