@@ -8,7 +8,7 @@ import type { ShellConnection } from '../shell-page/shell-connection.js';
 import { describeScreen, toScreenModel } from './screen-model.js';
 
 /** A frame at 60 Hz: rebuild requests within it give one composition. */
-const FRAME_MS = 16;
+const FRAME_MS = 1000 / 60;
 
 /**
  * The UI toolkit on the shell page: frames, rendering of the composed screen, Notices, dialogs,
@@ -46,12 +46,13 @@ export class SimulatorToolkit implements UiToolkit {
 
   scheduleFrame(callback: () => void): void {
     this.frameCallbacks.push(callback);
+    // The next tick of a steady 60 Hz clock, as a display's vsync would give it.
     this.frameTimer ??= setTimeout(() => {
       this.frameTimer = undefined;
       const callbacks = this.frameCallbacks;
       this.frameCallbacks = [];
       callbacks.forEach((cb) => cb());
-    }, FRAME_MS);
+    }, FRAME_MS - (performance.now() % FRAME_MS));
   }
 
   render(screen: Screen): void {
