@@ -79,15 +79,8 @@ describe('exams ended from outside', () => {
   });
   afterAll(() => device?.end());
 
-  async function startPinnedExam(): Promise<void> {
-    await device.frame().click('#to-exam');
-    await device.page.locator('#pin-prompt').waitFor();
-    await device.control('acceptPin');
-    await device.layer('securityOverlay').waitFor({ state: 'detached' });
-  }
-
   it('split screen ends the exam with the violation Notice and sends the view home', async () => {
-    await startPinnedExam();
+    await device.startPinnedExam();
     await device.control('splitScreen');
     await device.notice('Pelanggaran: Layar Belah Terdeteksi!').waitFor();
     await device.examOver();
@@ -100,7 +93,7 @@ describe('exams ended from outside', () => {
     ['a Bluetooth device connecting while pinned', 'bluetooth'],
     ['the native host force exit', 'forceExit'],
   ])('%s ends the exam through forceExitUjian', async (_, control) => {
-    await startPinnedExam();
+    await device.startPinnedExam();
     const mark = device.log.entries.length;
     await device.control(control);
     await device.log.waitFor((e) => e.kind === 'native host' && e.text.startsWith('-> forceExitUjian'), { from: mark });

@@ -31,10 +31,7 @@ describe('a portal server that keeps going away', () => {
   });
 
   it(`recovers ${CYCLES} times during an exam, which stays locked throughout`, async () => {
-    await device.frame().click('#to-exam');
-    await device.page.locator('#pin-prompt').waitFor();
-    await device.control('acceptPin');
-    await device.layer('securityOverlay').waitFor({ state: 'detached' });
+    await device.startPinnedExam();
     for (let i = 0; i < CYCLES; i++) {
       await loseAndRecover('/ujian');
       // The reloaded exam page signals MULAI again; the pinning still holds, so the overlay goes.
@@ -58,10 +55,7 @@ describe('the portal frame taken to another origin mid-exam', () => {
   it('keeps the lockdown true to the record, and the native host can still end the exam', async () => {
     const portal = device.demoPortal;
     if (portal === undefined) throw new Error('no demo portal');
-    await device.frame().click('#to-exam');
-    await device.page.locator('#pin-prompt').waitFor();
-    await device.control('acceptPin');
-    await device.layer('securityOverlay').waitFor({ state: 'detached' });
+    await device.startPinnedExam();
 
     // The foreign page tries SELESAI as soon as it loads; it is refused.
     await device.frame().evaluate((url) => location.assign(url), `${portal.foreignOrigin}/frame`);

@@ -20,6 +20,8 @@ export interface Device extends Simulator {
   atPath(path: string): Promise<void>;
   /** Waits until the next main screen has no exam running (back allowed). */
   examOver(): Promise<void>;
+  /** Opens the demo exam page (which sends MULAI) and accepts the pinning; the overlay is gone. */
+  startPinnedExam(): Promise<void>;
   end(): Promise<void>;
 }
 
@@ -50,6 +52,12 @@ export async function startDevice(options: Partial<SimulatorOptions> = {}): Prom
       await frame().waitForLoadState('load');
     },
     examOver: () => page.locator('#app[data-back-allowed="true"]').waitFor(),
+    startPinnedExam: async () => {
+      await frame().click('#to-exam');
+      await page.locator('#pin-prompt').waitFor();
+      await page.click('[data-control="acceptPin"]');
+      await page.locator('#layers [data-layer="securityOverlay"]').waitFor({ state: 'detached' });
+    },
     end: async () => {
       await sim.close();
       await rm(storageDir, { recursive: true, force: true });
