@@ -6,18 +6,40 @@ import { applyBrowserViewSettings } from './apply-settings.js';
 import { AndroidPullToRefresh } from './pull-to-refresh.js';
 import { createDownloadListener, createWebChromeClient, createWebViewClient } from './web-view-clients.js';
 
-/** The controller of the one WebView; every call runs on the UI thread and returns at once. */
+/**
+ * The controller of the view; every call runs on the UI thread and returns at once. It outlives
+ * the WebView it drives: when the system ends the page renderer, a fresh WebView takes the dead
+ * one's place behind the same controller, so the core keeps the handle it was given.
+ */
 export class AndroidBrowserViewController implements BrowserViewController {
-  readonly scriptHandlers = new Map<string, ScriptHandler>();
+  /** The page a replaced WebView was showing; a reload loads it, as the new view has none. */
+  private pageToRestore: string | undefined;
 
-  constructor(private readonly webView: android.webkit.WebView) {}
+  constructor(
+    private current: android.webkit.WebView,
+    readonly scriptHandlers: Map<string, ScriptHandler>,
+  ) {}
+
+  get webView(): android.webkit.WebView {
+    return this.current;
+  }
+
+  /** Puts a fresh WebView in place of one whose renderer is gone. */
+  replaceWebView(fresh: android.webkit.WebView, pageToRestore: string): void {
+    this.current = fresh;
+    this.pageToRestore = pageToRestore;
+  }
 
   reload(): Promise<void> {
-    this.webView.reload();
+    const restore = this.pageToRestore;
+    this.pageToRestore = undefined;
+    if (restore !== undefined) this.webView.loadUrl(restore);
+    else this.webView.reload();
     return Promise.resolve();
   }
 
   loadRequest(request: LoadRequest): Promise<void> {
+    this.pageToRestore = undefined;
     this.webView.loadUrl(request.url);
     return Promise.resolve();
   }
@@ -51,13 +73,14 @@ function parseScriptResult(value: string | null): unknown {
 export interface CreatedBrowserView {
   /** The SwipeRefreshLayout holding the WebView: the native view to place in the screen. */
   readonly root: androidx.swiperefreshlayout.widget.SwipeRefreshLayout;
-  readonly webView: android.webkit.WebView;
+  /** Drives whichever WebView is current (see `replaceWebView`). */
   readonly controller: AndroidBrowserViewController;
 }
 
 /**
  * Creates the view from its config, once: WebView inside a SwipeRefreshLayout, every setting
- * applied, the clients and the script bridge installed before the first request is loaded.
+ * applied, the clients and the script bridge installed before the first request is loaded. Only
+ * a lost renderer makes a second WebView, set up the same way, behind the same controller.
  */
 export function createBrowserView(
   context: android.content.Context,
@@ -65,44 +88,66 @@ export function createBrowserView(
   homeUrl: string,
   log: DiagnosticLog,
 ): CreatedBrowserView {
-  const webView = new android.webkit.WebView(context);
-  applyBrowserViewSettings(webView, config.settings);
-  const controller = new AndroidBrowserViewController(webView);
   const handlers = config.handlers;
-  webView.setWebViewClient(createWebViewClient(handlers, config.settings.useShouldOverrideUrlLoading));
-  webView.setWebChromeClient(createWebChromeClient(handlers));
-  if (config.settings.useOnDownloadStart) webView.setDownloadListener(createDownloadListener(handlers, controller));
-  try {
-    installScriptBridge(webView, homeUrl, controller.scriptHandlers);
-  } catch (error) {
-    log.debug(`Script bridge unavailable: ${errorText(error)}`);
-  }
-
   const root = new androidx.swiperefreshlayout.widget.SwipeRefreshLayout(context);
-  root.addView(webView, new android.view.ViewGroup.LayoutParams(-1, -1));
+  const scriptHandlers = new Map<string, ScriptHandler>();
+
+  // Settings, clients and the script bridge, before the view loads anything.
+  const setUp = (webView: android.webkit.WebView): android.webkit.WebView => {
+    applyBrowserViewSettings(webView, config.settings);
+    webView.setWebViewClient(createWebViewClient(handlers, config.settings.useShouldOverrideUrlLoading, onRendererGone));
+    webView.setWebChromeClient(createWebChromeClient(handlers));
+    if (config.settings.useOnDownloadStart) webView.setDownloadListener(createDownloadListener(handlers, controller));
+    try {
+      installScriptBridge(webView, homeUrl, scriptHandlers);
+    } catch (error) {
+      log.debug(`Script bridge unavailable: ${errorText(error)}`);
+    }
+    root.addView(webView, new android.view.ViewGroup.LayoutParams(-1, -1));
+    return webView;
+  };
+
+  // A renderer that crashed or was ended for memory would otherwise take the app down with it
+  // (mid-exam on a cheap phone). The dead view is dropped, a fresh one takes its place, and the
+  // core sees a failed main page: the connection-lost panel, whose retry loads the page again.
+  const onRendererGone = (dead: android.webkit.WebView, crashed: boolean): void => {
+    if (dead !== controller.webView) return;
+    const lastUrl = dead.getUrl() ?? config.initialRequest.url;
+    root.removeView(dead);
+    dead.destroy();
+    controller.replaceWebView(setUp(new android.webkit.WebView(context)), lastUrl);
+    handlers.onReceivedError(
+      { url: lastUrl, isForMainFrame: true },
+      { type: 'RENDERER_GONE', description: crashed ? 'the page renderer crashed' : 'the system ended the page renderer' },
+    );
+  };
+
+  const first = new android.webkit.WebView(context);
+  const controller = new AndroidBrowserViewController(first, scriptHandlers);
+  setUp(first);
   if (config.pullToRefresh instanceof AndroidPullToRefresh) config.pullToRefresh.attach(root);
 
   handlers.onViewCreated(controller);
-  webView.loadUrl(config.initialRequest.url);
-  return { root, webView, controller };
+  first.loadUrl(config.initialRequest.url);
+  return { root, controller };
 }
 
 /**
  * Background audio is not allowed: the view pauses with the activity, which stops its media, and
  * resumes with it. The page's scripts keep running, so an exam's own clock is not held up.
  */
-export function followActivityLifecycle(webView: android.webkit.WebView, allowBackgroundAudioPlaying: boolean): {
+export function followActivityLifecycle(controller: Pick<AndroidBrowserViewController, 'webView'>, allowBackgroundAudioPlaying: boolean): {
   onPause(): void;
   onResume(): void;
 } {
   return {
     onPause: () => {
       if (allowBackgroundAudioPlaying) return;
-      webView.onPause();
+      controller.webView.onPause();
     },
     onResume: () => {
       if (allowBackgroundAudioPlaying) return;
-      webView.onResume();
+      controller.webView.onResume();
     },
   };
 }

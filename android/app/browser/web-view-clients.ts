@@ -6,7 +6,12 @@ import { overrideUrlLoading } from './navigation-answer.js';
  * as NativeScript's own web view does. Classes are made on first use, when the runtime is up.
  */
 
-let WebViewClientImpl: (new (handlers: BrowserViewHandlers, decidesUrlLoading: boolean) => android.webkit.WebViewClient) | undefined;
+/** Told when the system ended or lost the view's page renderer; the view is unusable from then on. */
+export type RendererGoneListener = (view: android.webkit.WebView, crashed: boolean) => void;
+
+type WebViewClientClass = new (handlers: BrowserViewHandlers, decidesUrlLoading: boolean, onRendererGone: RendererGoneListener) => android.webkit.WebViewClient;
+
+let WebViewClientImpl: WebViewClientClass | undefined;
 let WebChromeClientImpl: (new (handlers: BrowserViewHandlers) => android.webkit.WebChromeClient) | undefined;
 
 function errorDescription(error: android.webkit.WebResourceError): string {
@@ -14,7 +19,7 @@ function errorDescription(error: android.webkit.WebResourceError): string {
   return description === null ? '' : description.toString();
 }
 
-function initWebViewClient(): new (handlers: BrowserViewHandlers, decidesUrlLoading: boolean) => android.webkit.WebViewClient {
+function initWebViewClient(): WebViewClientClass {
   if (WebViewClientImpl !== undefined) return WebViewClientImpl;
 
   @NativeClass()
@@ -22,6 +27,7 @@ function initWebViewClient(): new (handlers: BrowserViewHandlers, decidesUrlLoad
     constructor(
       private readonly handlers: BrowserViewHandlers,
       private readonly decidesUrlLoading: boolean,
+      private readonly onRendererGone: RendererGoneListener,
     ) {
       super();
       return globalThis.__native(this);
@@ -45,6 +51,12 @@ function initWebViewClient(): new (handlers: BrowserViewHandlers, decidesUrlLoad
 
     override onPageFinished(_view: android.webkit.WebView, url: string): void {
       this.handlers.onLoadStop(url);
+    }
+
+    // Answering true keeps the app alive; the listener replaces the dead view.
+    override onRenderProcessGone(view: android.webkit.WebView, detail: android.webkit.RenderProcessGoneDetail): boolean {
+      this.onRendererGone(view, detail.didCrash());
+      return true;
     }
 
     // The old form (error code, description, URL) is only ever called for the main frame.
@@ -114,8 +126,12 @@ function toJavaStrings(values: readonly string[]): androidNative.Array<string> {
 }
 
 /** The load events always go to the core; navigations are put to it when `decidesUrlLoading`. */
-export function createWebViewClient(handlers: BrowserViewHandlers, decidesUrlLoading: boolean): android.webkit.WebViewClient {
-  return new (initWebViewClient())(handlers, decidesUrlLoading);
+export function createWebViewClient(
+  handlers: BrowserViewHandlers,
+  decidesUrlLoading: boolean,
+  onRendererGone: RendererGoneListener = () => undefined,
+): android.webkit.WebViewClient {
+  return new (initWebViewClient())(handlers, decidesUrlLoading, onRendererGone);
 }
 
 export function createWebChromeClient(handlers: BrowserViewHandlers): android.webkit.WebChromeClient {
