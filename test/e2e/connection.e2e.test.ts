@@ -10,21 +10,12 @@ describe('connection loss', () => {
   afterAll(() => device?.end());
 
   it('shows the connection-lost panel when the portal stops, and "COBA LAGI" recovers once it is back', async () => {
-    const portal = device.demoPortal;
-    if (portal === undefined) throw new Error('no demo portal');
-    await portal.stopPortal();
-    await device.control('pullToRefresh');
-    const panel = device.layer('connectionLost');
-    await panel.waitFor();
-    expect(await panel.textContent()).toContain('Koneksi Terputus');
-    expect(await panel.locator('.ms').first().textContent()).toBe('wifi_off');
-    expect(await device.layer('progressBar').count()).toBe(0);
-    await device.shot('04-connection-lost');
-
-    await portal.start();
-    await panel.locator('button', { hasText: 'COBA LAGI' }).click();
-    await panel.waitFor({ state: 'detached' });
-    await device.atPath('/');
+    await device.loseAndRecover('/', async (panel) => {
+      expect(await panel.textContent()).toContain('Koneksi Terputus');
+      expect(await panel.locator('.ms').first().textContent()).toBe('wifi_off');
+      expect(await device.layer('progressBar').count()).toBe(0);
+      await device.shot('04-connection-lost');
+    });
     await device.page.frameLocator('#portal').locator('h1', { hasText: 'Portal Ujian Demo' }).waitFor();
   });
 });

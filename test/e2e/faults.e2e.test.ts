@@ -12,28 +12,15 @@ describe('a portal server that keeps going away', () => {
   });
   afterAll(() => device?.end());
 
-  async function loseAndRecover(path: string): Promise<void> {
-    const portal = device.demoPortal;
-    if (portal === undefined) throw new Error('no demo portal');
-    await portal.stopPortal();
-    await device.control('pullToRefresh');
-    const panel = device.layer('connectionLost');
-    await panel.waitFor();
-    await portal.start();
-    await panel.locator('button', { hasText: 'COBA LAGI' }).click();
-    await panel.waitFor({ state: 'detached' });
-    await device.atPath(path);
-  }
-
   it(`recovers ${CYCLES} times outside an exam`, async () => {
-    for (let i = 0; i < CYCLES; i++) await loseAndRecover('/');
+    for (let i = 0; i < CYCLES; i++) await device.loseAndRecover('/');
     expect(await device.page.locator('#app').getAttribute('data-back-allowed')).toBe('true');
   });
 
   it(`recovers ${CYCLES} times during an exam, which stays locked throughout`, async () => {
     await device.startPinnedExam();
     for (let i = 0; i < CYCLES; i++) {
-      await loseAndRecover('/ujian');
+      await device.loseAndRecover('/ujian');
       // The reloaded exam page signals MULAI again; the pinning still holds, so the overlay goes.
       await device.layer('securityOverlay').waitFor({ state: 'detached' });
       expect(await device.page.locator('#app').getAttribute('data-back-allowed')).toBe('false');

@@ -22,6 +22,12 @@ export interface Device extends Simulator {
   examOver(): Promise<void>;
   /** Opens the demo exam page (which sends MULAI) and accepts the pinning; the overlay is gone. */
   startPinnedExam(): Promise<void>;
+  /**
+   * Stops the demo portal's server and reloads, waits for the connection-lost panel (and runs
+   * `whileLost` on it), starts the server again and presses "COBA LAGI" until the view is back
+   * at `path`.
+   */
+  loseAndRecover(path: string, whileLost?: (panel: Locator) => Promise<void>): Promise<void>;
   end(): Promise<void>;
 }
 
@@ -33,6 +39,11 @@ export async function startDevice(options: Partial<SimulatorOptions> = {}): Prom
     const f = sim.viewFrame();
     if (f === undefined) throw new Error('no browser view yet');
     return f;
+  };
+  const atPath = async (path: string): Promise<void> => {
+    await page.locator('#portal').waitFor();
+    await frame().waitForURL((url) => url.pathname === path);
+    await frame().waitForLoadState('load');
   };
   return {
     ...sim,
@@ -46,12 +57,21 @@ export async function startDevice(options: Partial<SimulatorOptions> = {}): Prom
       await page.evaluate(() => document.fonts.ready.then(() => undefined));
       await page.locator('#device').screenshot({ path: join(SCREENSHOTS_DIR, `${name}.png`) });
     },
-    atPath: async (path) => {
-      await page.locator('#portal').waitFor();
-      await frame().waitForURL((url) => url.pathname === path);
-      await frame().waitForLoadState('load');
-    },
+    atPath,
     examOver: () => page.locator('#app[data-back-allowed="true"]').waitFor(),
+    loseAndRecover: async (path, whileLost) => {
+      const portal = sim.demoPortal;
+      if (portal === undefined) throw new Error('no demo portal');
+      await portal.stopPortal();
+      await page.click('[data-control="pullToRefresh"]');
+      const panel = page.locator('#layers [data-layer="connectionLost"]');
+      await panel.waitFor();
+      await whileLost?.(panel);
+      await portal.start();
+      await panel.locator('button', { hasText: 'COBA LAGI' }).click();
+      await panel.waitFor({ state: 'detached' });
+      await atPath(path);
+    },
     startPinnedExam: async () => {
       await frame().click('#to-exam');
       await page.locator('#pin-prompt').waitFor();
