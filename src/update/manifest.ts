@@ -5,7 +5,8 @@ export class ManifestError extends Error {
 /** The update manifest's top level: a JSON object; members are read only when needed. */
 export type Manifest = Readonly<Record<string, unknown>>;
 
-function kindOf(value: unknown): string {
+/** The JSON kind of a value as error texts name it: null, array, object, string, number, boolean. */
+export function kindOf(value: unknown): string {
   if (value === null) return 'null';
   if (Array.isArray(value)) return 'array';
   return typeof value;

@@ -3,6 +3,7 @@ import { demoBuildSettings, InvalidBuildSettingsError, loadConfig } from '../../
 import { errorText } from '../../src/error-text.js';
 import type { HttpClient } from '../../src/platform/http-client.js';
 import { charsetOf, decodeBody } from '../../src/update/body-decoding.js';
+import { kindOf, type Manifest, parseManifest } from '../../src/update/manifest.js';
 import { MANIFEST_TIMEOUT_MS } from '../../src/update/update-check.js';
 import { predictUpdateCheck } from './manifest-outcome.js';
 import { scanPage, bridgeSignals } from './page-scan.js';
@@ -144,23 +145,24 @@ function decodingFindings(raw: ProbeResult): Finding[] {
       details,
     },
   ];
-  let value: unknown;
+  let manifest: Manifest;
   try {
-    value = JSON.parse(text);
+    manifest = parseManifest(text);
   } catch (error) {
-    findings.push({ check: 'manifest JSON', verdict: 'fail', sentence: `The text is not valid JSON: ${errorText(error)}.`, fix: 'Validate the file with a JSON checker.' });
+    findings.push({
+      check: 'manifest JSON',
+      verdict: 'fail',
+      sentence: `The app cannot read it: ${errorText(error)}.`,
+      fix: 'Use {"latest_version": "1.2.3", "download_url": "https://...", "update_message": "..."}, and validate the file with a JSON checker.',
+    });
     return findings;
   }
-  const object = typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : undefined;
-  const memberTypes = ['latest_version', 'download_url', 'update_message'].map((key) => {
-    const member = object?.[key];
-    return `"${key}": ${member === undefined ? 'missing' : Array.isArray(member) ? 'array' : member === null ? 'null' : typeof member}`;
-  });
-  const allStrings = object !== undefined && memberTypes.every((t) => t.endsWith('string'));
+  const memberTypes = ['latest_version', 'download_url', 'update_message'].map((key) => `"${key}": ${key in manifest ? kindOf(manifest[key]) : 'missing'}`);
+  const allStrings = memberTypes.every((t) => t.endsWith('string'));
   findings.push({
     check: 'manifest JSON',
-    verdict: object === undefined ? 'fail' : allStrings ? 'pass' : 'warn',
-    sentence: object === undefined ? 'The top level is not a JSON object.' : allStrings ? 'An object with the three string members.' : 'An object, but not every member the app reads is a string.',
+    verdict: allStrings ? 'pass' : 'warn',
+    sentence: allStrings ? 'An object with the three string members.' : 'An object, but not every member the app reads is a string.',
     fix: 'Use {"latest_version": "1.2.3", "download_url": "https://...", "update_message": "..."}, all strings.',
     details: memberTypes,
   });
