@@ -1,3 +1,4 @@
+import type { BeforeUnloadPolicy } from '../browser/before-unload.js';
 import type { AppConfig } from '../config.js';
 import type { BrowserViewController, PullToRefreshController } from '../platform/browser-view.js';
 import type { Platform } from '../platform/index.js';
@@ -28,6 +29,8 @@ export interface PageContext extends PageRecord {
   readonly mounted: boolean;
   /** Runs `change` at once, then asks for one frame; throws once the page is disposed. */
   setState(change: () => void): void;
+  /** Whether a page's beforeunload handler may hold the view (not while a forced exit leaves). */
+  readonly beforeUnload: BeforeUnloadPolicy;
   /** Shows a Notice for 4 seconds, plain unless a background colour is given. */
   showNotice(text: string, backgroundColor?: Color): void;
 }

@@ -1,3 +1,4 @@
+import { BeforeUnloadPolicy } from '../browser/before-unload.js';
 import { createBrowserViewConfig, onRefresh } from '../browser/browser-view-config.js';
 import { browserViewSettings, PULL_TO_REFRESH_SETTINGS } from '../browser/browser-view-settings.js';
 import * as load from '../browser/load-progress.js';
@@ -38,6 +39,7 @@ export class _WebViewUjianPageState implements PageState, PageContext {
   loadProgress = 0.0;
   isInitializing = true;
   isSecurityConfirmed = true;
+  readonly beforeUnload = new BeforeUnloadPolicy();
 
   private lifecycle: 'created' | 'present' | 'disposed' = 'created';
   private framePending = false;
@@ -151,7 +153,10 @@ export class _WebViewUjianPageState implements PageState, PageContext {
         this.webViewController = controller;
         controller.addScriptHandler(EXAM_HANDLER_NAME, createExamSignalHandler(this));
       },
-      onLoadStart: () => load.onLoadStart(this),
+      onLoadStart: () => {
+        this.beforeUnload.onLoadStart();
+        load.onLoadStart(this);
+      },
       onLoadStop: () => load.onLoadStop(this),
       onProgressChanged: (percent) => load.onProgressChanged(this, percent),
       onReceivedError: (request) => load.onReceivedError(this, request),
@@ -159,6 +164,7 @@ export class _WebViewUjianPageState implements PageState, PageContext {
       shouldOverrideUrlLoading: (action) => decideUrlLoading(this, action),
       shouldGrantPermission: (request) => decidePermission(this.config.homeUrl, request),
       shouldAllowGeolocation: (origin) => decideGeolocation(this.config.homeUrl, origin),
+      shouldConfirmBeforeUnload: () => this.beforeUnload.decide(),
     };
   }
 }

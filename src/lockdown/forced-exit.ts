@@ -20,6 +20,8 @@ export function exitUjianProgrammatically(ctx: LockdownContext): void {
   issueReleaseSteps(ctx);
   const controller = ctx.webViewController;
   if (controller === undefined) return;
+  // The locks are gone already: the exam page's beforeunload must not keep the student on it.
+  ctx.beforeUnload.leaveWithoutAsking();
   // Neither request is awaited; the view reports its own failures through its load events.
   controller.evaluateScript(homeReplaceScript(ctx.config.homeUrl)).catch(() => undefined);
   controller.loadRequest({ url: ctx.config.homeUrl }).catch(() => undefined);

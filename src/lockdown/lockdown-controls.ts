@@ -18,7 +18,7 @@ export const PIN_REFUSED_NOTICE = 'Akses Ditolak! Anda harus menyetujui Pinned S
 
 export type LockdownContext = Pick<
   PageContext,
-  'platform' | 'config' | 'mounted' | 'setState' | 'showNotice' | 'isExamActive' | 'isSecurityConfirmed' | 'isConnectionLost' | 'webViewController'
+  'platform' | 'config' | 'mounted' | 'setState' | 'showNotice' | 'isExamActive' | 'isSecurityConfirmed' | 'isConnectionLost' | 'webViewController' | 'beforeUnload'
 >;
 
 export function nativeHostChannel(ctx: Pick<PageContext, 'platform' | 'config'>): MethodChannel {

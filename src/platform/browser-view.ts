@@ -82,6 +82,13 @@ export interface GeolocationResponse {
   readonly retain: boolean;
 }
 
+/**
+ * What the view does when the page it is about to leave asks to stay (a `beforeunload` handler).
+ * `DEFAULT`: the view's own behaviour (on Android the "leave / stay" prompt); `LEAVE`: the view
+ * leaves the page without asking anyone.
+ */
+export type BeforeUnloadDecision = 'DEFAULT' | 'LEAVE';
+
 /** Answered directly where it can be, as a Promise where the core must wait for the platform. */
 export type Answer<T> = T | Promise<T>;
 
@@ -100,6 +107,11 @@ export interface BrowserViewHandlers {
   shouldOverrideUrlLoading(action: NavigationAction): Answer<NavigationDecision>;
   shouldGrantPermission(request: PermissionRequest): Answer<PermissionResponse>;
   shouldAllowGeolocation(origin: string): Answer<GeolocationResponse>;
+  /**
+   * Asked when the page being left has a `beforeunload` handler that wants to keep the view on it.
+   * Answered at once (Android's hook cannot wait); the page that asks is the one being left.
+   */
+  shouldConfirmBeforeUnload(url: string | undefined): BeforeUnloadDecision;
 }
 
 /** Every setting the view is created with; a shell maps each onto its engine or notes why it cannot. */

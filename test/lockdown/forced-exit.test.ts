@@ -77,3 +77,42 @@ describe('_exitUjianProgrammatically', () => {
     expect(page.isExamActive).toBe(false);
   });
 });
+
+describe("a page's beforeunload prompt", () => {
+  it('keeps the view default outside a forced exit, during an exam included', async () => {
+    const { platform } = await startOnMainScreen();
+    const ask = () => platform.browser.handlers.shouldConfirmBeforeUnload(`${TEST_HOME_URL}/ujian`);
+    expect(ask()).toBe('DEFAULT');
+    platform.browser.callScript('UjianHandler', ['MULAI']);
+    expect(ask()).toBe('DEFAULT');
+    platform.browser.callScript('UjianHandler', ['SELESAI']);
+    expect(ask()).toBe('DEFAULT');
+  });
+
+  it('cannot hold the view on a forced exit: it leaves without asking until the next page starts', async () => {
+    const { platform, page } = await startOnMainScreen();
+    const ask = () => platform.browser.handlers.shouldConfirmBeforeUnload(`${TEST_HOME_URL}/ujian`);
+    platform.browser.callScript('UjianHandler', ['MULAI']);
+    page._exitUjianProgrammatically();
+    // Asked for the script's navigation and again for the load: both leave.
+    expect([ask(), ask()]).toEqual(['LEAVE', 'LEAVE']);
+    platform.browser.handlers.onLoadStart(TEST_HOME_URL);
+    expect(ask()).toBe('DEFAULT');
+  });
+
+  it('is not touched by a forced exit that sends nothing (no exam, or no view yet)', async () => {
+    const { platform, page } = await startOnMainScreen();
+    page._exitUjianProgrammatically();
+    expect(platform.browser.handlers.shouldConfirmBeforeUnload(undefined)).toBe('DEFAULT');
+
+    const early = new RecordingPlatform();
+    early.replies.always(`http.get ${TEST_SETTINGS.homeUrl}/whitelist.json`, never());
+    const started = await startApp(early);
+    started.page.setState(() => {
+      started.page.isExamActive = true;
+      started.page.isSecurityConfirmed = false;
+    });
+    started.page._exitUjianProgrammatically();
+    expect(started.page.beforeUnload.decide()).toBe('DEFAULT');
+  });
+});
