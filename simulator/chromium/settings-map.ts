@@ -1,5 +1,5 @@
-import type { CDPSession } from 'playwright-core';
 import type { BrowserViewSettings } from '../../src/platform/browser-view.js';
+import type { TargetSession } from './cdp/target-session.js';
 
 /**
  * How each setting of the view maps onto Chromium. "applied" settings are set by `applySettings`
@@ -73,8 +73,7 @@ export const SETTING_NOTES: Readonly<Record<keyof BrowserViewSettings, string>> 
 export const SETTING_LAUNCH_ARGS: readonly string[] = ['--autoplay-policy=no-user-gesture-required'];
 
 /** Applies the settings that Chromium has a DevTools switch for, on the view's session. */
-export async function applySettings(settings: BrowserViewSettings, cdp: CDPSession): Promise<void> {
-  await cdp.send('Network.setUserAgentOverride', { userAgent: settings.userAgent });
+export async function applySettings(settings: BrowserViewSettings, cdp: TargetSession): Promise<void> {
   await cdp.send('Page.setFontSizes', { fontSizes: { standard: settings.defaultFontSize, fixed: settings.defaultFixedFontSize } });
   await cdp.send('Page.setFontFamilies', {
     fontFamilies: {

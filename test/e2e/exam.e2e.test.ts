@@ -30,10 +30,9 @@ describe('an exam with the pinning accepted', () => {
     await device.page.locator('#pin-badge').waitFor();
   });
 
-  it('the frame of another origin cannot end the exam', async () => {
+  it('the frame of another origin cannot end the exam: it has no bridge, as on the phone', async () => {
     const foreign = device.page.frameLocator('#portal').frameLocator('#foreign').locator('#signal');
-    await foreign.filter({ hasText: 'ditolak' }).waitFor();
-    expect(await foreign.textContent()).toContain('accepts calls from');
+    await foreign.filter({ hasText: 'tidak ada jembatan' }).waitFor();
     expect(await device.page.locator('#app').getAttribute('data-back-allowed')).toBe('false');
   });
 
