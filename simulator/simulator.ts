@@ -10,7 +10,7 @@ import type { Platform } from '../src/platform/index.js';
 import { ChromiumBrowserView } from './chromium/chromium-browser-view.js';
 import { findChromium, launchChromium } from './chromium/launch.js';
 import { DeviceTab } from './chromium/device-tab.js';
-import { DemoPortal } from './demo-portal/server.js';
+import { DemoPortal, type ExtraPages } from './demo-portal/server.js';
 import { desktopUrlLauncher, simulatedSystemBars, simulatedVibration, simulatedWindowFlags } from './device/device-services.js';
 import { DeviceState } from './device/device-state.js';
 import { EventLog } from './event-log.js';
@@ -31,6 +31,8 @@ export interface SimulatorOptions {
   readonly offerUpdate?: boolean;
   /** The demo manifest is answered only when this resolves. */
   readonly manifestGate?: Promise<void>;
+  /** More pages on the demo portal and its other origin (the tests' hostile pages). */
+  readonly extraPages?: ExtraPages;
   /** The token the portal knows the app by; default the demo token. */
   readonly appUserAgent?: string;
   readonly headless: boolean;
@@ -89,7 +91,7 @@ export async function startSimulator(options: SimulatorOptions): Promise<Simulat
     let demoPortal: DemoPortal | undefined;
     let homeUrl = options.portalUrl;
     if (homeUrl === undefined) {
-      demoPortal = new DemoPortal({ port: options.demoPortalPort ?? Number(new URL(demoBuildSettings.homeUrl).port), installedVersion: version, offerUpdate: options.offerUpdate ?? false, ...(options.manifestGate === undefined ? {} : { manifestGate: options.manifestGate }) });
+      demoPortal = new DemoPortal({ port: options.demoPortalPort ?? Number(new URL(demoBuildSettings.homeUrl).port), installedVersion: version, offerUpdate: options.offerUpdate ?? false, ...(options.manifestGate === undefined ? {} : { manifestGate: options.manifestGate }), ...(options.extraPages === undefined ? {} : { extraPages: options.extraPages }) });
       await demoPortal.start();
       cleanups.push(() => demoPortal?.stop() ?? Promise.resolve());
       homeUrl = demoPortal.origin;

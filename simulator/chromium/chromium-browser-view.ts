@@ -115,12 +115,14 @@ export class ChromiumBrowserView implements BrowserViewController {
 
   async loadRequest(request: LoadRequest): Promise<void> {
     this.options.log.add('view', `loadRequest ${request.url}`);
+    this.dialogs.reconsider();
     const frame = this.topFrame();
     if (frame !== undefined) await this.navigate(frame, request.url);
   }
 
   async evaluateScript(source: string): Promise<unknown> {
     this.options.log.add('view', `evaluate ${source}`);
+    this.dialogs.reconsider();
     return this.evaluate(source);
   }
 

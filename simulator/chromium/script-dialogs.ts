@@ -46,6 +46,17 @@ export class ScriptDialogs {
     this.reply(accept, text);
   }
 
+  /**
+   * The app is about to send the view elsewhere (a forced exit): a "leave?" question still open
+   * from before is asked again of the app, so it cannot hold the view where the app no longer
+   * lets a page hold it.
+   */
+  reconsider(): void {
+    if (this.open?.kind !== 'beforeunload' || this.options.shouldConfirmBeforeUnload(this.options.topUrl()) !== 'LEAVE') return;
+    this.options.log.add('view', "the page's open leave question is answered for it: the view leaves");
+    this.reply(true);
+  }
+
   /** Back cancels an open dialog and does nothing else; false when none is open. */
   cancelOpen(): boolean {
     if (this.open === undefined) return false;
