@@ -5,7 +5,6 @@ import type {
   BrowserViewHandlers,
   DownloadStartRequest,
   LoadRequest,
-  ScriptCallSource,
   ScriptHandler,
 } from '../../src/platform/browser-view.js';
 import type { EventLog } from '../event-log.js';
@@ -19,6 +18,7 @@ import { DOCUMENT_PATTERNS, NavigationGate } from './navigation-gate.js';
 import { keepToOneWindow } from './new-windows.js';
 import { presentHandlers } from './present-handlers.js';
 import { ScriptDialogs } from './script-dialogs.js';
+import { ScriptHandlers } from './script-handlers.js';
 import { applySettings } from './settings-map.js';
 import { TopFrameGuard } from './top-frame-guard.js';
 
@@ -40,8 +40,8 @@ export interface BrowserViewOptions {
  * controller and the page-script handlers, and every decision stays the app's.
  */
 export class ChromiumBrowserView implements BrowserViewController {
-  private readonly scriptHandlers = new Map<string, ScriptHandler>();
   private readonly handlers: BrowserViewHandlers;
+  private readonly scriptHandlers: ScriptHandlers;
   private readonly loads: LoadEvents;
   private readonly dialogs: ScriptDialogs;
   private readonly permissions: FramePermissions;
@@ -49,6 +49,7 @@ export class ChromiumBrowserView implements BrowserViewController {
   private constructor(private readonly options: BrowserViewOptions) {
     const { tab, page, context, shell, log } = options;
     this.handlers = presentHandlers(options.config.handlers, options.isPresent, log);
+    this.scriptHandlers = new ScriptHandlers(log, options.isPresent);
     this.permissions = new FramePermissions(this.handlers);
     this.loads = new LoadEvents(tab.tree, tab.frames, this.handlers, log);
     const loadInView = (url: string): void => void this.loadRequest({ url });
@@ -90,7 +91,7 @@ export class ChromiumBrowserView implements BrowserViewController {
     await view.permissions.ask(portal);
     const grants = view.permissions.grantsOf(portal);
     log.add('permissions', `${portal}: ${grants.length > 0 ? `granted ${grants.join(', ')}` : 'denied'} (frame allow: ${view.permissions.allowAttribute()})`);
-    tab.bridge.setAnswerer((name, args, source) => view.onScriptCall(name, args, source));
+    tab.bridge.setAnswerer((name, args, source) => view.scriptHandlers.call(name, args, source));
     options.onCreated(view);
     view.handlers.onViewCreated(view);
     await options.shell.call('createView', { url: config.initialRequest.url, allow: view.permissions.allowAttribute() });
@@ -127,7 +128,7 @@ export class ChromiumBrowserView implements BrowserViewController {
   }
 
   addScriptHandler(name: string, handler: ScriptHandler): void {
-    this.scriptHandlers.set(name, handler);
+    this.scriptHandlers.add(name, handler);
   }
 
   // ---- The device's answers to the page's dialogs -------------------------------------------
@@ -167,19 +168,5 @@ export class ChromiumBrowserView implements BrowserViewController {
   /** The view's top frame as the driver knows it: the shell page's only frame. */
   private topFrame(): Frame | undefined {
     return this.options.page.mainFrame().childFrames()[0];
-  }
-
-  /** A page-script call through `examBridge`, from a document of the view with its engine origin. */
-  private async onScriptCall(name: string, args: readonly unknown[], source: ScriptCallSource): Promise<unknown> {
-    const log = this.options.log;
-    const handler = this.options.isPresent() ? this.scriptHandlers.get(name) : undefined;
-    if (handler === undefined) throw new Error(`no handler named ${name}`);
-    log.add('bridge', `${name}(${args.map((a) => JSON.stringify(a)).join(', ')}) from ${source.origin}${source.isMainFrame ? '' : ' (frame)'}`);
-    try {
-      return (await handler(args, source)) ?? null;
-    } catch (error) {
-      log.add('bridge', `refused: ${error instanceof Error ? error.message : String(error)}`);
-      throw error;
-    }
   }
 }

@@ -7,11 +7,11 @@ import type { TargetSession } from './cdp/target-session.js';
  * already is the setting), which the note says in one line.
  */
 export const SETTING_NOTES: Readonly<Record<keyof BrowserViewSettings, string>> = {
-  userAgent: 'applied: Network.setUserAgentOverride without client-hint metadata, so no sec-ch-ua headers',
-  useShouldOverrideUrlLoading: 'applied: every navigation of the view is held in a route until the app answers',
-  useOnDownloadStart: 'applied: Chromium download events are cancelled and reported instead',
+  userAgent: 'applied: Network.setUserAgentOverride on every target of the view, without client-hint metadata, so no sec-ch-ua headers',
+  useShouldOverrideUrlLoading: 'applied: every navigation of the view, each redirect hop too, is held (Fetch domain) until the app answers',
+  useOnDownloadStart: 'applied: attachments and PDFs (by type) are stopped and reported; Chromium\'s own downloads are cancelled and reported',
   javaScriptEnabled: 'Chromium default (on); off would need a sandboxed frame, which changes the origin',
-  javaScriptCanOpenWindowsAutomatically: "Chromium default: its popup blocker refuses windows opened without a gesture",
+  javaScriptCanOpenWindowsAutomatically: "applied: Chromium's pop-up blocker stays on (the driver's --disable-popup-blocking is dropped), so a window without a gesture is refused",
   supportMultipleWindows: 'applied: a new window is closed and its URL loaded in the view instead',
   cacheEnabled: 'Chromium default (HTTP cache on, kept in the profile)',
   cacheMode: 'Chromium default (-1: the HTTP cache rules of the response)',
