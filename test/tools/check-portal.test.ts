@@ -72,6 +72,17 @@ describe('the portal checker', () => {
     expect(outcome?.details?.[0]).toBe('dialog "Update Tersedia": "Unduh versi baru \\u0093A\\u0094\u00e9"');
   });
 
+  it.each([
+    ['https://ujian.example.sch.id/app.apk', 'pass'],
+    ['http://ujian.example.sch.id/app.apk', 'warn'],
+    ['javascript:alert(1)', 'fail'],
+    ['intent://install/#Intent;package=com.evil;end', 'fail'],
+    ['app.apk', 'fail'],
+  ])('judges the download_url %s as %s: the app hands only web links to other apps', async (downloadUrl, verdict) => {
+    const report = await check({ '/': html(HOME), '/whitelist.json': json(JSON.stringify({ latest_version: '2.0.0', download_url: downloadUrl, update_message: 'Baru' })) });
+    expect(finding(report, 'download_url')?.verdict).toBe(verdict);
+  });
+
   it('fails a portal that redirects the app to another origin', async () => {
     const other = await startPortal({ '/': html(HOME) });
     portals.push(other);

@@ -260,12 +260,30 @@ describe('the update dialog', () => {
     expect(platform.framesPending).toBe(0);
   });
 
-  it('asks nothing of the launcher for a link that is not a URL', async () => {
-    const platform = await offered('not a link');
+  it.each([
+    'not a link',
+    'javascript:alert(1)',
+    'file:///data/data/id.sch.ujian.terminal/shared_prefs/x.xml',
+    'content://downloads/public_downloads/1',
+    'intent://install/#Intent;package=com.evil;end',
+    'market://details?id=com.evil',
+    'tel:+6281234567890',
+    'data:text/html,<script>alert(1)</script>',
+  ])('asks nothing of the launcher for %s, and the dialog stays', async (downloadUrl) => {
+    const platform = await offered(downloadUrl);
     const mark = platform.requests.length;
     press(platform);
     await settleAll();
     expect(platform.requestsSince(mark)).toEqual([]);
     expect(platform.notices).toEqual([]);
+    expect(platform.dialogs).toHaveLength(1);
+  });
+
+  it('hands a plain http link over in its parsed form', async () => {
+    const platform = await offered('HTTP://Sekolah.example/app.apk');
+    const mark = platform.requests.length;
+    press(platform);
+    await settleAll();
+    expect(platform.requestsSince(mark)).toEqual(['launcher.canLaunch http://sekolah.example/app.apk', 'launcher.launchExternal http://sekolah.example/app.apk']);
   });
 });

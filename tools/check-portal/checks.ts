@@ -5,6 +5,7 @@ import type { HttpClient } from '../../src/platform/http-client.js';
 import { charsetOf, decodeBody } from '../../src/update/body-decoding.js';
 import { kindOf, type Manifest, parseManifest } from '../../src/update/manifest.js';
 import { MANIFEST_TIMEOUT_MS } from '../../src/update/update-check.js';
+import { asWebLink } from '../../src/web-link.js';
 import { predictUpdateCheck } from './manifest-outcome.js';
 import { scanPage, bridgeSignals } from './page-scan.js';
 import { isCertificateError, probe, type ProbeResult } from './probe.js';
@@ -166,7 +167,34 @@ function decodingFindings(raw: ProbeResult): Finding[] {
     fix: 'Use {"latest_version": "1.2.3", "download_url": "https://...", "update_message": "..."}, all strings.',
     details: memberTypes,
   });
+  const downloadUrl = manifest['download_url'];
+  if (typeof downloadUrl === 'string') findings.push(downloadUrlFinding(downloadUrl));
   return findings;
+}
+
+/** What "UPDATE" will do with the link: the app hands only web links to other apps. */
+function downloadUrlFinding(downloadUrl: string): Finding {
+  const link = asWebLink(downloadUrl);
+  const details = [`download_url: ${quoted(downloadUrl)}`];
+  if (link === undefined) {
+    return {
+      check: 'download_url',
+      verdict: 'fail',
+      sentence: 'The link is not an https: address: the app opens nothing when students press "UPDATE".',
+      fix: 'Give the full https:// address of the app file.',
+      details,
+    };
+  }
+  if (new URL(link).protocol === 'http:') {
+    return {
+      check: 'download_url',
+      verdict: 'warn',
+      sentence: 'The link uses plain http: anyone on the network between the students and the server can swap the app file.',
+      fix: 'Serve the app file over HTTPS and give its https:// address.',
+      details,
+    };
+  }
+  return { check: 'download_url', verdict: 'pass', sentence: 'The link is an https: address, which "UPDATE" opens in the browser.' };
 }
 
 async function scriptFindings(origin: string, home: ProbeResult): Promise<Finding[]> {
