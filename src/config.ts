@@ -33,6 +33,21 @@ function isLoopback(hostname: string): boolean {
   return LOOPBACK_HOSTS.has(hostname) || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(hostname);
 }
 
+const DNS_LABEL = /^[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?$/;
+const IPV4 = /^\d{1,3}(?:\.\d{1,3}){3}$/;
+const BRACKETED_IPV6 = /^\[[0-9a-f:]+\]$/;
+const MAX_HOST_NAME = 253;
+
+/**
+ * Whether a parsed host (lower case, IDNA names already `xn--` labels, IP literals in canonical
+ * form) is a DNS name or an IP literal. URL parsing lets quotes, brackets and semicolons through
+ * in host names; homeUrl ends up inside the forced exit's script text, so only these may pass.
+ */
+function isHostName(hostname: string): boolean {
+  if (IPV4.test(hostname) || BRACKETED_IPV6.test(hostname)) return true;
+  return hostname.length <= MAX_HOST_NAME && hostname.split('.').every((label) => DNS_LABEL.test(label));
+}
+
 function validateHomeUrl(homeUrl: string): string {
   let url: URL;
   try {
@@ -45,6 +60,11 @@ function validateHomeUrl(homeUrl: string): string {
   }
   if (url.protocol !== 'https:' && url.protocol !== 'http:') {
     throw new InvalidBuildSettingsError(`homeUrl must use https:, got ${JSON.stringify(homeUrl)}`);
+  }
+  if (!isHostName(url.hostname)) {
+    throw new InvalidBuildSettingsError(
+      `homeUrl must name its host with DNS labels (letters, digits and hyphens, IDNA xn-- labels) or an IP address, got ${JSON.stringify(homeUrl)}`,
+    );
   }
   if (url.username !== '' || url.password !== '') {
     throw new InvalidBuildSettingsError(`homeUrl must not carry a user name or password`);
