@@ -29,7 +29,8 @@ export const demoBuildSettings: BuildSettings = {
   applicationId: 'id.sch.ujian.terminal',
 };
 
-function isLoopback(hostname: string): boolean {
+/** Whether a parsed host name is this machine (test portals): `localhost`, 127.0.0.0/8, `[::1]`. */
+export function isLoopbackHost(hostname: string): boolean {
   return LOOPBACK_HOSTS.has(hostname) || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(hostname);
 }
 
@@ -55,7 +56,7 @@ function validateHomeUrl(homeUrl: string): string {
   } catch {
     throw new InvalidBuildSettingsError(`homeUrl must be an absolute URL, got ${JSON.stringify(homeUrl)}`);
   }
-  if (url.protocol === 'http:' && !isLoopback(url.hostname)) {
+  if (url.protocol === 'http:' && !isLoopbackHost(url.hostname)) {
     throw new InvalidBuildSettingsError(`homeUrl must use https: (plain http: only on loopback hosts), got ${JSON.stringify(homeUrl)}`);
   }
   if (url.protocol !== 'https:' && url.protocol !== 'http:') {

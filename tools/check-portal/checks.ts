@@ -4,7 +4,7 @@ import { errorText } from '../../src/error-text.js';
 import type { HttpClient } from '../../src/platform/http-client.js';
 import { charsetOf, decodeBody } from '../../src/update/body-decoding.js';
 import { kindOf, type Manifest, parseManifest } from '../../src/update/manifest.js';
-import { MANIFEST_TIMEOUT_MS } from '../../src/update/update-check.js';
+import { MANIFEST_MAX_BYTES, MANIFEST_TIMEOUT_MS } from '../../src/update/update-check.js';
 import { asWebLink } from '../../src/web-link.js';
 import { predictUpdateCheck } from './manifest-outcome.js';
 import { scanPage, bridgeSignals } from './page-scan.js';
@@ -22,8 +22,9 @@ export interface CheckOptions {
 }
 
 const BROWSER_USER_AGENT = 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/130.0 Mobile Safari/537.36';
-const PROBE = { timeoutMs: 15_000 };
-
+/** Pages and scripts are read up to here; a portal page is far smaller. */
+const PAGE_MAX_BYTES = 16 * 1024 * 1024;
+const PROBE = { timeoutMs: 15_000, maxBodyBytes: PAGE_MAX_BYTES };
 
 function originFinding(homeUrl: string): { finding: Finding; origin?: string } {
   try {
@@ -103,7 +104,7 @@ async function manifestFindings(options: CheckOptions, origin: string): Promise<
   const findings: Finding[] = [];
   // The raw look and the app's own check run side by side: a silent server costs 8 s once, not twice.
   const [raw, outcome] = await Promise.all([
-    probe(manifestUrl, { timeoutMs: MANIFEST_TIMEOUT_MS + 2000 }).catch((error: unknown) => {
+    probe(manifestUrl, { timeoutMs: MANIFEST_TIMEOUT_MS + 2000, maxBodyBytes: MANIFEST_MAX_BYTES }).catch((error: unknown) => {
       findings.push({ check: 'whitelist.json', verdict: 'warn', sentence: `The manifest could not be fetched: ${errorText(error)}.`, fix: 'Serve /whitelist.json within 8 s.' });
       return undefined;
     }),
