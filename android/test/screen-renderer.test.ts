@@ -35,7 +35,7 @@ class FakePlaceholder extends FakeView {}
 class FakeProgress extends FakeView {}
 class FakeButton extends FakeView {}
 
-const created = vi.hoisted(() => ({ count: 0 }));
+const created = vi.hoisted(() => ({ count: 0, disposed: 0 }));
 
 vi.mock('@nativescript/core', () => ({
   GridLayout: FakeLayout,
@@ -57,7 +57,7 @@ vi.mock('@nativescript/core', () => ({
 vi.mock('../app/browser/android-browser-view.js', () => ({
   createBrowserView: () => {
     created.count++;
-    return { root: { getParent: () => null }, webView: {}, controller: {} };
+    return { root: { getParent: () => null }, webView: {}, controller: {}, dispose: () => created.disposed++ };
   },
 }));
 
@@ -93,9 +93,10 @@ function shown(): string[] {
 beforeEach(() => {
   restore = installGlobals({ android: { view: { ViewGroup: class {} } } });
   created.count = 0;
+  created.disposed = 0;
   retries = 0;
   root = new FakeLayout();
-  renderer = new ScreenRenderer(root as never, { log: { debug: () => undefined }, onBrowserViewCreated: () => undefined });
+  renderer = new ScreenRenderer(root as never, { log: { debug: () => undefined }, onBrowserViewCreated: () => undefined, onBridgeUnavailable: () => undefined });
 });
 
 afterEach(() => restore());
@@ -117,6 +118,14 @@ describe('screen renderer', () => {
     expect(created.count).toBe(1);
     expect(mainLayers().filter((layer) => layer instanceof FakePlaceholder)).toHaveLength(1);
     expect(root.children[0]?.visibility).toBe('collapse');
+  });
+
+  it('destroys the browser view it made when the page goes, and none before one exists', () => {
+    renderer.dispose();
+    renderer.render(composeScreen(record({}), bindings));
+    (mainLayers()[0] as FakePlaceholder).emit('creatingView', { context: {} });
+    renderer.dispose();
+    expect(created.disposed).toBe(1);
   });
 
   it('stacks the layers in table order, whichever came first, and shows exactly those of the screen', () => {

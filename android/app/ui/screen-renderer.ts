@@ -1,7 +1,7 @@
 import { ActivityIndicator, Button, Color, FormattedString, GridLayout, Label, Placeholder, Progress, Span, StackLayout, type CreateViewEventData, type View } from '@nativescript/core';
 import type { BrowserViewLayer, ConnectionLostLayer, Layer, MainScreen, ProgressBarLayer, Screen, SecurityOverlayLayer, Spinner, TextItem } from '../../../src/app/screen.js';
 import type { DiagnosticLog } from '../../../src/platform/diagnostic-log.js';
-import { createBrowserView, type CreatedBrowserView } from '../browser/android-browser-view.js';
+import { type BrowserViewDeps, createBrowserView, type CreatedBrowserView } from '../browser/android-browser-view.js';
 import { cssColor } from './colors.js';
 
 /** The rounded Material Symbols font, unpacked into app/fonts by the build. */
@@ -115,7 +115,7 @@ export interface Insets {
   readonly bottom: number;
 }
 
-export interface RendererDeps {
+export interface RendererDeps extends BrowserViewDeps {
   readonly log: DiagnosticLog;
   /** Called once, when the browser view exists, to tie it to the activity's pause and resume. */
   readonly onBrowserViewCreated: (created: CreatedBrowserView, layer: BrowserViewLayer) => void;
@@ -151,6 +151,11 @@ export class ScreenRenderer {
     this.screen = screen;
     if (screen.type === 'startup') this.renderStartup(screen.spinner);
     else this.renderMain(screen);
+  }
+
+  /** The page is gone for good: its browser view is destroyed with it. */
+  dispose(): void {
+    this.created?.dispose();
   }
 
   /** Safe-area insets in physical pixels, as the window reports them. */
@@ -223,7 +228,7 @@ export class ScreenRenderer {
     const host = new Placeholder();
     host.on('creatingView', (args: CreateViewEventData) => {
       if (this.created === undefined) {
-        this.created = createBrowserView(args.context, layer.config, layer.config.initialRequest.url, this.deps.log);
+        this.created = createBrowserView(args.context, layer.config, layer.config.initialRequest.url, this.deps);
         this.deps.onBrowserViewCreated(this.created, layer);
       } else {
         // The host's native view was made anew (the activity came back): the same view moves in.
