@@ -35,12 +35,21 @@ const moduleOptions: BuildOptions = {
   outfile: `${DIST}index.js`,
 };
 
-/** The browser build's text, built in memory. */
-export async function browserBundle(): Promise<string> {
-  const result = await build({ ...browserOptions, write: false, outfile: `${DIST}${BROWSER_FILE}` });
+async function inMemory(options: BuildOptions): Promise<string> {
+  const result = await build({ ...options, write: false });
   const file = result.outputFiles?.[0];
-  if (file === undefined) throw new Error('esbuild produced no browser build');
+  if (file === undefined) throw new Error('esbuild produced no output');
   return file.text;
+}
+
+/** The browser build's text, built in memory. */
+export function browserBundle(): Promise<string> {
+  return inMemory({ ...browserOptions, outfile: `${DIST}${BROWSER_FILE}` });
+}
+
+/** The ES module's text, built in memory. */
+export function moduleBundle(): Promise<string> {
+  return inMemory(moduleOptions);
 }
 
 function emitDeclarations(): void {
