@@ -30,6 +30,13 @@ function expectedFiles(): string[] {
   return ['README.md', 'package.json', 'dist/index.js', `dist/${BROWSER_FILE}`, ...declarations].sort();
 }
 
+/** The file paths of an `exports` map, conditions and subpaths included. */
+function targetsOf(exports: unknown): unknown[] {
+  if (typeof exports === 'string') return [exports];
+  if (typeof exports !== 'object' || exports === null) return [exports];
+  return Object.values(exports).flatMap(targetsOf);
+}
+
 function main(): void {
   const problems: string[] = [];
   const manifest = JSON.parse(readFileSync(`${HERE}package.json`, 'utf8')) as Record<string, unknown>;
@@ -44,6 +51,11 @@ function main(): void {
   const expected = expectedFiles();
   for (const f of files) if (!expected.includes(f)) problems.push(`the tarball holds ${f}, which it should not`);
   for (const f of expected) if (!files.includes(f)) problems.push(`the tarball lacks ${f}`);
+
+  // Every path the manifest points a user to must be in the tarball.
+  for (const target of [manifest['main'], manifest['module'], manifest['types'], manifest['unpkg'], manifest['jsdelivr'], ...targetsOf(manifest['exports'])]) {
+    if (typeof target !== 'string' || !files.includes(target.replace(/^\.\//, ''))) problems.push(`package.json points to ${String(target)}, which the tarball lacks`);
+  }
 
   const line = sizeLine(pack, readFileSync(`${HERE}dist/${BROWSER_FILE}`));
   const readme = readFileSync(`${HERE}README.md`, 'utf8');
