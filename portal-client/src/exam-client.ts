@@ -101,7 +101,8 @@ export function createExamClient(options: ExamClientOptions): ExamClient {
         settle(() => reject(new ExamClientError('unexpected-answer', `${what}: window.examBridge is not the app's bridge (no Promise came back)`)));
         return;
       }
-      answer.then(
+      // Through a Promise of our own: a thenable whose `then` throws is a failure like any other.
+      Promise.resolve(answer).then(
         (value) => settle(() => resolve(value)),
         (error: unknown) => {
           const code = name === STATUS_HANDLER && isUnknownHandler(error, name) ? 'status-unsupported' : 'refused';
@@ -116,7 +117,8 @@ export function createExamClient(options: ExamClientOptions): ExamClient {
     const answer = await call(word, EXAM_HANDLER, [word]);
     // The app answers every signal it took with null; anything else is not the app speaking.
     if (answer !== null && answer !== undefined) {
-      throw new ExamClientError('unexpected-answer', `${word}: the bridge answered ${JSON.stringify(answer) ?? typeof answer}, the app answers null`);
+      const shown = typeof answer === 'object' ? 'an object' : typeof answer === 'function' ? 'a function' : String(answer);
+      throw new ExamClientError('unexpected-answer', `${word}: the bridge answered ${shown}, where the app answers null`);
     }
   }
 

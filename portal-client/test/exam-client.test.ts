@@ -18,6 +18,12 @@ async function codeOf(promise: Promise<unknown>): Promise<ExamClientErrorCode> {
   return error.code;
 }
 
+function circular(): object {
+  const value: { self?: object } = {};
+  value.self = value;
+  return value;
+}
+
 const signals = [
   ['startExam', 'MULAI'],
   ['endExam', 'SELESAI'],
@@ -50,6 +56,8 @@ describe.each(signals)('%s', (method, word) => {
     ['a callHandler that answers nothing at all', () => scopeOf({ bridge: { callHandler: () => undefined } }), 'unexpected-answer'],
     ['a bridge that answers true instead of null', () => scopeOf({ bridge: new FakeBridge().answer('UjianHandler', { type: 'value', value: true }) }), 'unexpected-answer'],
     ['a bridge that answers an object', () => scopeOf({ bridge: new FakeBridge().answer('UjianHandler', { type: 'value', value: { locked: true } }) }), 'unexpected-answer'],
+    ['a bridge that answers an object that cannot be written out', () => scopeOf({ bridge: new FakeBridge().answer('UjianHandler', { type: 'value', value: circular() }) }), 'unexpected-answer'],
+    ['a callHandler whose answer\'s then throws', () => scopeOf({ bridge: { callHandler: () => ({ then: () => { throw new Error('no'); } }) } }), 'refused'],
   ])('rejects in %s', async (_, makeScope, code) => {
     expect(await codeOf(clientOn(makeScope())[method]())).toBe(code);
   });
