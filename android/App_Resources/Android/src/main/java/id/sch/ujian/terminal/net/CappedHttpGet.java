@@ -124,6 +124,8 @@ public final class CappedHttpGet {
         byte[] chunk = new byte[CHUNK];
         try (InputStream in = stream) {
             for (int read = in.read(chunk); read != -1; read = in.read(chunk)) {
+                // A cancel that came before the connection existed could not close it: stop here.
+                if (finished.get()) throw new IOException("cancelled");
                 if (out.size() + read > maxBodyBytes) return null;
                 out.write(chunk, 0, read);
             }
