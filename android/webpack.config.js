@@ -15,12 +15,22 @@ async function prepareIconFont() {
   fs.writeFileSync(ICON_FONT_TARGET, ttf);
 }
 
-module.exports = async (env) => {
-  await prepareIconFont();
+// The CLI calls this file's export and hands its result straight to webpack, so the export must
+// return the configuration itself, not a Promise of it: the unpacking waits in a compiler hook,
+// which runs before the copy step looks for app/fonts.
+class IconFontPlugin {
+  apply(compiler) {
+    compiler.hooks.beforeRun.tapPromise('IconFontPlugin', prepareIconFont);
+    compiler.hooks.watchRun.tapPromise('IconFontPlugin', prepareIconFont);
+  }
+}
+
+module.exports = (env) => {
   webpack.init(env);
   webpack.chainWebpack((config) => {
     // The core in ../src imports its modules with ".js" suffixes, as ES modules do.
     config.resolve.set('extensionAlias', { '.js': ['.ts', '.js'] });
+    config.plugin('IconFontPlugin').use(IconFontPlugin);
   });
   return webpack.resolveConfig();
 };
