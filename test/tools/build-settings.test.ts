@@ -131,6 +131,7 @@ describe('build settings: resolved', () => {
       },
       versionName: '2.3.0-smkn7',
       versionCode: GOOD_FILE.versionCode,
+      fromVariables: ['EXAM_TERMINAL_APPLICATION_ID', 'EXAM_TERMINAL_HOME_URL', 'EXAM_TERMINAL_VERSION_NAME'],
     });
   });
 
@@ -140,7 +141,9 @@ describe('build settings: resolved', () => {
     expect(runBuildSettings([], run)).toBe(0);
     expect(run.lines.err).toEqual([]);
     expect(run.lines.out).toEqual([
-      `build settings: id.sch.smkn7.ujian 2.3.0-smkn7 (version code 42) for https://ujian.smkn7.sch.id; wrote ${APP_SETTINGS_FILE}, ${NATIVESCRIPT_CONFIG_FILE}, ${GRADLE_FILE}`,
+      'build settings: id.sch.smkn7.ujian 2.3.0-smkn7 (version code 42) for https://ujian.smkn7.sch.id',
+      '  from EXAM_TERMINAL_APPLICATION_ID, EXAM_TERMINAL_HOME_URL, EXAM_TERMINAL_APP_USER_AGENT, EXAM_TERMINAL_VERSION_NAME, EXAM_TERMINAL_VERSION_CODE',
+      `  wrote ${APP_SETTINGS_FILE}, ${NATIVESCRIPT_CONFIG_FILE}, ${GRADLE_FILE}`,
     ]);
     const expected = join(FIXTURE, 'after');
     expect(filesUnder(root)).toEqual(filesUnder(expected));

@@ -2,7 +2,7 @@ import { appendFileSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 import { renderBuildFiles } from './build-files.js';
-import { BuildSettingsError, checkReleaseTag, resolveReleaseSettings, SETTINGS_FILE } from './settings.js';
+import { BuildSettingsError, checkReleaseTag, resolveReleaseSettings, SETTING_VARIABLES, SETTINGS_FILE } from './settings.js';
 
 export const USAGE = 'usage: npm run build-settings -- [--check] [--release-tag vX.Y.Z] [--github-output FILE]';
 
@@ -36,16 +36,15 @@ export function runBuildSettings(args: readonly string[], context: CommandContex
     if (options['release-tag'] !== undefined) checkReleaseTag(settings, options['release-tag']);
     const files = renderBuildFiles(settings, read);
     const stale = files.filter((file) => read(file.path) !== file.content);
-    const summary = `${settings.config.applicationId} ${settings.versionName} (version code ${settings.versionCode}) for ${settings.config.homeUrl}`;
-    if (options.check === true) {
-      if (stale.length > 0) {
-        context.err(`build settings: ${stale.map((file) => file.path).join(', ')} not as the settings give them; run npm run build-settings`);
-        return 1;
-      }
-      context.out(`build settings: ${summary}; the build's files agree`);
-    } else {
+    if (options.check === true && stale.length > 0) {
+      context.err(`build settings: ${stale.map((file) => file.path).join(', ')} not as the settings give them; run npm run build-settings`);
+      return 1;
+    }
+    context.out(`build settings: ${settings.config.applicationId} ${settings.versionName} (version code ${settings.versionCode}) for ${settings.config.homeUrl}`);
+    context.out(`  ${origins(settings.fromVariables)}`);
+    if (options.check !== true) {
       for (const file of stale) writeFileSync(join(context.root, file.path), file.content);
-      context.out(`build settings: ${summary}; ${stale.length === 0 ? 'the build files were up to date' : `wrote ${stale.map((file) => file.path).join(', ')}`}`);
+      context.out(`  ${stale.length === 0 ? 'the build files were up to date' : `wrote ${stale.map((file) => file.path).join(', ')}`}`);
     }
     if (options['github-output'] !== undefined) {
       // The rules leave no line break in these values, so each stays one output.
@@ -60,4 +59,10 @@ export function runBuildSettings(args: readonly string[], context: CommandContex
     context.err(`build settings refused: ${error.message}`);
     return 1;
   }
+}
+
+function origins(fromVariables: readonly string[]): string {
+  if (fromVariables.length === 0) return `all from ${SETTINGS_FILE}`;
+  const all = fromVariables.length === Object.keys(SETTING_VARIABLES).length;
+  return `from ${fromVariables.join(', ')}${all ? '' : `; the rest from ${SETTINGS_FILE}`}`;
 }

@@ -8,6 +8,8 @@ export interface ReleaseSettings {
   readonly versionName: string;
   /** Android's version code: an update installs only over a lower one. */
   readonly versionCode: number;
+  /** The variables that gave a value; every other setting is the file's. */
+  readonly fromVariables: readonly string[];
 }
 
 export type SettingName = keyof BuildSettings | 'versionName' | 'versionCode';
@@ -76,7 +78,8 @@ export function resolveReleaseSettings(fileText: string, env: Readonly<Record<st
   if (!VERSION_NAME.test(versionName)) {
     refuse('versionName', sources, `versionName must be 1 to 50 characters of A-Z, a-z, 0-9, ".", "_", "+", "-", starting with a letter or digit, got ${JSON.stringify(versionName)}`);
   }
-  return { config, versionName, versionCode: versionCode(values.versionCode, sources) };
+  const fromVariables = SETTING_NAMES.map((name) => sources[name]).filter((source) => source !== SETTINGS_FILE);
+  return { config, versionName, versionCode: versionCode(values.versionCode, sources), fromVariables };
 }
 
 /** Refuses a release whose tag does not name the version it builds: tag "v1.2.0" builds "1.2.0". */
