@@ -112,6 +112,18 @@
     content.style.bottom = s && s.bottom && barsVisible && !split ? `${NAV_BAR_HEIGHT}px` : '0';
   }
 
+  /**
+   * While a panel covers the view, neither the keyboard nor a screen reader reaches the page
+   * under it, as on the phone. Inert alone lets a focus already inside the frame stay there.
+   */
+  function coverView(covered) {
+    const host = $('view-host');
+    if (host.inert === covered) return;
+    host.inert = covered;
+    const frame = $('portal');
+    if (covered && frame && document.activeElement === frame) frame.blur();
+  }
+
   function render(screen) {
     lastScreen = screen;
     const startup = screen.type === 'startup';
@@ -125,6 +137,7 @@
     }
     $('app').dataset.backAllowed = String(screen.backAllowed);
     $('layers').replaceChildren(...screen.layers.map(layer).filter(Boolean));
+    coverView(screen.layers.some((l) => l.type === 'securityOverlay' || l.type === 'connectionLost'));
     applyInsets();
   }
 
