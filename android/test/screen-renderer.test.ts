@@ -35,7 +35,29 @@ class FakePlaceholder extends FakeView {}
 class FakeProgress extends FakeView {}
 class FakeButton extends FakeView {}
 
-const created = vi.hoisted(() => ({ count: 0 }));
+/** The browser view's root as the renderer drives it: focus rules, accessibility, the focused view. */
+class FakeBrowserRoot {
+  descendantFocusability = VIEW_GROUP.FOCUS_BEFORE_DESCENDANTS;
+  importantForAccessibility = VIEW.IMPORTANT_FOR_ACCESSIBILITY_AUTO;
+  focused: { cleared: number; clearFocus(): void } | null = null;
+  getParent() {
+    return null;
+  }
+  getDescendantFocusability() {
+    return this.descendantFocusability;
+  }
+  setDescendantFocusability(value: number) {
+    this.descendantFocusability = value;
+  }
+  setImportantForAccessibility(value: number) {
+    this.importantForAccessibility = value;
+  }
+  findFocus() {
+    return this.focused;
+  }
+}
+
+const created = vi.hoisted(() => ({ count: 0, root: undefined as unknown }));
 
 vi.mock('@nativescript/core', () => ({
   GridLayout: FakeLayout,
@@ -57,11 +79,15 @@ vi.mock('@nativescript/core', () => ({
 vi.mock('../app/browser/android-browser-view.js', () => ({
   createBrowserView: () => {
     created.count++;
-    return { root: { getParent: () => null }, webView: {}, controller: {} };
+    return { root: created.root, webView: {}, controller: {} };
   },
 }));
 
 const { ScreenRenderer } = await import('../app/ui/screen-renderer.js');
+
+// Android's values of the constants the renderer uses.
+const VIEW_GROUP = { FOCUS_BEFORE_DESCENDANTS: 131072, FOCUS_AFTER_DESCENDANTS: 262144, FOCUS_BLOCK_DESCENDANTS: 393216 };
+const VIEW = { IMPORTANT_FOR_ACCESSIBILITY_AUTO: 0, IMPORTANT_FOR_ACCESSIBILITY_YES: 1, IMPORTANT_FOR_ACCESSIBILITY_NO: 2, IMPORTANT_FOR_ACCESSIBILITY_NO_HIDE_DESCENDANTS: 4 };
 
 const config = { initialRequest: { url: 'https://ujian.example.sch.id' } } as BrowserViewConfig;
 let retries = 0;
@@ -91,8 +117,9 @@ function shown(): string[] {
 }
 
 beforeEach(() => {
-  restore = installGlobals({ android: { view: { ViewGroup: class {} } } });
+  restore = installGlobals({ android: { view: { ViewGroup: Object.assign(class {}, VIEW_GROUP), View: VIEW } } });
   created.count = 0;
+  created.root = new FakeBrowserRoot();
   retries = 0;
   root = new FakeLayout();
   renderer = new ScreenRenderer(root as never, { log: { debug: () => undefined }, onBrowserViewCreated: () => undefined });
@@ -158,5 +185,45 @@ describe('screen renderer', () => {
     expect(padding()).toEqual([10, 80, 12, 48]);
     renderer.render(composeScreen(record({ isExamActive: true }), bindings));
     expect(padding()).toEqual([10, 0, 12, 48]);
+  });
+});
+
+describe('the browser view under a panel', () => {
+  const root = (): FakeBrowserRoot => created.root as FakeBrowserRoot;
+  const reach = () => [root().descendantFocusability, root().importantForAccessibility];
+  const OUT_OF_REACH = [VIEW_GROUP.FOCUS_BLOCK_DESCENDANTS, VIEW.IMPORTANT_FOR_ACCESSIBILITY_NO_HIDE_DESCENDANTS];
+  const IN_REACH = [VIEW_GROUP.FOCUS_BEFORE_DESCENDANTS, VIEW.IMPORTANT_FOR_ACCESSIBILITY_AUTO];
+
+  function showView(change: Partial<ScreenRecord>): void {
+    renderer.render(composeScreen(record(change), bindings));
+    (mainLayers()[0] as FakePlaceholder).emit('creatingView', { context: {} });
+  }
+
+  it.each([
+    ['the security overlay', { isExamActive: true, isSecurityConfirmed: false }],
+    ['the connection-lost panel', { isConnectionLost: true }],
+    ['both', { isExamActive: true, isSecurityConfirmed: false, isConnectionLost: true }],
+  ])('%s takes the keyboard focus and accessibility services off the page, and gives them back when it goes', (_, covering) => {
+    showView({});
+    expect(reach()).toEqual(IN_REACH);
+    // A student typing in an answer field when the panel comes.
+    const field = { cleared: 0, clearFocus: () => field.cleared++ };
+    root().focused = field;
+
+    renderer.render(composeScreen(record(covering), bindings));
+    expect(reach()).toEqual(OUT_OF_REACH);
+    expect(field.cleared).toBe(1);
+    renderer.render(composeScreen(record({ ...covering, loadProgress: 0.9 }), bindings));
+    expect(reach()).toEqual(OUT_OF_REACH);
+
+    renderer.render(composeScreen(record({ isExamActive: true, isSecurityConfirmed: true }), bindings));
+    expect(reach()).toEqual(IN_REACH);
+  });
+
+  it('covers a browser view that is made while a panel is already up', () => {
+    showView({ isConnectionLost: true });
+    expect(reach()).toEqual(OUT_OF_REACH);
+    renderer.render(composeScreen(record({}), bindings));
+    expect(reach()).toEqual(IN_REACH);
   });
 });

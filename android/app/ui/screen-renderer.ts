@@ -108,6 +108,31 @@ class ConnectionLostPanel {
   }
 }
 
+/**
+ * While a panel covers the browser view, the page under it is out of reach of the keyboard and of
+ * accessibility services, not only of touches. The block sits on the view's root, so a WebView
+ * put in after a lost renderer is covered as well.
+ */
+class BrowserCover {
+  private uncoveredFocusability: number | undefined;
+  private applied: boolean | undefined;
+
+  apply(root: android.view.ViewGroup, covered: boolean): void {
+    if (covered === this.applied) return;
+    this.applied = covered;
+    this.uncoveredFocusability ??= root.getDescendantFocusability();
+    if (covered) {
+      root.setDescendantFocusability(android.view.ViewGroup.FOCUS_BLOCK_DESCENDANTS);
+      root.setImportantForAccessibility(android.view.View.IMPORTANT_FOR_ACCESSIBILITY_NO_HIDE_DESCENDANTS);
+      // A focus held inside (an answer field being typed in) is let go, or the keys would still go there.
+      root.findFocus()?.clearFocus();
+    } else {
+      root.setDescendantFocusability(this.uncoveredFocusability);
+      root.setImportantForAccessibility(android.view.View.IMPORTANT_FOR_ACCESSIBILITY_AUTO);
+    }
+  }
+}
+
 export interface Insets {
   readonly left: number;
   readonly top: number;
@@ -136,6 +161,8 @@ export class ScreenRenderer {
   private connectionLost: ConnectionLostPanel | undefined;
   private insets: Insets = { left: 0, top: 0, right: 0, bottom: 0 };
   private screen: Screen | undefined;
+  private covered = false;
+  private readonly cover = new BrowserCover();
   private readonly ranks = new WeakMap<View, number>();
 
   constructor(
@@ -196,6 +223,8 @@ export class ScreenRenderer {
     if (this.overlay !== undefined) this.overlay.visibility = shown.has('securityOverlay') ? 'visible' : 'collapse';
     if (this.progress !== undefined) this.progress.visibility = shown.has('progressBar') ? 'visible' : 'collapse';
     if (this.connectionLost !== undefined) this.connectionLost.view.visibility = shown.has('connectionLost') ? 'visible' : 'collapse';
+    this.covered = shown.has('securityOverlay') || shown.has('connectionLost');
+    if (this.created !== undefined) this.cover.apply(this.created.root, this.covered);
   }
 
   private ensureMain(): GridLayout {
@@ -225,6 +254,7 @@ export class ScreenRenderer {
       if (this.created === undefined) {
         this.created = createBrowserView(args.context, layer.config, layer.config.initialRequest.url, this.deps.log);
         this.deps.onBrowserViewCreated(this.created, layer);
+        this.cover.apply(this.created.root, this.covered);
       } else {
         // The host's native view was made anew (the activity came back): the same view moves in.
         const parent = this.created.root.getParent();
