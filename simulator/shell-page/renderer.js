@@ -7,9 +7,7 @@
   const $ = (id) => document.getElementById(id);
   const device = $('device');
   const THEME_COLOR = '#6750a4'; // the toolkit's default light theme primary
-  const STATUS_BAR_HEIGHT = 24;
-  const NAV_BAR_HEIGHT = 48;
-  let barsVisible = true;
+  let insets = { left: 0, top: 0, right: 0, bottom: 0 };
   let lastScreen = null;
   let noticeTimer = null;
 
@@ -104,12 +102,11 @@
     }
   }
 
+  /** The content keeps clear of the window's insets on the edges the screen names. */
   function applyInsets() {
     const content = $('app-content');
     const s = lastScreen && lastScreen.type === 'main' ? lastScreen.safeArea : null;
-    content.style.top = s && s.top && barsVisible ? `${STATUS_BAR_HEIGHT}px` : '0';
-    const split = device.dataset.split === 'true';
-    content.style.bottom = s && s.bottom && barsVisible && !split ? `${NAV_BAR_HEIGHT}px` : '0';
+    for (const side of ['left', 'top', 'right', 'bottom']) content.style[side] = s && s[side] ? `${insets[side]}px` : '0';
   }
 
   /**
@@ -193,7 +190,7 @@
     device.dataset.orientation = s.orientation;
     device.dataset.split = String(s.split);
     device.dataset.bars = s.barsVisible ? 'visible' : 'hidden';
-    barsVisible = s.barsVisible;
+    insets = s.insets;
     $('ind-pinned').hidden = !s.pinned;
     $('pin-badge').hidden = !s.pinned;
     $('ind-secure').hidden = !s.secure;

@@ -88,6 +88,20 @@ describe('exams ended from outside', () => {
     await device.control('splitScreen');
   });
 
+  it('an exam started in landscape ends when MULAI hides the bars, whose insets change the window metrics', async () => {
+    await device.control('rotate');
+    await device.page.locator('#device[data-orientation="landscape"]').waitFor();
+    const mark = device.log.entries.length;
+    await device.frame().click('#to-exam');
+    await device.notice('Pelanggaran: Layar Belah Terdeteksi!').waitFor();
+    await device.examOver();
+    await device.atPath('/');
+    expect(device.log.since(mark).filter((e) => e.kind === 'bars').map((e) => e.text)).toEqual(['immersiveSticky', 'edgeToEdge']);
+    expect(device.device.snapshot()).toMatchObject({ secure: false, pinned: false, barsVisible: true, pinPrompt: false });
+    await device.control('rotate');
+    await device.page.locator('#device[data-orientation="portrait"]').waitFor();
+  });
+
   it.each([
     ['unpinning', 'unpin'],
     ['a Bluetooth device connecting while pinned', 'bluetooth'],
