@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { composeScreen, type ScreenRecord } from '../../src/app/compose-screen.js';
+import { TOOLKIT_LOOK } from '../../src/shell-kit/toolkit-look.js';
 import type { BrowserViewConfig } from '../../src/platform/browser-view.js';
 import { installGlobals } from './support/fake-android.js';
 
@@ -225,5 +226,28 @@ describe('the browser view under a panel', () => {
     expect(reach()).toEqual(OUT_OF_REACH);
     renderer.render(composeScreen(record({}), bindings));
     expect(reach()).toEqual(IN_REACH);
+  });
+});
+
+describe('the toolkit\'s look, as the simulator draws it', () => {
+  const hex = (color: string) => `#${color.slice(3)}${color.slice(1, 3)}`.toUpperCase();
+
+  it('draws the start-up spinner in the theme\'s primary, not in whatever a ProgressBar is tinted with', () => {
+    renderer.render(composeScreen(record({ isInitializing: true }), bindings));
+    const spinner = (root.children[0] as FakeLayout).children[0];
+    expect((spinner?.['color'] as { hex: string } | undefined)?.hex.toUpperCase()).toBe(hex(TOOLKIT_LOOK.themePrimary));
+  });
+
+  it('puts the retry icon at the toolkit\'s button icon size, the toolkit\'s gap before the label', () => {
+    renderer.render(composeScreen(record({ isConnectionLost: true }), bindings));
+    const column = (mainLayers().at(-1) as FakeLayout).children[0] as FakeLayout;
+    const button = column.children.find((child) => child instanceof FakeButton);
+    const spans = (button?.['formattedText'] as { spans: FakeView[] }).spans;
+    const [icon, gap, label] = spans;
+    expect(spans).toHaveLength(3);
+    expect([icon?.['text'], icon?.['fontSize']]).toEqual(['refresh', TOOLKIT_LOOK.buttonIcon.size]);
+    // An en space is half an em wide.
+    expect([gap?.['text'], Number(gap?.['fontSize']) / 2]).toEqual(['\u2002', TOOLKIT_LOOK.buttonIcon.gap]);
+    expect(label?.['text']).toBe('COBA LAGI');
   });
 });

@@ -6,7 +6,7 @@
   const send = window.__shellEvent;
   const $ = (id) => document.getElementById(id);
   const device = $('device');
-  const THEME_COLOR = '#6750a4'; // the toolkit's default light theme primary
+  const THEME_COLOR = 'var(--theme-primary)'; // the toolkit's default light theme (toolkit-look.css)
   let insets = { left: 0, top: 0, right: 0, bottom: 0 };
   let lastScreen = null;
   let noticeTimer = null;
@@ -26,9 +26,10 @@
     return node;
   }
 
+  /** An icon of the app's; without a size, the toolkit's for where it stands (shell.css). */
   function icon(name, size, color) {
     const node = el('span', { className: 'ms', textContent: name });
-    node.style.fontSize = `${size}px`;
+    if (size !== undefined) node.style.fontSize = `${size}px`;
     if (color) node.style.color = color;
     return node;
   }
@@ -62,7 +63,7 @@
         return icon(item.name, item.size, cssColor(item.color, 'inherit'));
       case 'button': {
         const button = el('button', { className: 'retry', disabled: !item.enabled }, [
-          icon(item.icon, 18, cssColor(item.foreground, '#fff')),
+          icon(item.icon, undefined, cssColor(item.foreground, '#fff')),
           el('span', { textContent: item.label }),
         ]);
         button.style.background = cssColor(item.background, '#2196f3');

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { TOOLKIT_LOOK } from '../../src/shell-kit/toolkit-look.js';
 import { startDevice, type Device } from './support/device.js';
 
 describe('start-up, then the portal', () => {
@@ -10,8 +11,11 @@ describe('start-up, then the portal', () => {
   });
   afterAll(() => device?.end());
 
-  it('shows the start-up spinner while the update check runs, and no browser view', async () => {
-    await device.page.locator('#app[data-screen="startup"] #startup .spinner').waitFor();
+  it('shows the start-up spinner, in the theme\'s primary as on the phone, while the update check runs, and no browser view', async () => {
+    const spinner = device.page.locator('#app[data-screen="startup"] #startup .spinner');
+    await spinner.waitFor();
+    const [r, g, b] = [3, 5, 7].map((i) => parseInt(TOOLKIT_LOOK.themePrimary.slice(i, i + 2), 16));
+    expect(await spinner.evaluate((s) => getComputedStyle(s).color)).toBe(`rgb(${r}, ${g}, ${b})`);
     expect(await device.page.locator('#portal').count()).toBe(0);
     await device.shot('01-start-up');
   });

@@ -1,6 +1,7 @@
 import { ActivityIndicator, Button, Color, FormattedString, GridLayout, Label, Placeholder, Progress, Span, StackLayout, type CreateViewEventData, type View } from '@nativescript/core';
 import type { BrowserViewLayer, ConnectionLostLayer, Layer, MainScreen, ProgressBarLayer, Screen, SecurityOverlayLayer, Spinner, TextItem } from '../../../src/app/screen.js';
 import type { DiagnosticLog } from '../../../src/platform/diagnostic-log.js';
+import { TOOLKIT_LOOK } from '../../../src/shell-kit/toolkit-look.js';
 import { createBrowserView, type CreatedBrowserView } from '../browser/android-browser-view.js';
 import { cssColor } from './colors.js';
 
@@ -8,11 +9,14 @@ import { cssColor } from './colors.js';
 export const ICON_FONT = 'MaterialSymbolsRounded';
 /** Progress bars count in thousandths, so a fraction shows without visible steps. */
 const PROGRESS_MAX = 1000;
+/** An en space is half an em wide: at twice the gap's size, it is the gap between icon and label. */
+const EN_SPACE = '\u2002';
 
 function spinner(item: Spinner): ActivityIndicator {
   const view = new ActivityIndicator();
   view.busy = true;
-  if (item.color !== 'theme') view.color = new Color(cssColor(item.color));
+  // The theme's colour spelled out: which theme attribute tints a ProgressBar differs by release.
+  view.color = new Color(cssColor(item.color === 'theme' ? TOOLKIT_LOOK.themePrimary : item.color));
   view.horizontalAlignment = 'center';
   return view;
 }
@@ -81,9 +85,14 @@ class ConnectionLostPanel {
     const glyph = new Span();
     glyph.text = button.icon;
     glyph.fontFamily = ICON_FONT;
+    glyph.fontSize = TOOLKIT_LOOK.buttonIcon.size;
+    const gap = new Span();
+    gap.text = EN_SPACE;
+    gap.fontSize = TOOLKIT_LOOK.buttonIcon.gap * 2;
     const caption = new Span();
-    caption.text = ` ${button.label}`;
+    caption.text = button.label;
     text.spans.push(glyph);
+    text.spans.push(gap);
     text.spans.push(caption);
     retry.formattedText = text;
     retry.textTransform = 'none';
