@@ -187,6 +187,11 @@
     barrier.append(box);
   }
 
+  function closeDialog(id) {
+    const box = document.querySelector(`#dialog-host [data-dialog-id="${Number(id)}"]`);
+    if (box) box.remove();
+  }
+
   function deviceState(s) {
     device.dataset.orientation = s.orientation;
     device.dataset.split = String(s.split);
@@ -245,5 +250,5 @@
   tick();
   setInterval(tick, 1000);
 
-  window.shell = { render, createView, setAllow, notice, refreshing, dialog, deviceState, downloads, log, vibrate };
+  window.shell = { render, createView, setAllow, notice, refreshing, dialog, closeDialog, deviceState, downloads, log, vibrate };
 })();

@@ -52,4 +52,17 @@ describe('an update offer', () => {
     await device.log.waitFor((e) => e.kind === 'launcher' && e.text.startsWith('open externally') && e.text.includes('/unduh/aplikasi-terbaru.apk'), { from: mark });
     await dialog.waitFor();
   });
+
+  it('keeps the dialog, and the app, on back from the panel or the navigation bar, as a phone does', async () => {
+    const mark = device.log.entries.length;
+    const kept = (e: { kind: string; text: string }) => e.kind === 'user' && e.text.startsWith('back: the dialog stays');
+    await device.control('back');
+    const first = await device.log.waitFor(kept, { from: mark });
+    await device.page.click('#nav-bar [data-control="back"]');
+    await device.log.waitFor(kept, { from: device.log.entries.indexOf(first) + 1 });
+    expect(await device.page.locator('#closed').isHidden()).toBe(true);
+    expect(device.device.appClosed).toBe(false);
+    await device.page.locator('#dialog-host .dialog', { hasText: 'Update Tersedia' }).waitFor();
+    expect(await device.page.locator('#app').getAttribute('data-screen')).toBe('startup');
+  });
 });
