@@ -157,7 +157,7 @@
   function notice(n) {
     clearTimeout(noticeTimer);
     const bar = el('div', { className: 'notice', textContent: n.text });
-    if (n.backgroundColor) bar.style.background = cssColor(n.backgroundColor, '#323232');
+    if (n.backgroundColor) bar.style.background = cssColor(n.backgroundColor, '#322f35');
     $('notice-host').replaceChildren(bar);
     noticeTimer = setTimeout(() => $('notice-host').replaceChildren(), n.durationMs);
   }
