@@ -4,7 +4,7 @@ SHELL := /bin/bash
 .DEFAULT_GOAL := test
 NPM_STAMP := node_modules/.make-installed
 
-.PHONY: start test deps chromium typecheck lint unit e2e android-check
+.PHONY: start test deps chromium typecheck lint unit e2e android-check portal-client-pack
 
 $(NPM_STAMP): package.json package-lock.json
 	npm ci --no-audit --no-fund
@@ -19,6 +19,8 @@ chromium:
 typecheck: deps
 	npx tsc --noEmit -p tsconfig.json
 	npx tsc --noEmit -p tsconfig.node.json
+	npx tsc --noEmit -p portal-client/tsconfig.json
+	npx tsc --noEmit -p portal-client/tsconfig.status.json
 
 lint: deps
 	npx eslint .
@@ -37,9 +39,15 @@ e2e: deps chromium
 	SCREENSHOTS_DIR=$(SCREENSHOTS_DIR) npx vitest run -c vitest.e2e.config.ts
 	@echo "Pictures of the device in each main state: $(SCREENSHOTS_DIR)/"
 
-test: typecheck lint unit android-check e2e
+# The portal client's tarball: the module, the browser build, the declarations and the README, and
+# the README prints its current size. Its type-check, lint and unit tests run with the others.
+portal-client-pack: deps
+	npx tsx portal-client/check-pack.ts
 
-# `make start PORTAL=https://portal.example TOKEN=...` for a real portal; UPDATE_OFFER=1 makes the
+test: typecheck lint unit android-check portal-client-pack e2e
+
+# `make start PORTAL=https://portal.example TOKEN=...` for a real portal; NO_BRIDGE=1 starts the view
+# without the exam bridge (an outdated system WebView); UPDATE_OFFER=1 makes the
 # demo portal offer an update. Without a display: under Xvfb when installed, else headless; either
 # way a picture of the device after each screen change goes to .sim-data/screenshots/.
 start: deps chromium
