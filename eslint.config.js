@@ -30,6 +30,7 @@ export default tseslint.config(
       '**/*.d.ts',
       'simulator/demo-portal/**/*.js',
       'simulator/shell-page/**/*.js',
+      'test/**/fixtures/**',
     ],
   },
   js.configs.recommended,

@@ -38,6 +38,8 @@ describe('build settings', () => {
     ['ftp://ujian.example.sch.id', /https:/],
     ['ujian.example.sch.id', /absolute URL/],
     ["https://ujian.example.sch.id/');alert(1);('", /without path/],
+    ['https://other.example\\@ujian.example.sch.id', /without path/],
+    ['https://ujian.example.sch.id\\portal', /without path/],
   ])('refuse homeUrl %s', (homeUrl, message) => {
     expect(() => loadConfig({ ...good, homeUrl })).toThrow(message);
   });

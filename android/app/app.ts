@@ -1,7 +1,6 @@
 import { Application, Utils } from '@nativescript/core';
 import type { BrowserViewLayer } from '../../src/app/screen.js';
 import { main } from '../../src/app/main.js';
-import { loadConfig } from '../../src/config.js';
 import { installPortRegistry } from '../../src/downloads/download-callback.js';
 import type { ActivitySource } from './adapters/activity-source.js';
 import { androidDiagnosticLog } from './adapters/diagnostic-log.js';
@@ -9,7 +8,7 @@ import { installTextDecoder } from './adapters/text-decoder.js';
 import { createAndroidPlatform } from './android-platform.js';
 import { type CreatedBrowserView, followActivityLifecycle } from './browser/android-browser-view.js';
 import { WEBVIEW_OUTDATED_DIALOG } from './browser/webview-outdated.js';
-import { BUILD_SETTINGS } from './build-settings.js';
+import { BUILD_CONFIG } from './build-settings.js';
 import type { ProgressWorker } from './downloads/android-download-manager.js';
 import { UiPortRegistry } from './downloads/port-registry.js';
 import { MethodChannelHub } from './native-host/method-channel-hub.js';
@@ -44,8 +43,8 @@ const hub = new MethodChannelHub();
 const ports = new UiPortRegistry();
 installPortRegistry(ports);
 
-const config = loadConfig(BUILD_SETTINGS);
-const host = new NativeHost(hub.endpoint(config.nativeHostChannelName, 'host'), androidLockTaskDevice(() => source.activity(), source.context()));
+// Checked when the APK was built, by the rules that main applies at start.
+const host = new NativeHost(hub.endpoint(BUILD_CONFIG.nativeHostChannelName, 'host'), androidLockTaskDevice(() => source.activity(), source.context()));
 
 const platform = createAndroidPlatform({
   source,
@@ -72,5 +71,5 @@ Application.android.on('activityDestroyed', (args) => {
 });
 
 watchNativeHost(host, source.context());
-void main(platform, BUILD_SETTINGS);
+void main(platform, BUILD_CONFIG);
 Application.run({ create: () => ui.createRootView() });

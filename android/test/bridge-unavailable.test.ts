@@ -1,10 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { browserViewSettings } from '../../src/browser/browser-view-settings.js';
 import type { BrowserViewConfig, BrowserViewController, BrowserViewHandlers } from '../../src/platform/browser-view.js';
 import { createBrowserView } from '../app/browser/android-browser-view.js';
 import { WEBVIEW_OUTDATED_DIALOG } from '../app/browser/webview-outdated.js';
-import { showAlertDialog } from '../app/ui/dialogs.js';
-import { fakeInterface, installGlobals } from './support/fake-android.js';
 import { FakeWebView, installWebViewGlobals } from './support/fake-web-view.js';
 
 // A phone whose system WebView is too old for the exam bridge: without it the portal could never
@@ -12,7 +10,7 @@ import { FakeWebView, installWebViewGlobals } from './support/fake-web-view.js';
 
 const HOME = 'https://ujian.example.sch.id';
 
-let restore: () => void;
+let restore: () => void = () => undefined;
 afterEach(() => restore());
 
 describe('a WebView without the exam bridge', () => {
@@ -47,54 +45,14 @@ describe('a WebView without the exam bridge', () => {
 });
 
 describe('the message that names what to update', () => {
-  let built: string[];
-  let alert: string[];
-  beforeEach(() => {
-    built = [];
-    alert = [];
-    class Builder {
-      setTitle(title: string) {
-        built.push(`title ${title}`);
-        return this;
-      }
-      setMessage(message: string) {
-        built.push(`message ${message}`);
-        return this;
-      }
-      setCancelable(cancelable: boolean) {
-        built.push(`cancelable ${cancelable}`);
-        return this;
-      }
-      setPositiveButton() {
-        built.push('button');
-        return this;
-      }
-      setNegativeButton() {
-        built.push('button');
-        return this;
-      }
-      setNeutralButton() {
-        built.push('button');
-        return this;
-      }
-      create() {
-        return {
-          setCanceledOnTouchOutside: (cancel: boolean) => alert.push(`canceled on touch outside ${cancel}`),
-          show: () => alert.push('show'),
-          getButton: () => ({ setOnClickListener: () => alert.push('button listener') }),
-        };
-      }
-    }
-    restore = installGlobals({
-      androidx: { appcompat: { app: { AlertDialog: { Builder } } } },
-      android: { content: { DialogInterface: { BUTTON_POSITIVE: -1, BUTTON_NEGATIVE: -2, BUTTON_NEUTRAL: -3, OnClickListener: fakeInterface() } }, view: { View: { OnClickListener: fakeInterface() } } },
+  // How Android shows a dialog that may not be dismissed (back and outside taps ignored) is
+  // dialogs.test.ts; here, that this one is such a dialog, with no button that could close it.
+  it('is in Indonesian, names Android System WebView, Chrome and the Play Store, and nothing closes it', () => {
+    expect(WEBVIEW_OUTDATED_DIALOG).toEqual({
+      title: 'Perbarui Android System WebView',
+      body: expect.stringMatching(/^Ujian tidak dapat dijalankan dengan aman di perangkat ini .*Perbarui "Android System WebView" dan "Chrome" melalui Play Store/),
+      barrierDismissible: false,
+      actions: [],
     });
-  });
-
-  it('is in Indonesian, names Android System WebView, Chrome and the Play Store, and cannot be closed', () => {
-    showAlertDialog({ getWindow: () => ({ getContext: () => ({}) }) } as unknown as android.app.Activity, WEBVIEW_OUTDATED_DIALOG);
-    expect(built).toEqual([`title ${WEBVIEW_OUTDATED_DIALOG.title}`, `message ${WEBVIEW_OUTDATED_DIALOG.body}`, 'cancelable false']);
-    expect(alert).toEqual(['canceled on touch outside false', 'show']);
-    expect(WEBVIEW_OUTDATED_DIALOG.body).toMatch(/Perbarui "Android System WebView" dan "Chrome" melalui Play Store/);
   });
 });

@@ -58,6 +58,7 @@ export class DemoPortal {
   private portal: Server | undefined;
   private foreign: Server | undefined;
   private readonly sockets = new Set<Socket>();
+  private readonly testPages = new Map<string, string>();
   private portalPort: number;
   private foreignPort = 0;
 
@@ -85,6 +86,11 @@ export class DemoPortal {
     }
     this.portal = await this.listen(this.portalPort, (req, res) => this.servePortal(req, res));
     this.portalPort = (this.portal.address() as AddressInfo).port;
+  }
+
+  /** Serves a page of a test's own at `path` of the portal's origin, with the portal's headers. */
+  servePage(path: string, html: string): void {
+    this.testPages.set(path, html);
   }
 
   /** Stops the portal (not the foreign server), cutting open connections, as a network loss would. */
@@ -125,11 +131,13 @@ export class DemoPortal {
     const path = new URL(req.url ?? '/', this.origin).pathname;
     this.requests.push({ method: req.method ?? 'GET', path, headers: req.headers });
     const page = PAGES[path];
-    if (page !== undefined) {
+    const testPage = this.testPages.get(path);
+    if (page !== undefined || testPage !== undefined) {
       // As many real portals do: no framing by others. The app's view loads it all the same.
       res.setHeader('X-Frame-Options', 'SAMEORIGIN');
       res.setHeader('Content-Security-Policy', "frame-ancestors 'self'; object-src 'none'");
-      void this.sendPage(res, page, { FOREIGN_ORIGIN: this.foreignOrigin, APP_TOKEN: this.appToken });
+      if (testPage !== undefined) send(res, 200, HTML, testPage);
+      else if (page !== undefined) void this.sendPage(res, page, { FOREIGN_ORIGIN: this.foreignOrigin, APP_TOKEN: this.appToken });
       return;
     }
     if (path === PORTAL_CLIENT_PATH) {
