@@ -7,6 +7,7 @@ import { androidDiagnosticLog } from './adapters/diagnostic-log.js';
 import { installTextDecoder } from './adapters/text-decoder.js';
 import { createAndroidPlatform } from './android-platform.js';
 import { type CreatedBrowserView, followActivityLifecycle } from './browser/android-browser-view.js';
+import { WEBVIEW_OUTDATED_DIALOG } from './browser/webview-outdated.js';
 import { BUILD_CONFIG } from './build-settings.js';
 import type { ProgressWorker } from './downloads/android-download-manager.js';
 import { UiPortRegistry } from './downloads/port-registry.js';
@@ -34,8 +35,10 @@ const rendererDeps = {
     pauseBrowser = lifecycle.onPause;
     resumeBrowser = lifecycle.onResume;
   },
+  // Fail closed: no bridge, no portal, and a message that stays until the app is closed.
+  onBridgeUnavailable: () => ui.showDialog(WEBVIEW_OUTDATED_DIALOG),
 };
-const ui = new AndroidUiToolkit(source, (root) => new ScreenRenderer(root, rendererDeps));
+const ui: AndroidUiToolkit = new AndroidUiToolkit(source, (root) => new ScreenRenderer(root, rendererDeps));
 const hub = new MethodChannelHub();
 const ports = new UiPortRegistry();
 installPortRegistry(ports);

@@ -58,7 +58,7 @@ class FakeBrowserRoot {
   }
 }
 
-const created = vi.hoisted(() => ({ count: 0, root: undefined as unknown }));
+const created = vi.hoisted(() => ({ count: 0, disposed: 0, root: undefined as unknown }));
 
 vi.mock('@nativescript/core', () => ({
   GridLayout: FakeLayout,
@@ -80,7 +80,7 @@ vi.mock('@nativescript/core', () => ({
 vi.mock('../app/browser/android-browser-view.js', () => ({
   createBrowserView: () => {
     created.count++;
-    return { root: created.root, webView: {}, controller: {} };
+    return { root: created.root, webView: {}, controller: {}, dispose: () => created.disposed++ };
   },
 }));
 
@@ -120,10 +120,11 @@ function shown(): string[] {
 beforeEach(() => {
   restore = installGlobals({ android: { view: { ViewGroup: Object.assign(class {}, VIEW_GROUP), View: VIEW } } });
   created.count = 0;
+  created.disposed = 0;
   created.root = new FakeBrowserRoot();
   retries = 0;
   root = new FakeLayout();
-  renderer = new ScreenRenderer(root as never, { log: { debug: () => undefined }, onBrowserViewCreated: () => undefined });
+  renderer = new ScreenRenderer(root as never, { log: { debug: () => undefined }, onBrowserViewCreated: () => undefined, onBridgeUnavailable: () => undefined });
 });
 
 afterEach(() => restore());
@@ -145,6 +146,14 @@ describe('screen renderer', () => {
     expect(created.count).toBe(1);
     expect(mainLayers().filter((layer) => layer instanceof FakePlaceholder)).toHaveLength(1);
     expect(root.children[0]?.visibility).toBe('collapse');
+  });
+
+  it('destroys the browser view it made when the page goes, and none before one exists', () => {
+    renderer.dispose();
+    renderer.render(composeScreen(record({}), bindings));
+    (mainLayers()[0] as FakePlaceholder).emit('creatingView', { context: {} });
+    renderer.dispose();
+    expect(created.disposed).toBe(1);
   });
 
   it('stacks the layers in table order, whichever came first, and shows exactly those of the screen', () => {

@@ -158,9 +158,12 @@ describe('build settings: resolved', () => {
   });
 
   it('keep a value the URL parser accepts but no string literal could hold as written as one literal', async () => {
-    // Hosts like this parse; the app's module must still carry them unchanged, not as code.
+    // Hosts like this parse; the app's own rule refuses them, and the module would still carry
+    // one unchanged, not as code, should a value ever get past that rule.
     const homeUrl = 'https://a"b\'c`d${globalThis.x}.example';
-    const settings = resolveReleaseSettings(fileText({ homeUrl }), {});
+    expect(() => resolveReleaseSettings(fileText({ homeUrl }), {})).toThrow(/^homeUrl must name its host with DNS labels/);
+    const valid = resolveReleaseSettings(fileText({}), {});
+    const settings = { ...valid, config: { ...valid.config, homeUrl } };
     const [appSettings] = renderBuildFiles(settings, (path) => readFileSync(join(REPO, path), 'utf8'));
     const root = mkdtempSync(join(tmpdir(), 'build-settings-'));
     temporaryRoots.push(root);

@@ -2,7 +2,7 @@ import { ActivityIndicator, Button, Color, FormattedString, GridLayout, Label, P
 import type { BrowserViewLayer, ConnectionLostLayer, Layer, MainScreen, ProgressBarLayer, Screen, SecurityOverlayLayer, Spinner, TextItem } from '../../../src/app/screen.js';
 import type { DiagnosticLog } from '../../../src/platform/diagnostic-log.js';
 import { TOOLKIT_LOOK } from '../../../src/shell-kit/toolkit-look.js';
-import { createBrowserView, type CreatedBrowserView } from '../browser/android-browser-view.js';
+import { type BrowserViewDeps, createBrowserView, type CreatedBrowserView } from '../browser/android-browser-view.js';
 import { cssColor } from './colors.js';
 
 /** The rounded Material Symbols font, unpacked into app/fonts by the build. */
@@ -149,7 +149,7 @@ export interface Insets {
   readonly bottom: number;
 }
 
-export interface RendererDeps {
+export interface RendererDeps extends BrowserViewDeps {
   readonly log: DiagnosticLog;
   /** Called once, when the browser view exists, to tie it to the activity's pause and resume. */
   readonly onBrowserViewCreated: (created: CreatedBrowserView, layer: BrowserViewLayer) => void;
@@ -187,6 +187,11 @@ export class ScreenRenderer {
     this.screen = screen;
     if (screen.type === 'startup') this.renderStartup(screen.spinner);
     else this.renderMain(screen);
+  }
+
+  /** The page is gone for good: its browser view is destroyed with it. */
+  dispose(): void {
+    this.created?.dispose();
   }
 
   /** Safe-area insets in physical pixels, as the window reports them. */
@@ -261,7 +266,7 @@ export class ScreenRenderer {
     const host = new Placeholder();
     host.on('creatingView', (args: CreateViewEventData) => {
       if (this.created === undefined) {
-        this.created = createBrowserView(args.context, layer.config, layer.config.initialRequest.url, this.deps.log);
+        this.created = createBrowserView(args.context, layer.config, layer.config.initialRequest.url, this.deps);
         this.deps.onBrowserViewCreated(this.created, layer);
         this.cover.apply(this.created.root, this.covered);
       } else {
