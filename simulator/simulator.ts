@@ -46,6 +46,8 @@ export interface SimulatorOptions {
   readonly screenshotsDir?: string;
   /** Open PDFs and update links with xdg-open on a desktop; tests keep this off. */
   readonly openExternally: boolean;
+  /** False: the view offers pages no `examBridge`, as an outdated system WebView. Default true. */
+  readonly scriptBridge?: boolean;
 }
 
 export interface Simulator {
@@ -90,13 +92,21 @@ export async function startSimulator(options: SimulatorOptions): Promise<Simulat
   try {
     let demoPortal: DemoPortal | undefined;
     let homeUrl = options.portalUrl;
+    const appUserAgent = options.appUserAgent ?? demoBuildSettings.appUserAgent;
     if (homeUrl === undefined) {
-      demoPortal = new DemoPortal({ port: options.demoPortalPort ?? Number(new URL(demoBuildSettings.homeUrl).port), installedVersion: version, offerUpdate: options.offerUpdate ?? false, ...(options.manifestGate === undefined ? {} : { manifestGate: options.manifestGate }), ...(options.extraPages === undefined ? {} : { extraPages: options.extraPages }) });
+      demoPortal = new DemoPortal({
+        port: options.demoPortalPort ?? Number(new URL(demoBuildSettings.homeUrl).port),
+        installedVersion: version,
+        offerUpdate: options.offerUpdate ?? false,
+        appToken: appUserAgent,
+        ...(options.manifestGate === undefined ? {} : { manifestGate: options.manifestGate }),
+        ...(options.extraPages === undefined ? {} : { extraPages: options.extraPages }),
+      });
       await demoPortal.start();
       cleanups.push(() => demoPortal?.stop() ?? Promise.resolve());
       homeUrl = demoPortal.origin;
     }
-    const settings: BuildSettings = { ...demoBuildSettings, homeUrl, appUserAgent: options.appUserAgent ?? demoBuildSettings.appUserAgent };
+    const settings: BuildSettings = { ...demoBuildSettings, homeUrl, appUserAgent };
 
     const shellServer = await startShellServer();
     cleanups.push(() => shellServer.close());
@@ -114,7 +124,16 @@ export async function startSimulator(options: SimulatorOptions): Promise<Simulat
     let view: ChromiumBrowserView | undefined;
     const screenshots = options.screenshotsDir === undefined ? undefined : new ScreenshotTaker(page, options.screenshotsDir, log);
     // Set up before the shell page loads: its bindings and every frame target of the tab.
-    const tab = await DeviceTab.open({ page, context, portalOrigin: new URL(homeUrl).origin, shellOrigin: shellServer.origin, log, onShellEvent: (event) => onShellEvent(event as ShellEvent) });
+    const tab = await DeviceTab.open({
+      page,
+      context,
+      portalOrigin: new URL(homeUrl).origin,
+      shellOrigin: shellServer.origin,
+      // Without the binding the init script offers no examBridge, as a WebView without the bridge.
+      scriptBridge: options.scriptBridge !== false,
+      log,
+      onShellEvent: (event) => onShellEvent(event as ShellEvent),
+    });
     const toolkit = new SimulatorToolkit(
       shell,
       device,

@@ -31,6 +31,8 @@ export class DeviceTab {
     context: BrowserContext;
     portalOrigin: string;
     shellOrigin: string;
+    /** False: no document gets the exam bridge, as in an outdated system WebView. */
+    scriptBridge: boolean;
     log: EventLog;
     onShellEvent: (event: unknown) => void;
   }): Promise<DeviceTab> {
@@ -41,7 +43,7 @@ export class DeviceTab {
     const tree = new TargetTree((target) => {
       const isRoot = target === root;
       return [
-        target.send('Runtime.addBinding', { name: EXAM_BRIDGE_BINDING }),
+        ...(options.scriptBridge ? [target.send('Runtime.addBinding', { name: EXAM_BRIDGE_BINDING })] : []),
         ...(isRoot ? [target.send('Runtime.addBinding', { name: SHELL_EVENT_BINDING })] : []),
         target.send('Page.addScriptToEvaluateOnNewDocument', { source: script, runImmediately: !isRoot }),
         target.send('Page.enable'),

@@ -9,6 +9,7 @@ export type ShellMethod =
   | 'notice'
   | 'refreshing'
   | 'dialog'
+  | 'closeDialog'
   | 'scriptDialog'
   | 'closeScriptDialog'
   | 'deviceState'

@@ -4,6 +4,7 @@ import { createRequire } from 'node:module';
 import type { AddressInfo } from 'node:net';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { toolkitLookCss } from './toolkit-look-css.js';
 
 /** Under .localhost, so no name server is asked; no portal is ever on it. */
 export const SHELL_HOST = 'device.localhost';
@@ -26,7 +27,12 @@ const FILES: Readonly<Record<string, readonly [string, string]>> = {
  */
 export async function startShellServer(): Promise<{ readonly origin: string; close(): Promise<void> }> {
   const server: Server = createServer((req, res) => {
-    const file = FILES[new URL(req.url ?? '/', 'http://shell').pathname];
+    const path = new URL(req.url ?? '/', 'http://shell').pathname;
+    if (path === '/toolkit-look.css' && req.method === 'GET') {
+      res.writeHead(200, { 'Content-Type': 'text/css; charset=utf-8', 'Cache-Control': 'no-store' }).end(toolkitLookCss());
+      return;
+    }
+    const file = FILES[path];
     if (file === undefined || req.method !== 'GET') {
       res.writeHead(404).end();
       return;

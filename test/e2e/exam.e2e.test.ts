@@ -31,8 +31,9 @@ describe('an exam with the pinning accepted', () => {
   });
 
   it('the frame of another origin cannot end the exam: it has no bridge, as on the phone', async () => {
-    const foreign = device.page.frameLocator('#portal').frameLocator('#foreign').locator('#signal');
-    await foreign.filter({ hasText: 'tidak ada jembatan' }).waitFor();
+    const foreign = device.page.frameLocator('#portal').frameLocator('#foreign').locator('#signal[data-outcome]');
+    await foreign.waitFor();
+    expect(await foreign.getAttribute('data-outcome')).toBe('bridge-missing');
     expect(await device.page.locator('#app').getAttribute('data-back-allowed')).toBe('false');
   });
 
@@ -85,6 +86,25 @@ describe('exams ended from outside', () => {
     await device.examOver();
     await device.atPath('/');
     await device.control('splitScreen');
+  });
+
+  it('an exam started in landscape ends when MULAI hides the bars, whose insets change the window metrics', async () => {
+    await device.control('rotate');
+    await device.page.locator('#device[data-orientation="landscape"]').waitFor();
+    // The content keeps clear of the cut-out at the left, the status bar and the navigation bar at the right.
+    const content = device.page.locator('#app-content');
+    expect(await content.evaluate((c) => [c.style.left, c.style.top, c.style.right, c.style.bottom])).toEqual(['24px', '24px', '48px', '0px']);
+    const mark = device.log.entries.length;
+    await device.frame().click('#to-exam');
+    // This exam's own Notice: the one before it may still be showing.
+    await device.log.waitFor((e) => e.kind === 'notice' && e.text === 'Pelanggaran: Layar Belah Terdeteksi!', { from: mark });
+    await device.notice('Pelanggaran: Layar Belah Terdeteksi!').waitFor();
+    await device.examOver();
+    await device.atPath('/');
+    expect(device.log.since(mark).filter((e) => e.kind === 'bars').map((e) => e.text)).toEqual(['immersiveSticky', 'edgeToEdge']);
+    expect(device.device.snapshot()).toMatchObject({ secure: false, pinned: false, barsVisible: true, pinPrompt: false });
+    await device.control('rotate');
+    await device.page.locator('#device[data-orientation="portrait"]').waitFor();
   });
 
   it.each([
