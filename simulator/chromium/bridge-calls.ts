@@ -22,14 +22,18 @@ export class BridgeCalls {
     private readonly contexts: ExecutionContexts,
     private readonly frames: ViewFrames,
     private readonly shellOrigin: string,
-    private readonly log: EventLog,
+    log: EventLog,
     onShellEvent: (event: unknown) => void,
   ) {
     tree.on('Runtime.bindingCalled', ({ name, payload, executionContextId }, target) => {
       const context = contexts.get(target, executionContextId);
       if (name === SHELL_EVENT_BINDING) {
-        if (this.isShellDocument(context)) onShellEvent(JSON.parse(payload));
-        else log.add('shell', `a device control pressed from ${context?.origin ?? 'an unknown context'} is ignored`);
+        if (!this.isShellDocument(context)) return log.add('shell', `a device control pressed from ${context?.origin ?? 'an unknown context'} is ignored`);
+        try {
+          onShellEvent(JSON.parse(payload));
+        } catch (error) {
+          log.add('shell', `a press of the device could not be handled: ${String(error)}`);
+        }
       } else if (name === EXAM_BRIDGE_BINDING) {
         void this.answer(target, executionContextId, context, payload);
       }

@@ -30,9 +30,10 @@ export interface DocumentResponsesOptions {
 /**
  * A document's response before the frame uses it. The WebView shows no PDF and no attachment: a
  * frame's PDF (by its type, whatever its address) or attachment is a download start for the app,
- * and the frame stays where it was; a PDF in `<embed>` or `<object>` shows nothing, as there is no
- * viewer. What the frame may show gets the headers it would have on a phone: the top document is
- * frameable, the portal's documents get the policy that keeps devices to the granted origins.
+ * and the frame stays where it was (Chromium's viewer is switched off in the profile, so a PDF in
+ * `<embed>` or `<object>` shows its fallback, as there is no viewer). What the frame may show gets
+ * the headers it would have on a phone: the top document is frameable, the portal's documents get
+ * the policy that keeps devices to the granted origins.
  */
 export class DocumentResponses {
   constructor(private readonly options: DocumentResponsesOptions) {}
@@ -52,7 +53,6 @@ export class DocumentResponses {
     if (mimeType === 'application/pdf' || /^\s*attachment/i.test(disposition ?? '')) {
       await target.send('Fetch.failRequest', { requestId: e.requestId, errorReason: 'Aborted' });
       if (isTop) loads.abandon();
-      if (!isTop && (await this.isEmbedded(e.frameId))) return log.add('view', `${url} is a PDF in an embed or object: nothing shows (no PDF viewer)`);
       log.add('view', `download start ${url} (${mimeType || 'attachment'}), the frame stays where it was`);
       const length = Number(header(headers, 'content-length'));
       const name = suggestedName(disposition);
@@ -69,18 +69,5 @@ export class DocumentResponses {
       responseHeaders: rewritten,
       body: base64Encoded ? body : Buffer.from(body).toString('base64'),
     });
-  }
-
-  /** Whether a frame is the content of an `<embed>` or `<object>` element, asked of its parent's process. */
-  private async isEmbedded(frameId: string): Promise<boolean> {
-    const parent = this.options.frames.parentTargetOf(frameId);
-    if (parent === undefined) return false;
-    try {
-      const { backendNodeId } = await parent.send('DOM.getFrameOwner', { frameId });
-      const { node } = await parent.send('DOM.describeNode', { backendNodeId });
-      return node.nodeName === 'EMBED' || node.nodeName === 'OBJECT';
-    } catch {
-      return false;
-    }
   }
 }

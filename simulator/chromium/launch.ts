@@ -1,6 +1,7 @@
 import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { chromium, type BrowserContext } from 'playwright-core';
+import { prepareProfile } from './profile-preferences.js';
 import { SETTING_LAUNCH_ARGS } from './settings-map.js';
 
 export class ChromiumNotFoundError extends Error {
@@ -61,7 +62,8 @@ const LAUNCH_ARGS = [
 
 export const SHELL_VIEWPORT = { width: 1400, height: 980 } as const;
 
-export function launchChromium(options: { executablePath: string; profileDir: string; headless: boolean }): Promise<BrowserContext> {
+export async function launchChromium(options: { executablePath: string; profileDir: string; headless: boolean }): Promise<BrowserContext> {
+  await prepareProfile(options.profileDir);
   return chromium.launchPersistentContext(options.profileDir, {
     executablePath: options.executablePath,
     headless: options.headless,

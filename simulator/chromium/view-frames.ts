@@ -1,5 +1,4 @@
 import type { TargetTree } from './cdp/target-tree.js';
-import type { TargetSession } from './cdp/target-session.js';
 
 /**
  * Which frames of the tab are the browser view: the shell page's one frame (the view's top
@@ -8,23 +7,20 @@ import type { TargetSession } from './cdp/target-session.js';
 export class ViewFrames {
   private top: string | undefined;
   private readonly frames = new Set<string>();
-  /** The target that reported a frame's attachment: its parent's process, which holds the frame element. */
-  private readonly parents = new Map<string, TargetSession>();
 
   constructor(
     tree: TargetTree,
     /** The shell page's own frame, the tab's main frame. */
     readonly shellFrameId: string,
   ) {
-    tree.on('Page.frameAttached', (e, target) => this.attach(e.frameId, e.parentFrameId, target));
-    tree.on('Page.frameNavigated', (e, target) => {
-      if (e.frame.parentId !== undefined) this.attach(e.frame.id, e.frame.parentId, target);
+    tree.on('Page.frameAttached', (e) => this.attach(e.frameId, e.parentFrameId));
+    tree.on('Page.frameNavigated', (e) => {
+      if (e.frame.parentId !== undefined) this.attach(e.frame.id, e.frame.parentId);
     });
     // A swap is the frame moving to a process of its own: it stays the same frame.
     tree.on('Page.frameDetached', (e) => {
       if (e.reason === 'swap') return;
       this.frames.delete(e.frameId);
-      this.parents.delete(e.frameId);
     });
   }
 
@@ -40,17 +36,11 @@ export class ViewFrames {
     return frameId !== undefined && frameId === this.top;
   }
 
-  /** The target whose process holds the frame's element in its parent document. */
-  parentTargetOf(frameId: string): TargetSession | undefined {
-    return this.parents.get(frameId);
-  }
-
-  private attach(frameId: string, parentId: string, target: TargetSession): void {
+  private attach(frameId: string, parentId: string): void {
     const top = parentId === this.shellFrameId;
     if (!top && !this.frames.has(parentId)) return;
     if (top) this.top ??= frameId;
     if (top && this.top !== frameId) return;
     this.frames.add(frameId);
-    if (!this.parents.has(frameId)) this.parents.set(frameId, target);
   }
 }

@@ -1,4 +1,5 @@
 import { readdir } from 'node:fs/promises';
+import type { Frame } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { HOSTILE_PAGES } from './support/hostile-pages.js';
 import { printLogOnFailure, startDevice, type Device } from './support/device.js';
@@ -41,13 +42,30 @@ describe('the view does what the phone does', () => {
       expect(new URL(device.frame().url()).pathname).toBe('/');
     });
 
-    it('a PDF in an embed or an object shows nothing and downloads nothing', async () => {
+    it('a PDF in an object shows its fallback and an embedded one nothing: no viewer, no download', async () => {
       const mark = device.log.entries.length;
       await goTo('/t/embedded-pdf');
-      const embedded = (e: { kind: string; text: string }, which: string) => e.kind === 'view' && e.text.includes(`tata-tertib.pdf?${which}=1 is a PDF in an embed or object`);
-      await device.log.waitFor((e) => embedded(e, 'embed'), { from: mark });
-      await device.log.waitFor((e) => embedded(e, 'object'), { from: mark });
+      await device.page.frameLocator('#portal').locator('#object p', { hasText: 'tanpa penampil' }).waitFor();
+      expect(device.page.frames().filter((f) => f.url().startsWith('chrome-extension:'))).toEqual([]);
       expect(device.log.since(mark).filter((e) => e.text.startsWith('download start') || e.kind === 'notice')).toEqual([]);
+      await goTo('/');
+    });
+
+    it('a PDF the page makes itself (blob:, data:) shows no viewer either', async () => {
+      // With no viewer, Chromium puts a page of its own where each PDF would be.
+      const placeholders = new Promise<void>((resolve) => {
+        const seen = new Set<Frame>();
+        const onNavigated = (frame: Frame): void => {
+          if (frame.url().startsWith('data:text/html')) seen.add(frame);
+          if (seen.size < 2) return;
+          device.page.off('framenavigated', onNavigated);
+          resolve();
+        };
+        device.page.on('framenavigated', onNavigated);
+      });
+      await goTo('/t/made-pdf');
+      await placeholders;
+      expect(device.page.frames().filter((f) => f.url().startsWith('chrome-extension:'))).toEqual([]);
       await goTo('/');
     });
   });

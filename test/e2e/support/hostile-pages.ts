@@ -34,9 +34,20 @@ export const HOSTILE_PAGES = {
     // The portal's own page that refuses every framing, alone and inside another portal page.
     '/t/deny': { body: '<!doctype html><h1 id="denied">Halaman tanpa bingkai</h1>', headers: { 'X-Frame-Options': 'DENY', 'Content-Security-Policy': "frame-ancestors 'none'" } },
     '/t/deny-inside': { body: '<!doctype html><h1>Bingkai portal sendiri</h1><iframe id="inner" src="/t/deny"></iframe>' },
-    // A PDF where the WebView has no viewer for it.
+    // A PDF where the WebView has no viewer for it: one said to be a PDF, one found to be one by its response.
     '/t/embedded-pdf': {
-      body: '<!doctype html><h1>PDF tertanam</h1><embed id="embedded" src="/dokumen/tata-tertib.pdf?embed=1" type="application/pdf"><object id="object" data="/dokumen/tata-tertib.pdf?object=1" type="application/pdf"><p>tanpa penampil</p></object>',
+      body: '<!doctype html><h1>PDF tertanam</h1><embed id="embedded" src="/dokumen/tata-tertib.pdf?embed=1" type="application/pdf"><object id="object" data="/dokumen/tata-tertib.pdf?object=1"><p>tanpa penampil</p></object>',
+    },
+    // PDFs the page makes itself: no address reaches the network, so only Chromium's own viewer could show them.
+    '/t/made-pdf': {
+      body: `<!doctype html><h1>PDF buatan halaman</h1><script>
+  const pdf = '%PDF-1.4\\n1 0 obj<</Type/Catalog/Pages 2 0 R>>endobj 2 0 obj<</Type/Pages/Kids[3 0 R]/Count 1>>endobj 3 0 obj<</Type/Page/Parent 2 0 R/MediaBox[0 0 200 200]>>endobj\\ntrailer<</Root 1 0 R>>\\n%%EOF';
+  for (const src of [URL.createObjectURL(new Blob([pdf], { type: 'application/pdf' })), 'data:application/pdf;base64,' + btoa(pdf)]) {
+    const frame = document.createElement('iframe');
+    frame.src = src;
+    document.body.append(frame);
+  }
+</script>`,
     },
     // Windows: one a script opens on its own a moment after load, one opened by a press.
     '/t/open-on-load': { body: '<!doctype html><p id="opened">...</p><script>setTimeout(() => { document.getElementById("opened").textContent = String(window.open("/izin")); }, 100);</script>' },
