@@ -3,7 +3,8 @@ import type { EventLog } from '../event-log.js';
 import type { ContextInfo, ExecutionContexts } from './cdp/execution-contexts.js';
 import type { TargetSession } from './cdp/target-session.js';
 import type { TargetTree } from './cdp/target-tree.js';
-import { BRIDGE_REPLY_FUNCTION, EXAM_BRIDGE_BINDING, parseBridgeCall, SHELL_EVENT_BINDING } from './page-bridge.js';
+import { parseBridgeCall } from '../../src/shell-kit/bridge-call.js';
+import { BRIDGE_REPLY_FUNCTION, EXAM_BRIDGE_BINDING, SHELL_EVENT_BINDING } from './page-bridge.js';
 import type { ViewFrames } from './view-frames.js';
 
 /** Answers a page-script call for the view; a throw or rejection fails the call in the page. */
@@ -61,8 +62,8 @@ export class BridgeCalls {
     } catch (error) {
       reply = [false, error instanceof Error ? error.message : String(error)];
     }
-    const args = [{ value: call.seq }, { value: reply[0] }, { value: reply[1] }];
-    const functionDeclaration = `(seq, ok, value) => globalThis.${BRIDGE_REPLY_FUNCTION}(seq, ok, value)`;
+    const args = [{ value: call.id }, { value: reply[0] }, { value: reply[1] }];
+    const functionDeclaration = `(id, ok, value) => globalThis.${BRIDGE_REPLY_FUNCTION}(id, ok, value)`;
     // A document that has gone since its call waits for nobody.
     await target.send('Runtime.callFunctionOn', { executionContextId: contextId, functionDeclaration, arguments: args }).catch(() => undefined);
   }

@@ -5,13 +5,6 @@ export const SHELL_EVENT_BINDING = '__shellEvent';
 /** Where the simulator hands a call's answer back, in the calling document. */
 export const BRIDGE_REPLY_FUNCTION = '__examBridgeReply';
 
-/** What `examBridge.callHandler` sends through the binding. */
-export interface BridgeCallPayload {
-  readonly seq: number;
-  readonly name: string;
-  readonly args: readonly unknown[];
-}
-
 /**
  * Runs in every document of the tab before its own scripts. The shell page (the tab's top
  * document) keeps its binding, called with an object as before, and holds on to itself: a page of
@@ -36,42 +29,28 @@ export function bridgeInitScript(portalOrigin: string): string {
   delete g.${SHELL_EVENT_BINDING};
   if (typeof call !== 'function' || g.origin !== ${JSON.stringify(portalOrigin)}) return;
   const pending = new Map();
-  let nextSeq = 1;
+  let nextId = 1;
   Object.defineProperty(g, '${BRIDGE_REPLY_FUNCTION}', {
-    value: (seq, ok, value) => {
-      const waiting = pending.get(seq);
+    value: (id, ok, value) => {
+      const waiting = pending.get(id);
       if (!waiting) return;
-      pending.delete(seq);
+      pending.delete(id);
       if (ok) waiting.resolve(value === undefined ? null : value);
       else waiting.reject(new Error(String(value)));
     },
   });
   const bridge = Object.freeze({
     callHandler: (name, ...args) => new Promise((resolve, reject) => {
-      const seq = nextSeq++;
-      pending.set(seq, { resolve, reject });
+      const id = nextId++;
+      pending.set(id, { resolve, reject });
       try {
-        call(JSON.stringify({ seq, name: String(name), args }));
+        call(JSON.stringify({ id, name: String(name), args }));
       } catch (error) {
-        pending.delete(seq);
+        pending.delete(id);
         reject(error);
       }
     }),
   });
   Object.defineProperty(g, 'examBridge', { value: bridge, writable: false, configurable: false, enumerable: false });
 })();`;
-}
-
-/** A payload as the page sent it, or undefined when it is not a call. */
-export function parseBridgeCall(payload: string): BridgeCallPayload | undefined {
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(payload);
-  } catch {
-    return undefined;
-  }
-  if (typeof parsed !== 'object' || parsed === null) return undefined;
-  const { seq, name, args } = parsed as Record<string, unknown>;
-  if (typeof seq !== 'number' || typeof name !== 'string' || !Array.isArray(args)) return undefined;
-  return { seq, name, args };
 }

@@ -12,10 +12,6 @@ describe('script dialogs', () => {
   afterAll(() => device?.end());
   printLogOnFailure(() => device);
 
-  const goTo = async (path: string): Promise<void> => {
-    await device.frame().evaluate((to) => void setTimeout(() => location.assign(to)), new URL(path, device.settings.homeUrl).href);
-    await device.atPath(path);
-  };
   /** Runs the dialog call a moment later, so the evaluation returns first; the answer goes into #result. */
   const open = (call: string): Promise<void> =>
     device.frame().evaluate((code) => {
@@ -28,7 +24,7 @@ describe('script dialogs', () => {
   const result = () => device.page.frameLocator('#portal').locator('#result');
 
   describe('alert, confirm and prompt: the page waits for the device', () => {
-    beforeAll(() => goTo('/t/dialogs'));
+    beforeAll(() => device.goTo('/t/dialogs'));
 
     it.each([
       ['alert', "alert('Waktu tinggal 5 menit')", 'Waktu tinggal 5 menit', ['OK'], 'OK', undefined, 'undefined'],
@@ -69,7 +65,7 @@ describe('script dialogs', () => {
     };
 
     it('outside a forced exit the question is shown: "stay" keeps the page, "leave" goes', async () => {
-      await goTo('/t/berjaga');
+      await device.goTo('/t/berjaga');
       await leaveAfterGesture();
       const dialog = device.scriptDialog();
       await dialog.waitFor();
@@ -86,7 +82,7 @@ describe('script dialogs', () => {
     });
 
     it("the exam page's question does not hold the forced exit: the view goes home without asking", async () => {
-      await goTo('/');
+      await device.goTo('/');
       await device.startPinnedExam('/t/ujian-berjaga');
       // "Stay" keeps the student on the exam page while it runs.
       await leaveAfterGesture();

@@ -14,10 +14,6 @@ describe('the view does what the phone does', () => {
   afterAll(() => device?.end());
   printLogOnFailure(() => device);
 
-  const goTo = async (path: string): Promise<void> => {
-    await device.frame().evaluate((to) => void setTimeout(() => location.assign(to)), new URL(path, device.settings.homeUrl).href);
-    await device.atPath(path);
-  };
   const assignLater = (path: string): Promise<void> => device.frame().evaluate((to) => void setTimeout(() => location.assign(to)), path);
 
   describe('a PDF is a download: the view has no PDF viewer', () => {
@@ -44,11 +40,11 @@ describe('the view does what the phone does', () => {
 
     it('a PDF in an object shows its fallback and an embedded one nothing: no viewer, no download', async () => {
       const mark = device.log.entries.length;
-      await goTo('/t/embedded-pdf');
+      await device.goTo('/t/embedded-pdf');
       await device.page.frameLocator('#portal').locator('#object p', { hasText: 'tanpa penampil' }).waitFor();
       expect(device.page.frames().filter((f) => f.url().startsWith('chrome-extension:'))).toEqual([]);
       expect(device.log.since(mark).filter((e) => e.text.startsWith('download start') || e.kind === 'notice')).toEqual([]);
-      await goTo('/');
+      await device.goTo('/');
     });
 
     it('a PDF the page makes itself (blob:, data:) shows no viewer either', async () => {
@@ -63,10 +59,10 @@ describe('the view does what the phone does', () => {
         };
         device.page.on('framenavigated', onNavigated);
       });
-      await goTo('/t/made-pdf');
+      await device.goTo('/t/made-pdf');
       await placeholders;
       expect(device.page.frames().filter((f) => f.url().startsWith('chrome-extension:'))).toEqual([]);
-      await goTo('/');
+      await device.goTo('/');
     });
   });
 
@@ -74,7 +70,7 @@ describe('the view does what the phone does', () => {
     it('a window a script opens without a user gesture is refused', async () => {
       const mark = device.log.entries.length;
       // Reached by an address the test sets from the page before: the new page itself is never touched.
-      await goTo('/t/open-on-load');
+      await device.goTo('/t/open-on-load');
       await device.log.waitFor((e) => e.kind === 'view' && e.text.startsWith('new window refused') && e.text.includes('without a user gesture'), { from: mark });
       await device.page.frameLocator('#portal').locator('#opened', { hasText: 'null' }).waitFor();
       expect(device.context.pages()).toHaveLength(1);
@@ -82,7 +78,7 @@ describe('the view does what the phone does', () => {
     });
 
     it('a window opened from a press loads its address in the view', async () => {
-      await goTo('/t/open-on-click');
+      await device.goTo('/t/open-on-click');
       await device.frame().click('#open');
       await device.atPath('/izin');
       expect(device.context.pages()).toHaveLength(1);

@@ -14,11 +14,6 @@ describe('the browser view against pages that want out', () => {
   afterAll(() => device?.end());
   printLogOnFailure(() => device);
 
-  const goTo = async (path: string, arrivesAt = new URL(path, 'http://x').pathname): Promise<void> => {
-    // Left for later, so the evaluation returns before its document goes.
-    await device.frame().evaluate((to) => void setTimeout(() => location.assign(to)), new URL(path, device.settings.homeUrl).href);
-    await device.atPath(arrivesAt);
-  };
   /** The shell page is still the device's, and its controls still work. */
   const shellAnswers = async (): Promise<void> => {
     await device.control('rotate');
@@ -38,7 +33,7 @@ describe('the browser view against pages that want out', () => {
       ['a target=_top link', '#top-link', '/frame'],
       ['top.location set by a script after a click', '#top-script', '/frame?via=script'],
     ])("%s in a foreign frame loads in the view, put to the app's decision, and the shell stays", async (_, button, target) => {
-      await goTo('/t/top-frame');
+      await device.goTo('/t/top-frame');
       const url = `${foreign}${target}`;
       const mark = device.log.entries.length;
       await device.page.frameLocator('#portal').frameLocator('#links').locator(button).click();
@@ -48,18 +43,18 @@ describe('the browser view against pages that want out', () => {
       await device.frame().waitForLoadState('load');
       expect(device.page.url()).toBe(`${device.shellOrigin}/`);
       await shellAnswers();
-      await goTo('/');
+      await device.goTo('/');
     });
 
     it('a foreign frame that sends the top frame to about:blank blanks the view, not the shell', async () => {
-      await goTo('/t/top-frame');
+      await device.goTo('/t/top-frame');
       const mark = device.log.entries.length;
       await device.page.frameLocator('#portal').frameLocator('#links').locator('#top-blank').click();
       await device.log.waitFor((e) => e.kind === 'view' && e.text === 'loadRequest about:blank', { from: mark });
       await device.frame().waitForURL('about:blank');
       expect(device.page.url()).toBe(`${device.shellOrigin}/`);
       await shellAnswers();
-      await goTo('/');
+      await device.goTo('/');
     });
 
     it("a copy of the device shell framed by a page cannot press the device's controls", async () => {
@@ -92,12 +87,12 @@ describe('the browser view against pages that want out', () => {
       ['a srcdoc frame the portal makes (the portal\'s own origin)', '/t/srcdoc-frame', 'diterima'],
     ])('%s: SELESAI %s', async (_, path, outcome) => {
       await device.startPinnedExam();
-      await goTo(path);
+      await device.goTo(path);
       const frame = path === '/t/sandboxed' ? device.page.frameLocator('#portal') : device.page.frameLocator('#portal').frameLocator('#made');
       await frame.locator('#signal', { hasText: outcome }).waitFor();
       if (outcome === 'diterima') {
         await device.examOver();
-        await goTo('/');
+        await device.goTo('/');
         return;
       }
       expect(await examRunning()).toBe(true);
@@ -122,22 +117,22 @@ describe('the browser view against pages that want out', () => {
     });
 
     it('a portal page reached by a redirect loads, and cannot delegate the camera to a foreign frame', async () => {
-      await goTo('/go?to=/izin', '/izin');
+      await device.goTo('/go?to=/izin', '/izin');
       const portal = device.page.frameLocator('#portal');
       await portal.locator('#camera', { hasText: 'diizinkan' }).waitFor();
       await portal.frameLocator('#foreign').locator('#camera', { hasText: 'ditolak' }).waitFor();
-      await goTo('/');
+      await device.goTo('/');
     });
 
     it("only the view's top document is made frameable: the portal's own page that refuses framing is blocked inside another", async () => {
-      await goTo('/t/deny');
+      await device.goTo('/t/deny');
       expect(await device.page.frameLocator('#portal').locator('#denied').count()).toBe(1);
       const mark = device.log.entries.length;
-      await goTo('/t/deny-inside');
+      await device.goTo('/t/deny-inside');
       await device.log.waitFor((e) => e.kind === 'view' && e.text === 'load error net::ERR_BLOCKED_BY_RESPONSE (not the main frame)', { from: mark });
       expect(await device.page.frameLocator('#portal').frameLocator('#inner').locator('#denied').count()).toBe(0);
       expect(await device.layer('connectionLost').count()).toBe(0);
-      await goTo('/');
+      await device.goTo('/');
     });
   });
 

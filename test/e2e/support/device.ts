@@ -28,6 +28,11 @@ export interface Device extends Simulator {
   shot(name: string): Promise<void>;
   /** Waits until the view shows this path of the portal. */
   atPath(path: string): Promise<void>;
+  /**
+   * Sends the view to a path of the portal as its page would (a script, a moment later, so the
+   * evaluation returns first) and waits until it is there (`arrivesAt` after a redirect).
+   */
+  goTo(path: string, arrivesAt?: string): Promise<void>;
   /** Waits until the next main screen has no exam running (back allowed). */
   examOver(): Promise<void>;
   /**
@@ -58,9 +63,14 @@ export async function startDevice(options: Partial<SimulatorOptions> = {}): Prom
     await frame().waitForURL((url) => url.pathname === path);
     await frame().waitForLoadState('load');
   };
+  const goTo = async (path: string, arrivesAt = new URL(path, sim.settings.homeUrl).pathname): Promise<void> => {
+    await frame().evaluate((to) => void setTimeout(() => location.assign(to)), new URL(path, sim.settings.homeUrl).href);
+    await atPath(arrivesAt);
+  };
   return {
     ...sim,
     storageDir,
+    goTo,
     frame,
     control: (name) => page.click(`#panel [data-control="${name}"]`),
     press: (name) => page.locator(`#panel [data-control="${name}"]`).dispatchEvent('click'),
