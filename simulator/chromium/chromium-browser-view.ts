@@ -82,11 +82,7 @@ export class ChromiumBrowserView implements BrowserViewController {
   static async create(options: BrowserViewOptions): Promise<ChromiumBrowserView> {
     const { tab, config, log } = options;
     const view = new ChromiumBrowserView(options);
-    await applySettings(config.settings, tab.root);
-    await tab.prepareEach((target) => [
-      target.send('Network.setUserAgentOverride', { userAgent: config.settings.userAgent }),
-      target.send('Fetch.enable', { patterns: DOCUMENT_PATTERNS }),
-    ]);
+    await tab.prepareEach((target) => [...applySettings(config.settings, target), target.send('Fetch.enable', { patterns: DOCUMENT_PATTERNS })]);
     const portal = view.portalOrigin;
     await view.permissions.ask(portal);
     const grants = view.permissions.grantsOf(portal);

@@ -72,17 +72,23 @@ export const SETTING_NOTES: Readonly<Record<keyof BrowserViewSettings, string>> 
 /** Launch switches that stand for settings; the app always asks for these values. */
 export const SETTING_LAUNCH_ARGS: readonly string[] = ['--autoplay-policy=no-user-gesture-required'];
 
-/** Applies the settings that Chromium has a DevTools switch for, on the view's session. */
-export async function applySettings(settings: BrowserViewSettings, cdp: TargetSession): Promise<void> {
-  await cdp.send('Page.setFontSizes', { fontSizes: { standard: settings.defaultFontSize, fixed: settings.defaultFixedFontSize } });
-  await cdp.send('Page.setFontFamilies', {
-    fontFamilies: {
-      standard: settings.standardFontFamily,
-      serif: settings.serifFontFamily,
-      sansSerif: settings.sansSerifFontFamily,
-      fixed: settings.fixedFontFamily,
-      cursive: settings.cursiveFontFamily,
-      fantasy: settings.fantasyFontFamily,
-    },
-  });
+/**
+ * Sends the settings that Chromium has a DevTools switch for to one target of the view, before
+ * the target runs (each frame process takes them from its own session). Returns the commands sent.
+ */
+export function applySettings(settings: BrowserViewSettings, target: TargetSession): Promise<unknown>[] {
+  return [
+    target.send('Network.setUserAgentOverride', { userAgent: settings.userAgent }),
+    target.send('Page.setFontSizes', { fontSizes: { standard: settings.defaultFontSize, fixed: settings.defaultFixedFontSize } }),
+    target.send('Page.setFontFamilies', {
+      fontFamilies: {
+        standard: settings.standardFontFamily,
+        serif: settings.serifFontFamily,
+        sansSerif: settings.sansSerifFontFamily,
+        fixed: settings.fixedFontFamily,
+        cursive: settings.cursiveFontFamily,
+        fantasy: settings.fantasyFontFamily,
+      },
+    }),
+  ];
 }

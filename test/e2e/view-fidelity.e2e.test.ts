@@ -66,6 +66,24 @@ describe('the view does what the phone does', () => {
     });
   });
 
+  it("the page's default font is the view's setting in the frame's own process: sans-serif, 16", async () => {
+    // A page of no style of its own: the 404 page.
+    await device.goTo('/tanpa-gaya');
+    const text = await device.frame().evaluate(() => {
+      const width = (family: string): number => {
+        const span = document.createElement('span');
+        span.textContent = 'Mississippi WWW iii';
+        span.style.fontFamily = family;
+        document.body.append(span);
+        return span.getBoundingClientRect().width;
+      };
+      return { standard: width(''), sansSerif: width('sans-serif'), size: getComputedStyle(document.body).fontSize };
+    });
+    expect(text.standard).toBe(text.sansSerif);
+    expect(text.size).toBe('16px');
+    await device.goTo('/');
+  });
+
   describe('one window', () => {
     it('a window a script opens without a user gesture is refused', async () => {
       const mark = device.log.entries.length;
