@@ -85,8 +85,7 @@ export class ChromiumBrowserView implements BrowserViewController {
     await tab.prepareEach((target) => [...applySettings(config.settings, target), target.send('Fetch.enable', { patterns: DOCUMENT_PATTERNS })]);
     const portal = view.portalOrigin;
     await view.permissions.ask(portal);
-    const grants = view.permissions.grantsOf(portal);
-    log.add('permissions', `${portal}: ${grants.length > 0 ? `granted ${grants.join(', ')}` : 'denied'} (frame allow: ${view.permissions.allowAttribute()})`);
+    log.add('permissions', view.permissions.describe(portal));
     tab.bridge.setAnswerer((name, args, source) => view.scriptHandlers.call(name, args, source));
     options.onCreated(view);
     view.handlers.onViewCreated(view);

@@ -79,8 +79,7 @@ export class NavigationGate {
     loads.begin(url);
     const origin = originOf(url);
     if (!(await permissions.ask(origin))) return;
-    const grants = permissions.grantsOf(origin);
-    log.add('permissions', `${origin}: ${grants.length > 0 ? `granted ${grants.join(', ')}` : 'denied'} (frame allow: ${permissions.allowAttribute()})`);
+    log.add('permissions', permissions.describe(origin));
     await this.options.setAllow(permissions.allowAttribute());
   }
 
