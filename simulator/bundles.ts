@@ -5,7 +5,7 @@ const HERE = fileURLToPath(new URL('.', import.meta.url));
 
 /** The shell page's renderer: a classic script for the device's page, no imports left. */
 const RENDERER: BuildOptions = {
-  entryPoints: [`${HERE}shell-page/renderer.ts`],
+  entryPoints: [`${HERE}shell-page/renderer/main.ts`],
   bundle: true,
   format: 'iife',
   platform: 'browser',

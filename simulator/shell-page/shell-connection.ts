@@ -1,47 +1,19 @@
 import type { Page } from 'playwright-core';
 import type { EventLog } from '../event-log.js';
+import type { ShellBatch, ShellCall, ShellCalls, ShellEntry, ShellMethod } from './shell-protocol.js';
 
-/** The renderer's entry points (renderer.js, `window.shell`). */
-export type ShellMethod =
-  | 'render'
-  | 'createView'
-  | 'setAllow'
-  | 'notice'
-  | 'refreshing'
-  | 'dialog'
-  | 'closeDialog'
-  | 'scriptDialog'
-  | 'closeScriptDialog'
-  | 'deviceState'
-  | 'downloads'
-  | 'log'
-  | 'vibrate';
-
-/** What the shell page reports back: a press on the device or in the panel. */
-export type ShellEvent =
-  | { readonly type: 'retry' }
-  | { readonly type: 'dialogAction'; readonly id: number; readonly index: number }
-  | { readonly type: 'scriptDialog'; readonly id: number; readonly accept: boolean; readonly text?: string }
-  | { readonly type: 'control'; readonly name: string };
+export type { ShellEvent, ShellMethod } from './shell-protocol.js';
 
 interface PendingCall {
-  readonly method: ShellMethod;
-  readonly argument: unknown;
+  readonly call: ShellCall;
   readonly done: () => void;
 }
 
-/** Runs a batch of calls in the page, in order; returns the failures as text. */
-const RUN_BATCH = (calls: readonly (readonly [string, unknown])[]): string[] => {
-  const shell = (window as unknown as { shell: Record<string, (x: unknown) => void> }).shell;
-  const failures: string[] = [];
-  for (const [method, argument] of calls) {
-    try {
-      shell[method]?.(argument);
-    } catch (error) {
-      failures.push(`${method} failed: ${String(error)}`);
-    }
-  }
-  return failures;
+/** Runs in the shell page: hands the batch to the renderer, which applies batches in order. */
+const APPLY_BATCH = (batch: ShellBatch): string[] => {
+  const shell = (window as unknown as { shell?: ShellEntry }).shell;
+  if (shell === undefined) throw new Error('the shell page has no renderer');
+  return shell.apply(batch);
 };
 
 /** How long event-log lines may wait for a round trip of their own. */
@@ -49,13 +21,16 @@ const LOG_DELAY_MS = 100;
 
 /**
  * Calls into the shell page in the order made; a failure is logged, never thrown at the caller.
- * Calls made while one round trip is under way go together in the next one, and event-log lines
- * ride along with the next other call (or go on their own a little later), so what the student
- * sees never waits behind the panel's log.
+ * What one event handler sends goes in one batch; a batch goes out at once, without waiting for
+ * the one before it to come back, and the page applies them by number, so a Notice never waits
+ * behind a device-state update in flight. Event-log lines ride along with the next other call (or
+ * go on their own a little later), so what the student sees never waits behind the panel's log.
+ * Nothing is sent before the shell page's renderer has said it is ready.
  */
 export class ShellConnection {
   private pending: PendingCall[] = [];
-  private inFlight = false;
+  private nextSeq = 1;
+  private ready = false;
   private logTimer: NodeJS.Timeout | undefined;
   private flushQueued = false;
 
@@ -64,12 +39,19 @@ export class ShellConnection {
     private readonly log: EventLog,
   ) {}
 
-  call(method: ShellMethod, argument: unknown): Promise<void> {
+  call<M extends ShellMethod>(method: M, argument: ShellCalls[M]): Promise<void> {
     return new Promise((done) => {
-      this.pending.push({ method, argument, done });
+      this.pending.push({ call: [method, argument] as ShellCall, done });
       if (method !== 'log') this.flushSoon();
       else this.logTimer ??= setTimeout(() => this.flush(), LOG_DELAY_MS);
     });
+  }
+
+  /** The shell page's renderer is running: what waited for it goes now, in one batch. */
+  markReady(): void {
+    if (this.ready) return;
+    this.ready = true;
+    this.flush();
   }
 
   /** Everything one event handler sends goes in one round trip. */
@@ -85,24 +67,19 @@ export class ShellConnection {
   private flush(): void {
     clearTimeout(this.logTimer);
     this.logTimer = undefined;
-    if (this.inFlight || this.pending.length === 0) return;
+    if (!this.ready || this.pending.length === 0) return;
     const batch = this.pending;
     this.pending = [];
-    this.inFlight = true;
+    const seq = this.nextSeq++;
     this.page
-      .evaluate(RUN_BATCH, batch.map((c) => [c.method, c.argument] as const))
+      .evaluate(APPLY_BATCH, { seq, calls: batch.map((c) => c.call) })
       .then(
         (failures) => failures.forEach((f) => this.log.add('shell', f)),
         (error: unknown) => {
           // A batch of only log lines is not logged again, or it would loop.
-          if (!this.page.isClosed() && batch.some((c) => c.method !== 'log')) this.log.add('shell', `${batch.length} call(s) failed: ${String(error)}`);
+          if (!this.page.isClosed() && batch.some((c) => c.call[0] !== 'log')) this.log.add('shell', `${batch.length} call(s) failed: ${String(error)}`);
         },
       )
-      .finally(() => {
-        this.inFlight = false;
-        batch.forEach((c) => c.done());
-        if (this.pending.some((c) => c.method !== 'log')) this.flush();
-        else if (this.pending.length > 0) this.logTimer ??= setTimeout(() => this.flush(), LOG_DELAY_MS);
-      });
+      .finally(() => batch.forEach((c) => c.done()));
   }
 }

@@ -15,21 +15,30 @@ const SYMBOLS_DIR = dirname(createRequire(import.meta.url).resolve('material-sym
 const FILES: Readonly<Record<string, readonly [string, string]>> = {
   '/': [join(OWN_DIR, 'index.html'), 'text/html; charset=utf-8'],
   '/shell.css': [join(OWN_DIR, 'shell.css'), 'text/css; charset=utf-8'],
-  '/renderer.js': [join(OWN_DIR, 'renderer.js'), 'text/javascript; charset=utf-8'],
+  
   '/material-symbols/rounded.css': [join(SYMBOLS_DIR, 'rounded.css'), 'text/css; charset=utf-8'],
   '/material-symbols/material-symbols-rounded.woff2': [join(SYMBOLS_DIR, 'material-symbols-rounded.woff2'), 'font/woff2'],
 };
 
 /**
- * Serves the device shell page and its icon font on 127.0.0.1, named `device.localhost` (Chromium
+ * Serves the device shell page, its renderer (bundled from TypeScript) and its icon font on 127.0.0.1, named `device.localhost` (Chromium
  * takes every `*.localhost` name for the loopback address): a site of its own, so that with site
  * isolation the portal's frame runs in a process of its own, whatever host the portal has.
  */
-export async function startShellServer(): Promise<{ readonly origin: string; close(): Promise<void> }> {
+export async function startShellServer(renderer: Promise<string>): Promise<{ readonly origin: string; close(): Promise<void> }> {
+  // Built while Chromium starts; a build error is the page's to show, not an unhandled rejection here.
+  renderer.catch(() => undefined);
   const server: Server = createServer((req, res) => {
     const path = new URL(req.url ?? '/', 'http://shell').pathname;
     if (path === '/toolkit-look.css' && req.method === 'GET') {
       res.writeHead(200, { 'Content-Type': 'text/css; charset=utf-8', 'Cache-Control': 'no-store' }).end(toolkitLookCss());
+      return;
+    }
+    if (path === '/renderer.js' && req.method === 'GET') {
+      renderer.then(
+        (script) => res.writeHead(200, { 'Content-Type': 'text/javascript; charset=utf-8', 'Cache-Control': 'no-store' }).end(script),
+        (error: unknown) => res.writeHead(500, { 'Content-Type': 'text/plain' }).end(String(error)),
+      );
       return;
     }
     const file = FILES[path];
