@@ -177,6 +177,9 @@ export async function startSimulator(options: SimulatorOptions): Promise<Simulat
     onShellEvent = (event) => {
       if (event.type === 'ready') {
         timeline.mark('shell page ready');
+        // The shell page is the tab's only history entry: no page of the view can go back past it.
+        // Sent before anything waiting for the page, so before the view's frame exists.
+        tab.root.send('Page.resetNavigationHistory').catch((error: unknown) => log.add('shell', `history not reset: ${String(error)}`));
         shell.markReady();
       } else if (event.type === 'retry') toolkit.pressRetry();
       else if (event.type === 'dialogAction') toolkit.pressDialogAction(event.id, event.index);
@@ -186,8 +189,6 @@ export async function startSimulator(options: SimulatorOptions): Promise<Simulat
 
     await page.goto(`${shellServer.origin}/`, { waitUntil: 'commit' });
     timeline.mark('shell page committed');
-    // The shell page is the tab's only history entry: no page of the view can go back past it.
-    await tab.root.send('Page.resetNavigationHistory');
     device.on('change', (snapshot) => void shell.call('deviceState', snapshot));
     void shell.call('deviceState', device.snapshot());
     const logShade = logShadeChanges(log);

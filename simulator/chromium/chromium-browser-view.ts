@@ -18,6 +18,7 @@ import { DOCUMENT_PATTERNS, NavigationGate } from './navigation-gate.js';
 import { keepToOneWindow } from './new-windows.js';
 import { presentHandlers } from './present-handlers.js';
 import { ScriptDialogs } from './script-dialogs.js';
+import { ViewOutbox } from './view-outbox.js';
 import { ScriptHandlers } from './script-handlers.js';
 import { applySettings } from './settings-map.js';
 import { TopFrameGuard } from './top-frame-guard.js';
@@ -45,6 +46,7 @@ export class ChromiumBrowserView implements BrowserViewController {
   private readonly loads: LoadEvents;
   private readonly dialogs: ScriptDialogs;
   private readonly permissions: FramePermissions;
+  private readonly outbox: ViewOutbox;
 
   private constructor(private readonly options: BrowserViewOptions) {
     const { tab, page, context, shell, log } = options;
@@ -52,6 +54,7 @@ export class ChromiumBrowserView implements BrowserViewController {
     this.scriptHandlers = new ScriptHandlers(log, options.isPresent);
     this.permissions = new FramePermissions(this.handlers);
     this.loads = new LoadEvents(tab.tree, tab.frames, this.handlers, log);
+    this.outbox = new ViewOutbox(tab.frames, tab.contexts, tab.root, () => shell.flushNow());
     const loadInView = (url: string): void => void this.loadRequest({ url });
     const onDownloadStart = (request: DownloadStartRequest): void => this.handlers.onDownloadStart(this, request);
     const responses = new DocumentResponses({ frames: tab.frames, loads: this.loads, permissions: this.permissions, portalOrigin: this.portalOrigin, log, onDownloadStart });
@@ -105,21 +108,20 @@ export class ChromiumBrowserView implements BrowserViewController {
     if (frame === undefined) return;
     // Chromium's error page runs no script of ours: there the failed URL is loaded again instead.
     const failed = frame.url().startsWith('chrome-error:');
-    if (failed && this.loads.lastAllowedUrl !== undefined) return this.navigate(frame, this.loads.lastAllowedUrl);
-    await this.evaluate('location.reload()');
+    if (failed && this.loads.lastAllowedUrl !== undefined) return this.loadRequest({ url: this.loads.lastAllowedUrl });
+    await this.outbox.script('location.reload()');
   }
 
   async loadRequest(request: LoadRequest): Promise<void> {
     this.options.log.add('view', `loadRequest ${request.url}`);
     this.dialogs.reconsider();
-    const frame = this.topFrame();
-    if (frame !== undefined) await this.navigate(frame, request.url);
+    await this.outbox.load(request.url);
   }
 
   async evaluateScript(source: string): Promise<unknown> {
     this.options.log.add('view', `evaluate ${source}`);
     this.dialogs.reconsider();
-    return this.evaluate(source);
+    return this.outbox.script(source);
   }
 
   addScriptHandler(name: string, handler: ScriptHandler): void {
@@ -138,27 +140,6 @@ export class ChromiumBrowserView implements BrowserViewController {
   }
 
   // ---- Inside -------------------------------------------------------------------------------
-
-  /**
-   * In the page's own context, as a user gesture (as the driver's evaluate always was): the forced
-   * exit's `location.replace` then wins over the load of the home page that follows it, and the
-   * exam page leaves the history, which a script without a gesture could not do against a load
-   * the app starts.
-   */
-  private async evaluate(expression: string): Promise<unknown> {
-    const top = this.options.tab.frames.topFrameId;
-    const context = top === undefined ? undefined : this.options.tab.contexts.mainWorldOf(top);
-    if (context === undefined) throw new Error('the browser view shows no page yet');
-    const answer = await context.target.send('Runtime.evaluate', { expression, contextId: context.id, returnByValue: true, userGesture: true });
-    if (answer.exceptionDetails !== undefined) throw new Error(answer.exceptionDetails.exception?.description ?? answer.exceptionDetails.text);
-    return answer.result.value;
-  }
-
-  /** Starts a navigation and returns when it is under way; its outcome comes as load events. */
-  private navigate(frame: Frame, url: string): Promise<void> {
-    frame.goto(url, { waitUntil: 'commit' }).catch(() => undefined);
-    return Promise.resolve();
-  }
 
   /** The view's top frame as the driver knows it: the shell page's only frame. */
   private topFrame(): Frame | undefined {

@@ -19,9 +19,12 @@ const APPLY_BATCH = (batch: ShellBatch): string[] => {
 /** How long event-log lines may wait for a round trip of their own. */
 const LOG_DELAY_MS = 100;
 
+/** Calls that carry a whole state: within one batch only the newest counts. */
+const LATEST_ONLY: ReadonlySet<ShellMethod> = new Set(['deviceState', 'downloads']);
+
 /**
  * Calls into the shell page in the order made; a failure is logged, never thrown at the caller.
- * What one event handler sends goes in one batch; a batch goes out at once, without waiting for
+ * What one event handler sends goes in one batch (a state sent twice, only the newest); a batch goes out at once, without waiting for
  * the one before it to come back, and the page applies them by number, so a Notice never waits
  * behind a device-state update in flight. Event-log lines ride along with the next other call (or
  * go on their own a little later), so what the student sees never waits behind the panel's log.
@@ -41,10 +44,19 @@ export class ShellConnection {
 
   call<M extends ShellMethod>(method: M, argument: ShellCalls[M]): Promise<void> {
     return new Promise((done) => {
-      this.pending.push({ call: [method, argument] as ShellCall, done });
+      const call = [method, argument] as ShellCall;
+      const earlier = LATEST_ONLY.has(method) ? this.pending.findIndex((p) => p.call[0] === method) : -1;
+      const replaced = this.pending[earlier];
+      if (replaced !== undefined) this.pending[earlier] = { call, done: () => (replaced.done(), done()) };
+      else this.pending.push({ call, done });
       if (method !== 'log') this.flushSoon();
       else this.logTimer ??= setTimeout(() => this.flush(), LOG_DELAY_MS);
     });
+  }
+
+  /** Sends what is waiting now, ahead of what the caller sends next (the view's navigations). */
+  flushNow(): void {
+    this.flush();
   }
 
   /** The shell page's renderer is running: what waited for it goes now, in one batch. */
@@ -54,11 +66,15 @@ export class ShellConnection {
     this.flush();
   }
 
-  /** Everything one event handler sends goes in one round trip. */
+  /**
+   * Everything one event handler sends goes in one round trip, with the frame it asked for: the
+   * toolkit draws a frame asked for after a quiet one as an immediate, queued before this one, so
+   * a reaction's device changes and its screen reach the page together and cost it one frame.
+   */
   private flushSoon(): void {
     if (this.flushQueued) return;
     this.flushQueued = true;
-    queueMicrotask(() => {
+    setImmediate(() => {
       this.flushQueued = false;
       this.flush();
     });

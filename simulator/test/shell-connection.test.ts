@@ -22,12 +22,15 @@ class RoundTrips {
   /** Completes the oldest round trip in flight. */
   async complete(): Promise<void> {
     this.finish.shift()?.();
-    for (let i = 0; i < 5; i++) await Promise.resolve();
+    for (let i = 0; i < 5; i++) await turnOver();
   }
 }
 
 /** The calls' arguments do not matter here. */
 const stub = {} as never;
+
+/** The event handler's turn is over: immediates (the toolkit's frame, the connection's flush) have run. */
+const turnOver = (): Promise<unknown> => vi.advanceTimersByTimeAsync(0);
 
 function ready(shell: ShellConnection): ShellConnection {
   shell.markReady();
@@ -41,21 +44,21 @@ describe('the shell connection', () => {
   it('sends what one handler calls in one round trip, in order', async () => {
     const trips = new RoundTrips();
     const shell = ready(new ShellConnection(trips.page, new EventLog()));
-    void shell.call('deviceState', stub);
+    void shell.call('vibrate', stub);
     void shell.call('deviceState', stub);
     void shell.call('notice', stub);
-    await Promise.resolve();
-    expect(trips.batches).toEqual([['deviceState', 'deviceState', 'notice']]);
+    await turnOver();
+    expect(trips.batches).toEqual([['vibrate', 'deviceState', 'notice']]);
   });
 
   it('never makes a Notice wait behind event-log lines: they ride along or go later', async () => {
     const trips = new RoundTrips();
     const shell = ready(new ShellConnection(trips.page, new EventLog()));
     for (let i = 0; i < 20; i++) void shell.call('log', stub);
-    await Promise.resolve();
+    await turnOver();
     expect(trips.batches).toEqual([]);
     void shell.call('notice', stub);
-    await Promise.resolve();
+    await turnOver();
     expect(trips.batches).toEqual([[...Array(20).fill('log'), 'notice']]);
     await trips.complete();
     void shell.call('log', stub);
@@ -69,19 +72,32 @@ describe('the shell connection', () => {
     let done = 0;
     void shell.call('render', stub).then(() => done++);
     void shell.call('notice', stub).then(() => done++);
-    await Promise.resolve();
+    await turnOver();
     expect(done).toBe(0);
     await trips.complete();
     expect(done).toBe(2);
+  });
+
+  it('sends only the newest device state of a batch, where the first one stood, and resolves the calls it replaced', async () => {
+    const trips = new RoundTrips();
+    const shell = ready(new ShellConnection(trips.page, new EventLog()));
+    let done = 0;
+    void shell.call('deviceState', stub).then(() => done++);
+    void shell.call('notice', stub).then(() => done++);
+    void shell.call('deviceState', stub).then(() => done++);
+    await turnOver();
+    expect(trips.batches).toEqual([['deviceState', 'notice']]);
+    await trips.complete();
+    expect(done).toBe(3);
   });
 
   it('sends a batch made while one is under way at once, numbered after it', async () => {
     const trips = new RoundTrips();
     const shell = ready(new ShellConnection(trips.page, new EventLog()));
     void shell.call('deviceState', stub);
-    await Promise.resolve();
+    await turnOver();
     void shell.call('notice', stub);
-    await Promise.resolve();
+    await turnOver();
     expect([trips.batches, trips.seqs]).toEqual([[['deviceState'], ['notice']], [1, 2]]);
   });
 
@@ -92,7 +108,7 @@ describe('the shell connection', () => {
     void shell.call('log', stub);
     await vi.advanceTimersByTimeAsync(500);
     void shell.call('render', stub);
-    await Promise.resolve();
+    await turnOver();
     expect(trips.batches).toEqual([]);
     shell.markReady();
     expect(trips.batches).toEqual([['deviceState', 'log', 'render']]);
