@@ -8,7 +8,7 @@ import { epochNow, STARTUP_STAGES, type StartupStage } from '../simulator/startu
 import { firstPaint } from './paint.js';
 import { median, type Row, sample } from './stats.js';
 
-const PAIRS = 7;
+const PAIRS = Number(process.env.PAIRS ?? 7);
 const GOAL_RATIO = 1.3;
 
 async function tempDir(prefix: string): Promise<string> {
@@ -28,12 +28,13 @@ async function simulatorStart(): Promise<{ total: number; segments: Segments }> 
     if (frame === undefined) throw new Error('no browser view');
     await frame.waitForLoadState('load');
     const painted = await firstPaint(frame);
-    const stages = STARTUP_STAGES.map((stage): [StartupStage | 'portal first paint', number | undefined] => [stage, sim.timeline.at(stage)]);
+    const stages: [string, number | undefined][] = STARTUP_STAGES.map((stage: StartupStage) => [stage, sim.timeline.at(stage)]);
     stages.push(['portal first paint', painted]);
+    // In the order they happened: some go side by side (the update check runs while the shell page loads).
+    const reached = stages.filter((s): s is [string, number] => s[1] !== undefined && s[0] !== 'launch').sort((a, b) => a[1] - b[1]);
     const segments = new Map<string, number>();
     let previous: [string, number] = ['launch', t0];
-    for (const [stage, at] of stages) {
-      if (at === undefined || stage === 'launch') continue;
+    for (const [stage, at] of reached) {
       segments.set(`${previous[0]} -> ${stage}`, at - previous[1]);
       previous = [stage, at];
     }
@@ -61,7 +62,10 @@ async function bareStart(portal: DemoPortal): Promise<number> {
 
 /** Median of each segment over the starts, in the order of the stages, with its share of the total. */
 function breakdown(runs: readonly Segments[], total: number): string[] {
-  const names = [...(runs[0]?.keys() ?? [])];
+  // The segments of the start in the most common order.
+  const orders = new Map<string, number>();
+  for (const r of runs) orders.set([...r.keys()].join('|'), (orders.get([...r.keys()].join('|')) ?? 0) + 1);
+  const names = ([...orders].sort((a, b) => b[1] - a[1])[0]?.[0] ?? '').split('|');
   return names.map((name) => {
     const ms = median(runs.map((r) => r.get(name) ?? 0));
     return `  ${name.padEnd(58)} ${ms.toFixed(1).padStart(7)} ms  ${((100 * ms) / total).toFixed(0).padStart(3)} %`;

@@ -18,7 +18,7 @@ import { EventLog } from './event-log.js';
 import { LocalMethodChannels } from './native-host/method-channels.js';
 import { SimulatedNativeHost } from './native-host/native-host.js';
 import { createPackageInfo, createSimulatorServices, type SimulatorServices } from './services/index.js';
-import { ShellConnection, type ShellEvent } from './shell-page/shell-connection.js';
+import { devToolsTransport, ShellConnection, type ShellEvent, type ShellTransport } from './shell-page/shell-connection.js';
 import { startShellServer } from './shell-page/shell-server.js';
 import { logShadeChanges, simulatorPlatform } from './simulator-platform.js';
 import { StartupTimeline } from './startup-timeline.js';
@@ -130,7 +130,8 @@ export async function startSimulator(options: SimulatorOptions): Promise<Simulat
     ] as const);
     const settings: BuildSettings = { ...demoBuildSettings, homeUrl: portal.homeUrl, appUserAgent };
     const page = context.pages()[0] ?? (await context.newPage());
-    const shell = new ShellConnection(page, log);
+    const shellTransport: { send: ShellTransport } = { send: () => Promise.reject(new Error('the device tab is not open yet')) };
+    const shell = new ShellConnection((batch) => shellTransport.send(batch), log, () => page.isClosed());
     log.onEntry((entry) => void shell.call('log', entry));
 
     const channels = new LocalMethodChannels();
@@ -151,6 +152,7 @@ export async function startSimulator(options: SimulatorOptions): Promise<Simulat
       }),
       context.grantPermissions(['camera', 'microphone', 'geolocation'], { origin: shellServer.origin }),
     ]);
+    shellTransport.send = devToolsTransport(tab.root);
 
     const screenshots = options.screenshotsDir === undefined ? undefined : new ScreenshotTaker(page, options.screenshotsDir, log);
     const createView = (config: BrowserViewConfig): void => {

@@ -1,6 +1,6 @@
-import type { Page } from 'playwright-core';
+import type { TargetSession } from '../chromium/cdp/target-session.js';
 import type { EventLog } from '../event-log.js';
-import type { ShellBatch, ShellCall, ShellCalls, ShellEntry, ShellMethod } from './shell-protocol.js';
+import type { ShellBatch, ShellCall, ShellCalls, ShellMethod } from './shell-protocol.js';
 
 export type { ShellEvent, ShellMethod } from './shell-protocol.js';
 
@@ -9,12 +9,20 @@ interface PendingCall {
   readonly done: () => void;
 }
 
-/** Runs in the shell page: hands the batch to the renderer, which applies batches in order. */
-const APPLY_BATCH = (batch: ShellBatch): string[] => {
-  const shell = (window as unknown as { shell?: ShellEntry }).shell;
-  if (shell === undefined) throw new Error('the shell page has no renderer');
-  return shell.apply(batch);
-};
+/** Hands a batch to the shell page's renderer; resolves with the failures it reports. */
+export type ShellTransport = (batch: ShellBatch) => Promise<string[]>;
+
+/**
+ * Straight over the DevTools protocol, in the shell page's own context: one message each way,
+ * with nothing of the driver's to set up in the page first.
+ */
+export function devToolsTransport(root: TargetSession): ShellTransport {
+  return async (batch) => {
+    const answer = await root.send('Runtime.evaluate', { expression: `window.shell.apply(${JSON.stringify(batch)})`, returnByValue: true });
+    if (answer.exceptionDetails !== undefined) throw new Error(answer.exceptionDetails.exception?.description ?? answer.exceptionDetails.text);
+    return answer.result.value as string[];
+  };
+}
 
 /** How long event-log lines may wait for a round trip of their own. */
 const LOG_DELAY_MS = 100;
@@ -38,8 +46,10 @@ export class ShellConnection {
   private flushQueued = false;
 
   constructor(
-    readonly page: Page,
+    private readonly transport: ShellTransport,
     private readonly log: EventLog,
+    /** Whether the page is gone (then a failed batch is not worth a log line). */
+    private readonly isClosed: () => boolean,
   ) {}
 
   call<M extends ShellMethod>(method: M, argument: ShellCalls[M]): Promise<void> {
@@ -87,13 +97,12 @@ export class ShellConnection {
     const batch = this.pending;
     this.pending = [];
     const seq = this.nextSeq++;
-    this.page
-      .evaluate(APPLY_BATCH, { seq, calls: batch.map((c) => c.call) })
+    this.transport({ seq, calls: batch.map((c) => c.call) })
       .then(
         (failures) => failures.forEach((f) => this.log.add('shell', f)),
         (error: unknown) => {
           // A batch of only log lines is not logged again, or it would loop.
-          if (!this.page.isClosed() && batch.some((c) => c.call[0] !== 'log')) this.log.add('shell', `${batch.length} call(s) failed: ${String(error)}`);
+          if (!this.isClosed() && batch.some((c) => c.call[0] !== 'log')) this.log.add('shell', `${batch.length} call(s) failed: ${String(error)}`);
         },
       )
       .finally(() => batch.forEach((c) => c.done()));

@@ -1,6 +1,5 @@
 import { readFile } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
-import { createRequire } from 'node:module';
 import type { AddressInfo } from 'node:net';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -10,14 +9,13 @@ import { toolkitLookCss } from './toolkit-look-css.js';
 export const SHELL_HOST = 'device.localhost';
 
 const OWN_DIR = dirname(fileURLToPath(import.meta.url));
-const SYMBOLS_DIR = dirname(createRequire(import.meta.url).resolve('material-symbols/package.json'));
 
 const FILES: Readonly<Record<string, readonly [string, string]>> = {
   '/': [join(OWN_DIR, 'index.html'), 'text/html; charset=utf-8'],
   '/shell.css': [join(OWN_DIR, 'shell.css'), 'text/css; charset=utf-8'],
   
-  '/material-symbols/rounded.css': [join(SYMBOLS_DIR, 'rounded.css'), 'text/css; charset=utf-8'],
-  '/material-symbols/material-symbols-rounded.woff2': [join(SYMBOLS_DIR, 'material-symbols-rounded.woff2'), 'font/woff2'],
+  '/icons/app-icons.woff2': [join(OWN_DIR, 'icons', 'app-icons.woff2'), 'font/woff2'],
+  '/icons/device-icons.woff2': [join(OWN_DIR, 'icons', 'device-icons.woff2'), 'font/woff2'],
 };
 
 /**

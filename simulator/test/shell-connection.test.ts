@@ -1,4 +1,3 @@
-import type { Page } from 'playwright-core';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { EventLog } from '../event-log.js';
 import { ShellConnection } from '../shell-page/shell-connection.js';
@@ -10,14 +9,11 @@ class RoundTrips {
   readonly batches: string[][] = [];
   readonly seqs: number[] = [];
   private finish: (() => void)[] = [];
-  readonly page = {
-    isClosed: () => false,
-    evaluate: (_fn: unknown, batch: ShellBatch) => {
-      this.seqs.push(batch.seq);
-      this.batches.push(batch.calls.map(([method]) => method));
-      return new Promise<string[]>((resolve) => this.finish.push(() => resolve([])));
-    },
-  } as unknown as Page;
+  readonly transport = (batch: ShellBatch): Promise<string[]> => {
+    this.seqs.push(batch.seq);
+    this.batches.push(batch.calls.map(([method]) => method));
+    return new Promise<string[]>((resolve) => this.finish.push(() => resolve([])));
+  };
 
   /** Completes the oldest round trip in flight. */
   async complete(): Promise<void> {
@@ -43,7 +39,7 @@ afterEach(() => vi.useRealTimers());
 describe('the shell connection', () => {
   it('sends what one handler calls in one round trip, in order', async () => {
     const trips = new RoundTrips();
-    const shell = ready(new ShellConnection(trips.page, new EventLog()));
+    const shell = ready(new ShellConnection(trips.transport, new EventLog(), () => false));
     void shell.call('vibrate', stub);
     void shell.call('deviceState', stub);
     void shell.call('notice', stub);
@@ -53,7 +49,7 @@ describe('the shell connection', () => {
 
   it('never makes a Notice wait behind event-log lines: they ride along or go later', async () => {
     const trips = new RoundTrips();
-    const shell = ready(new ShellConnection(trips.page, new EventLog()));
+    const shell = ready(new ShellConnection(trips.transport, new EventLog(), () => false));
     for (let i = 0; i < 20; i++) void shell.call('log', stub);
     await turnOver();
     expect(trips.batches).toEqual([]);
@@ -68,7 +64,7 @@ describe('the shell connection', () => {
 
   it('resolves every call once its round trip is over', async () => {
     const trips = new RoundTrips();
-    const shell = ready(new ShellConnection(trips.page, new EventLog()));
+    const shell = ready(new ShellConnection(trips.transport, new EventLog(), () => false));
     let done = 0;
     void shell.call('render', stub).then(() => done++);
     void shell.call('notice', stub).then(() => done++);
@@ -80,7 +76,7 @@ describe('the shell connection', () => {
 
   it('sends only the newest device state of a batch, where the first one stood, and resolves the calls it replaced', async () => {
     const trips = new RoundTrips();
-    const shell = ready(new ShellConnection(trips.page, new EventLog()));
+    const shell = ready(new ShellConnection(trips.transport, new EventLog(), () => false));
     let done = 0;
     void shell.call('deviceState', stub).then(() => done++);
     void shell.call('notice', stub).then(() => done++);
@@ -93,7 +89,7 @@ describe('the shell connection', () => {
 
   it('sends a batch made while one is under way at once, numbered after it', async () => {
     const trips = new RoundTrips();
-    const shell = ready(new ShellConnection(trips.page, new EventLog()));
+    const shell = ready(new ShellConnection(trips.transport, new EventLog(), () => false));
     void shell.call('deviceState', stub);
     await turnOver();
     void shell.call('notice', stub);
@@ -103,7 +99,7 @@ describe('the shell connection', () => {
 
   it('sends nothing before the renderer is ready, then everything that waited in one batch', async () => {
     const trips = new RoundTrips();
-    const shell = new ShellConnection(trips.page, new EventLog());
+    const shell = new ShellConnection(trips.transport, new EventLog(), () => false);
     void shell.call('deviceState', stub);
     void shell.call('log', stub);
     await vi.advanceTimersByTimeAsync(500);
