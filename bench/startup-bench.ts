@@ -46,14 +46,15 @@ async function simulatorStart(): Promise<{ total: number; segments: Segments }> 
 }
 
 /** Bare Chromium with the same flags opening the same page, launch to first contentful paint. */
-async function bareStart(portal: DemoPortal): Promise<number> {
+async function bareStart(portal: DemoPortal): Promise<{ total: number; launch: number }> {
   const profileDir = await tempDir('bench-profile-');
   const t0 = epochNow();
   const context = await launchChromium({ executablePath: findChromium(process.env.CHROMIUM), profileDir, headless: true });
+  const launch = epochNow() - t0;
   try {
     const page = context.pages()[0] ?? (await context.newPage());
     await page.goto(`${portal.origin}/`);
-    return (await firstPaint(page.mainFrame())) - t0;
+    return { total: (await firstPaint(page.mainFrame())) - t0, launch };
   } finally {
     await context.close();
     await rm(profileDir, { recursive: true, force: true });
@@ -80,11 +81,14 @@ export async function startupBenchmarks(printBreakdown: boolean): Promise<Row[]>
   const portal = new DemoPortal({ port: 0, installedVersion: '0' });
   await portal.start();
   const bares: number[] = [];
+  const bareLaunches: number[] = [];
   const sims: number[] = [];
   const runs: Segments[] = [];
   try {
     for (let i = 0; i < PAIRS; i++) {
-      bares.push(await sample(`bare start ${i + 1}`, () => bareStart(portal)));
+      const bare = await sample(`bare start ${i + 1}`, () => bareStart(portal));
+      bares.push(bare.total);
+      bareLaunches.push(bare.launch);
       const sim = await sample(`simulator start ${i + 1}`, simulatorStart);
       sims.push(sim.total);
       runs.push(sim.segments);
@@ -94,7 +98,7 @@ export async function startupBenchmarks(printBreakdown: boolean): Promise<Row[]>
   }
   const ratio = median(sims.map((s, i) => s / (bares[i] ?? Number.NaN)));
   if (printBreakdown) {
-    console.log(`Where start-up goes (median of ${PAIRS} starts; bare Chromium ${median(bares).toFixed(1)} ms, simulator ${median(sims).toFixed(1)} ms):`);
+    console.log(`Where start-up goes (median of ${PAIRS} starts; bare Chromium ${median(bares).toFixed(1)} ms, of which its launch ${median(bareLaunches).toFixed(1)} ms; simulator ${median(sims).toFixed(1)} ms):`);
     for (const line of breakdown(runs, median(sims))) console.log(line);
     console.log('');
   }

@@ -110,8 +110,8 @@ function startServices(options: SimulatorOptions, log: EventLog, cleanups: Clean
 /**
  * The composition root: the portal, the shell page's server, Chromium and the download worker
  * start side by side; then the device's tab, the toolkit on the shell page, the native host, and
- * the core's `main`, which runs as soon as the shell page has committed (its renderer takes the
- * first frame the moment it runs; the start-up screen needs no font).
+ * the core's `main`, which starts while the shell page loads (its calls wait for the page's
+ * document, and its renderer takes them the moment it runs; the start-up screen needs no font).
  */
 export async function startSimulator(options: SimulatorOptions): Promise<Simulator> {
   const timeline = new StartupTimeline();
@@ -180,17 +180,13 @@ export async function startSimulator(options: SimulatorOptions): Promise<Simulat
       if (event.type === 'ready') {
         timeline.mark('shell page ready');
         // The shell page is the tab's only history entry: no page of the view can go back past it.
-        // Sent before anything waiting for the page, so before the view's frame exists.
         tab.root.send('Page.resetNavigationHistory').catch((error: unknown) => log.add('shell', `history not reset: ${String(error)}`));
-        shell.markReady();
       } else if (event.type === 'retry') toolkit.pressRetry();
       else if (event.type === 'dialogAction') toolkit.pressDialogAction(event.id, event.index);
       else if (event.type === 'scriptDialog') view?.answerScriptDialog(event.id, event.accept, event.text);
       else controls[event.name]?.();
     };
 
-    await page.goto(`${shellServer.origin}/`, { waitUntil: 'commit' });
-    timeline.mark('shell page committed');
     device.on('change', (snapshot) => void shell.call('deviceState', snapshot));
     void shell.call('deviceState', device.snapshot());
     const logShade = logShadeChanges(log);
@@ -198,7 +194,12 @@ export async function startSimulator(options: SimulatorOptions): Promise<Simulat
       logShade(shade);
       void shell.call('downloads', shade);
     });
-    await main(platform, settings);
+    // The app starts while the shell page loads: what it shows waits for the page's document.
+    const shellPage = page.goto(`${shellServer.origin}/`, { waitUntil: 'commit' }).then(() => {
+      timeline.mark('shell page committed');
+      shell.markReady();
+    });
+    await Promise.all([main(platform, settings), shellPage]);
 
     return {
       log,

@@ -78,21 +78,23 @@ export class ChromiumBrowserView implements BrowserViewController {
   }
 
   /**
-   * Creates the one view: interception and settings on every target first, then the app is told
-   * (so its page-script handler is in place before any page can call it), then the frame, which
-   * loads the first request.
+   * Creates the one view: interception and settings sent to every target first, then the app is
+   * told (so its page-script handler is in place before any page can call it), then the frame,
+   * which loads the first request. The frame goes in the shell page's batch with the screen that
+   * shows it; on the tab's own session it follows the interception and the settings, which the
+   * browser so applies before the frame's first request, without waiting for their answers.
    */
   static async create(options: BrowserViewOptions): Promise<ChromiumBrowserView> {
     const { tab, config, log } = options;
     const view = new ChromiumBrowserView(options);
-    await tab.prepareEach((target) => [...applySettings(config.settings, target), target.send('Fetch.enable', { patterns: DOCUMENT_PATTERNS })]);
+    const prepared = tab.prepareEach((target) => [...applySettings(config.settings, target), target.send('Fetch.enable', { patterns: DOCUMENT_PATTERNS })]);
     const portal = view.portalOrigin;
     await view.permissions.ask(portal);
     log.add('permissions', view.permissions.describe(portal));
     tab.bridge.setAnswerer((name, args, source) => view.scriptHandlers.call(name, args, source));
     options.onCreated(view);
     view.handlers.onViewCreated(view);
-    await options.shell.call('createView', { url: config.initialRequest.url, allow: view.permissions.allowAttribute() });
+    await Promise.all([prepared, options.shell.call('createView', { url: config.initialRequest.url, allow: view.permissions.allowAttribute() })]);
     return view;
   }
 

@@ -1,6 +1,6 @@
 import type { TargetSession } from '../chromium/cdp/target-session.js';
 import type { EventLog } from '../event-log.js';
-import type { ShellBatch, ShellCall, ShellCalls, ShellMethod } from './shell-protocol.js';
+import { EARLY_BATCHES, type ShellBatch, type ShellCall, type ShellCalls, type ShellMethod } from './shell-protocol.js';
 
 export type { ShellEvent, ShellMethod } from './shell-protocol.js';
 
@@ -18,7 +18,9 @@ export type ShellTransport = (batch: ShellBatch) => Promise<string[]>;
  */
 export function devToolsTransport(root: TargetSession): ShellTransport {
   return async (batch) => {
-    const answer = await root.send('Runtime.evaluate', { expression: `window.shell.apply(${JSON.stringify(batch)})`, returnByValue: true });
+    // Before the renderer has run (the page has only just committed) the batch waits in the page for it.
+    const expression = `(window.shell?.apply ?? ((b) => ((window.${EARLY_BATCHES} ??= []).push(b), [])))(${JSON.stringify(batch)})`;
+    const answer = await root.send('Runtime.evaluate', { expression, returnByValue: true });
     if (answer.exceptionDetails !== undefined) throw new Error(answer.exceptionDetails.exception?.description ?? answer.exceptionDetails.text);
     return answer.result.value as string[];
   };
@@ -36,7 +38,7 @@ const LATEST_ONLY: ReadonlySet<ShellMethod> = new Set(['deviceState', 'downloads
  * the one before it to come back, and the page applies them by number, so a Notice never waits
  * behind a device-state update in flight. Event-log lines ride along with the next other call (or
  * go on their own a little later), so what the student sees never waits behind the panel's log.
- * Nothing is sent before the shell page's renderer has said it is ready.
+ * Nothing is sent before the shell page's document is there.
  */
 export class ShellConnection {
   private pending: PendingCall[] = [];
@@ -69,7 +71,10 @@ export class ShellConnection {
     this.flush();
   }
 
-  /** The shell page's renderer is running: what waited for it goes now, in one batch. */
+  /**
+   * The shell page's document is there (committed): what waited for it goes now, in one batch;
+   * the page holds it for its renderer, which takes it first thing.
+   */
   markReady(): void {
     if (this.ready) return;
     this.ready = true;

@@ -52,3 +52,6 @@ export interface ShellEntry {
 
 /** Names the shell page gives the moments it first paints a screen, in its Performance timeline. */
 export const PAINT_MARKS = { startup: 'start-up screen painted', main: 'main screen painted' } as const;
+
+/** Where batches that reach the shell page before its renderer runs wait for it. */
+export const EARLY_BATCHES = '__shellBatchesBeforeRenderer';

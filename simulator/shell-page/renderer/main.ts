@@ -1,7 +1,7 @@
 // The device shell page's renderer: draws the core's composed screen (sent by the simulator as
 // plain data), the system bars and the side panel. It decides nothing; every press is reported
 // back through the shell's binding and answered by the simulator.
-import type { ShellCall, ShellCalls, ShellEntry, ShellEvent, ShellMethod } from '../shell-protocol.js';
+import { EARLY_BATCHES, type ShellBatch, type ShellCall, type ShellCalls, type ShellEntry, type ShellEvent, type ShellMethod } from '../shell-protocol.js';
 import { AppScreen } from './app-screen.js';
 import { inOrder } from './batch-order.js';
 import { DevicePanel } from './device-panel.js';
@@ -13,6 +13,8 @@ declare global {
     /** The shell page's binding, wrapped by the simulator's script before any of the page's own. */
     __shellEvent?: (event: ShellEvent) => void;
     shell?: ShellEntry;
+    /** Batches that came before this script ran (shell-connection.ts). */
+    [EARLY_BATCHES]?: ShellBatch[];
   }
 }
 
@@ -45,5 +47,7 @@ function run([method, argument]: ShellCall): void {
   (handlers[method] as (argument: unknown) => void)(argument);
 }
 
-window.shell = { apply: inOrder(run) };
+const apply = inOrder(run);
+window.shell = { apply };
+for (const batch of window[EARLY_BATCHES] ?? []) for (const failure of apply(batch)) console.error(failure);
 send({ type: 'ready' });
