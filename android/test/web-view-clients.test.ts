@@ -34,6 +34,10 @@ const handlers: BrowserViewHandlers = {
     told.push(['beforeUnload', url]);
     return beforeUnloadAnswer;
   },
+  shouldShowScriptDialog: (dialog) => {
+    told.push(['scriptDialog', dialog]);
+    return 'DEFAULT';
+  },
 };
 
 const uri = (text: string) => ({ toString: () => text });
