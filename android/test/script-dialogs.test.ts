@@ -1,8 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { startOnMainScreen } from '../../test/support/start.js';
-import { type RecordingPlatform, TEST_HOME_URL } from '../../test/support/recording-platform.js';
-import { createBrowserView, type CreatedBrowserView } from '../app/browser/android-browser-view.js';
+import { TEST_HOME_URL } from '../../test/support/recording-platform.js';
 import { FakeAlertDialog, FakeResources, FakeWebView, fakeJsResult, installWebViewGlobals, type BridgeRecord } from './support/fake-web-view.js';
+import { type Shown, shown } from './support/shown-browser-view.js';
 
 // The core's own page on the recording platform, its view made by the Android shell, and the
 // page's dialogs as the app's client shows them. WebView's own dialogs cannot be closed from code:
@@ -15,25 +14,8 @@ beforeEach(() => {
 });
 afterEach(() => restore());
 
-type Client = Record<string, (...args: unknown[]) => unknown>;
 const EXAM_PAGE = `${TEST_HOME_URL}/ujian`;
 const HOME_SCRIPT = `evaluateJavascript window.location.replace('${TEST_HOME_URL}');`;
-
-interface Shown {
-  readonly platform: RecordingPlatform;
-  readonly view: CreatedBrowserView;
-  readonly webView: FakeWebView;
-  readonly client: Client;
-  readonly chrome: Client;
-}
-
-async function shown(): Promise<Shown> {
-  const { platform } = await startOnMainScreen();
-  const view = createBrowserView({} as android.content.Context, platform.browser.config, TEST_HOME_URL, { log: { debug: () => undefined }, onBridgeUnavailable: () => undefined });
-  const webView = FakeWebView.made.at(-1);
-  if (webView?.client === undefined || webView.chromeClient == null) throw new Error('no WebView with clients');
-  return { platform, view, webView, client: webView.client, chrome: webView.chromeClient };
-}
 
 async function settle(): Promise<void> {
   for (let i = 0; i < 5; i++) await Promise.resolve();
