@@ -29,6 +29,7 @@ const handlers: BrowserViewHandlers = {
     told.push(['geolocation', origin]);
     return geolocationAnswer;
   },
+  shouldConfirmBeforeUnload: () => 'DEFAULT',
 };
 
 const uri = (text: string) => ({ toString: () => text });
