@@ -10,6 +10,7 @@ import type { Platform } from '../src/platform/index.js';
 import { ChromiumBrowserView } from './chromium/chromium-browser-view.js';
 import { findChromium, launchChromium } from './chromium/launch.js';
 import { BRIDGE_INIT_SCRIPT, EXAM_BRIDGE_BINDING, SHELL_EVENT_BINDING } from './chromium/page-bridge.js';
+import { withSettingHooks } from './chromium/settings-map.js';
 import { DemoPortal } from './demo-portal/server.js';
 import { desktopUrlLauncher, simulatedSystemBars, simulatedVibration, simulatedWindowFlags } from './device/device-services.js';
 import { DeviceState } from './device/device-state.js';
@@ -116,7 +117,7 @@ export async function startSimulator(options: SimulatorOptions): Promise<Simulat
       device,
       log,
       (config: BrowserViewConfig) => {
-        ChromiumBrowserView.create({ page, context, config, shell, log, onCreated: (created) => (view = created) }).catch((error: unknown) =>
+        ChromiumBrowserView.create({ page, context, config: withSettingHooks(config), shell, log, onCreated: (created) => (view = created) }).catch((error: unknown) =>
           log.add('view', `creation failed: ${String(error)}`),
         );
       },

@@ -1,5 +1,5 @@
 import type { CDPSession } from 'playwright-core';
-import type { BrowserViewSettings } from '../../src/platform/browser-view.js';
+import type { BrowserViewConfig, BrowserViewSettings } from '../../src/platform/browser-view.js';
 
 /**
  * How each setting of the view maps onto Chromium. "applied" settings are set by `applySettings`
@@ -8,8 +8,8 @@ import type { BrowserViewSettings } from '../../src/platform/browser-view.js';
  */
 export const SETTING_NOTES: Readonly<Record<keyof BrowserViewSettings, string>> = {
   userAgent: 'applied: Network.setUserAgentOverride without client-hint metadata, so no sec-ch-ua headers',
-  useShouldOverrideUrlLoading: 'applied: every navigation of the view is held in a route until the app answers',
-  useOnDownloadStart: 'applied: Chromium download events are cancelled and reported instead',
+  useShouldOverrideUrlLoading: 'applied: every navigation of the view is held in a route until the app answers; off, each goes ahead unasked',
+  useOnDownloadStart: 'applied: Chromium download events are cancelled and reported instead; off, they are cancelled and dropped',
   javaScriptEnabled: 'Chromium default (on); off would need a sandboxed frame, which changes the origin',
   javaScriptCanOpenWindowsAutomatically: "Chromium default: its popup blocker refuses windows opened without a gesture",
   supportMultipleWindows: 'applied: a new window is closed and its URL loaded in the view instead',
@@ -68,6 +68,23 @@ export const SETTING_NOTES: Readonly<Record<keyof BrowserViewSettings, string>> 
   hardwareAcceleration: 'Chromium default (GPU when there is one, else its software renderer)',
   offscreenPreRaster: 'no switch',
 };
+
+/**
+ * The view's config with its two hook settings in force, as Android's WebView has them: without
+ * the URL-loading hook every navigation goes ahead unasked, without the download hook a download
+ * start reaches nobody.
+ */
+export function withSettingHooks(config: BrowserViewConfig): BrowserViewConfig {
+  const { settings, handlers } = config;
+  return {
+    ...config,
+    handlers: {
+      ...handlers,
+      shouldOverrideUrlLoading: settings.useShouldOverrideUrlLoading ? (action) => handlers.shouldOverrideUrlLoading(action) : () => 'ALLOW',
+      onDownloadStart: settings.useOnDownloadStart ? (controller, request) => handlers.onDownloadStart(controller, request) : () => undefined,
+    },
+  };
+}
 
 /** Launch switches that stand for settings; the app always asks for these values. */
 export const SETTING_LAUNCH_ARGS: readonly string[] = ['--autoplay-policy=no-user-gesture-required'];
