@@ -21,11 +21,14 @@ const UNSAFE_CHARACTER = /[\u0000-\u001f\u007f-\u009f/\\<>:"|?*]/gu;
 const DANGEROUS_WHEN_DECODED = /[\u0000-\u001f\u007f/\\]/u;
 const ONLY_DOTS_AND_BLANKS = /^[.\s]*$/u;
 
+/** The first code points that take two, three and four bytes in UTF-8. */
+const UTF8_STEPS = [0x80, 0x800, 0x10000];
+
 function utf8Length(text: string): number {
   let bytes = 0;
   for (const char of text) {
     const code = char.codePointAt(0) ?? 0;
-    bytes += code < 0x80 ? 1 : code < 0x800 ? 2 : code < 0x10000 ? 3 : 4;
+    bytes += 1 + UTF8_STEPS.filter((step) => code >= step).length;
   }
   return bytes;
 }

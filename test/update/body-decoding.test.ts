@@ -44,7 +44,7 @@ describe('body decoding', () => {
     ['an empty body', 'application/json', bytes(), ''],
     // What a careless or hostile server may send in the charset parameter.
     ['a charset right after the ";"', 'text/plain;charset=windows-1252', HIGH, HIGH_AS_WINDOWS_1252],
-    ['a parameter that only ends in "charset" is another one', 'text/plain; xcharset=windows-1252', HIGH, HIGH_AS_LATIN1],
+    ['a parameter that only ends in "charset" is another one', 'application/json; xcharset=latin1', utf8('é'), 'é'],
     ['a bare "charset" before the real one', 'text/plain; charset; charset=windows-1252', HIGH, HIGH_AS_WINDOWS_1252],
     ['a charset in place of the media type is no parameter', 'charset=utf-8', utf8('é'), 'Ã©'],
     ['a bare "charset" without "=" declares none', 'application/json; charset ', utf8('é'), 'é'],
