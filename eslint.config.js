@@ -20,6 +20,7 @@ export default tseslint.config(
     ignores: [
       'node_modules/**',
       'dist/**',
+      'portal-client/dist/**',
       'test-output/**',
       '.sim-data/**',
       'android/node_modules/**',
@@ -29,6 +30,7 @@ export default tseslint.config(
       '**/*.d.ts',
       'simulator/demo-portal/**/*.js',
       'simulator/shell-page/**/*.js',
+      'test/**/fixtures/**',
     ],
   },
   js.configs.recommended,
@@ -61,6 +63,16 @@ export default tseslint.config(
           name,
           message: 'The core reaches the platform only through src/platform interfaces.',
         })),
+      ],
+    },
+  },
+  {
+    // Published on its own: no runtime dependency, nothing from the app's tree.
+    files: ['portal-client/src/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ regex: '^(?!\\./)', message: 'The portal client imports only its own files.' }] },
       ],
     },
   },

@@ -1,9 +1,8 @@
 import type { NativeScriptConfig } from '@nativescript/core';
-// The one place of the build settings: the package id here, the portal and token in the app.
-import * as buildSettings from './build-settings.json';
 
 export default {
-  id: buildSettings.applicationId,
+  // The package id: `npm run build-settings` sets it from build-settings.json.
+  id: "id.sch.ujian.terminal",
   appPath: 'app',
   appResourcesPath: 'App_Resources',
   main: 'app/app.ts',

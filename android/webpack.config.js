@@ -1,6 +1,22 @@
+const { execFileSync } = require('child_process');
 const fs = require('fs');
 const path = require('path');
 const webpack = require('@nativescript/webpack');
+
+// The CLI has read the package id before this runs and Gradle reads the version after it: a build
+// whose files are not what build-settings.json and the EXAM_TERMINAL_* variables give stops here,
+// with the one line of the settings check (run `npm run build-settings` at the root first).
+function checkBuildSettings() {
+  const root = path.join(__dirname, '..');
+  try {
+    execFileSync(process.execPath, ['--import', 'tsx', path.join(root, 'tools', 'build-settings', 'main.ts'), '--check'], {
+      cwd: root,
+      stdio: ['ignore', 'ignore', 'inherit'],
+    });
+  } catch {
+    process.exit(1);
+  }
+}
 
 // Android loads TrueType fonts only, and the icon font is published as WOFF2: before each build
 // the rounded Material Symbols font is unpacked into app/fonts (derived, so not kept in git).
@@ -15,12 +31,23 @@ async function prepareIconFont() {
   fs.writeFileSync(ICON_FONT_TARGET, ttf);
 }
 
-module.exports = async (env) => {
-  await prepareIconFont();
+// The CLI calls this file's export and hands its result straight to webpack, so the export must
+// return the configuration itself, not a Promise of it: the unpacking waits in a compiler hook,
+// which runs before the copy step looks for app/fonts.
+class IconFontPlugin {
+  apply(compiler) {
+    compiler.hooks.beforeRun.tapPromise('IconFontPlugin', prepareIconFont);
+    compiler.hooks.watchRun.tapPromise('IconFontPlugin', prepareIconFont);
+  }
+}
+
+module.exports = (env) => {
+  checkBuildSettings();
   webpack.init(env);
   webpack.chainWebpack((config) => {
     // The core in ../src imports its modules with ".js" suffixes, as ES modules do.
     config.resolve.set('extensionAlias', { '.js': ['.ts', '.js'] });
+    config.plugin('IconFontPlugin').use(IconFontPlugin);
   });
   return webpack.resolveConfig();
 };

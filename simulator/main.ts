@@ -2,6 +2,7 @@
 //   PORTAL=https://...   a real portal instead of the demo portal
 //   TOKEN=...            the user-agent token that portal knows the app by
 //   UPDATE_OFFER=1       the demo manifest offers an update
+//   NO_BRIDGE=1          the view offers pages no examBridge, as an outdated system WebView
 //   CHROMIUM=/path       the browser to drive
 //   SCREENSHOTS=dir      where device pictures go without a display (default .sim-data/screenshots)
 import { resolve } from 'node:path';
@@ -34,6 +35,7 @@ async function run(): Promise<void> {
     ...(chromiumPath === undefined ? {} : { chromiumPath }),
     ...(screenshotsDir === undefined ? {} : { screenshotsDir }),
     offerUpdate: env('UPDATE_OFFER') === '1',
+    scriptBridge: env('NO_BRIDGE') !== '1',
     headless: !hasDisplay,
     storageDir: `${DATA_DIR}/storage`,
     profileDir: `${DATA_DIR}/chromium-profile`,

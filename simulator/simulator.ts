@@ -45,6 +45,8 @@ export interface SimulatorOptions {
   readonly screenshotsDir?: string;
   /** Open PDFs and update links with xdg-open on a desktop; tests keep this off. */
   readonly openExternally: boolean;
+  /** False: the view offers pages no `examBridge`, as an outdated system WebView. Default true. */
+  readonly scriptBridge?: boolean;
 }
 
 export interface Simulator {
@@ -89,13 +91,14 @@ export async function startSimulator(options: SimulatorOptions): Promise<Simulat
   try {
     let demoPortal: DemoPortal | undefined;
     let homeUrl = options.portalUrl;
+    const appUserAgent = options.appUserAgent ?? demoBuildSettings.appUserAgent;
     if (homeUrl === undefined) {
-      demoPortal = new DemoPortal({ port: options.demoPortalPort ?? Number(new URL(demoBuildSettings.homeUrl).port), installedVersion: version, offerUpdate: options.offerUpdate ?? false, ...(options.manifestGate === undefined ? {} : { manifestGate: options.manifestGate }) });
+      demoPortal = new DemoPortal({ port: options.demoPortalPort ?? Number(new URL(demoBuildSettings.homeUrl).port), installedVersion: version, offerUpdate: options.offerUpdate ?? false, appToken: appUserAgent, ...(options.manifestGate === undefined ? {} : { manifestGate: options.manifestGate }) });
       await demoPortal.start();
       cleanups.push(() => demoPortal?.stop() ?? Promise.resolve());
       homeUrl = demoPortal.origin;
     }
-    const settings: BuildSettings = { ...demoBuildSettings, homeUrl, appUserAgent: options.appUserAgent ?? demoBuildSettings.appUserAgent };
+    const settings: BuildSettings = { ...demoBuildSettings, homeUrl, appUserAgent };
 
     const shellServer = await startShellServer();
     cleanups.push(() => shellServer.close());
@@ -132,10 +135,13 @@ export async function startSimulator(options: SimulatorOptions): Promise<Simulat
       if (frame !== page.mainFrame()) throw new Error('device controls belong to the shell page');
       onShellEvent(event);
     });
-    await page.exposeBinding(EXAM_BRIDGE_BINDING, ({ frame }, name: unknown, args: unknown) => {
-      if (view === undefined) throw new Error('the browser view is not ready');
-      return view.onScriptCall(frame, name, args);
-    });
+    // Without the binding the init script offers no examBridge, as a WebView without the bridge.
+    if (options.scriptBridge !== false) {
+      await page.exposeBinding(EXAM_BRIDGE_BINDING, ({ frame }, name: unknown, args: unknown) => {
+        if (view === undefined) throw new Error('the browser view is not ready');
+        return view.onScriptCall(frame, name, args);
+      });
+    }
     await context.addInitScript(BRIDGE_INIT_SCRIPT);
     await page.goto(`${shellServer.origin}/`);
     await page.evaluate(() => document.fonts.ready.then(() => undefined));

@@ -16,6 +16,14 @@ export interface AppConfig extends BuildSettings {
 
 export class InvalidBuildSettingsError extends Error {
   override readonly name = 'InvalidBuildSettingsError';
+
+  /** `setting` is the one that was refused, so a build step can say where that value came from. */
+  constructor(
+    readonly setting: keyof BuildSettings,
+    message: string,
+  ) {
+    super(message);
+  }
 }
 
 const USER_AGENT_TOKEN = /^[A-Z0-9_]{31}$/;
@@ -29,8 +37,24 @@ export const demoBuildSettings: BuildSettings = {
   applicationId: 'id.sch.ujian.terminal',
 };
 
-function isLoopback(hostname: string): boolean {
+/** Whether a parsed host name is this machine (test portals): `localhost`, 127.0.0.0/8, `[::1]`. */
+export function isLoopbackHost(hostname: string): boolean {
   return LOOPBACK_HOSTS.has(hostname) || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(hostname);
+}
+
+const DNS_LABEL = /^[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?$/;
+const IPV4 = /^\d{1,3}(?:\.\d{1,3}){3}$/;
+const BRACKETED_IPV6 = /^\[[0-9a-f:]+\]$/;
+const MAX_HOST_NAME = 253;
+
+/**
+ * Whether a parsed host (lower case, IDNA names already `xn--` labels, IP literals in canonical
+ * form) is a DNS name or an IP literal. URL parsing lets quotes, brackets and semicolons through
+ * in host names; homeUrl ends up inside the forced exit's script text, so only these may pass.
+ */
+function isHostName(hostname: string): boolean {
+  if (IPV4.test(hostname) || BRACKETED_IPV6.test(hostname)) return true;
+  return hostname.length <= MAX_HOST_NAME && hostname.split('.').every((label) => DNS_LABEL.test(label));
 }
 
 function validateHomeUrl(homeUrl: string): string {
@@ -38,20 +62,27 @@ function validateHomeUrl(homeUrl: string): string {
   try {
     url = new URL(homeUrl);
   } catch {
-    throw new InvalidBuildSettingsError(`homeUrl must be an absolute URL, got ${JSON.stringify(homeUrl)}`);
+    throw new InvalidBuildSettingsError('homeUrl', `homeUrl must be an absolute URL, got ${JSON.stringify(homeUrl)}`);
   }
-  if (url.protocol === 'http:' && !isLoopback(url.hostname)) {
-    throw new InvalidBuildSettingsError(`homeUrl must use https: (plain http: only on loopback hosts), got ${JSON.stringify(homeUrl)}`);
+  if (url.protocol === 'http:' && !isLoopbackHost(url.hostname)) {
+    throw new InvalidBuildSettingsError('homeUrl', `homeUrl must use https: (plain http: only on loopback hosts), got ${JSON.stringify(homeUrl)}`);
   }
   if (url.protocol !== 'https:' && url.protocol !== 'http:') {
-    throw new InvalidBuildSettingsError(`homeUrl must use https:, got ${JSON.stringify(homeUrl)}`);
+    throw new InvalidBuildSettingsError('homeUrl', `homeUrl must use https:, got ${JSON.stringify(homeUrl)}`);
+  }
+  if (!isHostName(url.hostname)) {
+    throw new InvalidBuildSettingsError(
+      'homeUrl',
+      `homeUrl must name its host with DNS labels (letters, digits and hyphens, IDNA xn-- labels) or an IP address, got ${JSON.stringify(homeUrl)}`,
+    );
   }
   if (url.username !== '' || url.password !== '') {
-    throw new InvalidBuildSettingsError(`homeUrl must not carry a user name or password`);
+    throw new InvalidBuildSettingsError('homeUrl', `homeUrl must not carry a user name or password`);
   }
   // "/" alone is the origin's own path; anything more would change manifestUrl and the origin rules.
-  if (!/^[a-z][a-z0-9+.-]*:\/\/[^/?#]+\/?$/i.test(homeUrl.trim())) {
-    throw new InvalidBuildSettingsError(`homeUrl must be an origin without path, query or fragment, got ${JSON.stringify(homeUrl)}`);
+  // The URL parser reads "\" as "/": "https://a.example\@b.example" is a.example with a path.
+  if (!/^[a-z][a-z0-9+.-]*:\/\/[^/?#\\]+\/?$/i.test(homeUrl.trim())) {
+    throw new InvalidBuildSettingsError('homeUrl', `homeUrl must be an origin without path, query or fragment, got ${JSON.stringify(homeUrl)}`);
   }
   return url.origin;
 }
@@ -61,11 +92,12 @@ export function loadConfig(settings: BuildSettings): AppConfig {
   const homeUrl = validateHomeUrl(settings.homeUrl);
   if (!USER_AGENT_TOKEN.test(settings.appUserAgent)) {
     throw new InvalidBuildSettingsError(
+      'appUserAgent',
       `appUserAgent must be exactly 31 characters of A-Z, 0-9 and _, got ${JSON.stringify(settings.appUserAgent)} (${settings.appUserAgent.length} characters)`,
     );
   }
   if (!APPLICATION_ID.test(settings.applicationId)) {
-    throw new InvalidBuildSettingsError(`applicationId must be a package name such as "id.sch.ujian", got ${JSON.stringify(settings.applicationId)}`);
+    throw new InvalidBuildSettingsError('applicationId', `applicationId must be a package name such as "id.sch.ujian", got ${JSON.stringify(settings.applicationId)}`);
   }
   return {
     homeUrl,

@@ -18,6 +18,12 @@ describe('build settings', () => {
     ['http://127.0.0.1:8470', 'http://127.0.0.1:8470'],
     ['http://localhost:9000/', 'http://localhost:9000'],
     ['http://[::1]:9000', 'http://[::1]:9000'],
+    ['https://10.0.0.2', 'https://10.0.0.2'],
+    ['https://[2001:DB8::1]:8443', 'https://[2001:db8::1]:8443'],
+    ['https://ujian-1.sekolah.sch.id', 'https://ujian-1.sekolah.sch.id'],
+    ['https://xn--ujin-7na.example', 'https://xn--ujin-7na.example'],
+    ['https://uji\u00e1n.example', 'https://xn--ujin-7na.example'],
+    [`https://${'a'.repeat(63)}.example`, `https://${'a'.repeat(63)}.example`],
   ])('accept homeUrl %s', (homeUrl, expected) => {
     expect(loadConfig({ ...good, homeUrl }).homeUrl).toBe(expected);
   });
@@ -32,8 +38,31 @@ describe('build settings', () => {
     ['ftp://ujian.example.sch.id', /https:/],
     ['ujian.example.sch.id', /absolute URL/],
     ["https://ujian.example.sch.id/');alert(1);('", /without path/],
+    ['https://other.example\\@ujian.example.sch.id', /without path/],
+    ['https://ujian.example.sch.id\\portal', /without path/],
   ])('refuse homeUrl %s', (homeUrl, message) => {
     expect(() => loadConfig({ ...good, homeUrl })).toThrow(message);
+  });
+
+  // homeUrl is written into the forced exit's script; URL parsing alone lets these hosts through.
+  it.each([
+    "https://x');alert(1);('",
+    "https://x');alert(1);//",
+    'https://x%27);alert(1);(%27',
+    'https://x`+alert(1)+`',
+    'https://x"y',
+    'https://ujian.example.sch.id(1)',
+    'https://ujian_ujian.example',
+    'https://-ujian.example',
+    'https://ujian-.example',
+    'https://ujian..example',
+    'https://ujian.example.',
+    `https://${'a'.repeat(64)}.example`,
+    `https://${'abcdefghi.'.repeat(25)}example`,
+    'https://ujian!.example',
+    'https://ujian$.example',
+  ])('refuse the host of homeUrl %s, naming homeUrl', (homeUrl) => {
+    expect(() => loadConfig({ ...good, homeUrl })).toThrow(/^homeUrl must name its host with DNS labels/);
   });
 
   it.each([

@@ -37,7 +37,7 @@ export function createAndroidPlatform(deps: AndroidPlatformDeps): Platform {
     permissions: new AndroidRuntimePermissions(() => source.activity(), deps.permissionResults),
     vibration: androidVibration(source),
     urlLauncher: androidUrlLauncher(source),
-    http: androidHttpClient(),
+    http: androidHttpClient(() => source.context()),
     packageInfo: androidPackageInfo(source),
     directories: androidDirectories(source),
     downloadManager: new AndroidDownloadManager({ context: () => source.context(), ports: deps.ports, log, startWorker: deps.startProgressWorker }),

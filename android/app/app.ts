@@ -1,14 +1,14 @@
 import { Application, Utils } from '@nativescript/core';
 import type { BrowserViewLayer } from '../../src/app/screen.js';
 import { main } from '../../src/app/main.js';
-import { loadConfig } from '../../src/config.js';
 import { installPortRegistry } from '../../src/downloads/download-callback.js';
 import type { ActivitySource } from './adapters/activity-source.js';
 import { androidDiagnosticLog } from './adapters/diagnostic-log.js';
 import { installTextDecoder } from './adapters/text-decoder.js';
 import { createAndroidPlatform } from './android-platform.js';
 import { type CreatedBrowserView, followActivityLifecycle } from './browser/android-browser-view.js';
-import { BUILD_SETTINGS } from './build-settings.js';
+import { WEBVIEW_OUTDATED_DIALOG } from './browser/webview-outdated.js';
+import { BUILD_CONFIG } from './build-settings.js';
 import type { ProgressWorker } from './downloads/android-download-manager.js';
 import { UiPortRegistry } from './downloads/port-registry.js';
 import { MethodChannelHub } from './native-host/method-channel-hub.js';
@@ -35,14 +35,16 @@ const rendererDeps = {
     pauseBrowser = lifecycle.onPause;
     resumeBrowser = lifecycle.onResume;
   },
+  // Fail closed: no bridge, no portal, and a message that stays until the app is closed.
+  onBridgeUnavailable: () => ui.showDialog(WEBVIEW_OUTDATED_DIALOG),
 };
-const ui = new AndroidUiToolkit(source, (root) => new ScreenRenderer(root, rendererDeps));
+const ui: AndroidUiToolkit = new AndroidUiToolkit(source, (root) => new ScreenRenderer(root, rendererDeps));
 const hub = new MethodChannelHub();
 const ports = new UiPortRegistry();
 installPortRegistry(ports);
 
-const config = loadConfig(BUILD_SETTINGS);
-const host = new NativeHost(hub.endpoint(config.nativeHostChannelName, 'host'), androidLockTaskDevice(() => source.activity(), source.context()));
+// Checked when the APK was built, by the rules that main applies at start.
+const host = new NativeHost(hub.endpoint(BUILD_CONFIG.nativeHostChannelName, 'host'), androidLockTaskDevice(() => source.activity(), source.context()));
 
 const platform = createAndroidPlatform({
   source,
@@ -69,5 +71,5 @@ Application.android.on('activityDestroyed', (args) => {
 });
 
 watchNativeHost(host, source.context());
-void main(platform, BUILD_SETTINGS);
+void main(platform, BUILD_CONFIG);
 Application.run({ create: () => ui.createRootView() });

@@ -1,16 +1,21 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { getFollowingRedirects, HttpTimeoutError, joinHeaders, type SingleGet, TooManyRedirectsError } from '../app/adapters/redirects.js';
+import { BodyTooLargeError, RedirectRefusedError } from '../../src/shell-kit/http-rules.js';
+import { getFollowingRedirects, HttpTimeoutError, joinHeaders, type PendingGet, type SingleGet, TooManyRedirectsError } from '../app/adapters/redirects.js';
 
 const body = new Uint8Array([123, 125]);
+const MIB = 1024 * 1024;
+const LIMITS = { timeoutMs: 8000, maxBodyBytes: MIB };
+
+const answered = (response: Awaited<PendingGet['response']>): PendingGet => ({ response: Promise.resolve(response), cancel: () => undefined });
 
 function chain(hops: Record<string, { status: number; location?: string }>): { get: SingleGet; asked: string[] } {
   const asked: string[] = [];
-  const get: SingleGet = async (url) => {
+  const get: SingleGet = (url) => {
     asked.push(url);
     const hop = hops[url];
-    if (hop === undefined) throw new Error(`unexpected ${url}`);
+    if (hop === undefined) return { response: Promise.reject(new Error(`unexpected ${url}`)), cancel: () => undefined };
     const headers: Record<string, string> = hop.location === undefined ? {} : { location: hop.location };
-    return { status: hop.status, headers, body };
+    return answered({ status: hop.status, headers, body });
   };
   return { get, asked };
 }
@@ -18,14 +23,14 @@ function chain(hops: Record<string, { status: number; location?: string }>): { g
 afterEach(() => vi.useRealTimers());
 
 describe('HTTP GET with redirects', () => {
-  it('follows redirects across hosts and schemes, relative ones too, and reports the URL that answered', async () => {
+  it('follows redirects across hosts, relative ones too, and reports the URL that answered', async () => {
     const { get, asked } = chain({
-      'https://a.example/whitelist.json': { status: 301, location: 'http://b.example/x' },
-      'http://b.example/x': { status: 302, location: '/y' },
-      'http://b.example/y': { status: 307, location: 'https://c.example/z' },
+      'https://a.example/whitelist.json': { status: 301, location: 'https://b.example/x' },
+      'https://b.example/x': { status: 302, location: '/y' },
+      'https://b.example/y': { status: 307, location: 'https://c.example/z' },
       'https://c.example/z': { status: 200 },
     });
-    const response = await getFollowingRedirects(get, 'https://a.example/whitelist.json', { timeoutMs: 8000 });
+    const response = await getFollowingRedirects(get, 'https://a.example/whitelist.json', LIMITS);
     expect(response).toEqual({ status: 200, headers: {}, body, url: 'https://c.example/z' });
     expect(asked).toHaveLength(4);
   });
@@ -33,23 +38,59 @@ describe('HTTP GET with redirects', () => {
   it('takes five redirects and refuses a sixth', async () => {
     const hops = (count: number) =>
       Object.fromEntries(Array.from({ length: count + 1 }, (_, i) => [`https://h${i}.example/`, i < count ? { status: 302, location: `https://h${i + 1}.example/` } : { status: 200 }]));
-    await expect(getFollowingRedirects(chain(hops(5)).get, 'https://h0.example/', { timeoutMs: 8000 })).resolves.toMatchObject({ status: 200 });
-    await expect(getFollowingRedirects(chain(hops(6)).get, 'https://h0.example/', { timeoutMs: 8000 })).rejects.toBeInstanceOf(TooManyRedirectsError);
+    await expect(getFollowingRedirects(chain(hops(5)).get, 'https://h0.example/', LIMITS)).resolves.toMatchObject({ status: 200 });
+    await expect(getFollowingRedirects(chain(hops(6)).get, 'https://h0.example/', LIMITS)).rejects.toBeInstanceOf(TooManyRedirectsError);
   });
 
   it('returns a redirect status without a location as it is', async () => {
     const { get } = chain({ 'https://a.example/': { status: 302 } });
-    await expect(getFollowingRedirects(get, 'https://a.example/', { timeoutMs: 8000 })).resolves.toMatchObject({ status: 302 });
+    await expect(getFollowingRedirects(get, 'https://a.example/', LIMITS)).resolves.toMatchObject({ status: 302 });
   });
 
-  it('fails when the whole chain takes longer than the limit', async () => {
+  // A hostile network or server must not turn an https manifest into one anybody can write.
+  it.each([
+    ['https://a.example/whitelist.json', 'http://a.example/whitelist.json'],
+    ['https://a.example/whitelist.json', 'file:///sdcard/whitelist.json'],
+    ['https://a.example/whitelist.json', 'content://downloads/public_downloads/7'],
+    ['http://127.0.0.1:8470/whitelist.json', 'http://ujian.example.sch.id/whitelist.json'],
+  ])('refuses the redirect from %s to %s without asking for it', async (from, to) => {
+    const { get, asked } = chain({ [from]: { status: 302, location: to } });
+    await expect(getFollowingRedirects(get, from, LIMITS)).rejects.toBeInstanceOf(RedirectRefusedError);
+    expect(asked).toEqual([from]);
+  });
+
+  it('fails when the whole chain takes longer than the limit, and cancels the hop under way', async () => {
     vi.useFakeTimers();
-    const get: SingleGet = (url) =>
-      new Promise((resolve) => setTimeout(() => resolve({ status: 302, headers: { location: `${url}x` }, body }), 3000));
-    const result = getFollowingRedirects(get, 'https://a.example/', { timeoutMs: 8000 });
+    const cancelled: string[] = [];
+    const get: SingleGet = (url) => ({
+      response: new Promise((resolve) => setTimeout(() => resolve({ status: 302, headers: { location: `${url}x` }, body }), 3000)),
+      cancel: () => cancelled.push(url),
+    });
+    const result = getFollowingRedirects(get, 'https://a.example/', LIMITS);
     const failed = expect(result).rejects.toBeInstanceOf(HttpTimeoutError);
     await vi.advanceTimersByTimeAsync(8000);
     await failed;
+    expect(cancelled).toEqual(['https://a.example/xx']);
+  });
+
+  it('gives each hop what is left of the limit, and the body cap', async () => {
+    let clock = 0;
+    const limits: unknown[] = [];
+    const get: SingleGet = (url, hopLimits) => {
+      limits.push(hopLimits);
+      clock += 1500;
+      return answered(url.endsWith('/b') ? { status: 200, headers: {}, body } : { status: 302, headers: { location: '/b' }, body });
+    };
+    await getFollowingRedirects(get, 'https://a.example/', LIMITS, () => clock);
+    expect(limits).toEqual([
+      { timeoutMs: 8000, maxBodyBytes: MIB },
+      { timeoutMs: 6500, maxBodyBytes: MIB },
+    ]);
+  });
+
+  it('refuses a final body over the cap that an exchange handed over all the same', async () => {
+    const get: SingleGet = () => answered({ status: 200, headers: {}, body: new Uint8Array(MIB + 1) });
+    await expect(getFollowingRedirects(get, 'https://a.example/', LIMITS)).rejects.toBeInstanceOf(BodyTooLargeError);
   });
 
   it('joins repeated headers and lower-cases their names', () => {

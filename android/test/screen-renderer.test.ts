@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { composeScreen, type ScreenRecord } from '../../src/app/compose-screen.js';
+import { TOOLKIT_LOOK } from '../../src/shell-kit/toolkit-look.js';
 import type { BrowserViewConfig } from '../../src/platform/browser-view.js';
 import { installGlobals } from './support/fake-android.js';
 
@@ -35,7 +36,29 @@ class FakePlaceholder extends FakeView {}
 class FakeProgress extends FakeView {}
 class FakeButton extends FakeView {}
 
-const created = vi.hoisted(() => ({ count: 0 }));
+/** The browser view's root as the renderer drives it: focus rules, accessibility, the focused view. */
+class FakeBrowserRoot {
+  descendantFocusability = VIEW_GROUP.FOCUS_BEFORE_DESCENDANTS;
+  importantForAccessibility = VIEW.IMPORTANT_FOR_ACCESSIBILITY_AUTO;
+  focused: { cleared: number; clearFocus(): void } | null = null;
+  getParent() {
+    return null;
+  }
+  getDescendantFocusability() {
+    return this.descendantFocusability;
+  }
+  setDescendantFocusability(value: number) {
+    this.descendantFocusability = value;
+  }
+  setImportantForAccessibility(value: number) {
+    this.importantForAccessibility = value;
+  }
+  findFocus() {
+    return this.focused;
+  }
+}
+
+const created = vi.hoisted(() => ({ count: 0, disposed: 0, root: undefined as unknown }));
 
 vi.mock('@nativescript/core', () => ({
   GridLayout: FakeLayout,
@@ -57,11 +80,15 @@ vi.mock('@nativescript/core', () => ({
 vi.mock('../app/browser/android-browser-view.js', () => ({
   createBrowserView: () => {
     created.count++;
-    return { root: { getParent: () => null }, webView: {}, controller: {} };
+    return { root: created.root, webView: {}, controller: {}, dispose: () => created.disposed++ };
   },
 }));
 
 const { ScreenRenderer } = await import('../app/ui/screen-renderer.js');
+
+// Android's values of the constants the renderer uses.
+const VIEW_GROUP = { FOCUS_BEFORE_DESCENDANTS: 131072, FOCUS_AFTER_DESCENDANTS: 262144, FOCUS_BLOCK_DESCENDANTS: 393216 };
+const VIEW = { IMPORTANT_FOR_ACCESSIBILITY_AUTO: 0, IMPORTANT_FOR_ACCESSIBILITY_YES: 1, IMPORTANT_FOR_ACCESSIBILITY_NO: 2, IMPORTANT_FOR_ACCESSIBILITY_NO_HIDE_DESCENDANTS: 4 };
 
 const config = { initialRequest: { url: 'https://ujian.example.sch.id' } } as BrowserViewConfig;
 let retries = 0;
@@ -91,11 +118,13 @@ function shown(): string[] {
 }
 
 beforeEach(() => {
-  restore = installGlobals({ android: { view: { ViewGroup: class {} } } });
+  restore = installGlobals({ android: { view: { ViewGroup: Object.assign(class {}, VIEW_GROUP), View: VIEW } } });
   created.count = 0;
+  created.disposed = 0;
+  created.root = new FakeBrowserRoot();
   retries = 0;
   root = new FakeLayout();
-  renderer = new ScreenRenderer(root as never, { log: { debug: () => undefined }, onBrowserViewCreated: () => undefined });
+  renderer = new ScreenRenderer(root as never, { log: { debug: () => undefined }, onBrowserViewCreated: () => undefined, onBridgeUnavailable: () => undefined });
 });
 
 afterEach(() => restore());
@@ -117,6 +146,14 @@ describe('screen renderer', () => {
     expect(created.count).toBe(1);
     expect(mainLayers().filter((layer) => layer instanceof FakePlaceholder)).toHaveLength(1);
     expect(root.children[0]?.visibility).toBe('collapse');
+  });
+
+  it('destroys the browser view it made when the page goes, and none before one exists', () => {
+    renderer.dispose();
+    renderer.render(composeScreen(record({}), bindings));
+    (mainLayers()[0] as FakePlaceholder).emit('creatingView', { context: {} });
+    renderer.dispose();
+    expect(created.disposed).toBe(1);
   });
 
   it('stacks the layers in table order, whichever came first, and shows exactly those of the screen', () => {
@@ -158,5 +195,68 @@ describe('screen renderer', () => {
     expect(padding()).toEqual([10, 80, 12, 48]);
     renderer.render(composeScreen(record({ isExamActive: true }), bindings));
     expect(padding()).toEqual([10, 0, 12, 48]);
+  });
+});
+
+describe('the browser view under a panel', () => {
+  const root = (): FakeBrowserRoot => created.root as FakeBrowserRoot;
+  const reach = () => [root().descendantFocusability, root().importantForAccessibility];
+  const OUT_OF_REACH = [VIEW_GROUP.FOCUS_BLOCK_DESCENDANTS, VIEW.IMPORTANT_FOR_ACCESSIBILITY_NO_HIDE_DESCENDANTS];
+  const IN_REACH = [VIEW_GROUP.FOCUS_BEFORE_DESCENDANTS, VIEW.IMPORTANT_FOR_ACCESSIBILITY_AUTO];
+
+  function showView(change: Partial<ScreenRecord>): void {
+    renderer.render(composeScreen(record(change), bindings));
+    (mainLayers()[0] as FakePlaceholder).emit('creatingView', { context: {} });
+  }
+
+  it.each([
+    ['the security overlay', { isExamActive: true, isSecurityConfirmed: false }],
+    ['the connection-lost panel', { isConnectionLost: true }],
+    ['both', { isExamActive: true, isSecurityConfirmed: false, isConnectionLost: true }],
+  ])('%s takes the keyboard focus and accessibility services off the page, and gives them back when it goes', (_, covering) => {
+    showView({});
+    expect(reach()).toEqual(IN_REACH);
+    // A student typing in an answer field when the panel comes.
+    const field = { cleared: 0, clearFocus: () => field.cleared++ };
+    root().focused = field;
+
+    renderer.render(composeScreen(record(covering), bindings));
+    expect(reach()).toEqual(OUT_OF_REACH);
+    expect(field.cleared).toBe(1);
+    renderer.render(composeScreen(record({ ...covering, loadProgress: 0.9 }), bindings));
+    expect(reach()).toEqual(OUT_OF_REACH);
+
+    renderer.render(composeScreen(record({ isExamActive: true, isSecurityConfirmed: true }), bindings));
+    expect(reach()).toEqual(IN_REACH);
+  });
+
+  it('covers a browser view that is made while a panel is already up', () => {
+    showView({ isConnectionLost: true });
+    expect(reach()).toEqual(OUT_OF_REACH);
+    renderer.render(composeScreen(record({}), bindings));
+    expect(reach()).toEqual(IN_REACH);
+  });
+});
+
+describe('the toolkit\'s look, as the simulator draws it', () => {
+  const hex = (color: string) => `#${color.slice(3)}${color.slice(1, 3)}`.toUpperCase();
+
+  it('draws the start-up spinner in the theme\'s primary, not in whatever a ProgressBar is tinted with', () => {
+    renderer.render(composeScreen(record({ isInitializing: true }), bindings));
+    const spinner = (root.children[0] as FakeLayout).children[0];
+    expect((spinner?.['color'] as { hex: string } | undefined)?.hex.toUpperCase()).toBe(hex(TOOLKIT_LOOK.themePrimary));
+  });
+
+  it('puts the retry icon at the toolkit\'s button icon size, the toolkit\'s gap before the label', () => {
+    renderer.render(composeScreen(record({ isConnectionLost: true }), bindings));
+    const column = (mainLayers().at(-1) as FakeLayout).children[0] as FakeLayout;
+    const button = column.children.find((child) => child instanceof FakeButton);
+    const spans = (button?.['formattedText'] as { spans: FakeView[] }).spans;
+    const [icon, gap, label] = spans;
+    expect(spans).toHaveLength(3);
+    expect([icon?.['text'], icon?.['fontSize']]).toEqual(['refresh', TOOLKIT_LOOK.buttonIcon.size]);
+    // An en space is half an em wide.
+    expect([gap?.['text'], Number(gap?.['fontSize']) / 2]).toEqual(['\u2002', TOOLKIT_LOOK.buttonIcon.gap]);
+    expect(label?.['text']).toBe('COBA LAGI');
   });
 });

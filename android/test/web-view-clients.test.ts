@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { BrowserViewHandlers, GeolocationResponse, NavigationDecision, PermissionResponse } from '../../src/platform/browser-view.js';
+import type { BeforeUnloadDecision, BrowserViewHandlers, GeolocationResponse, NavigationDecision, PermissionResponse } from '../../src/platform/browser-view.js';
 import { createDownloadListener, createWebChromeClient, createWebViewClient } from '../app/browser/web-view-clients.js';
 import { fakeInterface, installGlobals } from './support/fake-android.js';
 
@@ -8,6 +8,7 @@ let told: unknown[][];
 let navigationAnswer: NavigationDecision | Promise<NavigationDecision>;
 let permissionAnswer: PermissionResponse;
 let geolocationAnswer: GeolocationResponse;
+let beforeUnloadAnswer: BeforeUnloadDecision;
 let restore: () => void;
 
 const handlers: BrowserViewHandlers = {
@@ -29,7 +30,10 @@ const handlers: BrowserViewHandlers = {
     told.push(['geolocation', origin]);
     return geolocationAnswer;
   },
-  shouldConfirmBeforeUnload: () => 'DEFAULT',
+  shouldConfirmBeforeUnload: (url) => {
+    told.push(['beforeUnload', url]);
+    return beforeUnloadAnswer;
+  },
 };
 
 const uri = (text: string) => ({ toString: () => text });
@@ -135,6 +139,23 @@ describe('WebChromeClient questions', () => {
     await settle();
     expect(invoked).toEqual([['https://ujian.example.sch.id/', true, true]]);
     expect(told).toContainEqual(['progress', 37]);
+  });
+});
+
+describe("a page's beforeunload", () => {
+  /** A JsResult that records how it was settled. */
+  const jsResult = (settled: string[]) => ({ confirm: () => settled.push('confirm'), cancel: () => settled.push('cancel') }) as unknown as android.webkit.JsResult;
+
+  it.each([
+    { answer: 'LEAVE', handled: true, settled: ['confirm'], what: 'leaves at once: no prompt, no way to stay' },
+    { answer: 'DEFAULT', handled: false, settled: [], what: "gives WebView back its own prompt, untouched" },
+  ] as const)('$answer $what', ({ answer, handled, settled }) => {
+    const client = createWebChromeClient(handlers);
+    beforeUnloadAnswer = answer;
+    const result: string[] = [];
+    expect(client.onJsBeforeUnload({} as android.webkit.WebView, 'https://x/ujian', 'Jawaban belum disimpan', jsResult(result))).toBe(handled);
+    expect(result).toEqual(settled);
+    expect(told).toEqual([['beforeUnload', 'https://x/ujian']]);
   });
 });
 

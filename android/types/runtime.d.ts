@@ -12,3 +12,11 @@ declare class Worker {
   onerror: ((error: unknown) => boolean | void) | null;
   terminate(): void;
 }
+
+interface ArrayBufferConstructor {
+  /**
+   * NativeScript's bridge from Java memory: over a direct ByteBuffer the ArrayBuffer is a view of
+   * the buffer's memory (no copy; the buffer stays alive with it), over a heap buffer a copy.
+   */
+  from(buffer: java.nio.ByteBuffer): ArrayBuffer;
+}

@@ -2,6 +2,8 @@ import { readFile } from 'node:fs/promises';
 import { createServer, type IncomingHttpHeaders, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 import { fileURLToPath } from 'node:url';
+import { BROWSER_FILE, browserBundle } from '../../portal-client/build.js';
+import { demoBuildSettings } from '../../src/config.js';
 import { minimalPdf } from './minimal-pdf.js';
 
 const PAGES_DIR = fileURLToPath(new URL('./pages/', import.meta.url));
@@ -22,15 +24,29 @@ export interface DemoPortalOptions {
   readonly offerUpdate?: boolean;
   /** The manifest is answered only when this resolves (to hold the start-up screen). */
   readonly manifestGate?: Promise<void>;
+  /** The token the pages know the app by; default the demo build's. */
+  readonly appToken?: string;
 }
 
 const PAGES: Readonly<Record<string, string>> = {
   '/': 'home.html',
   '/ujian': 'exam.html',
+  // Where the exam page's form hands the answers in.
+  '/ujian/kirim': 'handed-in.html',
   '/izin': 'permissions.html',
 };
 
 const HTML = 'text/html; charset=utf-8';
+
+/** Where both servers offer the portal client's browser build, as a portal would host it. */
+export const PORTAL_CLIENT_PATH = `/js/${BROWSER_FILE}`;
+
+/** Built from the package's sources on first use, once per process: never a stale copy. */
+let portalClient: Promise<string> | undefined;
+function portalClientScript(): Promise<string> {
+  portalClient ??= browserBundle();
+  return portalClient;
+}
 
 /**
  * The demo exam portal on 127.0.0.1, with a second server on another port: another origin (same
@@ -42,12 +58,17 @@ export class DemoPortal {
   private portal: Server | undefined;
   private foreign: Server | undefined;
   private readonly sockets = new Set<Socket>();
+  private readonly testPages = new Map<string, string>();
   private portalPort: number;
   private foreignPort = 0;
 
   constructor(private readonly options: DemoPortalOptions) {
     this.portalPort = options.port ?? 0;
     this.offerUpdate = options.offerUpdate ?? false;
+  }
+
+  private get appToken(): string {
+    return this.options.appToken ?? demoBuildSettings.appUserAgent;
   }
 
   get origin(): string {
@@ -65,6 +86,11 @@ export class DemoPortal {
     }
     this.portal = await this.listen(this.portalPort, (req, res) => this.servePortal(req, res));
     this.portalPort = (this.portal.address() as AddressInfo).port;
+  }
+
+  /** Serves a page of a test's own at `path` of the portal's origin, with the portal's headers. */
+  servePage(path: string, html: string): void {
+    this.testPages.set(path, html);
   }
 
   /** Stops the portal (not the foreign server), cutting open connections, as a network loss would. */
@@ -105,14 +131,21 @@ export class DemoPortal {
     const path = new URL(req.url ?? '/', this.origin).pathname;
     this.requests.push({ method: req.method ?? 'GET', path, headers: req.headers });
     const page = PAGES[path];
-    if (page !== undefined) {
+    const testPage = this.testPages.get(path);
+    if (page !== undefined || testPage !== undefined) {
       // As many real portals do: no framing by others. The app's view loads it all the same.
       res.setHeader('X-Frame-Options', 'SAMEORIGIN');
       res.setHeader('Content-Security-Policy', "frame-ancestors 'self'; object-src 'none'");
-      void this.sendPage(res, page, { FOREIGN_ORIGIN: this.foreignOrigin });
+      if (testPage !== undefined) send(res, 200, HTML, testPage);
+      else if (page !== undefined) void this.sendPage(res, page, { FOREIGN_ORIGIN: this.foreignOrigin, APP_TOKEN: this.appToken });
+      return;
+    }
+    if (path === PORTAL_CLIENT_PATH) {
+      void sendPortalClient(res);
       return;
     }
     switch (path) {
+
       case '/whitelist.json':
         void (this.options.manifestGate ?? Promise.resolve()).then(() => send(res, 200, 'application/json', JSON.stringify(this.manifest())));
         return;
@@ -134,7 +167,11 @@ export class DemoPortal {
   private serveForeign(req: IncomingMessage, res: ServerResponse): void {
     const path = new URL(req.url ?? '/', this.foreignOrigin).pathname;
     if (path === '/frame') {
-      void this.sendPage(res, 'foreign-frame.html', {});
+      void this.sendPage(res, 'foreign-frame.html', { APP_TOKEN: this.appToken });
+      return;
+    }
+    if (path === PORTAL_CLIENT_PATH) {
+      void sendPortalClient(res);
       return;
     }
     if (path === '/frame-deny') {
@@ -165,6 +202,14 @@ export class DemoPortal {
     } catch (error) {
       send(res, 500, 'text/plain', String(error));
     }
+  }
+}
+
+async function sendPortalClient(res: ServerResponse): Promise<void> {
+  try {
+    send(res, 200, 'text/javascript; charset=utf-8', await portalClientScript());
+  } catch (error) {
+    send(res, 500, 'text/plain', String(error));
   }
 }
 

@@ -5,6 +5,20 @@ import type { PhysicalSize } from '../../src/platform/ui-toolkit.js';
 export const SCREEN = { width: 412, height: 892, devicePixelRatio: 2.625 } as const;
 /** In split screen the app keeps the top part of a portrait screen, as tall as 0.9 of its width. */
 const SPLIT_HEIGHT_RATIO = 0.9;
+/**
+ * The system bars and the display cut-out (a camera hole at the top edge of the upright phone)
+ * in logical pixels. Turned to landscape the top edge is at the left, and the three-button
+ * navigation bar moves to the right, as on a phone.
+ */
+export const SYSTEM_UI = { statusBar: 24, navigationBar: 48, cutout: 24 } as const;
+
+/** Safe-area insets of the app's window in logical pixels: the bars while shown, the cut-out always. */
+export interface SafeAreaInsets {
+  readonly left: number;
+  readonly top: number;
+  readonly right: number;
+  readonly bottom: number;
+}
 
 export interface DeviceSnapshot {
   readonly orientation: 'portrait' | 'landscape';
@@ -17,6 +31,7 @@ export interface DeviceSnapshot {
   readonly bluetoothConnected: boolean;
   readonly appClosed: boolean;
   readonly viewSize: PhysicalSize;
+  readonly insets: SafeAreaInsets;
 }
 
 /** What the simulated phone is: orientation, windows, bars, flags, pinning. Changes are events. */
@@ -30,6 +45,8 @@ export class DeviceState extends EventEmitter<{ change: [DeviceSnapshot]; metric
   pinPrompt = false;
   bluetoothConnected = false;
   appClosed = false;
+  private reportedMetrics = this.metrics();
+  private metricsTimer: NodeJS.Timeout | undefined;
 
   /** The app's view in physical pixels: the whole screen, or its part of a split screen. */
   viewSize(): PhysicalSize {
@@ -38,6 +55,20 @@ export class DeviceState extends EventEmitter<{ change: [DeviceSnapshot]; metric
     const h = portrait ? SCREEN.height : SCREEN.width;
     const logical = !this.split ? { w, h } : portrait ? { w, h: Math.round(w * SPLIT_HEIGHT_RATIO) } : { w: Math.round(w / 2), h };
     return { width: Math.round(logical.w * SCREEN.devicePixelRatio), height: Math.round(logical.h * SCREEN.devicePixelRatio) };
+  }
+
+  /**
+   * The window's safe-area insets. The app draws edge to edge (as with a target SDK of 35), so
+   * its window always covers the cut-out; hidden bars leave only the cut-out. In split screen the
+   * app's part does not touch the navigation bar.
+   */
+  insets(): SafeAreaInsets {
+    const bar = (size: number): number => (this.barsVisible ? size : 0);
+    const top = Math.max(bar(SYSTEM_UI.statusBar), this.orientation === 'portrait' ? SYSTEM_UI.cutout : 0);
+    const navigationBar = this.split ? 0 : bar(SYSTEM_UI.navigationBar);
+    return this.orientation === 'portrait'
+      ? { left: 0, top, right: 0, bottom: navigationBar }
+      : { left: SYSTEM_UI.cutout, top, right: navigationBar, bottom: 0 };
   }
 
   snapshot(): DeviceSnapshot {
@@ -52,15 +83,30 @@ export class DeviceState extends EventEmitter<{ change: [DeviceSnapshot]; metric
       bluetoothConnected: this.bluetoothConnected,
       appClosed: this.appClosed,
       viewSize: this.viewSize(),
+      insets: this.insets(),
     };
   }
 
-  /** Applies a change and tells the listeners; a change of the view's size is a metrics change too. */
+  /**
+   * Applies a change and tells the listeners. A change of the view's size or of its insets (the
+   * bars hidden or shown, a turn) is a window-metrics change too, as Android reports both; like
+   * Android's layout pass it comes after the code that caused it has run, once for the changes
+   * made until then.
+   */
   update(change: (state: this) => void): void {
-    const before = this.viewSize();
     change(this);
     this.emit('change', this.snapshot());
-    const after = this.viewSize();
-    if (after.width !== before.width || after.height !== before.height) this.emit('metrics');
+    if (this.metricsTimer !== undefined || this.metrics() === this.reportedMetrics) return;
+    this.metricsTimer = setTimeout(() => {
+      this.metricsTimer = undefined;
+      const now = this.metrics();
+      if (now === this.reportedMetrics) return;
+      this.reportedMetrics = now;
+      this.emit('metrics');
+    }, 0);
+  }
+
+  private metrics(): string {
+    return JSON.stringify([this.viewSize(), this.insets()]);
   }
 }

@@ -1,5 +1,6 @@
 import http from 'node:http';
 import https from 'node:https';
+import { redirectRefused } from '../../src/shell-kit/http-rules.js';
 
 /** Redirects followed before giving up; the next one is an error. */
 export const MAX_REDIRECTS = 5;
@@ -52,12 +53,16 @@ function parseTarget(target: string): URL {
 /** Called for every response head, redirects included, in the order they arrive. */
 export type HopListener = (url: string, status: number) => void;
 
+/** Whether a redirect from one URL to the next may be followed; a refused one ends the GET. */
+export type RedirectRule = (from: string, to: string) => boolean;
+
 /**
  * Starts a GET with exactly the given headers (node adds only Host and Connection) and follows
- * redirects across hosts, at most `MAX_REDIRECTS`. No connection pool, so no socket outlives it;
- * no cookies, no compression, no user agent.
+ * redirects across hosts, at most `MAX_REDIRECTS`, each one that `permitRedirect` allows (all
+ * http(s) ones without it). No connection pool, so no socket outlives it; no cookies, no
+ * compression, no user agent.
  */
-export function startGet(target: string, headers: Readonly<Record<string, string>> = {}, onHop?: HopListener): GetAttempt {
+export function startGet(target: string, headers: Readonly<Record<string, string>> = {}, onHop?: HopListener, permitRedirect?: RedirectRule): GetAttempt {
   let request: http.ClientRequest | undefined;
   let response: http.IncomingMessage | undefined;
   let rejectPending: ((reason: Error) => void) | undefined;
@@ -65,12 +70,16 @@ export function startGet(target: string, headers: Readonly<Record<string, string
 
   const final = new Promise<FinalResponse>((resolve, reject) => {
     rejectPending = reject;
-    const follow = (location: string, redirects: number): void => {
+    const follow = (location: string, redirects: number, from?: string): void => {
       let url: URL;
       try {
         url = parseTarget(location);
       } catch (error) {
         reject(error as Error);
+        return;
+      }
+      if (from !== undefined && permitRedirect !== undefined && !permitRedirect(from, url.href)) {
+        reject(redirectRefused(from, url.href));
         return;
       }
       const client = url.protocol === 'https:' ? https : http;
@@ -98,7 +107,7 @@ export function startGet(target: string, headers: Readonly<Record<string, string
             reject(new UnsupportedUrlError(`redirect to an invalid location ${JSON.stringify(next)} from ${url.href}`));
             return;
           }
-          follow(resolved, redirects + 1);
+          follow(resolved, redirects + 1, url.href);
           return;
         }
         resolve({ response: answer, url: url.href });

@@ -6,10 +6,8 @@
   const send = window.__shellEvent;
   const $ = (id) => document.getElementById(id);
   const device = $('device');
-  const THEME_COLOR = '#6750a4'; // the toolkit's default light theme primary
-  const STATUS_BAR_HEIGHT = 24;
-  const NAV_BAR_HEIGHT = 48;
-  let barsVisible = true;
+  const THEME_COLOR = 'var(--theme-primary)'; // the toolkit's default light theme (toolkit-look.css)
+  let insets = { left: 0, top: 0, right: 0, bottom: 0 };
   let lastScreen = null;
   let noticeTimer = null;
 
@@ -28,9 +26,10 @@
     return node;
   }
 
+  /** An icon of the app's; without a size, the toolkit's for where it stands (shell.css). */
   function icon(name, size, color) {
     const node = el('span', { className: 'ms', textContent: name });
-    node.style.fontSize = `${size}px`;
+    if (size !== undefined) node.style.fontSize = `${size}px`;
     if (color) node.style.color = color;
     return node;
   }
@@ -64,7 +63,7 @@
         return icon(item.name, item.size, cssColor(item.color, 'inherit'));
       case 'button': {
         const button = el('button', { className: 'retry', disabled: !item.enabled }, [
-          icon(item.icon, 18, cssColor(item.foreground, '#fff')),
+          icon(item.icon, undefined, cssColor(item.foreground, '#fff')),
           el('span', { textContent: item.label }),
         ]);
         button.style.background = cssColor(item.background, '#2196f3');
@@ -104,12 +103,23 @@
     }
   }
 
+  /** The content keeps clear of the window's insets on the edges the screen names. */
   function applyInsets() {
     const content = $('app-content');
     const s = lastScreen && lastScreen.type === 'main' ? lastScreen.safeArea : null;
-    content.style.top = s && s.top && barsVisible ? `${STATUS_BAR_HEIGHT}px` : '0';
-    const split = device.dataset.split === 'true';
-    content.style.bottom = s && s.bottom && barsVisible && !split ? `${NAV_BAR_HEIGHT}px` : '0';
+    for (const side of ['left', 'top', 'right', 'bottom']) content.style[side] = s && s[side] ? `${insets[side]}px` : '0';
+  }
+
+  /**
+   * While a panel covers the view, neither the keyboard nor a screen reader reaches the page
+   * under it, as on the phone. Inert alone lets a focus already inside the frame stay there.
+   */
+  function coverView(covered) {
+    const host = $('view-host');
+    if (host.inert === covered) return;
+    host.inert = covered;
+    const frame = $('portal');
+    if (covered && frame && document.activeElement === frame) frame.blur();
   }
 
   function render(screen) {
@@ -125,6 +135,7 @@
     }
     $('app').dataset.backAllowed = String(screen.backAllowed);
     $('layers').replaceChildren(...screen.layers.map(layer).filter(Boolean));
+    coverView(screen.layers.some((l) => l.type === 'securityOverlay' || l.type === 'connectionLost'));
     applyInsets();
   }
 
@@ -146,7 +157,7 @@
   function notice(n) {
     clearTimeout(noticeTimer);
     const bar = el('div', { className: 'notice', textContent: n.text });
-    if (n.backgroundColor) bar.style.background = cssColor(n.backgroundColor, '#323232');
+    if (n.backgroundColor) bar.style.background = cssColor(n.backgroundColor, '#322f35');
     $('notice-host').replaceChildren(bar);
     noticeTimer = setTimeout(() => $('notice-host').replaceChildren(), n.durationMs);
   }
@@ -176,11 +187,16 @@
     barrier.append(box);
   }
 
+  function closeDialog(id) {
+    const box = document.querySelector(`#dialog-host [data-dialog-id="${Number(id)}"]`);
+    if (box) box.remove();
+  }
+
   function deviceState(s) {
     device.dataset.orientation = s.orientation;
     device.dataset.split = String(s.split);
     device.dataset.bars = s.barsVisible ? 'visible' : 'hidden';
-    barsVisible = s.barsVisible;
+    insets = s.insets;
     $('ind-pinned').hidden = !s.pinned;
     $('pin-badge').hidden = !s.pinned;
     $('ind-secure').hidden = !s.secure;
@@ -234,5 +250,5 @@
   tick();
   setInterval(tick, 1000);
 
-  window.shell = { render, createView, setAllow, notice, refreshing, dialog, deviceState, downloads, log, vibrate };
+  window.shell = { render, createView, setAllow, notice, refreshing, dialog, closeDialog, deviceState, downloads, log, vibrate };
 })();

@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import type { EventLog } from '../event-log.js';
 
 /** The renderer's entry points (renderer.js, `window.shell`). */
-export type ShellMethod = 'render' | 'createView' | 'setAllow' | 'notice' | 'refreshing' | 'dialog' | 'deviceState' | 'downloads' | 'log' | 'vibrate';
+export type ShellMethod = 'render' | 'createView' | 'setAllow' | 'notice' | 'refreshing' | 'dialog' | 'closeDialog' | 'deviceState' | 'downloads' | 'log' | 'vibrate';
 
 /** What the shell page reports back: a press on the device or in the panel. */
 export type ShellEvent =

@@ -4,6 +4,7 @@ import { createRequire } from 'node:module';
 import type { AddressInfo } from 'node:net';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { toolkitLookCss } from './toolkit-look-css.js';
 
 const OWN_DIR = dirname(fileURLToPath(import.meta.url));
 const SYMBOLS_DIR = dirname(createRequire(import.meta.url).resolve('material-symbols/package.json'));
@@ -19,7 +20,12 @@ const FILES: Readonly<Record<string, readonly [string, string]>> = {
 /** Serves the device shell page and its icon font on 127.0.0.1; the page is an origin of its own. */
 export async function startShellServer(): Promise<{ readonly origin: string; close(): Promise<void> }> {
   const server: Server = createServer((req, res) => {
-    const file = FILES[new URL(req.url ?? '/', 'http://shell').pathname];
+    const path = new URL(req.url ?? '/', 'http://shell').pathname;
+    if (path === '/toolkit-look.css' && req.method === 'GET') {
+      res.writeHead(200, { 'Content-Type': 'text/css; charset=utf-8', 'Cache-Control': 'no-store' }).end(toolkitLookCss());
+      return;
+    }
+    const file = FILES[path];
     if (file === undefined || req.method !== 'GET') {
       res.writeHead(404).end();
       return;

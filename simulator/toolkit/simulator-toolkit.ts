@@ -108,15 +108,31 @@ export class SimulatorToolkit implements UiToolkit {
     panel.column[4].onPressed();
   }
 
-  /** The back key: refused while the guard says so, else the app (its only screen) is left. */
+  /**
+   * The back key. An open dialog takes it first, as on a phone: one that may not be dismissed
+   * stays, and so does the app under it. Then it is refused while the guard says so, else the
+   * app (its only screen) is left.
+   */
   pressBack(): void {
+    if (this.device.appClosed) return;
+    const dialog = [...this.dialogs].at(-1);
+    if (dialog !== undefined) {
+      const [id, { title, barrierDismissible }] = dialog;
+      if (!barrierDismissible) {
+        this.log.add('user', `back: the dialog stays (${title} cannot be dismissed)`);
+        return;
+      }
+      this.log.add('user', `back: the dialog ${title} is dismissed`);
+      this.dialogs.delete(id);
+      void this.shell.call('closeDialog', id);
+      return;
+    }
     const screen = this.mainScreen();
     if (screen !== undefined && !screen.backAllowed) {
       this.log.add('user', 'back (refused by the app)');
       screen.onBackNavigation(false);
       return;
     }
-    if (this.device.appClosed) return;
     this.log.add('user', 'back: the app is left, its page disposed');
     this.page?.dispose();
     this.device.update((d) => (d.appClosed = true));

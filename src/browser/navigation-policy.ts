@@ -1,13 +1,20 @@
 import type { PageContext } from '../app/page-context.js';
 import type { Answer, NavigationAction, NavigationDecision } from '../platform/browser-view.js';
+import { asWebLink } from '../web-link.js';
 import { isPdfUrl } from './pdf-rule.js';
 
 export const PDF_REFUSED_NOTICE = 'Tidak dapat membuka dokumen luar selama ujian berlangsung!';
 
 export type NavigationContext = Pick<PageContext, 'platform' | 'isExamActive' | 'showNotice'>;
 
-/** Hands a PDF to an external application; the view stays where it is, whatever the launcher does. */
-async function handOffPdf(ctx: NavigationContext, url: string): Promise<NavigationDecision> {
+/**
+ * Hands a PDF to an external application; the view stays where it is, whatever the launcher does.
+ * Only a web link leaves the app: a `file:`, `content:` or `intent:` URL would open the device's
+ * own files or apps, so any other scheme opens nothing.
+ */
+async function handOffPdf(ctx: NavigationContext, reported: string): Promise<NavigationDecision> {
+  const url = asWebLink(reported);
+  if (url === undefined) return 'CANCEL';
   try {
     if (await ctx.platform.urlLauncher.canLaunch(url)) await ctx.platform.urlLauncher.launchExternal(url);
   } catch {

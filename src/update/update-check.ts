@@ -2,10 +2,13 @@ import type { PageContext } from '../app/page-context.js';
 import { errorText } from '../error-text.js';
 import type { HttpResponse } from '../platform/http-client.js';
 import type { Platform } from '../platform/index.js';
+import { bodyTooLarge } from '../shell-kit/http-rules.js';
 import { decodeBody } from './body-decoding.js';
 import { isSameVersion, type Manifest, parseManifest, requireString } from './manifest.js';
 
 export const MANIFEST_TIMEOUT_MS = 8000;
+/** Far above any real manifest (a few hundred bytes); a portal that sends more is broken or hostile. */
+export const MANIFEST_MAX_BYTES = 1024 * 1024;
 export const INIT_ERROR_PREFIX = 'Init Error: ';
 
 export type UpdateContext = Pick<PageContext, 'manifestUrl' | 'mounted' | 'setState' | 'isInitializing'> & {
@@ -31,7 +34,7 @@ function fetchManifest(ctx: UpdateContext): Promise<HttpResponse> {
       finish();
     };
     // A client that throws instead of rejecting must not leave the timer behind.
-    new Promise<HttpResponse>((inner) => inner(ctx.platform.http.get(ctx.manifestUrl, { timeoutMs: MANIFEST_TIMEOUT_MS }))).then(
+    new Promise<HttpResponse>((inner) => inner(ctx.platform.http.get(ctx.manifestUrl, { timeoutMs: MANIFEST_TIMEOUT_MS, maxBodyBytes: MANIFEST_MAX_BYTES }))).then(
       (response) => settle(() => resolve(response)),
       (error: unknown) => settle(() => reject(error)),
     );
@@ -47,6 +50,8 @@ interface ManifestRead {
 async function readManifest(ctx: UpdateContext): Promise<ManifestRead | undefined> {
   const response = await fetchManifest(ctx);
   if (response.status !== 200) return undefined;
+  // The client stops at the limit; this holds should one hand over more all the same.
+  if (response.body.byteLength > MANIFEST_MAX_BYTES) throw bodyTooLarge(ctx.manifestUrl, MANIFEST_MAX_BYTES);
   const manifest = parseManifest(decodeBody(response));
   const installed = await ctx.platform.packageInfo.versionName();
   return { manifest, installed };

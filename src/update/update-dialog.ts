@@ -1,12 +1,17 @@
 import type { Platform } from '../platform/index.js';
+import { asWebLink } from '../web-link.js';
 
 export const UPDATE_DIALOG_TITLE = 'Update Tersedia';
 export const UPDATE_BUTTON_LABEL = 'UPDATE';
 
-/** Each press: parse the link, ask the launcher, open it outside the app. Failures stay silent. */
+/**
+ * Each press: parse the link, ask the launcher, open it outside the app. Only a web link is
+ * handed over; anything else opens nothing. Failures stay silent.
+ */
 async function openDownloadLink(platform: Pick<Platform, 'urlLauncher'>, downloadUrl: string): Promise<void> {
+  const url = asWebLink(downloadUrl);
+  if (url === undefined) return;
   try {
-    const url = new URL(downloadUrl).href;
     if (await platform.urlLauncher.canLaunch(url)) await platform.urlLauncher.launchExternal(url);
   } catch {
     // The dialog stays open, so the user can press again.

@@ -46,6 +46,31 @@ describe('the URL-loading decision', () => {
     expect(platform.notices).toEqual([]);
   });
 
+  // A page can name any scheme; ending the text in ".pdf" puts it to the launcher path.
+  it.each([
+    'javascript:alert(document.cookie)//.pdf',
+    ' JavaScript:alert(1)//.pdf',
+    'file:///sdcard/Download/soal.pdf',
+    'content://com.android.externalstorage.documents/document/primary%3Asoal.pdf',
+    'intent://scan/#Intent;scheme=zxing;package=com.android.settings;end;.pdf',
+    'market://details?id=com.example.game&x=.pdf',
+    'tel:+6281234567890;.pdf',
+    'data:application/pdf;base64,JVBERi0xLjQ=.pdf',
+    'blob:https://ujian.example.sch.id/4f1c.pdf',
+  ])('outside an exam opens nothing for %s, and still cancels', async (url) => {
+    const { platform } = await startOnMainScreen();
+    await expect(Promise.resolve(platform.browser.handlers.shouldOverrideUrlLoading({ url }))).resolves.toBe('CANCEL');
+    await settleAll();
+    expect(platform.requests).toEqual([]);
+    expect(platform.notices).toEqual([]);
+  });
+
+  it('hands a plain http PDF over like an https one, in its parsed form', async () => {
+    const { platform } = await startOnMainScreen();
+    await expect(Promise.resolve(platform.browser.handlers.shouldOverrideUrlLoading({ url: 'HTTP://Sekolah.example/Materi.pdf' }))).resolves.toBe('CANCEL');
+    expect(platform.requests).toEqual(['launcher.canLaunch http://sekolah.example/Materi.pdf', 'launcher.launchExternal http://sekolah.example/Materi.pdf']);
+  });
+
   it('still opens the PDF when an exam starts while the launcher is asked', async () => {
     const { platform } = await startOnMainScreen();
     const can = deferred<boolean>();

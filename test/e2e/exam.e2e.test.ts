@@ -88,6 +88,23 @@ describe('exams ended from outside', () => {
     await device.control('splitScreen');
   });
 
+  it('an exam started in landscape ends when MULAI hides the bars, whose insets change the window metrics', async () => {
+    await device.control('rotate');
+    await device.page.locator('#device[data-orientation="landscape"]').waitFor();
+    // The content keeps clear of the cut-out at the left, the status bar and the navigation bar at the right.
+    const content = device.page.locator('#app-content');
+    expect(await content.evaluate((c) => [c.style.left, c.style.top, c.style.right, c.style.bottom])).toEqual(['24px', '24px', '48px', '0px']);
+    const mark = device.log.entries.length;
+    await device.frame().click('#to-exam');
+    await device.notice('Pelanggaran: Layar Belah Terdeteksi!').waitFor();
+    await device.examOver();
+    await device.atPath('/');
+    expect(device.log.since(mark).filter((e) => e.kind === 'bars').map((e) => e.text)).toEqual(['immersiveSticky', 'edgeToEdge']);
+    expect(device.device.snapshot()).toMatchObject({ secure: false, pinned: false, barsVisible: true, pinPrompt: false });
+    await device.control('rotate');
+    await device.page.locator('#device[data-orientation="portrait"]').waitFor();
+  });
+
   it.each([
     ['unpinning', 'unpin'],
     ['a Bluetooth device connecting while pinned', 'bluetooth'],

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { createNodeHttpClient } from '../../simulator/services/node-http-client.js';
 import { checkPortal } from '../../tools/check-portal/checks.js';
-import { failed, formatHuman, type Report } from '../../tools/check-portal/report.js';
+import { failed, formatHuman, formatJson, type Report } from '../../tools/check-portal/report.js';
 import { html, json, type Portal, redirect, selfSignedCertificate, startPortal } from './portal-fixture.js';
 
 const TOKEN = 'UJIAN_TERMINAL_TEST_TOKEN_0001X';
@@ -44,9 +44,9 @@ describe('the portal checker', () => {
     });
     expect(failed(report)).toBe(false);
     expect(finding(report, 'exam bridge')?.sentence).toMatch(/MULAI and SELESAI/);
-    expect(finding(report, 'PDF links')?.details).toEqual([`${report.homeUrl}/materi/Kisi-Kisi.PDF`]);
+    expect(finding(report, 'PDF links')?.details).toEqual([`"${report.homeUrl}/materi/Kisi-Kisi.PDF"`]);
     expect(finding(report, 'download links')?.details).toHaveLength(2);
-    expect(finding(report, 'frames')?.details).toEqual(['https://video.example/embed/1']);
+    expect(finding(report, 'frames')?.details).toEqual(['"https://video.example/embed/1"']);
     expect(formatHuman(report, false)).toMatch(/^PASS {2}reachable: The portal answered/m);
   });
 
@@ -72,19 +72,30 @@ describe('the portal checker', () => {
     expect(outcome?.details?.[0]).toBe('dialog "Update Tersedia": "Unduh versi baru \\u0093A\\u0094\u00e9"');
   });
 
+  it.each([
+    ['https://ujian.example.sch.id/app.apk', 'pass'],
+    ['http://ujian.example.sch.id/app.apk', 'warn'],
+    ['javascript:alert(1)', 'fail'],
+    ['intent://install/#Intent;package=com.evil;end', 'fail'],
+    ['app.apk', 'fail'],
+  ])('judges the download_url %s as %s: the app hands only web links to other apps', async (downloadUrl, verdict) => {
+    const report = await check({ '/': html(HOME), '/whitelist.json': json(JSON.stringify({ latest_version: '2.0.0', download_url: downloadUrl, update_message: 'Baru' })) });
+    expect(finding(report, 'download_url')?.verdict).toBe(verdict);
+  });
+
   it('fails a portal that redirects the app to another origin', async () => {
     const other = await startPortal({ '/': html(HOME) });
     portals.push(other);
     const report = await check({ '/': redirect(`${other.url.replace('127.0.0.1', 'localhost')}/`) });
     expect(finding(report, 'final origin')?.verdict).toBe('fail');
-    expect(finding(report, 'home page (app)')?.details?.[0]).toMatch(/^302 from http:\/\/127\.0\.0\.1:\d+/);
+    expect(finding(report, 'home page (app)')?.details?.[0]).toMatch(/^302 from "http:\/\/127\.0\.0\.1:\d+/);
     expect(failed(report)).toBe(true);
   });
 
   it('takes the error path when the manifest does not answer within 8 s', { timeout: 30_000 }, async () => {
     const report = await check({ '/': html(HOME), '/whitelist.json': () => undefined });
     const outcome = finding(report, 'update check (version 1.0.0)');
-    expect(outcome?.details?.[0]).toMatch(/^the app logs: Init Error: .*8 s/);
+    expect(outcome?.details?.[0]).toMatch(/^the app logs: "Init Error: .*8 s"$/);
     expect(finding(report, 'whitelist.json')?.verdict).toBe('warn');
     expect(failed(report)).toBe(false);
   });
@@ -112,5 +123,57 @@ describe('the portal checker', () => {
     const report = await checkPortal({ homeUrl: portal.url, installedVersion: '1.0.0', appUserAgent: TOKEN, http: createNodeHttpClient() });
     expect(finding(report, 'certificate')).toMatchObject({ verdict: 'fail', sentence: expect.stringMatching(/self.signed/i) });
     expect(failed(report)).toBe(true);
+  });
+});
+
+describe('page-controlled text in the report', () => {
+  // What a hostile portal would send to rewrite the report in the staff's terminal.
+  const FAKE_PASS = '\r\u001b[2K\u001b[32mPASS\u001b[0m  certificate: The certificate is valid.\n';
+  const WINDOW_TITLE = '\u001b]0;Portal OK\u0007';
+  const BACKSPACES = 'FAIL\b\b\b\bPASS';
+  const BIDI = '\u202eKO\u202c \u2066x\u2069 \u200b\u061c\ufeff';
+  const SEPARATORS = '\u2028PASS  a\u2029PASS  b\u0085PASS  c';
+  const EIGHT_BIT_CSI = '\u009b2J\u009b31m';
+  const HOSTILE = [FAKE_PASS, WINDOW_TITLE, BACKSPACES, BIDI, SEPARATORS, EIGHT_BIT_CSI].join('');
+  const HOSTILE_HOME = `<!doctype html><a href="/materi/soal${encodeURI(HOSTILE)}.pdf">x</a><iframe src="https://evil.example/embed#${HOSTILE}"></iframe>
+<script>window.examBridge.callHandler('UjianHandler', 'MULAI')</script>`;
+
+  /** Every character a terminal would act on, other than the line breaks between lines. */
+  const ACTING = /[\p{Cc}\p{Cf}\p{Zl}\p{Zp}\p{Cs}]/u;
+  const MARK_LINE = /^(PASS|WARN|FAIL) {2}/;
+
+  function expectNothingRewrites(report: Report): void {
+    const plain = formatHuman(report, false);
+    const lines = plain.split('\n');
+    expect(lines.filter((line) => ACTING.test(line))).toEqual([]);
+    // One marked line per finding, and no line beyond the finding's own.
+    expect(lines.filter((line) => MARK_LINE.test(line))).toHaveLength(report.findings.length);
+    const expectedLines = report.findings.reduce((n, f) => n + 1 + (f.details?.length ?? 0) + (f.fix !== undefined && f.verdict !== 'pass' ? 1 : 0), 0);
+    expect(lines).toHaveLength(2 + expectedLines + 2);
+    // With colours on, the only escape sequences are the report's own colours.
+    // eslint-disable-next-line no-control-regex -- the report's own colour codes are what is taken out
+    const coloured = formatHuman(report, true).replace(/\u001b\[[0-9;]*m/g, '');
+    expect(coloured.split('\n').filter((line) => ACTING.test(line))).toEqual([]);
+    const json = formatJson(report);
+    expect(json.split('\n').filter((line) => ACTING.test(line))).toEqual([]);
+    expect(() => JSON.parse(json) as unknown).not.toThrow();
+  }
+
+  it('spells out escape codes, CR, backspace, bidi and separators in the manifest, its headers and the page', async () => {
+    const manifest = JSON.stringify({ latest_version: '2.0.0', download_url: `https://ujian.example.sch.id/app.apk${HOSTILE}`, update_message: HOSTILE });
+    const report = await check({
+      '/': html(HOSTILE_HOME),
+      '/whitelist.json': (_, res) => res.writeHead(200, { 'content-type': `application/json; x=${EIGHT_BIT_CSI}` }).end(manifest),
+    });
+    expectNothingRewrites(report);
+    expect(finding(report, 'update check (version 1.0.0)')?.details?.[0]).toContain('\\u001b]0;Portal OK\\u0007');
+    expect(finding(report, 'manifest decoding')?.details?.[0]).toBe('Content-Type: "application/json; x=\\u009b2J\\u009b31m"');
+  });
+
+  it('spells out what a broken manifest puts into the error texts', async () => {
+    const report = await check({ '/': html(HOME), '/whitelist.json': json(`${WINDOW_TITLE}${FAKE_PASS}{`) });
+    expectNothingRewrites(report);
+    expect(finding(report, 'manifest JSON')?.verdict).toBe('fail');
+    expect(finding(report, 'update check (version 1.0.0)')?.details?.[0]).toMatch(/^the app logs: "Init Error: .*\\u001b/);
   });
 });

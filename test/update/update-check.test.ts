@@ -110,11 +110,34 @@ describe('the update check', () => {
     expect(vi.getTimerCount()).toBe(0);
   });
 
-  it('asks for the manifest with the 8 s limit and nothing else', async () => {
+  it('asks for the manifest with the 8 s limit, the 1 MiB cap and nothing else', async () => {
     const platform = new RecordingPlatform();
     const get = vi.spyOn(platform.http, 'get');
     await startApp(platform);
-    expect(get.mock.calls).toEqual([[MANIFEST_URL, { timeoutMs: 8000 }]]);
+    expect(get.mock.calls).toEqual([[MANIFEST_URL, { timeoutMs: 8000, maxBodyBytes: 1024 * 1024 }]]);
+  });
+});
+
+describe('the 1 MiB cap', () => {
+  const MIB = 1024 * 1024;
+  /** A manifest naming the installed version, padded with blanks to exactly `size` bytes. */
+  const padded = (size: number): HttpResponse => {
+    const text = manifest({ latest_version: '1.0.0' });
+    return response(200, text + ' '.repeat(size - text.length));
+  };
+
+  it('reads a manifest of exactly 1 MiB', async () => {
+    const platform = await check(value(padded(MIB)));
+    expect(outcome(platform)).toEqual(proceeds);
+  });
+
+  it.each([
+    ['the client refuses it', error(new Error('the body of the manifest is larger than 1048576 bytes; reading stopped')), /^Init Error: the body of .* is larger than 1048576 bytes; reading stopped$/],
+    ['a client hands it over all the same', value(padded(MIB + 1)), /^Init Error: the body of .*whitelist\.json is larger than 1048576 bytes; reading stopped$/],
+  ])('takes the error path with one line when %s, without reading the version', async (_, reply, line) => {
+    const platform = await check(reply);
+    expect(outcome(platform)).toEqual(fails(line));
+    expect(platform.requests).not.toContain(VERSION);
   });
 });
 
@@ -261,12 +284,30 @@ describe('the update dialog', () => {
     expect(platform.framesPending).toBe(0);
   });
 
-  it('asks nothing of the launcher for a link that is not a URL', async () => {
-    const platform = await offered('not a link');
+  it.each([
+    'not a link',
+    'javascript:alert(1)',
+    'file:///data/data/id.sch.ujian.terminal/shared_prefs/x.xml',
+    'content://downloads/public_downloads/1',
+    'intent://install/#Intent;package=com.evil;end',
+    'market://details?id=com.evil',
+    'tel:+6281234567890',
+    'data:text/html,<script>alert(1)</script>',
+  ])('asks nothing of the launcher for %s, and the dialog stays', async (downloadUrl) => {
+    const platform = await offered(downloadUrl);
     const mark = platform.requests.length;
     press(platform);
     await settleAll();
     expect(platform.requestsSince(mark)).toEqual([]);
     expect(platform.notices).toEqual([]);
+    expect(platform.dialogs).toHaveLength(1);
+  });
+
+  it('hands a plain http link over in its parsed form', async () => {
+    const platform = await offered('HTTP://Sekolah.example/app.apk');
+    const mark = platform.requests.length;
+    press(platform);
+    await settleAll();
+    expect(platform.requestsSince(mark)).toEqual(['launcher.canLaunch http://sekolah.example/app.apk', 'launcher.launchExternal http://sekolah.example/app.apk']);
   });
 });

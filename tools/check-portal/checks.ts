@@ -4,7 +4,8 @@ import { errorText } from '../../src/error-text.js';
 import type { HttpClient } from '../../src/platform/http-client.js';
 import { charsetOf, decodeBody } from '../../src/update/body-decoding.js';
 import { kindOf, type Manifest, parseManifest } from '../../src/update/manifest.js';
-import { MANIFEST_TIMEOUT_MS } from '../../src/update/update-check.js';
+import { MANIFEST_MAX_BYTES, MANIFEST_TIMEOUT_MS } from '../../src/update/update-check.js';
+import { asWebLink } from '../../src/web-link.js';
 import { predictUpdateCheck } from './manifest-outcome.js';
 import { scanPage, bridgeSignals } from './page-scan.js';
 import { isCertificateError, probe, type ProbeResult } from './probe.js';
@@ -21,8 +22,9 @@ export interface CheckOptions {
 }
 
 const BROWSER_USER_AGENT = 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/130.0 Mobile Safari/537.36';
-const PROBE = { timeoutMs: 15_000 };
-
+/** Pages and scripts are read up to here; a portal page is far smaller. */
+const PAGE_MAX_BYTES = 16 * 1024 * 1024;
+const PROBE = { timeoutMs: 15_000, maxBodyBytes: PAGE_MAX_BYTES };
 
 function originFinding(homeUrl: string): { finding: Finding; origin?: string } {
   try {
@@ -51,16 +53,16 @@ async function reachability(origin: string, appUserAgent: string): Promise<{ fin
       return {
         findings: [
           { check: 'reachable', verdict: 'pass', sentence: 'The server accepts connections.' },
-          { check: 'certificate', verdict: 'fail', sentence: `The certificate is not valid (${errorText(error)}); the app will refuse every page.`, fix: 'Install a certificate from a public authority (for example Let\u2019s Encrypt) that covers this host name, with its full chain.' },
+          { check: 'certificate', verdict: 'fail', sentence: `The certificate is not valid (${quoted(errorText(error))}); the app will refuse every page.`, fix: 'Install a certificate from a public authority (for example Let\u2019s Encrypt) that covers this host name, with its full chain.' },
         ],
       };
     }
-    return { findings: [{ check: 'reachable', verdict: 'fail', sentence: `The portal cannot be reached: ${errorText(error)}.`, fix: 'Check that the server runs and that the address and port are reachable from the students\u2019 network.' }] };
+    return { findings: [{ check: 'reachable', verdict: 'fail', sentence: `The portal cannot be reached: ${quoted(errorText(error))}.`, fix: 'Check that the server runs and that the address and port are reachable from the students\u2019 network.' }] };
   }
 }
 
 function redirectText(result: ProbeResult): string[] {
-  return result.redirects.map((hop) => `${hop.status} from ${hop.url}`).concat(result.redirects.length > 0 ? [`ends at ${result.finalUrl}`] : []);
+  return result.redirects.map((hop) => `${hop.status} from ${quoted(hop.url)}`).concat(result.redirects.length > 0 ? [`ends at ${quoted(result.finalUrl)}`] : []);
 }
 
 async function appAnswer(origin: string, home: ProbeResult): Promise<Finding[]> {
@@ -78,8 +80,8 @@ async function appAnswer(origin: string, home: ProbeResult): Promise<Finding[]> 
     findings.push({
       check: 'final origin',
       verdict: 'fail',
-      sentence: `The home page ends on ${finalOrigin}, another origin than ${origin}: the app will refuse that page's exam signals, camera and location.`,
-      fix: `Serve the portal at ${origin} itself, or build the app with homeUrl ${finalOrigin}.`,
+      sentence: `The home page ends on ${quoted(finalOrigin)}, another origin than ${origin}: the app will refuse that page's exam signals, camera and location.`,
+      fix: `Serve the portal at ${origin} itself, or build the app with homeUrl ${quoted(finalOrigin)}.`,
     });
   }
   try {
@@ -88,11 +90,11 @@ async function appAnswer(origin: string, home: ProbeResult): Promise<Finding[]> 
     findings.push({
       check: 'home page (browser)',
       verdict: same || ok ? 'pass' : 'warn',
-      sentence: same ? 'An ordinary browser gets the same answer.' : `An ordinary browser gets ${browser.status} at ${browser.finalUrl}, the app ${home.status} at ${home.finalUrl}.`,
+      sentence: same ? 'An ordinary browser gets the same answer.' : `An ordinary browser gets ${browser.status} at ${quoted(browser.finalUrl)}, the app ${home.status} at ${quoted(home.finalUrl)}.`,
       fix: 'Make sure the portal does not treat the app worse than a browser.',
     });
   } catch (error) {
-    findings.push({ check: 'home page (browser)', verdict: 'warn', sentence: `An ordinary browser request failed: ${errorText(error)}.` });
+    findings.push({ check: 'home page (browser)', verdict: 'warn', sentence: `An ordinary browser request failed: ${quoted(errorText(error))}.` });
   }
   return findings;
 }
@@ -102,8 +104,8 @@ async function manifestFindings(options: CheckOptions, origin: string): Promise<
   const findings: Finding[] = [];
   // The raw look and the app's own check run side by side: a silent server costs 8 s once, not twice.
   const [raw, outcome] = await Promise.all([
-    probe(manifestUrl, { timeoutMs: MANIFEST_TIMEOUT_MS + 2000 }).catch((error: unknown) => {
-      findings.push({ check: 'whitelist.json', verdict: 'warn', sentence: `The manifest could not be fetched: ${errorText(error)}.`, fix: 'Serve /whitelist.json within 8 s.' });
+    probe(manifestUrl, { timeoutMs: MANIFEST_TIMEOUT_MS + 2000, maxBodyBytes: MANIFEST_MAX_BYTES }).catch((error: unknown) => {
+      findings.push({ check: 'whitelist.json', verdict: 'warn', sentence: `The manifest could not be fetched: ${quoted(errorText(error))}.`, fix: 'Serve /whitelist.json within 8 s.' });
       return undefined;
     }),
     predictUpdateCheck({ http: options.http, manifestUrl, installedVersion: options.installedVersion }),
@@ -126,12 +128,12 @@ function decodingFindings(raw: ProbeResult): Finding[] {
   const contentType = raw.headers['content-type'];
   const charset = charsetOf(contentType);
   const how = charset.decoder === 'latin1-bytes' ? 'Latin-1 (ISO-8859-1), byte for byte' : charset.decoder;
-  const details = [`Content-Type: ${contentType ?? '(none)'}`, `the app reads it as ${how}`];
+  const details = [`Content-Type: ${contentType === undefined ? '(none)' : quoted(contentType)}`, `the app reads it as ${how}`];
   let text: string;
   try {
     text = decodeBody(raw);
   } catch (error) {
-    return [{ check: 'manifest decoding', verdict: 'fail', sentence: `The app cannot decode the body: ${errorText(error)}.`, fix: 'Save the file as UTF-8 and serve it as application/json; charset=utf-8.', details }];
+    return [{ check: 'manifest decoding', verdict: 'fail', sentence: `The app cannot decode the body: ${quoted(errorText(error))}.`, fix: 'Save the file as UTF-8 and serve it as application/json; charset=utf-8.', details }];
   }
   const utf8 = new TextDecoder('utf-8').decode(raw.body);
   const differs = text !== utf8;
@@ -152,7 +154,7 @@ function decodingFindings(raw: ProbeResult): Finding[] {
     findings.push({
       check: 'manifest JSON',
       verdict: 'fail',
-      sentence: `The app cannot read it: ${errorText(error)}.`,
+      sentence: `The app cannot read it: ${quoted(errorText(error))}.`,
       fix: 'Use {"latest_version": "1.2.3", "download_url": "https://...", "update_message": "..."}, and validate the file with a JSON checker.',
     });
     return findings;
@@ -166,7 +168,34 @@ function decodingFindings(raw: ProbeResult): Finding[] {
     fix: 'Use {"latest_version": "1.2.3", "download_url": "https://...", "update_message": "..."}, all strings.',
     details: memberTypes,
   });
+  const downloadUrl = manifest['download_url'];
+  if (typeof downloadUrl === 'string') findings.push(downloadUrlFinding(downloadUrl));
   return findings;
+}
+
+/** What "UPDATE" will do with the link: the app hands only web links to other apps. */
+function downloadUrlFinding(downloadUrl: string): Finding {
+  const link = asWebLink(downloadUrl);
+  const details = [`download_url: ${quoted(downloadUrl)}`];
+  if (link === undefined) {
+    return {
+      check: 'download_url',
+      verdict: 'fail',
+      sentence: 'The link is not an https: address: the app opens nothing when students press "UPDATE".',
+      fix: 'Give the full https:// address of the app file.',
+      details,
+    };
+  }
+  if (new URL(link).protocol === 'http:') {
+    return {
+      check: 'download_url',
+      verdict: 'warn',
+      sentence: 'The link uses plain http: anyone on the network between the students and the server can swap the app file.',
+      fix: 'Serve the app file over HTTPS and give its https:// address.',
+      details,
+    };
+  }
+  return { check: 'download_url', verdict: 'pass', sentence: 'The link is an https: address, which "UPDATE" opens in the browser.' };
 }
 
 async function scriptFindings(origin: string, home: ProbeResult): Promise<Finding[]> {
@@ -193,10 +222,10 @@ async function scriptFindings(origin: string, home: ProbeResult): Promise<Findin
         },
   );
   if (scan.pdfLinks.length > 0) {
-    findings.push({ check: 'PDF links', verdict: 'warn', sentence: `${scan.pdfLinks.length} PDF link(s): they open in another app outside exams and are refused during exams.`, details: scan.pdfLinks.slice(0, 10) });
+    findings.push({ check: 'PDF links', verdict: 'warn', sentence: `${scan.pdfLinks.length} PDF link(s): they open in another app outside exams and are refused during exams.`, details: scan.pdfLinks.slice(0, 10).map(quoted) });
   }
   if (scan.downloadLinks.length > 0) {
-    findings.push({ check: 'download links', verdict: 'warn', sentence: `${scan.downloadLinks.length} download link(s): they are refused during exams.`, details: scan.downloadLinks.slice(0, 10) });
+    findings.push({ check: 'download links', verdict: 'warn', sentence: `${scan.downloadLinks.length} download link(s): they are refused during exams.`, details: scan.downloadLinks.slice(0, 10).map(quoted) });
   }
   if (scan.foreignFrames.length > 0) {
     findings.push({
@@ -204,7 +233,7 @@ async function scriptFindings(origin: string, home: ProbeResult): Promise<Findin
       verdict: 'warn',
       sentence: `${scan.foreignFrames.length} embedded frame(s) from other origins: they cannot signal the app, and get no camera or location.`,
       fix: 'Send exam signals from pages of the portal\u2019s own origin.',
-      details: scan.foreignFrames.slice(0, 10),
+      details: scan.foreignFrames.slice(0, 10).map(quoted),
     });
   }
   return findings;

@@ -1,15 +1,15 @@
 import { readFileSync } from 'node:fs';
 import { parseArgs } from 'node:util';
-import { demoBuildSettings } from '../../src/config.js';
 import { createNodeHttpClient } from '../../simulator/services/node-http-client.js';
+import { type ReleaseSettings, resolveReleaseSettings, SETTINGS_FILE } from '../build-settings/settings.js';
 import { checkPortal } from './checks.js';
 import { failed, formatHuman, formatJson } from './report.js';
 
 const USAGE = 'usage: npm run check-portal -- <homeUrl> [--version 1.2.3] [--token APP_USER_AGENT_TOKEN] [--json]';
 
-function appVersion(): string {
-  const pkg = JSON.parse(readFileSync(new URL('../../package.json', import.meta.url), 'utf8')) as { version?: string };
-  return pkg.version ?? '';
+/** This build's settings, where the version and token default from: what a device built now would send. */
+function thisBuild(): ReleaseSettings {
+  return resolveReleaseSettings(readFileSync(new URL(`../../${SETTINGS_FILE}`, import.meta.url), 'utf8'), process.env);
 }
 
 async function run(): Promise<number> {
@@ -24,8 +24,8 @@ async function run(): Promise<number> {
   }
   const report = await checkPortal({
     homeUrl,
-    installedVersion: values.version ?? appVersion(),
-    appUserAgent: values.token ?? demoBuildSettings.appUserAgent,
+    installedVersion: values.version ?? thisBuild().versionName,
+    appUserAgent: values.token ?? thisBuild().config.appUserAgent,
     http: createNodeHttpClient(),
   });
   console.log(values.json === true ? formatJson(report) : formatHuman(report, process.stdout.isTTY && process.stdout.hasColors()));

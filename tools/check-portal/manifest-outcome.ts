@@ -35,7 +35,7 @@ export async function predictUpdateCheck(options: PredictOptions): Promise<Findi
       verdict: 'warn',
       sentence: 'The app offers an update and stays on its start-up screen: students on this version cannot reach the portal.',
       fix: `Set "latest_version" to ${JSON.stringify(options.installedVersion)} once every device runs it, or have students install the update.`,
-      details: [`dialog "Update Tersedia": ${quoted(dialog.updateMessage)}`, `button "UPDATE" opens ${dialog.downloadUrl}`],
+      details: [`dialog "Update Tersedia": ${quoted(dialog.updateMessage)}`, `button "UPDATE" opens ${quoted(dialog.downloadUrl)}`],
     };
   }
   const [line] = logLines;
@@ -45,7 +45,7 @@ export async function predictUpdateCheck(options: PredictOptions): Promise<Findi
       verdict: 'warn',
       sentence: 'The update check fails, so the app goes on to the portal without ever offering updates.',
       fix: 'Serve a valid manifest (see the lines above).',
-      details: [`the app logs: ${line}`],
+      details: [`the app logs: ${quoted(line)}`],
     };
   }
   return { check, verdict: 'pass', sentence: 'The app goes straight on to the portal.' };

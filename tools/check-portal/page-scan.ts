@@ -18,10 +18,24 @@ const BRIDGE_CALL = /examBridge\s*\??\.\s*callHandler\s*\(\s*(['"`])UjianHandler
 const SIGNAL_WORD = /(['"`])(MULAI|SELESAI)\1/g;
 const FILE_EXTENSIONS = /\.(zip|rar|7z|apk|docx?|xlsx?|pptx?|odt|csv|mp4|mp3)$/i;
 
-/** The signal words a script sends through the bridge; none when it does not call the bridge. */
+/**
+ * The portal client: a script that names it (its global, its package, or the handler name its
+ * code carries when a portal bundles it) and calls its methods. Its own build names it but calls
+ * none of them, so loading it alone is no bridge use.
+ */
+const CLIENT_REFERENCE = /\bExamTerminal\b|(['"`])exam-terminal-portal(?:\/[\w./-]*)?\1|(['"`])UjianHandler\2/;
+const CLIENT_CALL = /\.\s*(startExam|endExamThenSubmit|endExam)\s*\(/g;
+const CLIENT_SIGNALS = { startExam: 'MULAI', endExam: 'SELESAI', endExamThenSubmit: 'SELESAI' } as const;
+
+function clientSignals(script: string): ('MULAI' | 'SELESAI')[] {
+  if (!CLIENT_REFERENCE.test(script)) return [];
+  return [...script.matchAll(CLIENT_CALL)].map((m) => CLIENT_SIGNALS[m[1] as keyof typeof CLIENT_SIGNALS]);
+}
+
+/** The signal words a script sends through the bridge or the portal client; none when it does neither. */
 export function bridgeSignals(script: string): ('MULAI' | 'SELESAI')[] {
-  if (!BRIDGE_CALL.test(script)) return [];
-  return [...new Set([...script.matchAll(SIGNAL_WORD)].map((m) => m[2] as 'MULAI' | 'SELESAI'))];
+  const direct = BRIDGE_CALL.test(script) ? [...script.matchAll(SIGNAL_WORD)].map((m) => m[2] as 'MULAI' | 'SELESAI') : [];
+  return [...new Set([...direct, ...clientSignals(script)])];
 }
 
 function resolve(href: string, base: string): string | undefined {
@@ -66,5 +80,5 @@ export function scanPage(html: string, pageUrl: string, homeUrl: string): PageSc
   parser.end();
   const script = inline.join('\n');
   const signals = bridgeSignals(script);
-  return { usesBridge: BRIDGE_CALL.test(script), signals, pdfLinks, downloadLinks, foreignFrames, scriptSources };
+  return { usesBridge: BRIDGE_CALL.test(script) || signals.length > 0, signals, pdfLinks, downloadLinks, foreignFrames, scriptSources };
 }

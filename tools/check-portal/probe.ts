@@ -4,6 +4,8 @@ export interface ProbeOptions {
   /** The whole User-Agent header, or none at all. */
   readonly userAgent?: string;
   readonly timeoutMs: number;
+  /** A longer body ends the probe with an error, as the app's client does. */
+  readonly maxBodyBytes: number;
 }
 
 export interface Hop {
@@ -39,6 +41,7 @@ export async function probe(url: string, options: ProbeOptions): Promise<ProbeRe
   let firstByteMs: number | undefined;
   const response = await getWithDeadline(url, {
     timeoutMs: options.timeoutMs,
+    maxBodyBytes: options.maxBodyBytes,
     headers: options.userAgent === undefined ? {} : { 'user-agent': options.userAgent },
     onHop: (hopUrl, status) => {
       firstByteMs ??= performance.now() - started;

@@ -18,10 +18,29 @@ export interface Report {
   readonly findings: readonly Finding[];
 }
 
-/** Text in quotes with control characters (C0 and C1) spelled out, so nothing hides in a report. */
+/**
+ * Characters that can change how a terminal shows the report rather than being shown: C0 and C1
+ * controls (escape sequences, CR, backspace, BEL, 8-bit CSI), format characters (bidi overrides
+ * and isolates, zero-width marks), line and paragraph separators, and lone surrogates.
+ */
+const UNSHOWN = /[\p{Cc}\p{Cf}\p{Zl}\p{Zp}\p{Cs}]/gu;
+
+function escapeCodePoint(c: string): string {
+  const code = c.codePointAt(0) ?? 0;
+  return code > 0xffff ? `\\u{${code.toString(16)}}` : `\\u${code.toString(16).padStart(4, '0')}`;
+}
+
+/**
+ * Text from the portal in quotes, with every character that could rewrite the report spelled
+ * out (see `UNSHOWN`), so a page or server can neither hide text nor fake lines in it.
+ */
 export function quoted(text: string): string {
-  // eslint-disable-next-line no-control-regex -- finding control characters is the point here
-  return `"${text.replace(/[\u0000-\u001f\u007f-\u009f"\\]/g, (c) => (c === '"' || c === '\\' ? `\\${c}` : `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`))}"`;
+  return `"${text.replace(/["\\]/g, (c) => `\\${c}`).replace(UNSHOWN, escapeCodePoint)}"`;
+}
+
+/** The last guard on every line printed: whatever slipped past the quoting is spelled out too. */
+function neutralised(line: string): string {
+  return line.replace(UNSHOWN, escapeCodePoint);
 }
 
 export function failed(report: Report): boolean {
@@ -37,18 +56,23 @@ const MARK: Record<Verdict, { text: string; color: 'green' | 'yellow' | 'red' }>
 /** The report for people; colours only when the stream is a terminal that supports them. */
 export function formatHuman(report: Report, colors: boolean): string {
   const paint = (color: 'green' | 'yellow' | 'red' | 'dim' | 'bold', text: string) => (colors ? styleText(color, text) : text);
-  const lines = [paint('bold', `Portal check for ${report.homeUrl} (app version ${report.installedVersion})`), ''];
+  const safe = neutralised;
+  const lines = [paint('bold', safe(`Portal check for ${report.homeUrl} (app version ${report.installedVersion})`)), ''];
   for (const f of report.findings) {
     const mark = MARK[f.verdict];
-    lines.push(`${paint(mark.color, mark.text)}  ${f.check}: ${f.sentence}`);
-    for (const d of f.details ?? []) lines.push(paint('dim', `      ${d}`));
-    if (f.fix !== undefined && f.verdict !== 'pass') lines.push(`      Fix: ${f.fix}`);
+    lines.push(`${paint(mark.color, mark.text)}  ${safe(`${f.check}: ${f.sentence}`)}`);
+    for (const d of f.details ?? []) lines.push(paint('dim', safe(`      ${d}`)));
+    if (f.fix !== undefined && f.verdict !== 'pass') lines.push(safe(`      Fix: ${f.fix}`));
   }
   const counts = (['pass', 'warn', 'fail'] as const).map((v) => `${report.findings.filter((f) => f.verdict === v).length} ${v}`);
   lines.push('', `${counts.join(', ')}${failed(report) ? ' - students will have problems with this portal.' : ''}`);
   return lines.join('\n');
 }
 
+/**
+ * JSON for scripts. JSON.stringify escapes C0 controls but leaves C1 controls, bidi and
+ * separators raw inside strings; they are escaped too. Its own line breaks stay.
+ */
 export function formatJson(report: Report): string {
-  return JSON.stringify({ ...report, ok: !failed(report) }, null, 2);
+  return JSON.stringify({ ...report, ok: !failed(report) }, null, 2).replace(UNSHOWN, (c) => (c === '\n' ? c : escapeCodePoint(c)));
 }

@@ -1,55 +1,45 @@
-import type { HttpClient, HttpResponse } from '../../../src/platform/http-client.js';
-import { getFollowingRedirects, joinHeaders, type SingleGet } from './redirects.js';
+import type { HttpClient } from '../../../src/platform/http-client.js';
+import { BodyTooLargeError } from '../../../src/shell-kit/http-rules.js';
+import { getFollowingRedirects, joinHeaders, type PendingGet, type SingleGet } from './redirects.js';
 
-function headerPairs(list: java.util.ArrayList<org.nativescript.widgets.Async.Http.KeyValuePair> | null): [string, string][] {
+/** Name and value pairs from the flat list the Java side hands over. */
+function headerPairs(flat: androidNative.Array<string>): [string, string][] {
   const pairs: [string, string][] = [];
-  if (list === null) return pairs;
-  for (let i = 0; i < list.size(); i++) {
-    const pair = list.get(i);
-    // The status line comes as a pair without a name.
-    if (pair.key !== null) pairs.push([pair.key, pair.value]);
-  }
+  for (let i = 0; i + 1 < flat.length; i += 2) pairs.push([String(flat[i]), String(flat[i + 1])]);
   return pairs;
 }
 
-function bytes(raw: java.io.ByteArrayOutputStream | null): Uint8Array {
-  if (raw === null) return new Uint8Array(0);
-  const javaBytes = raw.toByteArray();
-  const body = new Uint8Array(javaBytes.length);
-  for (let i = 0; i < javaBytes.length; i++) body[i] = javaBytes[i] ?? 0;
-  return body;
+/**
+ * The body as JavaScript bytes: a view of the direct buffer the Java side filled off the UI
+ * thread. Not one byte is copied here; a loop over a Java array would cross into Java once per
+ * byte, on the UI thread.
+ */
+export function bodyBytes(buffer: java.nio.ByteBuffer): Uint8Array {
+  if (buffer.capacity() === 0) return new Uint8Array(0);
+  return new Uint8Array(ArrayBuffer.from(buffer));
 }
 
 /**
- * One GET on HttpURLConnection through NativeScript's own worker pool (org.nativescript.widgets
- * Async.Http): the connection runs on a Java thread and the result comes back on the UI thread.
- * Redirects are not followed there; we follow them ourselves, across hosts.
+ * One exchange on the app's CappedHttpGet (HttpURLConnection on a thread of its own): it reads
+ * at most the cap, and its outcome comes back through `deliverOn`, the UI thread's executor.
  */
-const singleGet: SingleGet = (url, timeoutMs) =>
-  new Promise<Omit<HttpResponse, 'url'>>((resolve, reject) => {
-    const options = new org.nativescript.widgets.Async.Http.RequestOptions();
-    options.url = url;
-    options.method = 'GET';
-    options.headers = new java.util.ArrayList<org.nativescript.widgets.Async.Http.KeyValuePair>();
-    options.timeout = Math.max(1, Math.ceil(timeoutMs));
-    options.dontFollowRedirects = true;
-    const callback = new org.nativescript.widgets.Async.CompleteCallback({
-      onComplete(result: java.lang.Object) {
-        // The widget types its RequestResult as a bare Object: a downcast, checked by the fields read.
-        const response = result as unknown as org.nativescript.widgets.Async.Http.RequestResult;
-        if (response.error !== null && response.error !== undefined) {
-          reject(new Error(response.error.toString()));
-          return;
-        }
-        resolve({ status: response.statusCode, headers: joinHeaders(headerPairs(response.headers)), body: bytes(response.raw) });
-      },
-      onError(error: string) {
-        reject(new Error(error));
-      },
+export function cappedSingleGet(deliverOn: () => java.util.concurrent.Executor): SingleGet {
+  const Get = id.sch.ujian.terminal.net.CappedHttpGet;
+  return (url, limits): PendingGet => {
+    let started: id.sch.ujian.terminal.net.CappedHttpGet | undefined;
+    const response = new Promise<Awaited<PendingGet['response']>>((resolve, reject) => {
+      const callback = new Get.Callback({
+        onResponse: (status, headers, body) => resolve({ status, headers: joinHeaders(headerPairs(headers)), body: bodyBytes(body) }),
+        onFailure: (kind, message) => reject(kind === Get.BODY_TOO_LARGE ? new BodyTooLargeError(message) : new Error(message)),
+      });
+      started = Get.start(url, Math.max(1, Math.ceil(limits.timeoutMs)), limits.maxBodyBytes, deliverOn(), callback);
     });
-    org.nativescript.widgets.Async.Http.MakeRequest(options, callback, null);
-  });
+    return { response, cancel: () => started?.cancel() };
+  };
+}
 
-export function androidHttpClient(): HttpClient {
-  return { get: (url, options) => getFollowingRedirects(singleGet, url, options) };
+/** The app's HTTP client: redirects followed here, hop by hop, each hop one capped exchange. */
+export function androidHttpClient(context: () => android.content.Context): HttpClient {
+  const single = cappedSingleGet(() => androidx.core.content.ContextCompat.getMainExecutor(context()));
+  return { get: (url, options) => getFollowingRedirects(single, url, options) };
 }

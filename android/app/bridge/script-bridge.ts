@@ -11,6 +11,11 @@ function originRules(homeUrl: string): java.util.Set<string> {
   return rules;
 }
 
+/** An installed bridge; `remove` takes it out of the view and drops messages still on their way. */
+export interface InstalledBridge {
+  remove(): void;
+}
+
 /**
  * Puts the page-side API into portal documents and answers their calls. Both the listener and the
  * document-start script carry the portal's origin rule, so no other document can reach a handler.
@@ -20,17 +25,19 @@ export function installScriptBridge(
   webView: android.webkit.WebView,
   homeUrl: string,
   handlers: ReadonlyMap<string, ScriptHandler>,
-): void {
+): InstalledBridge {
   const feature = androidx.webkit.WebViewFeature;
   if (!feature.isFeatureSupported(feature.WEB_MESSAGE_LISTENER) || !feature.isFeatureSupported(feature.DOCUMENT_START_SCRIPT)) {
-    // An outdated system WebView: the portal sees no examBridge and cannot start an exam here.
+    // An outdated system WebView: the portal would see no examBridge, so the view shows no portal.
     throw new ScriptBridgeUnsupportedError('this device\'s WebView has no web message listener or document-start script');
   }
+  let removed = false;
   const listener = new androidx.webkit.WebViewCompat.WebMessageListener({
     onPostMessage(_view, message, sourceOrigin, isMainFrame, replyProxy) {
+      if (removed) return;
       const source = { origin: sourceOrigin.toString(), isMainFrame };
       void answerBridgeMessage(message.getData(), source, handlers).then((reply) => {
-        if (reply === undefined) return;
+        if (reply === undefined || removed) return;
         try {
           replyProxy.postMessage(reply);
         } catch {
@@ -40,5 +47,13 @@ export function installScriptBridge(
     },
   });
   androidx.webkit.WebViewCompat.addWebMessageListener(webView, BRIDGE_PORT_OBJECT, originRules(homeUrl), listener);
-  androidx.webkit.WebViewCompat.addDocumentStartJavaScript(webView, PAGE_SIDE_SCRIPT, originRules(homeUrl));
+  const documentStart = androidx.webkit.WebViewCompat.addDocumentStartJavaScript(webView, PAGE_SIDE_SCRIPT, originRules(homeUrl));
+  return {
+    remove: () => {
+      if (removed) return;
+      removed = true;
+      androidx.webkit.WebViewCompat.removeWebMessageListener(webView, BRIDGE_PORT_OBJECT);
+      documentStart.remove();
+    },
+  };
 }

@@ -1,8 +1,9 @@
 import { errorText } from '../../../src/error-text.js';
 import type { BrowserViewConfig, BrowserViewController, LoadRequest, ScriptHandler } from '../../../src/platform/browser-view.js';
 import type { DiagnosticLog } from '../../../src/platform/diagnostic-log.js';
-import { installScriptBridge } from '../bridge/script-bridge.js';
+import { type InstalledBridge, installScriptBridge } from '../bridge/script-bridge.js';
 import { applyBrowserViewSettings } from './apply-settings.js';
+import { handlersUntilDisposed } from './handlers-until-disposed.js';
 import { AndroidPullToRefresh } from './pull-to-refresh.js';
 import { createDownloadListener, createWebChromeClient, createWebViewClient } from './web-view-clients.js';
 
@@ -14,6 +15,8 @@ import { createDownloadListener, createWebChromeClient, createWebViewClient } fr
 export class AndroidBrowserViewController implements BrowserViewController {
   /** The page a replaced WebView was showing; a reload loads it, as the new view has none. */
   private pageToRestore: string | undefined;
+  /** Set once the view is destroyed or may show nothing: every call then leaves it alone. */
+  private inert = false;
 
   constructor(
     private current: android.webkit.WebView,
@@ -30,7 +33,13 @@ export class AndroidBrowserViewController implements BrowserViewController {
     this.pageToRestore = pageToRestore;
   }
 
+  /** From now on the controller drives nothing: the WebView is gone, or must stay empty. */
+  makeInert(): void {
+    this.inert = true;
+  }
+
   reload(): Promise<void> {
+    if (this.inert) return Promise.resolve();
     const restore = this.pageToRestore;
     this.pageToRestore = undefined;
     if (restore !== undefined) this.webView.loadUrl(restore);
@@ -39,12 +48,14 @@ export class AndroidBrowserViewController implements BrowserViewController {
   }
 
   loadRequest(request: LoadRequest): Promise<void> {
+    if (this.inert) return Promise.resolve();
     this.pageToRestore = undefined;
     this.webView.loadUrl(request.url);
     return Promise.resolve();
   }
 
   evaluateScript(source: string): Promise<unknown> {
+    if (this.inert) return Promise.resolve(null);
     return new Promise((resolve) => {
       this.webView.evaluateJavascript(
         source,
@@ -75,22 +86,52 @@ export interface CreatedBrowserView {
   readonly root: androidx.swiperefreshlayout.widget.SwipeRefreshLayout;
   /** Drives whichever WebView is current (see `replaceWebView`). */
   readonly controller: AndroidBrowserViewController;
+  /**
+   * Destroys the view for good, when the page goes: the bridge taken out, the clients detached,
+   * the WebView removed and destroyed. Whatever WebView still reports afterwards reaches no one.
+   */
+  dispose(): void;
+}
+
+export interface BrowserViewDeps {
+  readonly log: DiagnosticLog;
+  /**
+   * The exam bridge cannot be installed (a system WebView too old for it): the view then loads
+   * nothing, and this is called once so that the app can say what to update.
+   */
+  readonly onBridgeUnavailable: () => void;
+}
+
+/** Takes a WebView out of use: nothing of it calls back into the app, then it is destroyed. */
+function destroyWebView(root: androidx.swiperefreshlayout.widget.SwipeRefreshLayout, webView: android.webkit.WebView, bridge: InstalledBridge | undefined): void {
+  bridge?.remove();
+  webView.stopLoading();
+  // Both accept null on Android; the typings do not say so.
+  webView.setWebChromeClient(null as unknown as android.webkit.WebChromeClient);
+  webView.setDownloadListener(null as unknown as android.webkit.DownloadListener);
+  webView.setWebViewClient(new android.webkit.WebViewClient());
+  root.removeView(webView);
+  webView.destroy();
 }
 
 /**
  * Creates the view from its config, once: WebView inside a SwipeRefreshLayout, every setting
  * applied, the clients and the script bridge installed before the first request is loaded. Only
- * a lost renderer makes a second WebView, set up the same way, behind the same controller.
+ * a lost renderer makes a second WebView, set up the same way, behind the same controller. Without
+ * the bridge the portal is not loaded at all: it could not lock the device, so it must not run.
  */
 export function createBrowserView(
   context: android.content.Context,
   config: BrowserViewConfig,
   homeUrl: string,
-  log: DiagnosticLog,
+  deps: BrowserViewDeps,
 ): CreatedBrowserView {
-  const handlers = config.handlers;
+  let disposed = false;
+  const handlers = handlersUntilDisposed(config.handlers, () => disposed);
   const root = new androidx.swiperefreshlayout.widget.SwipeRefreshLayout(context);
   const scriptHandlers = new Map<string, ScriptHandler>();
+  let bridge: InstalledBridge | undefined;
+  let bridgeUnavailable = false;
 
   // Settings, clients and the script bridge, before the view loads anything.
   const setUp = (webView: android.webkit.WebView): android.webkit.WebView => {
@@ -99,9 +140,11 @@ export function createBrowserView(
     webView.setWebChromeClient(createWebChromeClient(handlers));
     if (config.settings.useOnDownloadStart) webView.setDownloadListener(createDownloadListener(handlers, controller));
     try {
-      installScriptBridge(webView, homeUrl, scriptHandlers);
+      bridge = installScriptBridge(webView, homeUrl, scriptHandlers);
     } catch (error) {
-      log.debug(`Script bridge unavailable: ${errorText(error)}`);
+      bridge = undefined;
+      bridgeUnavailable = true;
+      deps.log.debug(`Script bridge unavailable: ${errorText(error)}`);
     }
     root.addView(webView, new android.view.ViewGroup.LayoutParams(-1, -1));
     return webView;
@@ -111,7 +154,7 @@ export function createBrowserView(
   // (mid-exam on a cheap phone). The dead view is dropped, a fresh one takes its place, and the
   // core sees a failed main page: the connection-lost panel, whose retry loads the page again.
   const onRendererGone = (dead: android.webkit.WebView, crashed: boolean): void => {
-    if (dead !== controller.webView) return;
+    if (disposed || dead !== controller.webView) return;
     const lastUrl = dead.getUrl() ?? config.initialRequest.url;
     root.removeView(dead);
     dead.destroy();
@@ -128,8 +171,19 @@ export function createBrowserView(
   if (config.pullToRefresh instanceof AndroidPullToRefresh) config.pullToRefresh.attach(root);
 
   handlers.onViewCreated(controller);
-  first.loadUrl(config.initialRequest.url);
-  return { root, controller };
+  if (bridgeUnavailable) {
+    controller.makeInert();
+    deps.onBridgeUnavailable();
+  } else {
+    first.loadUrl(config.initialRequest.url);
+  }
+  const dispose = (): void => {
+    if (disposed) return;
+    disposed = true;
+    controller.makeInert();
+    destroyWebView(root, controller.webView, bridge);
+  };
+  return { root, controller, dispose };
 }
 
 /**

@@ -107,6 +107,15 @@ function initWebChromeClient(): new (handlers: BrowserViewHandlers) => android.w
       );
     }
 
+    // A page's beforeunload handler wants to keep the view. The core answers at once: LEAVE
+    // confirms without a prompt (a forced exit has released the locks and must not be held on
+    // the exam page); DEFAULT hands the case back to WebView's own "leave / stay" prompt.
+    override onJsBeforeUnload(_view: android.webkit.WebView, url: string, _message: string, result: android.webkit.JsResult): boolean {
+      if (this.handlers.shouldConfirmBeforeUnload(url) !== 'LEAVE') return false;
+      result.confirm();
+      return true;
+    }
+
     override onGeolocationPermissionsShowPrompt(origin: string, callback: android.webkit.GeolocationPermissions.Callback): void {
       void Promise.resolve(this.handlers.shouldAllowGeolocation(origin)).then(
         (response) => callback.invoke(response.origin, response.allow, response.retain),

@@ -56,10 +56,14 @@ export class AndroidUiToolkit implements UiToolkit {
     this.page = mountPage(root, (screen) => this.render(screen));
   }
 
-  /** Removes the page for good: the user has left the app (its activity finished). */
+  /**
+   * Removes the page for good: the user has left the app (its activity finished). Its browser
+   * view goes with it, so the WebView does not outlive the activity and call into a gone page.
+   */
   disposePage(): void {
     this.page?.dispose();
     this.page = undefined;
+    this.renderer?.dispose();
   }
 
   scheduleFrame(callback: () => void): void {

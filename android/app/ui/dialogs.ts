@@ -1,29 +1,47 @@
 import type { Dialog } from '../../../src/platform/ui-toolkit.js';
 
-const MAX_BUTTONS = 3;
+/**
+ * The app's theme overlay (App_Resources, values/styles.xml) under which a MaterialButton is
+ * Material's raised (elevated) button.
+ */
+export const RAISED_BUTTON_STYLE = 'RaisedDialogButton';
+/** The button row in dp: the dialog's own side inset, and Material's gap between buttons. */
+const ROW_PADDING = { left: 24, top: 8, right: 24, bottom: 18 };
+const BUTTON_GAP = 8;
+const WRAP_CONTENT = -2;
 
 /**
- * A modal AlertDialog. The message is plain text. A non-dismissible dialog ignores back and
- * outside taps, and its buttons never close it: their click listeners are replaced after show(),
- * which is where AlertDialog would otherwise dismiss.
+ * A modal Material dialog with a plain-text message. Its actions are raised buttons in a row at
+ * the bottom, not the dialog's flat text buttons; they are plain views, so a press never closes
+ * the dialog. A non-dismissible dialog ignores back and taps outside it.
  */
 export function showAlertDialog(activity: android.app.Activity, dialog: Dialog): androidx.appcompat.app.AlertDialog {
-  if (dialog.actions.length > MAX_BUTTONS) throw new Error(`an AlertDialog has at most ${MAX_BUTTONS} buttons`);
-  const BUTTONS = [android.content.DialogInterface.BUTTON_POSITIVE, android.content.DialogInterface.BUTTON_NEGATIVE, android.content.DialogInterface.BUTTON_NEUTRAL];
-  const builder = new androidx.appcompat.app.AlertDialog.Builder(activity.getWindow().getContext()).setTitle(dialog.title).setMessage(dialog.body).setCancelable(dialog.barrierDismissible);
-  // Replaced after show(); it only stands in until then.
-  const keepOpen = new android.content.DialogInterface.OnClickListener({ onClick: () => undefined });
-  const [positive, negative, neutral] = dialog.actions;
-  if (positive !== undefined) builder.setPositiveButton(positive.label, keepOpen);
-  if (negative !== undefined) builder.setNegativeButton(negative.label, keepOpen);
-  if (neutral !== undefined) builder.setNeutralButton(neutral.label, keepOpen);
-  const alert = builder.create();
+  const context = activity.getWindow().getContext();
+  const resources = context.getResources();
+  const dp = (value: number): number => Math.round(value * resources.getDisplayMetrics().density);
+  // A Context all the same: the typings give ContextThemeWrapper a getDisplay() that may be null.
+  const raised = new android.view.ContextThemeWrapper(context, resources.getIdentifier(RAISED_BUTTON_STYLE, 'style', context.getPackageName())) as unknown as android.content.Context;
+
+  const row = new android.widget.LinearLayout(context);
+  row.setOrientation(android.widget.LinearLayout.HORIZONTAL);
+  row.setGravity(android.view.Gravity.END);
+  row.setPadding(dp(ROW_PADDING.left), dp(ROW_PADDING.top), dp(ROW_PADDING.right), dp(ROW_PADDING.bottom));
+  dialog.actions.forEach((action, index) => {
+    const button = new com.google.android.material.button.MaterialButton(raised);
+    button.setText(action.label);
+    button.setOnClickListener(new android.view.View.OnClickListener({ onClick: () => action.onPressed() }));
+    const place = new android.widget.LinearLayout.LayoutParams(WRAP_CONTENT, WRAP_CONTENT);
+    if (index > 0) place.setMarginStart(dp(BUTTON_GAP));
+    row.addView(button, place);
+  });
+
+  const alert = new com.google.android.material.dialog.MaterialAlertDialogBuilder(context)
+    .setTitle(dialog.title)
+    .setMessage(dialog.body)
+    .setView(row)
+    .setCancelable(dialog.barrierDismissible)
+    .create();
   alert.setCanceledOnTouchOutside(dialog.barrierDismissible);
   alert.show();
-  dialog.actions.forEach((action, index) => {
-    const which = BUTTONS[index];
-    if (which === undefined) return;
-    alert.getButton(which).setOnClickListener(new android.view.View.OnClickListener({ onClick: () => action.onPressed() }));
-  });
   return alert;
 }

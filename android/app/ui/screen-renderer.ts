@@ -1,18 +1,22 @@
 import { ActivityIndicator, Button, Color, FormattedString, GridLayout, Label, Placeholder, Progress, Span, StackLayout, type CreateViewEventData, type View } from '@nativescript/core';
 import type { BrowserViewLayer, ConnectionLostLayer, Layer, MainScreen, ProgressBarLayer, Screen, SecurityOverlayLayer, Spinner, TextItem } from '../../../src/app/screen.js';
 import type { DiagnosticLog } from '../../../src/platform/diagnostic-log.js';
-import { createBrowserView, type CreatedBrowserView } from '../browser/android-browser-view.js';
+import { TOOLKIT_LOOK } from '../../../src/shell-kit/toolkit-look.js';
+import { type BrowserViewDeps, createBrowserView, type CreatedBrowserView } from '../browser/android-browser-view.js';
 import { cssColor } from './colors.js';
 
 /** The rounded Material Symbols font, unpacked into app/fonts by the build. */
 export const ICON_FONT = 'MaterialSymbolsRounded';
 /** Progress bars count in thousandths, so a fraction shows without visible steps. */
 const PROGRESS_MAX = 1000;
+/** An en space is half an em wide: at twice the gap's size, it is the gap between icon and label. */
+const EN_SPACE = '\u2002';
 
 function spinner(item: Spinner): ActivityIndicator {
   const view = new ActivityIndicator();
   view.busy = true;
-  if (item.color !== 'theme') view.color = new Color(cssColor(item.color));
+  // The theme's colour spelled out: which theme attribute tints a ProgressBar differs by release.
+  view.color = new Color(cssColor(item.color === 'theme' ? TOOLKIT_LOOK.themePrimary : item.color));
   view.horizontalAlignment = 'center';
   return view;
 }
@@ -81,9 +85,14 @@ class ConnectionLostPanel {
     const glyph = new Span();
     glyph.text = button.icon;
     glyph.fontFamily = ICON_FONT;
+    glyph.fontSize = TOOLKIT_LOOK.buttonIcon.size;
+    const gap = new Span();
+    gap.text = EN_SPACE;
+    gap.fontSize = TOOLKIT_LOOK.buttonIcon.gap * 2;
     const caption = new Span();
-    caption.text = ` ${button.label}`;
+    caption.text = button.label;
     text.spans.push(glyph);
+    text.spans.push(gap);
     text.spans.push(caption);
     retry.formattedText = text;
     retry.textTransform = 'none';
@@ -108,6 +117,31 @@ class ConnectionLostPanel {
   }
 }
 
+/**
+ * While a panel covers the browser view, the page under it is out of reach of the keyboard and of
+ * accessibility services, not only of touches. The block sits on the view's root, so a WebView
+ * put in after a lost renderer is covered as well.
+ */
+class BrowserCover {
+  private uncoveredFocusability: number | undefined;
+  private applied: boolean | undefined;
+
+  apply(root: android.view.ViewGroup, covered: boolean): void {
+    if (covered === this.applied) return;
+    this.applied = covered;
+    this.uncoveredFocusability ??= root.getDescendantFocusability();
+    if (covered) {
+      root.setDescendantFocusability(android.view.ViewGroup.FOCUS_BLOCK_DESCENDANTS);
+      root.setImportantForAccessibility(android.view.View.IMPORTANT_FOR_ACCESSIBILITY_NO_HIDE_DESCENDANTS);
+      // A focus held inside (an answer field being typed in) is let go, or the keys would still go there.
+      root.findFocus()?.clearFocus();
+    } else {
+      root.setDescendantFocusability(this.uncoveredFocusability);
+      root.setImportantForAccessibility(android.view.View.IMPORTANT_FOR_ACCESSIBILITY_AUTO);
+    }
+  }
+}
+
 export interface Insets {
   readonly left: number;
   readonly top: number;
@@ -115,7 +149,7 @@ export interface Insets {
   readonly bottom: number;
 }
 
-export interface RendererDeps {
+export interface RendererDeps extends BrowserViewDeps {
   readonly log: DiagnosticLog;
   /** Called once, when the browser view exists, to tie it to the activity's pause and resume. */
   readonly onBrowserViewCreated: (created: CreatedBrowserView, layer: BrowserViewLayer) => void;
@@ -136,6 +170,8 @@ export class ScreenRenderer {
   private connectionLost: ConnectionLostPanel | undefined;
   private insets: Insets = { left: 0, top: 0, right: 0, bottom: 0 };
   private screen: Screen | undefined;
+  private covered = false;
+  private readonly cover = new BrowserCover();
   private readonly ranks = new WeakMap<View, number>();
 
   constructor(
@@ -151,6 +187,11 @@ export class ScreenRenderer {
     this.screen = screen;
     if (screen.type === 'startup') this.renderStartup(screen.spinner);
     else this.renderMain(screen);
+  }
+
+  /** The page is gone for good: its browser view is destroyed with it. */
+  dispose(): void {
+    this.created?.dispose();
   }
 
   /** Safe-area insets in physical pixels, as the window reports them. */
@@ -196,6 +237,8 @@ export class ScreenRenderer {
     if (this.overlay !== undefined) this.overlay.visibility = shown.has('securityOverlay') ? 'visible' : 'collapse';
     if (this.progress !== undefined) this.progress.visibility = shown.has('progressBar') ? 'visible' : 'collapse';
     if (this.connectionLost !== undefined) this.connectionLost.view.visibility = shown.has('connectionLost') ? 'visible' : 'collapse';
+    this.covered = shown.has('securityOverlay') || shown.has('connectionLost');
+    if (this.created !== undefined) this.cover.apply(this.created.root, this.covered);
   }
 
   private ensureMain(): GridLayout {
@@ -223,8 +266,9 @@ export class ScreenRenderer {
     const host = new Placeholder();
     host.on('creatingView', (args: CreateViewEventData) => {
       if (this.created === undefined) {
-        this.created = createBrowserView(args.context, layer.config, layer.config.initialRequest.url, this.deps.log);
+        this.created = createBrowserView(args.context, layer.config, layer.config.initialRequest.url, this.deps);
         this.deps.onBrowserViewCreated(this.created, layer);
+        this.cover.apply(this.created.root, this.covered);
       } else {
         // The host's native view was made anew (the activity came back): the same view moves in.
         const parent = this.created.root.getParent();

@@ -44,8 +44,17 @@ describe('the page with the simulated download services', () => {
         if ((message as unknown[])[1] === 3) resolve();
       }),
     );
+    // The shade's own record of the end comes apart from the port's last report.
+    const shadeComplete = new Promise<void>((resolve) => {
+      const stop = manager.subscribe((shade) => {
+        if (shade.some((n) => n.status === 'complete')) {
+          stop();
+          resolve();
+        }
+      });
+    });
     platform.browser.handlers.onDownloadStart(platform.browser, { url: `${server.origin}/materi/bab%201.pdf?v=2` });
-    await finished;
+    await Promise.all([finished, shadeComplete]);
     await settleAll();
     expect(platform.notices.map((n) => n.text)).toEqual(['Mengunduh bab%201.pdf?v=2... Cek notifikasi.']);
     expect(await readFile(path.join(root, 'storage', 'bab%201.pdf_v=2'))).toEqual(body);

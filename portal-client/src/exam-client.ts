@@ -1,0 +1,142 @@
+import { type ExamEnvironment, type ExamScope, inspectScope } from './environment.js';
+import { ExamClientError } from './errors.js';
+import { type ExamStatus, readExamStatus } from './exam-status.js';
+import { EXAM_END, EXAM_HANDLER, EXAM_START, type ExamWord, STATUS_HANDLER } from './words.js';
+
+export interface ExamClientOptions {
+  /** The token the app is built with: the whole user agent of its browser view. */
+  readonly appToken: string;
+  /** How long to wait for the app's answer before failing with `timeout`; default 10 000 ms. */
+  readonly timeoutMs?: number;
+  /** Where to look for `navigator` and `examBridge`; default `globalThis` (tests pass their own). */
+  readonly scope?: ExamScope;
+}
+
+/** The form to hand in: `HTMLFormElement`, or anything that submits like one. */
+export interface SubmittableForm {
+  submit(): void;
+}
+
+export interface ExamClient {
+  /** Where the page runs, found once when the client was made. */
+  readonly environment: ExamEnvironment;
+  /**
+   * Sends "MULAI": resolves once the app has issued its lock steps (the device is not locked yet;
+   * the app covers the exam until the pinning is confirmed). Rejects with an `ExamClientError` in
+   * every other case, an ordinary browser included: a resolved start always means the app has it.
+   */
+  startExam(): Promise<void>;
+  /** Sends "SELESAI": resolves once the app has issued its release steps; rejects as `startExam`. */
+  endExam(): Promise<void>;
+  /**
+   * Hands in `form` after the exam's end: inside the app it submits only once the app has answered
+   * "SELESAI", so the navigation cannot cut the signal off; when the app does not answer or refuses,
+   * it rejects and leaves the form unsent, for the portal to try again or send it anyway. In an
+   * ordinary browser there is no lock to end and it submits at once. The form is submitted as
+   * `HTMLFormElement.prototype.submit` does: without a submit event or validation, and without the
+   * pressed button's own name and value.
+   */
+  endExamThenSubmit(form: SubmittableForm): Promise<void>;
+  /** Asks "UjianStatus"; rejects with `status-unsupported` where the app does not offer it. */
+  status(): Promise<ExamStatus>;
+}
+
+const DEFAULT_TIMEOUT_MS = 10_000;
+
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+function isThenable(value: unknown): value is PromiseLike<unknown> {
+  return (typeof value === 'object' || typeof value === 'function') && value !== null && typeof (value as { then?: unknown }).then === 'function';
+}
+
+/** Both shells refuse a name they have no handler for in these words. */
+function isUnknownHandler(error: unknown, name: string): boolean {
+  return messageOf(error) === `no handler named ${name}`;
+}
+
+/**
+ * The form's own `submit`, not whatever a control named "submit" put in its place (a form's
+ * controls are properties of it, and `<button name="submit">` is common).
+ */
+function submitForm(form: SubmittableForm): void {
+  const formClass = (globalThis as { HTMLFormElement?: { prototype: SubmittableForm } }).HTMLFormElement;
+  const native = formClass?.prototype.submit;
+  if (native !== undefined && form instanceof (formClass as unknown as new () => SubmittableForm)) native.call(form);
+  else form.submit();
+}
+
+/**
+ * A client for one page. Finds the bridge once, at creation; throws a TypeError for a token that
+ * is not a well-formed app token.
+ */
+export function createExamClient(options: ExamClientOptions): ExamClient {
+  const { environment, bridge } = inspectScope(options.appToken, options.scope ?? (globalThis as ExamScope));
+  const timeoutMs = options.timeoutMs ?? DEFAULT_TIMEOUT_MS;
+  if (!(timeoutMs > 0)) throw new TypeError('timeoutMs must be a positive number of milliseconds');
+
+  /** One call through the bridge, failing closed on anything but an answer in time. */
+  function call(what: string, name: string, args: readonly unknown[]): Promise<unknown> {
+    if (environment === 'browser') {
+      return Promise.reject(new ExamClientError('not-in-app', `${what} not sent: this is an ordinary browser, not the exam app`));
+    }
+    if (bridge === undefined) {
+      return Promise.reject(new ExamClientError('bridge-missing', `${what} not sent: the exam app offers this page no bridge (window.examBridge)`));
+    }
+    return new Promise((resolve, reject) => {
+      const timer = setTimeout(() => reject(new ExamClientError('timeout', `${what}: the app did not answer within ${timeoutMs} ms`)), timeoutMs);
+      const settle = (outcome: () => void): void => {
+        clearTimeout(timer);
+        outcome();
+      };
+      let answer: unknown;
+      try {
+        answer = bridge(name, ...args);
+      } catch (error) {
+        settle(() => reject(new ExamClientError('refused', `the app refused ${what}: ${messageOf(error)}`, { cause: error })));
+        return;
+      }
+      if (!isThenable(answer)) {
+        settle(() => reject(new ExamClientError('unexpected-answer', `${what}: window.examBridge is not the app's bridge (no Promise came back)`)));
+        return;
+      }
+      // Through a Promise of our own: a thenable whose `then` throws is a failure like any other.
+      Promise.resolve(answer).then(
+        (value) => settle(() => resolve(value)),
+        (error: unknown) => {
+          const code = name === STATUS_HANDLER && isUnknownHandler(error, name) ? 'status-unsupported' : 'refused';
+          const message = code === 'status-unsupported' ? `this version of the app does not offer ${STATUS_HANDLER} yet` : `the app refused ${what}: ${messageOf(error)}`;
+          settle(() => reject(new ExamClientError(code, message, { cause: error })));
+        },
+      );
+    });
+  }
+
+  async function signal(word: ExamWord): Promise<void> {
+    const answer = await call(word, EXAM_HANDLER, [word]);
+    // The app answers every signal it took with null; anything else is not the app speaking.
+    if (answer !== null && answer !== undefined) {
+      const shown = typeof answer === 'object' ? 'an object' : typeof answer === 'function' ? 'a function' : String(answer);
+      throw new ExamClientError('unexpected-answer', `${word}: the bridge answered ${shown}, where the app answers null`);
+    }
+  }
+
+  return {
+    environment,
+    startExam: () => signal(EXAM_START),
+    endExam: () => signal(EXAM_END),
+    async endExamThenSubmit(form) {
+      if (environment !== 'browser') await signal(EXAM_END);
+      submitForm(form);
+    },
+    async status() {
+      const answer = await call(STATUS_HANDLER, STATUS_HANDLER, []);
+      try {
+        return readExamStatus(answer);
+      } catch (error) {
+        throw new ExamClientError('unexpected-answer', `${STATUS_HANDLER}: ${messageOf(error)}`, { cause: error });
+      }
+    },
+  };
+}

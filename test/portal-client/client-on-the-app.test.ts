@@ -1,0 +1,61 @@
+import { runInNewContext } from 'node:vm';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { answerBridgeMessage, BRIDGE_PORT_OBJECT, PAGE_SIDE_SCRIPT } from '../../android/app/bridge/bridge-protocol.js';
+import * as client from '../../portal-client/src/index.js';
+import { EXAM_END, EXAM_HANDLER_NAME, EXAM_START } from '../../src/lockdown/exam-signals.js';
+import type { ScriptCallSource } from '../../src/platform/browser-view.js';
+import { useFakeTimers } from '../support/fake-timers.js';
+import { TEST_HOME_URL } from '../support/recording-platform.js';
+import { startOnMainScreen, TEST_SETTINGS } from '../support/start.js';
+
+beforeEach(useFakeTimers);
+afterEach(() => vi.useRealTimers());
+
+/**
+ * A page of `origin` in the Android app: the real page-side script over a port that the real
+ * listener code answers with the core's registered handlers.
+ */
+async function androidPage(origin: string) {
+  const started = await startOnMainScreen();
+  const source: ScriptCallSource = { origin, isMainFrame: true };
+  const listeners: ((event: { data: string }) => void)[] = [];
+  const port = {
+    addEventListener: (_type: string, listener: (event: { data: string }) => void) => listeners.push(listener),
+    postMessage: (data: string) => {
+      void answerBridgeMessage(data, source, started.platform.browser.scriptHandlers).then((reply) => {
+        if (reply !== undefined) listeners.forEach((listener) => listener({ data: reply }));
+      });
+    },
+  };
+  const window: Record<string, unknown> = { [BRIDGE_PORT_OBJECT]: port, navigator: { userAgent: TEST_SETTINGS.appUserAgent } };
+  runInNewContext(PAGE_SIDE_SCRIPT, { window, Map, JSON, Promise, Error, Object, Array, String });
+  return { ...started, exam: client.createExamClient({ appToken: TEST_SETTINGS.appUserAgent, scope: window }) };
+}
+
+describe('the portal client against the app\'s core, through the Android page-side bridge', () => {
+  it('speaks the app\'s own words', () => {
+    expect([client.EXAM_HANDLER, client.EXAM_START, client.EXAM_END]).toEqual([EXAM_HANDLER_NAME, EXAM_START, EXAM_END]);
+  });
+
+  it('starts and ends the exam on the portal\'s own page', async () => {
+    const { exam, page } = await androidPage(TEST_HOME_URL);
+    expect(exam.environment).toBe('app');
+    await exam.startExam();
+    expect({ active: page.isExamActive, confirmed: page.isSecurityConfirmed }).toEqual({ active: true, confirmed: false });
+    await exam.endExam();
+    expect({ active: page.isExamActive, confirmed: page.isSecurityConfirmed }).toEqual({ active: false, confirmed: true });
+  });
+
+  it('is refused on a page of another origin, with the app\'s reason, and changes nothing', async () => {
+    const { exam, page } = await androidPage('https://iklan.example');
+    const error: unknown = await exam.startExam().catch((e: unknown) => e);
+    expect(error).toMatchObject({ code: 'refused' });
+    expect((error as Error).message).toContain(`accepts calls from ${TEST_HOME_URL} only`);
+    expect(page.isExamActive).toBe(false);
+  });
+
+  it('until the app registers UjianStatus, status() says the app does not offer it', async () => {
+    const { exam } = await androidPage(TEST_HOME_URL);
+    await expect(exam.status()).rejects.toMatchObject({ code: 'status-unsupported' });
+  });
+});

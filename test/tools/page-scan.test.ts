@@ -1,0 +1,41 @@
+import { readFile } from 'node:fs/promises';
+import { describe, expect, it } from 'vitest';
+import { browserBundle, moduleBundle } from '../../portal-client/build.js';
+import { bridgeSignals, scanPage } from '../../tools/check-portal/page-scan.js';
+
+const PORTAL = 'https://ujian.example.sch.id';
+
+describe('the checker counts the portal client\'s calls as bridge use', () => {
+  it.each<[string, string, string[]]>([
+    ['the browser build\'s global', "const exam = ExamTerminal.createExamClient({ appToken: T });\nexam.startExam();\nform.onsubmit = () => exam.endExamThenSubmit(form);", ['MULAI', 'SELESAI']],
+    ['the module, imported', "import { createExamClient } from 'exam-terminal-portal';\nconst c = createExamClient(o);\nawait c . endExam ( );", ['SELESAI']],
+    ['the module, imported dynamically by a path', 'const { createExamClient } = await import("exam-terminal-portal/dist/index.js"); createExamClient(o).startExam()', ['MULAI']],
+    // A portal's own bundle carries the client's code (and its handler name) beside the calls.
+    ['a portal bundle with the client inside', 'var H="UjianHandler";function k(){}var q=k({appToken:t});q.startExam().then(n);', ['MULAI']],
+    ['the direct bridge call', "window.examBridge.callHandler('UjianHandler', 'MULAI')", ['MULAI']],
+    // Methods of the same names in a portal's own code, without the client, are not the bridge.
+    ['another library\'s startExam', 'quiz.startExam(); timer.endExam();', []],
+    ['the client named but never called', "import { createExamClient } from 'exam-terminal-portal';", []],
+  ])('%s', (_, script, signals) => {
+    expect(bridgeSignals(script).sort()).toEqual(signals.sort());
+  });
+
+  it.each([
+    ['browser build', browserBundle],
+    ['ES module', moduleBundle],
+  ])('the client\'s own %s, served by the portal, is no bridge use by itself', async (_, bundle) => {
+    const code = await bundle();
+    expect(code).toContain('UjianHandler');
+    expect(bridgeSignals(code)).toEqual([]);
+  });
+
+  it.each<[string, string, string[]]>([
+    ['exam.html', `${PORTAL}/ujian`, ['MULAI', 'SELESAI']],
+    ['foreign-frame.html', 'https://iklan.example/frame', ['SELESAI']],
+  ])('the demo portal\'s %s uses the client', async (file, url, signals) => {
+    const html = await readFile(new URL(`../../simulator/demo-portal/pages/${file}`, import.meta.url), 'utf8');
+    const scan = scanPage(html, url, PORTAL);
+    expect(scan.usesBridge).toBe(true);
+    expect([...scan.signals].sort()).toEqual(signals.sort());
+  });
+});

@@ -1,0 +1,68 @@
+import { appendFileSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { parseArgs } from 'node:util';
+import { renderBuildFiles } from './build-files.js';
+import { BuildSettingsError, checkReleaseTag, resolveReleaseSettings, SETTING_VARIABLES, SETTINGS_FILE } from './settings.js';
+
+export const USAGE = 'usage: npm run build-settings -- [--check] [--release-tag vX.Y.Z] [--github-output FILE]';
+
+export interface CommandContext {
+  /** The repository root. */
+  readonly root: string;
+  readonly env: Readonly<Record<string, string | undefined>>;
+  readonly out: (line: string) => void;
+  readonly err: (line: string) => void;
+}
+
+/**
+ * Resolves and checks the settings, then writes the files the build reads (or, with --check, only
+ * compares them). Returns the exit code: 0 done, 1 refused or stale, 2 a wrong command line.
+ * Every refusal is one line on `err`.
+ */
+export function runBuildSettings(args: readonly string[], context: CommandContext): number {
+  let options: { check?: boolean; 'release-tag'?: string; 'github-output'?: string };
+  try {
+    options = parseArgs({
+      args: [...args],
+      options: { check: { type: 'boolean' }, 'release-tag': { type: 'string' }, 'github-output': { type: 'string' } },
+    }).values;
+  } catch {
+    context.err(USAGE);
+    return 2;
+  }
+  const read = (path: string): string => readFileSync(join(context.root, path), 'utf8');
+  try {
+    const settings = resolveReleaseSettings(read(SETTINGS_FILE), context.env);
+    if (options['release-tag'] !== undefined) checkReleaseTag(settings, options['release-tag']);
+    const files = renderBuildFiles(settings, read);
+    const stale = files.filter((file) => read(file.path) !== file.content);
+    if (options.check === true && stale.length > 0) {
+      context.err(`build settings: ${stale.map((file) => file.path).join(', ')} not as the settings give them; run npm run build-settings`);
+      return 1;
+    }
+    context.out(`build settings: ${settings.config.applicationId} ${settings.versionName} (version code ${settings.versionCode}) for ${settings.config.homeUrl}`);
+    context.out(`  ${origins(settings.fromVariables)}`);
+    if (options.check !== true) {
+      for (const file of stale) writeFileSync(join(context.root, file.path), file.content);
+      context.out(`  ${stale.length === 0 ? 'the build files were up to date' : `wrote ${stale.map((file) => file.path).join(', ')}`}`);
+    }
+    if (options['github-output'] !== undefined) {
+      // The rules leave no line break in these values, so each stays one output.
+      appendFileSync(
+        options['github-output'],
+        `application-id=${settings.config.applicationId}\nversion-name=${settings.versionName}\nversion-code=${settings.versionCode}\n`,
+      );
+    }
+    return 0;
+  } catch (error) {
+    if (!(error instanceof BuildSettingsError)) throw error;
+    context.err(`build settings refused: ${error.message}`);
+    return 1;
+  }
+}
+
+function origins(fromVariables: readonly string[]): string {
+  if (fromVariables.length === 0) return `all from ${SETTINGS_FILE}`;
+  const all = fromVariables.length === Object.keys(SETTING_VARIABLES).length;
+  return `from ${fromVariables.join(', ')}${all ? '' : `; the rest from ${SETTINGS_FILE}`}`;
+}
