@@ -260,3 +260,87 @@ describe('the toolkit\'s look, as the simulator draws it', () => {
     expect(label?.['text']).toBe('COBA LAGI');
   });
 });
+
+describe('the overlay and the panel on the display', () => {
+  /** What the test reads of a drawn view: the properties the renderer sets, colours as "#RRGGBBAA". */
+  const props = (view: FakeView | undefined, names: readonly string[]) =>
+    Object.fromEntries(names.map((name) => [name, (view?.[name] as { hex?: string } | undefined)?.hex ?? view?.[name]]));
+  const TEXT = ['text', 'fontSize', 'fontWeight', 'color', 'textAlignment', 'textWrap', 'marginTop', 'marginLeft', 'marginRight'];
+
+  function layerOnTop(change: Partial<ScreenRecord>): FakeLayout {
+    renderer.render(composeScreen(record(change), bindings));
+    return mainLayers().filter((layer) => layer.visibility === 'visible').at(-1) as FakeLayout;
+  }
+
+  it('draws the security overlay\'s column as the screen gives it: spinner, heading and instruction with their sizes and gaps', () => {
+    const overlay = layerOnTop({ isExamActive: true, isSecurityConfirmed: false, loadProgress: 1 });
+    expect((overlay['backgroundColor'] as { hex: string }).hex).toBe('#FFFFFFFF');
+    const [spin, heading, instruction] = (overlay.children[0] as FakeLayout).children;
+    expect(props(spin, ['busy', 'color'])).toEqual({ busy: true, color: '#2196F3FF' });
+    expect(props(heading, TEXT)).toEqual({
+      text: 'Menunggu Konfirmasi Keamanan...',
+      fontSize: 20,
+      fontWeight: '700',
+      color: undefined,
+      textAlignment: 'left',
+      textWrap: true,
+      marginTop: 24,
+      marginLeft: 0,
+      marginRight: 0,
+    });
+    expect(props(instruction, TEXT)).toEqual({
+      text: "Silakan klik 'Got it' atau 'Oke' pada popup dari sistem Android untuk mulai membaca soal ujian.",
+      fontSize: 15,
+      fontWeight: undefined,
+      color: '#000000DD',
+      textAlignment: 'center',
+      textWrap: true,
+      marginTop: 12,
+      marginLeft: 40,
+      marginRight: 40,
+    });
+  });
+
+  it('draws the connection-lost panel\'s icon, heading and button as the screen gives them', () => {
+    const panel = layerOnTop({ isConnectionLost: true });
+    expect((panel['backgroundColor'] as { hex: string }).hex).toBe('#FFFFFFFF');
+    const [icon, heading, button] = (panel.children[0] as FakeLayout).children;
+    expect(props(icon, ['text', 'fontFamily', 'fontSize', 'color'])).toEqual({ text: 'wifi_off', fontFamily: 'MaterialSymbolsRounded', fontSize: 100, color: '#FF5252FF' });
+    expect(props(heading, TEXT)).toEqual({
+      text: 'Koneksi Terputus',
+      fontSize: 22,
+      fontWeight: '700',
+      color: undefined,
+      textAlignment: 'left',
+      textWrap: true,
+      marginTop: 20,
+      marginLeft: 0,
+      marginRight: 0,
+    });
+    expect(props(button, ['backgroundColor', 'color', 'paddingLeft', 'paddingRight', 'paddingTop', 'paddingBottom', 'borderRadius', 'isEnabled', 'marginTop', 'textTransform'])).toEqual({
+      backgroundColor: '#2196F3FF',
+      color: '#FFFFFFFF',
+      paddingLeft: 40,
+      paddingRight: 40,
+      paddingTop: 15,
+      paddingBottom: 15,
+      borderRadius: 30,
+      isEnabled: true,
+      marginTop: 30,
+      textTransform: 'none',
+    });
+    const spans = (button?.['formattedText'] as { spans: FakeView[] }).spans;
+    expect(spans[0]?.['fontFamily']).toBe('MaterialSymbolsRounded');
+  });
+
+  it.each([
+    ['the security overlay', { isExamActive: true, isSecurityConfirmed: false, loadProgress: 1 }],
+    ['the connection-lost panel', { isConnectionLost: true }],
+  ])('makes %s take the touches in its area, so none reach the exam under it', (_, covering) => {
+    const layer = layerOnTop(covering);
+    const clickable: boolean[] = [];
+    layer['nativeViewProtected'] = { setClickable: (value: boolean) => clickable.push(value) };
+    layer.emit('loaded', {});
+    expect(clickable).toEqual([true]);
+  });
+});
