@@ -3,10 +3,16 @@
 // it lets a second run try only the mutants whose code or covering tests changed.
 /** @type {import('@stryker-mutator/api/core').PartialStrykerOptions} */
 const config = {
-  mutate: ['src/**/*.ts', 'android/app/**/*.ts', '!**/*.d.ts'],
+  // android/app/build-settings.ts is written by `npm run build-settings` and compared with what
+  // the generator writes, byte for byte, by its test: instrumented, it would fail that test. It
+  // holds the build's five setting strings and no code.
+  mutate: ['src/**/*.ts', 'android/app/**/*.ts', '!**/*.d.ts', '!android/app/build-settings.ts'],
   testRunner: 'vitest',
   vitest: { configFile: 'vitest.config.ts', related: false },
   checkers: ['typescript'],
+  // Vitest strips types without checking them, so no file needs a // @ts-nocheck header (one
+  // would also change the generated build-settings file that its test compares).
+  disableTypeChecks: false,
   tsconfigFile: 'android/tsconfig.test.json',
   typescriptChecker: { prioritizePerformanceOverAccuracy: true },
   coverageAnalysis: 'perTest',
