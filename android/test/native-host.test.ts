@@ -73,6 +73,17 @@ describe('native host replies', () => {
     expect(await call('startLockTask')).toEqual({ type: 'error', code: 'error', message: 'not allowed' });
   });
 
+  it('hands the call\'s argument on as it came, and none when there was none', async () => {
+    const received: MethodCall[] = [];
+    hub.endpoint('echo', 'host').setMethodCallHandler(async (incoming) => {
+      received.push(incoming);
+      return { type: 'success' };
+    });
+    await hub.endpoint('echo', 'app').invokeMethod('withArgument', { seconds: 8 });
+    await hub.endpoint('echo', 'app').invokeMethod('withoutArgument');
+    expect(received).toStrictEqual([{ method: 'withArgument', argument: { seconds: 8 } }, { method: 'withoutArgument' }]);
+  });
+
   it('answers not implemented on a channel nobody serves', async () => {
     expect(await hub.endpoint('other/bluetooth', 'app').invokeMethod('startLockTask')).toEqual({ type: 'notImplemented' });
   });
@@ -104,6 +115,30 @@ describe('native host forced exit', () => {
 
     await call('startLockTask');
     host.checkLockTaskState();
+    host.checkLockTaskState();
+    await settle();
+    expect(toPage).toEqual([]);
+  });
+
+  it('still ends the exam when the student unpins after a second startLockTask (a second MULAI)', async () => {
+    await call('startLockTask');
+    device.state = LOCK_TASK_MODE_PINNED;
+    host.checkLockTaskState();
+    await call('startLockTask');
+    device.state = LOCK_TASK_MODE_NONE;
+    host.checkLockTaskState();
+    await settle();
+    expect(toPage).toEqual([{ method: 'forceExitUjian' }]);
+  });
+
+  it('watches nothing after stopLockTask, even while the system is still ending the pinning', async () => {
+    await call('startLockTask');
+    device.state = LOCK_TASK_MODE_PINNED;
+    host.checkLockTaskState();
+    await call('stopLockTask');
+    host.checkLockTaskState();
+    expect(host.watching).toBe(false);
+    device.state = LOCK_TASK_MODE_NONE;
     host.checkLockTaskState();
     await settle();
     expect(toPage).toEqual([]);
