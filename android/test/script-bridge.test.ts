@@ -21,6 +21,10 @@ describe('script bridge origin rule', () => {
     expect(portalOriginRule(homeUrl)).toBe(rule);
   });
 
+  it.each(['file:///sdcard/portal/index.html', 'data:text/html,portal', 'ftp://ujian.example.sch.id'])('gives no rule at all for %s', (homeUrl) => {
+    expect(() => portalOriginRule(homeUrl)).toThrow(/no origin rule/);
+  });
+
   it('gives the listener and the document-start script the portal origin as their only rule', () => {
     const added: { kind: string; name?: string; rules: Set<string> }[] = [];
     restore = installGlobals({
@@ -83,7 +87,12 @@ describe('script bridge calls', () => {
     expect(JSON.parse(reply ?? '')).toEqual({ id: 1, ok: false, error });
   });
 
-  it.each([null, 'not json', '{"id":"1","name":"x","args":[]}', '[1,2]'])('ignores the message %j', async (data) => {
+  it('answers a handler that gives nothing with the value null', async () => {
+    const reply = await answerBridgeMessage(JSON.stringify({ id: 4, name: 'UjianHandler', args: ['SELESAI'] }), PORTAL, new Map([['UjianHandler', () => undefined]]));
+    expect(JSON.parse(reply ?? '')).toStrictEqual({ id: 4, ok: true, value: null });
+  });
+
+  it.each([null, 'not json', '{"id":"1","name":"x","args":[]}', '[1,2]', 'null', '7', '"UjianHandler"', '{"id":1,"name":"x"}', '{"id":1,"args":[]}'])('ignores the message %j', async (data) => {
     expect(await answerBridgeMessage(data, PORTAL, new Map())).toBeUndefined();
   });
 
