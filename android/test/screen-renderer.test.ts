@@ -27,8 +27,9 @@ class FakeLayout extends FakeView {
   insertChild(view: FakeView, index: number): void {
     this.children.splice(index, 0, view);
   }
+  /** As NativeScript's: stops when the callback answers false. */
   eachChildView(callback: (view: FakeView) => boolean): void {
-    this.children.forEach((child) => callback(child));
+    for (const child of this.children) if (!callback(child)) break;
   }
 }
 
@@ -148,6 +149,32 @@ describe('screen renderer', () => {
     expect(root.children[0]?.visibility).toBe('collapse');
   });
 
+  it('makes each layer once, however many frames draw it', () => {
+    renderer.render(composeScreen(record({ isInitializing: true }), bindings));
+    renderer.render(composeScreen(record({ isInitializing: true }), bindings));
+    expect(root.children).toHaveLength(1);
+    for (let percent = 0; percent < 100; percent += 10) renderer.render(composeScreen(record({ loadProgress: percent / 100 }), bindings));
+    renderer.render(composeScreen(record({ isExamActive: true, isSecurityConfirmed: false }), bindings));
+    renderer.render(composeScreen(record({ isExamActive: true, isSecurityConfirmed: false, loadProgress: 0.9 }), bindings));
+    expect(mainLayers().filter((layer) => layer instanceof FakeProgress)).toHaveLength(1);
+    expect(mainLayers()).toHaveLength(3);
+  });
+
+  it('moves the same browser view out of its old parent when the host\'s native view is made anew', () => {
+    renderer.render(composeScreen(record({}), bindings));
+    const host = mainLayers()[0] as FakePlaceholder;
+    host.emit('creatingView', { context: {} });
+    const removed: unknown[] = [];
+    const ViewGroup = (globalThis as unknown as { android: { view: { ViewGroup: new () => object } } }).android.view.ViewGroup;
+    const oldParent = Object.assign(new ViewGroup(), { removeView: (view: unknown) => removed.push(view) });
+    (created.root as FakeBrowserRoot).getParent = () => oldParent as never;
+    const args: { context: unknown; view?: unknown } = { context: {} };
+    host.emit('creatingView', args);
+    expect(removed).toEqual([created.root]);
+    expect(args.view).toBe(created.root);
+    expect(created.count).toBe(1);
+  });
+
   it('destroys the browser view it made when the page goes, and none before one exists', () => {
     renderer.dispose();
     renderer.render(composeScreen(record({}), bindings));
@@ -228,6 +255,22 @@ describe('the browser view under a panel', () => {
 
     renderer.render(composeScreen(record({ isExamActive: true, isSecurityConfirmed: true }), bindings));
     expect(reach()).toEqual(IN_REACH);
+  });
+
+  it('changes the page\'s reach only when the cover comes or goes, not on every frame under it', () => {
+    showView({ isConnectionLost: true });
+    const changes: string[] = [];
+    const target = root();
+    const set = target.setDescendantFocusability.bind(target);
+    target.setDescendantFocusability = (value: number) => {
+      changes.push(`focusability ${value}`);
+      set(value);
+    };
+    for (let percent = 0; percent <= 100; percent += 25) renderer.render(composeScreen(record({ isConnectionLost: true, loadProgress: percent / 100 }), bindings));
+    expect(changes).toEqual([]);
+    renderer.render(composeScreen(record({}), bindings));
+    renderer.render(composeScreen(record({ loadProgress: 1 }), bindings));
+    expect(changes).toEqual([`focusability ${VIEW_GROUP.FOCUS_BEFORE_DESCENDANTS}`]);
   });
 
   it('covers a browser view that is made while a panel is already up', () => {
