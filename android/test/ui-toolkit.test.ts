@@ -32,7 +32,7 @@ class FakeBackCallback {
 class FakeDecor {
   width = 1080;
   height = 2340;
-  layoutListener: { onLayoutChange(): void } | undefined;
+  readonly layoutListeners: { onLayoutChange(): void }[] = [];
   insetsListener: { onApplyWindowInsets(view: unknown, insets: unknown): unknown } | undefined;
   getWidth() {
     return this.width;
@@ -41,12 +41,12 @@ class FakeDecor {
     return this.height;
   }
   addOnLayoutChangeListener(listener: { onLayoutChange(): void }) {
-    this.layoutListener = listener;
+    this.layoutListeners.push(listener);
   }
   resize(width: number, height: number) {
     this.width = width;
     this.height = height;
-    this.layoutListener?.onLayoutChange();
+    this.layoutListeners.forEach((listener) => listener.onLayoutChange());
   }
 }
 
@@ -79,6 +79,7 @@ let activity: FakeActivity | undefined;
 let frames: { doFrame(time: number): void }[];
 let snackbars: unknown[][];
 let nightMode: number | undefined;
+let decorFits: boolean[];
 let restore: () => void;
 let rendered: Screen[];
 let insetsSet: unknown[];
@@ -112,6 +113,7 @@ function makeToolkit() {
 }
 
 beforeEach(() => {
+  dialogsShown.length = 0;
   FakeBackCallback.made = [];
   activity = new FakeActivity();
   frames = [];
@@ -120,6 +122,7 @@ beforeEach(() => {
   insetsSet = [];
   refused = [];
   nightMode = undefined;
+  decorFits = [];
   restore = installGlobals({
     NativeClass: () => (target: unknown) => target,
     __native: (self: unknown) => self,
@@ -135,7 +138,7 @@ beforeEach(() => {
       appcompat: { app: { AppCompatDelegate: { MODE_NIGHT_NO: 1, setDefaultNightMode: (mode: number) => (nightMode = mode) } } },
       core: {
         view: {
-          WindowCompat: { setDecorFitsSystemWindows: () => undefined },
+          WindowCompat: { setDecorFitsSystemWindows: (_window: unknown, fits: boolean) => void decorFits.push(fits) },
           ViewCompat: {
             setOnApplyWindowInsetsListener: (decor: FakeDecor, listener: FakeDecor['insetsListener']) => (decor.insetsListener = listener),
             onApplyWindowInsets: (_view: unknown, insets: unknown) => insets,
@@ -175,6 +178,15 @@ describe('back on Android', () => {
     expect(activity.callbacks).toHaveLength(1);
   });
 
+  it('is left to the system on the start-up screen of an activity that comes later', () => {
+    const toolkit = makeToolkit();
+    activity = undefined;
+    toolkit.render(STARTUP);
+    activity = new FakeActivity();
+    toolkit.attachToActivity();
+    expect(activity.pressBack()).toBe('left');
+  });
+
   it('starts refused when the screen already refuses it as the activity comes', () => {
     const toolkit = makeToolkit();
     activity = undefined;
@@ -202,6 +214,17 @@ describe('window metrics', () => {
       '[{"physicalSize":{"width":1080,"height":1080}}]',
     ]);
     expect(insetsSet).toEqual([{ left: 0, top: 80, right: 0, bottom: 48 }]);
+  });
+
+  it('hook each activity once, however many frames are drawn, with the app laid out behind the bars', () => {
+    const toolkit = makeToolkit();
+    let told = 0;
+    toolkit.addWindowMetricsObserver(() => void told++);
+    for (let i = 0; i < 5; i++) toolkit.render(main(i % 2 === 0));
+    activity?.decor.resize(2340, 1080);
+    expect(told).toBe(1);
+    expect(activity?.callbacks).toHaveLength(1);
+    expect(decorFits).toEqual([false]);
   });
 
   it('stop reaching an observer once it is removed; without an activity there is no view', () => {
@@ -246,6 +269,28 @@ describe('frames, the root, Notices and dialogs', () => {
     toolkit.createRootView();
     expect(pages).toEqual(['page 1 created', 'page 1 disposed', 'page 2 created']);
     expect(rendered).toEqual([STARTUP, STARTUP]);
+  });
+
+  it('mounts one page, and only once the activity\'s root view is there', () => {
+    let made = 0;
+    const root: AppRoot = {
+      settings: { title: 'x', showDebugBanner: false, supportedLocales: ['en-US'], themeMode: 'system', theme: 'toolkitDefaultLight', darkTheme: 'none' },
+      home: { createState: () => ({ initState: () => void made++, build: () => STARTUP, dispose: () => undefined }) },
+    };
+    const renderer = { render: () => undefined, current: undefined, setInsets: () => undefined, dispose: () => undefined };
+    const toolkit = new AndroidUiToolkit({ activity: () => activity as never, context: () => ({}) as never }, () => renderer as never);
+    toolkit.runApp(root);
+    expect(made).toBe(0);
+    toolkit.createRootView();
+    toolkit.runApp(root);
+    expect(made).toBe(1);
+  });
+
+  it('opens a dialog at once when there is an activity', () => {
+    const toolkit = makeToolkit();
+    const dialog = { title: 'Update Tersedia', body: 'Perbarui', barrierDismissible: false, actions: [] };
+    toolkit.showDialog(dialog);
+    expect(dialogsShown).toEqual([dialog]);
   });
 
   it('drops a Notice without an activity, and holds a dialog until one is there', () => {
