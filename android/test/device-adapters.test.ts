@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { androidDiagnosticLog } from '../app/adapters/diagnostic-log.js';
 import { androidPackageInfo } from '../app/adapters/package-info.js';
 import { androidSystemBars } from '../app/adapters/system-bars.js';
 import { androidUrlLauncher } from '../app/adapters/url-launcher.js';
@@ -66,6 +67,7 @@ beforeEach(() => {
       },
       content: { Context: { VIBRATOR_SERVICE: 'vibrator', VIBRATOR_MANAGER_SERVICE: 'vibrator_manager' }, Intent: Object.assign(FakeIntent, { ACTION_VIEW: 'android.intent.action.VIEW', FLAG_ACTIVITY_NEW_TASK }) },
       net: { Uri: { parse: (url: string) => ({ uri: url }) } },
+      util: { Log: { d: (tag: string, line: string) => calls.push({ name: 'Log.d', args: [tag, line] }) } },
     },
     androidx: {
       core: {
@@ -182,6 +184,13 @@ describe('installed package', () => {
     expect(await androidPackageInfo(withoutActivity).versionName()).toBe('1.2.3');
     versionName = null;
     expect(await androidPackageInfo(withoutActivity).versionName()).toBe('');
+  });
+});
+
+describe('the diagnostic log', () => {
+  it('writes each line to logcat under the app\'s tag', () => {
+    androidDiagnosticLog().debug('Init Error: timed out');
+    expect(calls).toEqual([{ name: 'Log.d', args: ['ExamTerminal', 'Init Error: timed out'] }]);
   });
 });
 

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { enqueueOptions } from '../../src/downloads/downloads.js';
 import { DownloadTaskStatus } from '../../src/platform/download-manager.js';
+import type { PortRegistry } from '../../src/platform/port-registry.js';
 import { AndroidDownloadManager, ENQUEUE_REFUSED_PREFIX, type ProgressWorker } from '../app/downloads/android-download-manager.js';
 import { UiPortRegistry, type WorkerInbound, WorkerPortRegistry } from '../app/downloads/port-registry.js';
 import { ProgressTracker, SYSTEM_STATUS } from '../app/downloads/progress-tracker.js';
@@ -12,7 +13,7 @@ const SAVED_DIR = '/storage/emulated/0/Android/data/id.sch.ujian/files';
 
 interface Setup {
   readonly requests: { url: string; calls: Call[] }[];
-  readonly existing: Set<string>;
+  existing: Set<string>;
   enqueue: (request: unknown) => number;
 }
 
@@ -110,6 +111,18 @@ describe('download hand-over to Android\'s DownloadManager', () => {
 
     const destinations = setup.requests.map((r) => r.calls.find((c) => c.name === 'setDestinationInExternalPublicDir')?.args[1]);
     expect(destinations).toEqual(['soal (1).pdf', 'download']);
+  });
+
+  it('saves into the given directory when the file is not to go to public storage', async () => {
+    await manager.enqueue({ ...enqueueOptions(URL_TEXT, SAVED_DIR, 'soal.pdf'), saveInPublicStorage: false });
+    expect(setup.requests[0]?.calls.at(-1)).toEqual({ name: 'setDestinationUri', args: [{ url: `file://${SAVED_DIR}/soal.pdf` }] });
+  });
+
+  it('refuses, with its line, when every numbered name is taken', async () => {
+    setup.existing = { has: () => true } as unknown as Set<string>;
+    expect(await manager.enqueue(enqueueOptions(URL_TEXT, SAVED_DIR, 'soal.pdf'))).toBeUndefined();
+    expect(logLines).toEqual(['Failed to enqueue. Reason: no free name for "soal.pdf"']);
+    expect(setup.requests).toEqual([]);
   });
 
   it('logs a refusal with its reason and answers no task id', async () => {
@@ -283,6 +296,23 @@ describe('progress reports from the worker', () => {
     tracker.update(new Map([['5', row(SYSTEM_STATUS.running, 300)]]));
     expect(reports).toEqual([30]);
     expect(tracker.trackedIds).toEqual(['5']);
+  });
+
+  it('reports a task that stays at 100 while still running once', () => {
+    const reports: number[] = [];
+    const tracker = new ProgressTracker((_id, _status, progress) => reports.push(progress));
+    tracker.track('8');
+    for (let i = 0; i < 3; i++) tracker.update(new Map([['8', row(SYSTEM_STATUS.running, 1000)]]));
+    expect(reports).toEqual([100]);
+  });
+
+  it('registers, removes and receives nothing in the worker: only the UI context owns ports', () => {
+    const registry = new WorkerPortRegistry(() => undefined);
+    const asRegistry: PortRegistry = registry;
+    expect(asRegistry.registerPortWithName({ send: () => undefined }, 'downloader_send_port')).toBe(false);
+    expect(registry.lookupPortByName('downloader_send_port')).toBeUndefined();
+    expect(asRegistry.removePortNameMapping('downloader_send_port')).toBe(false);
+    expect(() => registry.createReceivePort()).toThrow(/no receive ports/);
   });
 
   it('finds in the worker only the names the UI context has registered', () => {

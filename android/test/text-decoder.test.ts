@@ -88,7 +88,21 @@ describe('text decoder on Java charsets', () => {
         return '\ufffd';
       }
     }
-    for (const Decoder of [StrictUtf8Only, IgnoresFatal]) {
+    /** Refuses the UTF-16 label outright. */
+    class RefusesUtf16 {
+      readonly encoding = 'utf-8';
+      constructor(label: string) {
+        if (label !== 'utf-8') throw new RangeError(`unknown label ${label}`);
+      }
+      decode(): string {
+        throw new TypeError('malformed');
+      }
+    }
+    const none: { TextDecoder?: typeof TextDecoder } = {};
+    installTextDecoder(none);
+    expect(none.TextDecoder).toBe(JavaTextDecoder);
+    expect(new JavaTextDecoder().encoding).toBe('utf-8');
+    for (const Decoder of [StrictUtf8Only, IgnoresFatal, RefusesUtf16]) {
       const scope = { TextDecoder: Decoder as unknown as typeof TextDecoder };
       installTextDecoder(scope);
       expect(scope.TextDecoder).toBe(JavaTextDecoder);

@@ -109,12 +109,17 @@ describe('WebViewClient events', () => {
 
   it('reports an error without a description with an empty one', () => {
     const client = createWebViewClient(handlers, true);
+    // Android 6's form of the call, with the description left out.
+    client.onReceivedError({} as android.webkit.WebView, -2, undefined as unknown as string, 'https://x/old');
     client.onReceivedError(
       {} as android.webkit.WebView,
       request('https://x/', true) as unknown as android.webkit.WebResourceRequest,
       { getErrorCode: () => -8, getDescription: () => null } as unknown as android.webkit.WebResourceError,
     );
-    expect(told).toEqual([['error', { url: 'https://x/', isForMainFrame: true }, { type: '-8', description: '' }]]);
+    expect(told).toEqual([
+      ['error', { url: 'https://x/old', isForMainFrame: true }, { type: '-2', description: '' }],
+      ['error', { url: 'https://x/', isForMainFrame: true }, { type: '-8', description: '' }],
+    ]);
   });
 });
 

@@ -60,6 +60,7 @@ export class AndroidDownloadManager implements DownloadManager {
   enqueue(options: EnqueueOptions): Promise<string | undefined> {
     const { worker, debug } = this.requireStarted();
     const manager = this.deps.context().getSystemService(android.content.Context.DOWNLOAD_SERVICE) as android.app.DownloadManager | null;
+    // Stryker disable next-line StringLiteral: nobody reads it: the core abandons such a download without a word
     if (manager === null) return Promise.reject(new Error('the system download manager is not available'));
     let taskId: string;
     try {
