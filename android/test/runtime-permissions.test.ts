@@ -1,5 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { STARTUP_PERMISSIONS } from '../../src/permissions/check-permissions.js';
+import { createAndroidPlatform } from '../app/android-platform.js';
+import { UiPortRegistry } from '../app/downloads/port-registry.js';
+import { MethodChannelHub } from '../app/native-host/method-channel-hub.js';
 import { AndroidRuntimePermissions, PERMISSION_REQUEST_CODE } from '../app/permissions/android-runtime-permissions.js';
 import { installGlobals } from './support/fake-android.js';
 
@@ -95,5 +98,21 @@ describe('runtime permissions on Android', () => {
   it('fails without an activity to ask from', async () => {
     await expect(permissions(false).request(['camera'])).rejects.toThrow(/no activity/);
     expect(asked).toEqual([]);
+  });
+
+  it('are asked from the activity in front at the time, in the Android platform', async () => {
+    for (const name of [CAMERA, FINE, COARSE]) grants.set(name, GRANTED);
+    // The platform makes every adapter; the HTTP client looks up the app's Java class as it is made.
+    const restoreJava = installGlobals({ id: { sch: { ujian: { terminal: { net: { CappedHttpGet: {} } } } } } });
+    const platform = createAndroidPlatform({
+      source: { activity: () => activity as never, context: () => ({}) as never },
+      ui: {} as never,
+      hub: new MethodChannelHub(),
+      ports: new UiPortRegistry(),
+      permissionResults: () => undefined,
+      startProgressWorker: () => ({ postMessage: () => undefined, onmessage: null }),
+    });
+    restoreJava();
+    expect([...(await platform.permissions.request(['camera', 'location'])).values()]).toEqual(['granted', 'granted']);
   });
 });
