@@ -18,10 +18,15 @@ interface Report {
   readonly files: Record<string, { readonly source: string; readonly mutants: readonly Mutant[] }>;
 }
 
-const report = JSON.parse(readFileSync(REPORT, 'utf8')) as Report;
 const percent = (part: number, whole: number): string => (whole === 0 ? 'n/a' : `${((100 * part) / whole).toFixed(2)} %`);
 
-for (const [prefix, title] of GROUPS) {
+/** Prints each group's score and every mutant that no test caught. */
+export function printScores(): void {
+  const report = JSON.parse(readFileSync(REPORT, 'utf8')) as Report;
+  for (const [prefix, title] of GROUPS) printGroup(report, prefix, title);
+}
+
+function printGroup(report: Report, prefix: string, title: string): void {
   const counts = new Map<string, number>();
   const missed: string[] = [];
   for (const [file, { mutants, source }] of Object.entries(report.files)) {
@@ -43,3 +48,5 @@ for (const [prefix, title] of GROUPS) {
   );
   for (const line of missed) console.log(line);
 }
+
+if (process.argv[1]?.endsWith('scores.ts')) printScores();
