@@ -71,6 +71,19 @@ describe('the Android browser view', () => {
     await expect(view.controller.evaluateScript('1')).resolves.toEqual(result);
   });
 
+  it('loads a request in the current WebView, the forced exit\'s way home, also after a lost renderer', async () => {
+    const { view, webView } = create();
+    await view.controller.loadRequest({ url: HOME });
+    expect(webView.calls.at(-1)).toBe(`loadUrl ${HOME}`);
+    webView.loadUrl(`${HOME}/ujian`);
+    webView.client?.['onRenderProcessGone']?.(webView, { didCrash: () => true });
+    const fresh = FakeWebView.made[1];
+    await view.controller.loadRequest({ url: HOME });
+    await view.controller.reload();
+    // Home, not the lost exam page; the reload after it is an ordinary one.
+    expect(fresh?.calls).toEqual([`loadUrl ${HOME}`, 'reload']);
+  });
+
   it('is destroyed once, however often the page goes', () => {
     const { view, webView } = create();
     view.dispose();

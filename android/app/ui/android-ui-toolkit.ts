@@ -24,7 +24,7 @@ export class AndroidUiToolkit implements UiToolkit {
   private readonly waitingDialogs: Dialog[] = [];
   private backCallback: androidx.activity.OnBackPressedCallback | undefined;
   private watchedDecor: android.view.View | undefined;
-  // Stryker disable next-line StringLiteral: no real size reads like either text, so the first one is always news
+  // Stryker disable next-line StringLiteral: no size "WxH" equals the starting text, whatever that text is
   private lastSize = '';
 
   constructor(
