@@ -1,5 +1,5 @@
-import type { CDPSession } from 'playwright-core';
 import type { BrowserViewConfig, BrowserViewSettings } from '../../src/platform/browser-view.js';
+import type { TargetSession } from './cdp/target-session.js';
 
 /**
  * How each setting of the view maps onto Chromium. "applied" settings are set by `applySettings`
@@ -7,11 +7,11 @@ import type { BrowserViewConfig, BrowserViewSettings } from '../../src/platform/
  * already is the setting), which the note says in one line.
  */
 export const SETTING_NOTES: Readonly<Record<keyof BrowserViewSettings, string>> = {
-  userAgent: 'applied: Network.setUserAgentOverride without client-hint metadata, so no sec-ch-ua headers',
-  useShouldOverrideUrlLoading: 'applied: every navigation of the view is held in a route until the app answers; off, each goes ahead unasked',
-  useOnDownloadStart: 'applied: Chromium download events are cancelled and reported instead; off, they are cancelled and dropped',
+  userAgent: 'applied: Network.setUserAgentOverride on every target of the view, without client-hint metadata, so no sec-ch-ua headers',
+  useShouldOverrideUrlLoading: 'applied: every navigation of the view, each redirect hop too, is held (Fetch domain) until the app answers; off, each goes ahead unasked',
+  useOnDownloadStart: 'applied: attachments and PDFs (by type) are stopped and reported; Chromium\'s own downloads are cancelled and reported; off, both are dropped',
   javaScriptEnabled: 'Chromium default (on); off would need a sandboxed frame, which changes the origin',
-  javaScriptCanOpenWindowsAutomatically: "Chromium default: its popup blocker refuses windows opened without a gesture",
+  javaScriptCanOpenWindowsAutomatically: "applied: Chromium's pop-up blocker stays on (the driver's --disable-popup-blocking is dropped), so a window without a gesture is refused",
   supportMultipleWindows: 'applied: a new window is closed and its URL loaded in the view instead',
   cacheEnabled: 'Chromium default (HTTP cache on, kept in the profile)',
   cacheMode: 'Chromium default (-1: the HTTP cache rules of the response)',
@@ -89,18 +89,23 @@ export function withSettingHooks(config: BrowserViewConfig): BrowserViewConfig {
 /** Launch switches that stand for settings; the app always asks for these values. */
 export const SETTING_LAUNCH_ARGS: readonly string[] = ['--autoplay-policy=no-user-gesture-required'];
 
-/** Applies the settings that Chromium has a DevTools switch for, on the view's session. */
-export async function applySettings(settings: BrowserViewSettings, cdp: CDPSession): Promise<void> {
-  await cdp.send('Network.setUserAgentOverride', { userAgent: settings.userAgent });
-  await cdp.send('Page.setFontSizes', { fontSizes: { standard: settings.defaultFontSize, fixed: settings.defaultFixedFontSize } });
-  await cdp.send('Page.setFontFamilies', {
-    fontFamilies: {
-      standard: settings.standardFontFamily,
-      serif: settings.serifFontFamily,
-      sansSerif: settings.sansSerifFontFamily,
-      fixed: settings.fixedFontFamily,
-      cursive: settings.cursiveFontFamily,
-      fantasy: settings.fantasyFontFamily,
-    },
-  });
+/**
+ * Sends the settings that Chromium has a DevTools switch for to one target of the view, before
+ * the target runs (each frame process takes them from its own session). Returns the commands sent.
+ */
+export function applySettings(settings: BrowserViewSettings, target: TargetSession): Promise<unknown>[] {
+  return [
+    target.send('Network.setUserAgentOverride', { userAgent: settings.userAgent }),
+    target.send('Page.setFontSizes', { fontSizes: { standard: settings.defaultFontSize, fixed: settings.defaultFixedFontSize } }),
+    target.send('Page.setFontFamilies', {
+      fontFamilies: {
+        standard: settings.standardFontFamily,
+        serif: settings.serifFontFamily,
+        sansSerif: settings.sansSerifFontFamily,
+        fixed: settings.fixedFontFamily,
+        cursive: settings.cursiveFontFamily,
+        fantasy: settings.fantasyFontFamily,
+      },
+    }),
+  ];
 }
