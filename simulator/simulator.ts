@@ -10,6 +10,7 @@ import type { Platform } from '../src/platform/index.js';
 import { ChromiumBrowserView } from './chromium/chromium-browser-view.js';
 import { findChromium, launchChromium } from './chromium/launch.js';
 import { DeviceTab } from './chromium/device-tab.js';
+import { withSettingHooks } from './chromium/settings-map.js';
 import { DemoPortal, type ExtraPages } from './demo-portal/server.js';
 import { desktopUrlLauncher, simulatedSystemBars, simulatedVibration, simulatedWindowFlags } from './device/device-services.js';
 import { DeviceState } from './device/device-state.js';
@@ -140,7 +141,7 @@ export async function startSimulator(options: SimulatorOptions): Promise<Simulat
       log,
       (config: BrowserViewConfig) => {
         const isPresent = (): boolean => !device.appClosed;
-        ChromiumBrowserView.create({ page, context, tab, config, shell, log, isPresent, onCreated: (created) => (view = created) }).catch((error: unknown) =>
+        ChromiumBrowserView.create({ page, context, tab, config: withSettingHooks(config), shell, log, isPresent, onCreated: (created) => (view = created) }).catch((error: unknown) =>
           log.add('view', `creation failed: ${String(error)}`),
         );
       },

@@ -13,7 +13,7 @@ describe('colour conversion', () => {
     expect(cssColor(color)).toBe(css);
   });
 
-  it('refuses a colour that is not #AARRGGBB', () => {
-    expect(() => argb('#2196F3')).toThrow(/AARRGGBB/);
+  it.each(['#2196F3', '#1FF2196F3', '#FF2196F3 ', '#FF2196FG', '#FF2196F3FF'])('refuses %j, which is not #AARRGGBB', (color) => {
+    expect(() => argb(color as never)).toThrow(/AARRGGBB/);
   });
 });

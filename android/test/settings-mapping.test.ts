@@ -148,6 +148,13 @@ describe('browser view settings on WebView', () => {
     expect(setup.fakes.calls.view.filter((call) => call.name !== 'getSettings')).toHaveLength(expectedCount('view'));
   });
 
+  it('makes no compat call at all on a WebView that offers none of them', () => {
+    const setup = fakeWebView(() => false);
+    restore = setup.restore;
+    applyBrowserViewSettings(setup.fakes.view as android.webkit.WebView, browserViewSettings(TOKEN));
+    expect(setup.fakes.calls.compat).toEqual([]);
+  });
+
   it('skips the compat settings a WebView does not offer, and maps the non-default values', () => {
     const setup = fakeWebView((feature) => feature === 'ALGORITHMIC_DARKENING');
     restore = setup.restore;

@@ -1,4 +1,4 @@
-import type { BrowserViewSettings } from '../../src/platform/browser-view.js';
+import type { BrowserViewConfig, BrowserViewSettings } from '../../src/platform/browser-view.js';
 import type { TargetSession } from './cdp/target-session.js';
 
 /**
@@ -8,8 +8,8 @@ import type { TargetSession } from './cdp/target-session.js';
  */
 export const SETTING_NOTES: Readonly<Record<keyof BrowserViewSettings, string>> = {
   userAgent: 'applied: Network.setUserAgentOverride on every target of the view, without client-hint metadata, so no sec-ch-ua headers',
-  useShouldOverrideUrlLoading: 'applied: every navigation of the view, each redirect hop too, is held (Fetch domain) until the app answers',
-  useOnDownloadStart: 'applied: attachments and PDFs (by type) are stopped and reported; Chromium\'s own downloads are cancelled and reported',
+  useShouldOverrideUrlLoading: 'applied: every navigation of the view, each redirect hop too, is held (Fetch domain) until the app answers; off, each goes ahead unasked',
+  useOnDownloadStart: 'applied: attachments and PDFs (by type) are stopped and reported; Chromium\'s own downloads are cancelled and reported; off, both are dropped',
   javaScriptEnabled: 'Chromium default (on); off would need a sandboxed frame, which changes the origin',
   javaScriptCanOpenWindowsAutomatically: "applied: Chromium's pop-up blocker stays on (the driver's --disable-popup-blocking is dropped), so a window without a gesture is refused",
   supportMultipleWindows: 'applied: a new window is closed and its URL loaded in the view instead',
@@ -68,6 +68,23 @@ export const SETTING_NOTES: Readonly<Record<keyof BrowserViewSettings, string>> 
   hardwareAcceleration: 'Chromium default (GPU when there is one, else its software renderer)',
   offscreenPreRaster: 'no switch',
 };
+
+/**
+ * The view's config with its two hook settings in force, as Android's WebView has them: without
+ * the URL-loading hook every navigation goes ahead unasked, without the download hook a download
+ * start reaches nobody.
+ */
+export function withSettingHooks(config: BrowserViewConfig): BrowserViewConfig {
+  const { settings, handlers } = config;
+  return {
+    ...config,
+    handlers: {
+      ...handlers,
+      shouldOverrideUrlLoading: settings.useShouldOverrideUrlLoading ? (action) => handlers.shouldOverrideUrlLoading(action) : () => 'ALLOW',
+      onDownloadStart: settings.useOnDownloadStart ? (controller, request) => handlers.onDownloadStart(controller, request) : () => undefined,
+    },
+  };
+}
 
 /** Launch switches that stand for settings; the app always asks for these values. */
 export const SETTING_LAUNCH_ARGS: readonly string[] = ['--autoplay-policy=no-user-gesture-required'];

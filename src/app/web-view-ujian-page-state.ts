@@ -24,6 +24,7 @@ import { NOTICE_DURATION_MS, type PageContext } from './page-context.js';
 import type { Screen } from './screen.js';
 
 export class DisposedPageError extends Error {
+  // Stryker disable next-line StringLiteral: only stack traces show an error's name; log lines show its message
   override readonly name = 'DisposedPageError';
 }
 
@@ -141,6 +142,7 @@ export class _WebViewUjianPageState implements PageState, PageContext {
   /** Made on the first main screen; the same object afterwards, so the view is created once. */
   private browserViewConfig(): BrowserViewConfig {
     if (this.browserView === undefined) {
+      // Stryker disable next-line StringLiteral: never thrown, as the creation sequence makes the controller before any main screen
       if (this.refreshController === undefined) throw new Error('browser view composed before the pull-to-refresh controller exists');
       this.browserView = createBrowserViewConfig(this.config.homeUrl, browserViewSettings(this.appUserAgent), this.browserViewHandlers(), this.refreshController);
     }

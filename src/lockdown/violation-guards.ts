@@ -12,9 +12,11 @@ export function onBackNavigationRefused(ctx: LockdownContext, didPop: boolean): 
   ctx.showNotice(BACK_REFUSED_NOTICE);
 }
 
-/** A view wider than tall (split screen, free-form window, landscape) ends a running exam. */
+/**
+ * A view wider than tall (split screen, free-form window, landscape) ends a running exam. Once the
+ * page is gone the forced exit and the Notice do nothing by themselves.
+ */
 export function checkSplitScreen(ctx: LockdownContext): void {
-  if (!ctx.mounted) return;
   const view = ctx.platform.ui.views()[0];
   if (view === undefined || !ctx.isExamActive) return;
   const { width, height } = view.physicalSize;

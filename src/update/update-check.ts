@@ -18,6 +18,7 @@ export type UpdateContext = Pick<PageContext, 'manifestUrl' | 'mounted' | 'setSt
 };
 
 export class ManifestTimeoutError extends Error {
+  // Stryker disable next-line StringLiteral: only stack traces show an error's name; log lines show its message
   override readonly name = 'TimeoutException';
 }
 
@@ -80,7 +81,7 @@ function initErrorLine(error: unknown): string {
   let text = errorText(error);
   const cause = error instanceof Error ? error.cause : undefined;
   if (cause !== undefined && errorText(cause) !== text) text += ` (${errorText(cause)})`;
-  return INIT_ERROR_PREFIX + text.replace(/\s*[\r\n]+\s*/g, ' ');
+  return INIT_ERROR_PREFIX + text.replace(/\s*[\r\n]\s*/g, ' ');
 }
 
 /**
@@ -91,8 +92,8 @@ export async function initApp(ctx: UpdateContext): Promise<void> {
   try {
     // Presence is tested in the same stretch of code that opens the dialog, after the last wait:
     // nothing can dispose the page in between.
+    // A page that is gone meets the presence test at the end, like every other outcome.
     const outcome = decide(await readManifest(ctx), ctx.mounted);
-    if (outcome.type === 'gone') return;
     if (outcome.type === 'offer') {
       ctx._showUpdateDialog(outcome.downloadUrl, outcome.updateMessage);
       return;

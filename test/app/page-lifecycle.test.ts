@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { APP_ROOT_SETTINGS } from '../../src/app/main.js';
+import { APP_ROOT_SETTINGS, main } from '../../src/app/main.js';
 import { RecordingPlatform } from '../support/recording-platform.js';
-import { error, never } from '../support/replies.js';
-import { CHANNEL, startApp, startOnMainScreen, TEST_SETTINGS } from '../support/start.js';
+import { deferred, error, never } from '../support/replies.js';
+import { CHANNEL, settleAll, startApp, startOnMainScreen, TEST_SETTINGS } from '../support/start.js';
 
 afterEach(() => vi.useRealTimers());
 
@@ -12,6 +12,19 @@ describe('start-up', () => {
     expect(platform.requests.slice(0, 3)).toEqual(['ui.ensureInitialized', 'downloads.initialize debug=true', 'ui.runApp']);
     expect(platform.root?.settings).toEqual(APP_ROOT_SETTINGS);
     expect(APP_ROOT_SETTINGS).toMatchObject({ title: '', showDebugBanner: false, supportedLocales: ['en-US'], theme: 'toolkitDefaultLight' });
+  });
+
+  it('shows nothing until the download manager has finished initialising', async () => {
+    const platform = new RecordingPlatform();
+    const init = deferred<undefined>();
+    platform.replies.queue('downloads.initialize debug=true', init.reply);
+    const started = main(platform, TEST_SETTINGS);
+    await settleAll();
+    expect(platform.requests).toEqual(['ui.ensureInitialized', 'downloads.initialize debug=true']);
+    expect(platform.root).toBeUndefined();
+    init.deferred.resolve(undefined);
+    await started;
+    expect(platform.requests.slice(0, 3)).toEqual(['ui.ensureInitialized', 'downloads.initialize debug=true', 'ui.runApp']);
   });
 
   it('runs the creation sequence in order without waiting for any step', async () => {

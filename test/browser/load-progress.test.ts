@@ -45,11 +45,33 @@ describe('load progress and connection loss', () => {
 
   it('retry rebuilds first, then reloads the current page', async () => {
     const { platform, page } = await startOnMainScreen();
+    run(platform, 'progress 60');
     run(platform, 'main error');
     platform.requests.length = 0;
+    const atReload: unknown[] = [];
+    const view = platform.browser;
+    const reload = view.reload.bind(view);
+    view.reload = () => {
+      atReload.push({ lost: page.isConnectionLost, progress: page.loadProgress, rebuildRequested: platform.framesPending === 1 });
+      return reload();
+    };
     run(platform, 'retry');
+    expect(atReload).toEqual([{ lost: false, progress: 0, rebuildRequested: true }]);
     expect(page.isConnectionLost).toBe(false);
     expect(platform.requests).toEqual(['view.reload']);
+  });
+
+  it('retry whose reload fails at once keeps the panel up', async () => {
+    const { platform } = await startOnMainScreen();
+    run(platform, 'main error');
+    const view = platform.browser;
+    // A view may report the failure from inside reload(), before the call returns.
+    view.reload = () => {
+      view.handlers.onReceivedError({ url: 'https://ujian.example.sch.id/', isForMainFrame: true }, { type: 'CONNECTION_REFUSED', description: 'net::ERR_CONNECTION_REFUSED' });
+      return Promise.resolve();
+    };
+    run(platform, 'retry');
+    expect(platform.mainScreen.layers.map((l) => l.type)).toEqual(['browserView', 'connectionLost']);
   });
 
   it('load stop ends the refresh indicator and requests no rebuild', async () => {

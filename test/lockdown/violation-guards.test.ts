@@ -23,7 +23,7 @@ describe('the back-navigation guard', () => {
     platform.mainScreen.onBackNavigation(false);
     platform.mainScreen.onBackNavigation(false);
     expect(platform.requests).toEqual(['vibrate 100', 'notice Selesaikan ujian untuk keluar!', 'vibrate 100', 'notice Selesaikan ujian untuk keluar!']);
-    expect(platform.notices[0]).toEqual({ text: 'Selesaikan ujian untuk keluar!', durationMs: 4000 });
+    expect(platform.notices[0]).toStrictEqual({ text: 'Selesaikan ujian untuk keluar!', durationMs: 4000 });
     expect(page.isExamActive).toBe(true);
     expect(platform.framesPending).toBe(0);
   });
@@ -65,6 +65,8 @@ describe('the split-screen guard', () => {
         `view.loadRequest ${TEST_HOME_URL}`,
         'notice Pelanggaran: Layar Belah Terdeteksi!',
       ]);
+      // A plain Notice: no background of its own.
+      expect(platform.notices).toStrictEqual([{ text: 'Pelanggaran: Layar Belah Terdeteksi!', durationMs: 4000 }]);
     } else {
       expect(platform.requests).toEqual([]);
     }
@@ -81,9 +83,15 @@ describe('the split-screen guard', () => {
     expect(platform.notices.map((n) => n.text)).toEqual(['Pelanggaran: Layar Belah Terdeteksi!']);
   });
 
-  it('is not called after disposal', async () => {
-    const { platform } = await inExam(true);
+  it('is not called after disposal, and a late call changes nothing', async () => {
+    const { platform, page } = await inExam(true);
+    const observers = [...platform.windowMetricsObservers];
     platform.disposePage();
     expect(platform.windowMetricsObservers.size).toBe(0);
+    platform.viewSize = { width: 2340, height: 1080 };
+    observers.forEach((observer) => observer());
+    await settleAll();
+    expect(platform.requests.filter((r) => !r.startsWith('ui.') && !r.startsWith('ports.'))).toEqual([]);
+    expect(page.isExamActive).toBe(true);
   });
 });

@@ -14,10 +14,12 @@ export interface PendingGet {
 export type SingleGet = (url: string, limits: HttpGetOptions) => PendingGet;
 
 export class HttpTimeoutError extends Error {
+  // Stryker disable next-line StringLiteral: only stack traces show an error's name; log lines show its message
   override readonly name = 'HttpTimeoutError';
 }
 
 export class TooManyRedirectsError extends Error {
+  // Stryker disable next-line StringLiteral: only stack traces show an error's name; log lines show its message
   override readonly name = 'TooManyRedirectsError';
 }
 

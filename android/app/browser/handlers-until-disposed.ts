@@ -21,6 +21,7 @@ export function handlersUntilDisposed(handlers: BrowserViewHandlers, isDisposed:
     onReceivedError: notice((request, error) => handlers.onReceivedError(request, error)),
     onDownloadStart: notice((controller, request) => handlers.onDownloadStart(controller, request)),
     shouldOverrideUrlLoading: (action) => (live() ? handlers.shouldOverrideUrlLoading(action) : 'CANCEL'),
+    // Stryker disable next-line ArrayDeclaration: the resources of a DENY are never read
     shouldGrantPermission: (request) => (live() ? handlers.shouldGrantPermission(request) : { action: 'DENY', resources: [] }),
     shouldAllowGeolocation: (origin) => (live() ? handlers.shouldAllowGeolocation(origin) : { allow: false, origin, retain: false }),
     shouldConfirmBeforeUnload: (url) => (live() ? handlers.shouldConfirmBeforeUnload(url) : 'DEFAULT'),

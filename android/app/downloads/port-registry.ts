@@ -7,7 +7,7 @@ class UiReceivePort implements ReceivePort {
 
   readonly sendPort: SendPort = {
     send: (message: unknown) => {
-      if (this.closed) return;
+      // Closed by the time it would arrive: dropped, also when it was sent before.
       setTimeout(() => {
         if (!this.closed) this.listeners.forEach((listener) => listener(message));
       }, 0);
@@ -21,7 +21,6 @@ class UiReceivePort implements ReceivePort {
 
   close(): void {
     this.closed = true;
-    this.listeners.clear();
   }
 }
 

@@ -1,6 +1,5 @@
 import type { MethodCall, MethodChannel, MethodReply } from '../../../src/platform/method-channel.js';
 
-export const NATIVE_HOST_CHANNEL_SUFFIX = '/bluetooth';
 export const FORCE_EXIT_METHOD = 'forceExitUjian';
 
 /** What the host needs of the device; the Android one is `androidLockTaskDevice` below. */

@@ -170,6 +170,7 @@ export class ScreenRenderer {
   private connectionLost: ConnectionLostPanel | undefined;
   private insets: Insets = { left: 0, top: 0, right: 0, bottom: 0 };
   private screen: Screen | undefined;
+  // Stryker disable next-line BooleanLiteral: every main screen sets it before the browser view can be made
   private covered = false;
   private readonly cover = new BrowserCover();
   private readonly ranks = new WeakMap<View, number>();
