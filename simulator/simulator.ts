@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { BrowserContext, Frame, Page } from 'playwright-core';
 import { main } from '../src/app/main.js';
-import type { Screen } from '../src/app/screen.js';
+import type { Screen } from '../src/platform/screen.js';
 import { type BuildSettings, demoBuildSettings } from '../src/config.js';
 import type { BrowserViewConfig } from '../src/platform/browser-view.js';
 import type { Platform } from '../src/platform/index.js';

@@ -1,5 +1,5 @@
 import { Application, Utils } from '@nativescript/core';
-import type { BrowserViewLayer } from '../../src/app/screen.js';
+import type { BrowserViewLayer } from '../../src/platform/screen.js';
 import { main } from '../../src/app/main.js';
 import { installPortRegistry } from '../../src/downloads/download-callback.js';
 import type { ActivitySource } from './adapters/activity-source.js';

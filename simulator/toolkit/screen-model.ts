@@ -1,4 +1,4 @@
-import type { Screen } from '../../src/app/screen.js';
+import type { Screen } from '../../src/platform/screen.js';
 
 /**
  * The screen as plain data for the shell page: the same fields, without the handlers (presses

@@ -1,5 +1,5 @@
 import { mountPage } from '../../src/app/mount-page.js';
-import type { MainScreen, Screen } from '../../src/app/screen.js';
+import type { MainScreen, Screen } from '../../src/platform/screen.js';
 import type { BrowserViewConfig } from '../../src/platform/browser-view.js';
 import type { AppRoot, AppView, Dialog, Notice, PageState, UiToolkit, WindowMetricsObserver } from '../../src/platform/ui-toolkit.js';
 import type { DeviceState } from '../device/device-state.js';

@@ -1,6 +1,6 @@
 import type { BrowserViewConfig } from '../platform/browser-view.js';
-import { BLACK_87, BLUE_500, RED_A200, TRANSPARENT, WHITE } from './colors.js';
-import type { ConnectionLostLayer, Layer, MainScreen, Screen, SecurityOverlayLayer } from './screen.js';
+import { BLACK_87, BLUE_500, RED_A200, TRANSPARENT, WHITE } from '../page/colors.js';
+import type { ConnectionLostLayer, Layer, MainScreen, Screen, SecurityOverlayLayer } from '../platform/screen.js';
 
 export const SECURITY_HEADING = 'Menunggu Konfirmasi Keamanan...';
 export const SECURITY_INSTRUCTION =

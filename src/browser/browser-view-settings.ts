@@ -1,5 +1,5 @@
 import type { BrowserViewSettings, PullToRefreshSettings } from '../platform/browser-view.js';
-import { BLUE_500, WHITE } from '../app/colors.js';
+import { BLUE_500, WHITE } from '../page/colors.js';
 
 /** The view's settings; everything not named keeps the engine's default. */
 export function browserViewSettings(appUserAgent: string): BrowserViewSettings {

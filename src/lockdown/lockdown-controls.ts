@@ -1,9 +1,8 @@
-import type { PageContext } from '../app/page-context.js';
-import { RED_500 } from '../app/colors.js';
+import type { PageContext } from '../page/page-context.js';
+import { RED_500 } from '../page/colors.js';
 import { errorText } from '../error-text.js';
 import type { MethodChannel } from '../platform/method-channel.js';
 import type { SystemBarMode } from '../platform/system-bars.js';
-import { exitUjianProgrammatically } from './forced-exit.js';
 import { invokeForValue } from './method-reply.js';
 
 /** Window content cannot be captured or shown on non-secure displays. */
@@ -18,7 +17,19 @@ export const PIN_REFUSED_NOTICE = 'Akses Ditolak! Anda harus menyetujui Pinned S
 
 export type LockdownContext = Pick<
   PageContext,
-  'platform' | 'config' | 'mounted' | 'setState' | 'showNotice' | 'isExamActive' | 'isSecurityConfirmed' | 'isConnectionLost' | 'webViewController' | 'beforeUnload'
+  | 'platform'
+  | 'config'
+  | 'mounted'
+  | 'setState'
+  | 'showNotice'
+  | 'isExamActive'
+  | 'isSecurityConfirmed'
+  | 'isConnectionLost'
+  | 'webViewController'
+  | 'beforeUnload'
+  | '_toggleSecurityFlags'
+  | '_setKioskMode'
+  | '_exitUjianProgrammatically'
 >;
 
 export function nativeHostChannel(ctx: Pick<PageContext, 'platform' | 'config'>): MethodChannel {
@@ -73,24 +84,10 @@ export async function setKioskMode(ctx: LockdownContext, enable: boolean): Promi
       }
     }
     if (ctx.isExamActive && ctx.mounted) {
-      exitUjianProgrammatically(ctx);
+      ctx._exitUjianProgrammatically();
       ctx.showNotice(PIN_REFUSED_NOTICE, RED_500);
     }
   } catch (error) {
     ctx.platform.log.debug(KIOSK_MODE_ERROR_PREFIX + errorText(error));
   }
-}
-
-/** Exam start: window flags, immersive bars, pinning; each sends its first request before the next. */
-export function issueLockSteps(ctx: LockdownContext): void {
-  void toggleSecurityFlags(ctx, true);
-  void setSystemBarMode(ctx, 'immersiveSticky');
-  void setKioskMode(ctx, true);
-}
-
-/** Exam end and forced exit: the same three controls undone, in the same order. */
-export function issueReleaseSteps(ctx: LockdownContext): void {
-  void toggleSecurityFlags(ctx, false);
-  void setSystemBarMode(ctx, 'edgeToEdge');
-  void setKioskMode(ctx, false);
 }

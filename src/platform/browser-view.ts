@@ -1,4 +1,4 @@
-import type { Color } from './ui-toolkit.js';
+import type { Color } from './color.js';
 
 /** A request for the view to load: the URL alone, no method, headers or body of our own. */
 export interface LoadRequest {

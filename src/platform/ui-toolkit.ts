@@ -1,7 +1,5 @@
-import type { Screen } from '../app/screen.js';
-
-/** An ARGB colour as eight hex digits after "#": alpha first, then red, green, blue. */
-export type Color = `#${string}`;
+import type { Color } from './color.js';
+import type { Screen } from './screen.js';
 
 /** Size in physical pixels. */
 export interface PhysicalSize {

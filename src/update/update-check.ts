@@ -1,4 +1,4 @@
-import type { PageContext } from '../app/page-context.js';
+import type { PageContext } from '../page/page-context.js';
 import { errorText } from '../error-text.js';
 import type { HttpResponse } from '../platform/http-client.js';
 import type { Platform } from '../platform/index.js';

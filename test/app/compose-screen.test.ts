@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { composeScreen, type ScreenBindings, type ScreenRecord } from '../../src/app/compose-screen.js';
-import type { Layer, MainScreen } from '../../src/app/screen.js';
+import type { Layer, MainScreen } from '../../src/platform/screen.js';
 import type { BrowserViewConfig } from '../../src/platform/browser-view.js';
 
 const config = { initialRequest: { url: 'https://ujian.example.sch.id' } } as BrowserViewConfig;

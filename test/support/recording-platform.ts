@@ -1,5 +1,5 @@
 import { mountPage } from '../../src/app/mount-page.js';
-import type { MainScreen, Screen } from '../../src/app/screen.js';
+import type { MainScreen, Screen } from '../../src/platform/screen.js';
 import type {
   BrowserViewConfig,
   BrowserViewController,

@@ -1,6 +1,6 @@
 import { GridLayout } from '@nativescript/core';
 import { mountPage } from '../../../src/app/mount-page.js';
-import type { Screen } from '../../../src/app/screen.js';
+import type { Screen } from '../../../src/platform/screen.js';
 import type { AppRoot, AppView, Dialog, Notice, PageState, UiToolkit, WindowMetricsObserver } from '../../../src/platform/ui-toolkit.js';
 import { type ActivitySource, requireActivity } from '../adapters/activity-source.js';
 import { showAlertDialog } from './dialogs.js';

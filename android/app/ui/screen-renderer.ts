@@ -1,5 +1,5 @@
 import { ActivityIndicator, Button, Color, FormattedString, GridLayout, Label, Placeholder, Progress, Span, StackLayout, type CreateViewEventData, type View } from '@nativescript/core';
-import type { BrowserViewLayer, ConnectionLostLayer, Layer, MainScreen, ProgressBarLayer, Screen, SecurityOverlayLayer, Spinner, TextItem } from '../../../src/app/screen.js';
+import type { BrowserViewLayer, ConnectionLostLayer, Layer, MainScreen, ProgressBarLayer, Screen, SecurityOverlayLayer, Spinner, TextItem } from '../../../src/platform/screen.js';
 import type { DiagnosticLog } from '../../../src/platform/diagnostic-log.js';
 import { TOOLKIT_LOOK } from '../../../src/shell-kit/toolkit-look.js';
 import { type BrowserViewDeps, createBrowserView, type CreatedBrowserView } from '../browser/android-browser-view.js';

@@ -1,5 +1,5 @@
-import type { BrowserViewConfig } from '../platform/browser-view.js';
-import type { Color } from '../platform/ui-toolkit.js';
+import type { BrowserViewConfig } from './browser-view.js';
+import type { Color } from './color.js';
 
 /**
  * The composed screen: plain data that a shell renders as it stands.
