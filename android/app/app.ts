@@ -31,7 +31,7 @@ let resumeBrowser: (() => void) | undefined;
 const rendererDeps = {
   log: androidDiagnosticLog(),
   onBrowserViewCreated: (created: CreatedBrowserView, layer: BrowserViewLayer) => {
-    const lifecycle = followActivityLifecycle(created.controller, layer.config.settings.allowBackgroundAudioPlaying);
+    const lifecycle = followActivityLifecycle(created.controller, layer.config.settings.media.allowBackgroundAudioPlaying);
     pauseBrowser = lifecycle.onPause;
     resumeBrowser = lifecycle.onResume;
   },
