@@ -249,7 +249,7 @@ export class ChromiumBrowserView implements BrowserViewController {
   private async fetchFrameable(route: Route, request: Request): Promise<void> {
     try {
       const sent = Object.entries(await request.allHeaders()).filter(([name]) => !name.startsWith('sec-ch-ua'));
-      const headers = { ...Object.fromEntries(sent), 'user-agent': this.config.settings.userAgent };
+      const headers = { ...Object.fromEntries(sent), 'user-agent': this.config.settings.identity.userAgent };
       const response = await route.fetch({ headers, maxRedirects: 0 });
       await route.fulfill({ response, headers: frameableHeaders(response.headers(), (own) => this.permissions.policyHeader(own)) });
     } catch (error) {
