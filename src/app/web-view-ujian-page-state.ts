@@ -96,7 +96,7 @@ export class _WebViewUjianPageState implements PageState, PageContext {
     return composeScreen(this, {
       browserViewConfig: () => this.browserViewConfig(),
       onRetry: () => load.retry(this),
-      onBackNavigation: (didPop) => onBackNavigationRefused(this, didPop),
+      onBackRefused: () => onBackNavigationRefused(this, false),
     });
   }
 

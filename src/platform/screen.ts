@@ -9,7 +9,6 @@ import type { Color } from './color.js';
 export type Screen = StartupScreen | MainScreen;
 
 export interface Spinner {
-  readonly type: 'spinner';
   /** 'theme' is the toolkit's default colour. */
   readonly color: Color | 'theme';
 }
@@ -27,6 +26,7 @@ export interface Insets {
   readonly bottom: boolean;
 }
 
+/** A line of text in a centred column. */
 export interface TextItem {
   readonly text: string;
   readonly fontSize: number;
@@ -36,36 +36,12 @@ export interface TextItem {
   readonly textAlign: 'center' | 'start';
   /** Clear space at the left and the right. */
   readonly horizontalMargin: number;
-}
-
-export interface Gap {
-  readonly type: 'gap';
-  readonly size: number;
-}
-
-export interface BrowserViewLayer {
-  readonly type: 'browserView';
-  /** The same object at every composition; the view is created from it once. */
-  readonly config: BrowserViewConfig;
-}
-
-export interface SecurityOverlayLayer {
-  readonly type: 'securityOverlay';
-  readonly background: Color;
-  readonly column: readonly [Spinner, Gap, TextItem & { readonly type: 'text' }, Gap, TextItem & { readonly type: 'text' }];
-}
-
-export interface ProgressBarLayer {
-  readonly type: 'progressBar';
-  /** 0.0 to 1.0. */
-  readonly value: number;
-  readonly color: Color;
-  readonly trackColor: Color;
+  /** Clear space between it and the item above it in its column. */
+  readonly gapAbove: number;
 }
 
 export interface IconItem {
-  readonly type: 'icon';
-  /** Material Symbols name, rounded style. */
+  /** Material Symbols name. */
   readonly name: string;
   readonly style: 'rounded';
   readonly size: number;
@@ -73,7 +49,7 @@ export interface IconItem {
 }
 
 export interface RetryButton {
-  readonly type: 'button';
+  /** Material Symbols name, drawn before the label. */
   readonly icon: string;
   readonly label: string;
   readonly background: Color;
@@ -81,25 +57,64 @@ export interface RetryButton {
   readonly padding: { readonly left: number; readonly right: number; readonly top: number; readonly bottom: number };
   readonly cornerRadius: number;
   readonly enabled: boolean;
+  /** Clear space between it and the item above it in its column. */
+  readonly gapAbove: number;
   readonly onPressed: () => void;
 }
 
-export interface ConnectionLostLayer {
-  readonly type: 'connectionLost';
-  readonly background: Color;
-  readonly column: readonly [IconItem, Gap, TextItem & { readonly type: 'text' }, Gap, RetryButton];
+export interface BrowserViewLayer {
+  /** The same object at every composition; the view is created from it once. */
+  readonly config: BrowserViewConfig;
 }
 
-export type Layer = BrowserViewLayer | SecurityOverlayLayer | ProgressBarLayer | ConnectionLostLayer;
+/** An opaque panel over the whole content area; its column, centred, holds the items top to bottom. */
+export interface SecurityOverlayLayer {
+  readonly background: Color;
+  readonly spinner: Spinner;
+  readonly heading: TextItem;
+  readonly instruction: TextItem;
+}
+
+export interface ProgressBarLayer {
+  /** 0.0 to 1.0. */
+  readonly value: number;
+  readonly color: Color;
+  readonly trackColor: Color;
+}
+
+/** An opaque panel over the whole content area; its column, centred, holds the items top to bottom. */
+export interface ConnectionLostLayer {
+  readonly background: Color;
+  readonly icon: IconItem;
+  readonly heading: TextItem;
+  readonly retryButton: RetryButton;
+}
+
+/** The main screen's layers by name; a layer that is not shown is absent (undefined). */
+export interface MainLayers {
+  readonly browserView: BrowserViewLayer;
+  readonly securityOverlay?: SecurityOverlayLayer;
+  readonly progressBar?: ProgressBarLayer;
+  readonly connectionLost?: ConnectionLostLayer;
+}
+
+export type LayerName = keyof MainLayers;
+
+/** The layers from bottom to top; each is anchored top-left and drawn over those before it. */
+export const LAYER_ORDER = ['browserView', 'securityOverlay', 'progressBar', 'connectionLost'] as const satisfies readonly LayerName[];
+
+/** The names of the layers shown, bottom to top. */
+export function shownLayers(layers: MainLayers): LayerName[] {
+  return LAYER_ORDER.filter((name) => layers[name] !== undefined);
+}
 
 export interface MainScreen {
   readonly type: 'main';
   /** Which edges keep clear of the system's safe-area insets. */
   readonly safeArea: Insets;
-  /** Bottom to top; each anchored top-left and drawn over those before it. */
-  readonly layers: readonly Layer[];
+  readonly layers: MainLayers;
   /** Back navigation is allowed exactly when this is true. */
   readonly backAllowed: boolean;
-  /** Called when the guard refused an attempt (didPop false), and may be called when one took place. */
-  readonly onBackNavigation: (didPop: boolean, result?: unknown) => void;
+  /** Called when the guard refused a back attempt. */
+  readonly onBackRefused: () => void;
 }

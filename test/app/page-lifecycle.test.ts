@@ -41,7 +41,7 @@ describe('start-up', () => {
     const platform = new RecordingPlatform();
     if (reply) platform.replies.always(`http.get ${TEST_SETTINGS.homeUrl}/whitelist.json`, reply);
     await startApp(platform);
-    expect(platform.screens[0]).toEqual({ type: 'startup', spinner: { type: 'spinner', color: 'theme' } });
+    expect(platform.screens[0]).toEqual({ type: 'startup', spinner: { color: 'theme' } });
     expect(platform.viewCreations).toBe(0);
   });
 

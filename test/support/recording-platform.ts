@@ -123,8 +123,8 @@ export class RecordingPlatform implements Platform {
     },
     render: (screen) => {
       this.screens.push(screen);
-      const layer = screen.type === 'main' ? screen.layers[0] : undefined;
-      if (layer?.type !== 'browserView') return;
+      const layer = screen.type === 'main' ? screen.layers.browserView : undefined;
+      if (layer === undefined) return;
       if (this.view === undefined) {
         this.viewCreations++;
         this.record(`view.create ${layer.config.initialRequest.url}`);

@@ -119,7 +119,7 @@ export class AndroidUiToolkit implements UiToolkit {
     const screen = (): Screen | undefined => this.renderer?.current;
     this.backCallback = createBackCallback(() => {
       const current = screen();
-      if (current?.type === 'main') current.onBackNavigation(false);
+      if (current?.type === 'main') current.onBackRefused();
     });
     const current = screen();
     this.backCallback.setEnabled(current?.type === 'main' && !current.backAllowed);
