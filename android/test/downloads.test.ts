@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { enqueueOptions } from '../../src/downloads/downloads.js';
 import { DownloadTaskStatus } from '../../src/platform/download-manager.js';
-import { AndroidDownloadManager, ENQUEUE_REFUSED_PREFIX, type ProgressWorker } from '../app/downloads/android-download-manager.js';
+import { ENQUEUE_REFUSED_PREFIX } from '../../src/shell-kit/download-manager-log.js';
+import { AndroidDownloadManager, type ProgressWorker } from '../app/downloads/android-download-manager.js';
 import { UiPortRegistry, type WorkerInbound, WorkerPortRegistry } from '../app/downloads/port-registry.js';
 import { ProgressTracker, SYSTEM_STATUS } from '../app/downloads/progress-tracker.js';
 import { type Call, installGlobals, recorder } from './support/fake-android.js';

@@ -3,12 +3,10 @@ import { RED_500 } from '../page/colors.js';
 import { errorText } from '../error-text.js';
 import type { MethodChannel } from '../platform/method-channel.js';
 import type { SystemBarMode } from '../platform/system-bars.js';
+import { NativeHostMethod } from '../shell-kit/native-host-methods.js';
+import { FLAG_KEEP_SCREEN_ON, FLAG_SECURE } from '../shell-kit/window-flag-masks.js';
 import { invokeForValue } from './method-reply.js';
 
-/** Window content cannot be captured or shown on non-secure displays. */
-export const FLAG_SECURE = 8192;
-/** The screen stays on while the window is visible. */
-export const FLAG_KEEP_SCREEN_ON = 128;
 export const PIN_POLL_INTERVAL_MS = 1000;
 export const PIN_POLL_LIMIT = 8;
 
@@ -70,11 +68,11 @@ function delay(ms: number): Promise<void> {
 export async function setKioskMode(ctx: LockdownContext, enable: boolean): Promise<void> {
   const channel = nativeHostChannel(ctx);
   try {
-    await invokeForValue(channel, enable ? 'startLockTask' : 'stopLockTask');
+    await invokeForValue(channel, enable ? NativeHostMethod.startLockTask : NativeHostMethod.stopLockTask);
     if (!enable) return;
     for (let poll = 0; poll < PIN_POLL_LIMIT; poll++) {
       await delay(PIN_POLL_INTERVAL_MS);
-      const pinned = await invokeForValue(channel, 'isAppPinned');
+      const pinned = await invokeForValue(channel, NativeHostMethod.isAppPinned);
       if (typeof pinned !== 'boolean') {
         throw new TypeError(`isAppPinned replied ${pinned === undefined || pinned === null ? 'no value' : typeof pinned}, not a boolean`);
       }

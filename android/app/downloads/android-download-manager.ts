@@ -1,11 +1,10 @@
+import { uniqueFileName } from '../../../src/downloads/safe-file-name.js';
 import { errorText } from '../../../src/error-text.js';
 import type { DiagnosticLog } from '../../../src/platform/diagnostic-log.js';
 import type { DownloadCallback, DownloadManager, EnqueueOptions } from '../../../src/platform/download-manager.js';
+import { enqueueRefusedLine } from '../../../src/shell-kit/download-manager-log.js';
 import { buildDownloadRequest, type DownloadDestination, downloadDestination } from './download-request.js';
 import type { UiPortRegistry, WorkerInbound, WorkerOutbound } from './port-registry.js';
-import { uniqueFileName } from '../../../src/downloads/safe-file-name.js';
-
-export const ENQUEUE_REFUSED_PREFIX = 'Failed to enqueue. Reason: ';
 
 /** The part of a NativeScript worker the manager uses. */
 export interface ProgressWorker {
@@ -70,7 +69,7 @@ export class AndroidDownloadManager implements DownloadManager {
       taskId = String(manager.enqueue(buildDownloadRequest(options, fileName, destination)));
     } catch (error) {
       // A URL it does not take (not http or https), storage it cannot reach: a refusal.
-      if (this.debug) this.deps.log.debug(ENQUEUE_REFUSED_PREFIX + errorText(error));
+      if (this.debug) this.deps.log.debug(enqueueRefusedLine(errorText(error)));
       return Promise.resolve(undefined);
     }
     worker.postMessage({ type: 'track', taskId });
