@@ -3,7 +3,8 @@ import { enqueueOptions } from '../../src/downloads/downloads.js';
 import { DownloadTaskStatus } from '../../src/platform/download-manager.js';
 import { ENQUEUE_REFUSED_PREFIX } from '../../src/shell-kit/download-manager-log.js';
 import { AndroidDownloadManager, type ProgressWorker } from '../app/downloads/android-download-manager.js';
-import { UiPortRegistry, type WorkerInbound, WorkerPortRegistry } from '../app/downloads/port-registry.js';
+import { MirrorPortRegistry, type UiContextPortRegistry } from '../../src/shell-kit/port-registry-mirror.js';
+import { createUiPortRegistry, type WorkerInbound } from '../app/downloads/port-registry.js';
 import { ProgressTracker, SYSTEM_STATUS } from '../app/downloads/progress-tracker.js';
 import { type Call, installGlobals, recorder } from './support/fake-android.js';
 
@@ -66,7 +67,7 @@ let setup: Setup;
 let restore: () => void;
 let worker: FakeWorker;
 let logLines: string[];
-let ports: UiPortRegistry;
+let ports: UiContextPortRegistry;
 let manager: AndroidDownloadManager;
 
 beforeEach(async () => {
@@ -74,7 +75,7 @@ beforeEach(async () => {
   restore = installDownloadManager(setup);
   worker = new FakeWorker();
   logLines = [];
-  ports = new UiPortRegistry();
+  ports = createUiPortRegistry();
   const context = { getSystemService: () => ({ enqueue: (request: unknown) => setup.enqueue(request) }) };
   manager = new AndroidDownloadManager({
     context: () => context as unknown as android.content.Context,
@@ -131,9 +132,9 @@ describe('download hand-over to Android\'s DownloadManager', () => {
 
     expect(worker.posted).toContainEqual({ type: 'names', names: ['downloader_send_port'] });
     expect(worker.posted).toContainEqual({ type: 'step', step: 10 });
-    worker.onmessage?.({ data: { type: 'port', name: 'downloader_send_port', message: ['42', 2, 30] } });
+    worker.onmessage?.({ data: { type: 'send', name: 'downloader_send_port', message: ['42', 2, 30] } });
     ports.removePortNameMapping('downloader_send_port');
-    worker.onmessage?.({ data: { type: 'port', name: 'downloader_send_port', message: ['42', 2, 40] } });
+    worker.onmessage?.({ data: { type: 'send', name: 'downloader_send_port', message: ['42', 2, 40] } });
     await new Promise((resolve) => setTimeout(resolve, 0));
 
     expect(received).toEqual([['42', 2, 30]]);
@@ -188,10 +189,10 @@ describe('progress reports from the worker', () => {
 
   it('finds in the worker only the names the UI context has registered', () => {
     const posted: unknown[] = [];
-    const registry = new WorkerPortRegistry((message) => posted.push(message));
+    const registry = new MirrorPortRegistry((message) => posted.push(message));
     expect(registry.lookupPortByName('downloader_send_port')).toBeUndefined();
-    registry.setNames(['downloader_send_port']);
+    registry.receive({ type: 'names', names: ['downloader_send_port'] });
     registry.lookupPortByName('downloader_send_port')?.send(['1', 3, 100]);
-    expect(posted).toEqual([{ type: 'port', name: 'downloader_send_port', message: ['1', 3, 100] }]);
+    expect(posted).toEqual([{ type: 'send', name: 'downloader_send_port', message: ['1', 3, 100] }]);
   });
 });

@@ -4,7 +4,8 @@ import type { DiagnosticLog } from '../../../src/platform/diagnostic-log.js';
 import type { DownloadCallback, DownloadManager, EnqueueOptions } from '../../../src/platform/download-manager.js';
 import { enqueueRefusedLine } from '../../../src/shell-kit/download-manager-log.js';
 import { buildDownloadRequest, type DownloadDestination, downloadDestination } from './download-request.js';
-import type { UiPortRegistry, WorkerInbound, WorkerOutbound } from './port-registry.js';
+import type { UiContextPortRegistry } from '../../../src/shell-kit/port-registry-mirror.js';
+import type { WorkerInbound, WorkerOutbound } from './port-registry.js';
 
 /** The part of a NativeScript worker the manager uses. */
 export interface ProgressWorker {
@@ -14,7 +15,7 @@ export interface ProgressWorker {
 
 export interface DownloadManagerDeps {
   readonly context: () => android.content.Context;
-  readonly ports: UiPortRegistry;
+  readonly ports: UiContextPortRegistry;
   readonly log: DiagnosticLog;
   readonly startWorker: () => ProgressWorker;
 }
@@ -43,10 +44,9 @@ export class AndroidDownloadManager implements DownloadManager {
     const worker = this.deps.startWorker();
     worker.onmessage = (event) => {
       const message = event.data as WorkerOutbound;
-      if (message.type === 'port') this.deps.ports.deliver(message.name, message.message);
+      if (message.type === 'send') this.deps.ports.deliver(message);
     };
-    this.deps.ports.onNamesChanged = (names) => worker.postMessage({ type: 'names', names });
-    worker.postMessage({ type: 'names', names: this.deps.ports.names });
+    this.deps.ports.addMirror((names) => worker.postMessage(names));
     this.worker = worker;
     return Promise.resolve();
   }
