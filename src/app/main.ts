@@ -6,11 +6,8 @@ import { WebViewUjianPage } from './web-view-ujian-page.js';
 
 export const APP_ROOT_SETTINGS: AppRootSettings = {
   title: '',
-  showDebugBanner: false,
   supportedLocales: ['en-US'],
-  themeMode: 'system',
   theme: 'toolkitDefaultLight',
-  darkTheme: 'none',
 };
 
 export const DOWNLOAD_MANAGER_INIT_ERROR_PREFIX = 'Download manager init failed: ';

@@ -11,7 +11,7 @@ describe('start-up', () => {
     const { platform } = await startApp();
     expect(platform.requests.slice(0, 3)).toEqual(['ui.ensureInitialized', 'downloads.initialize debug=true', 'ui.runApp']);
     expect(platform.root?.settings).toEqual(APP_ROOT_SETTINGS);
-    expect(APP_ROOT_SETTINGS).toMatchObject({ title: '', showDebugBanner: false, supportedLocales: ['en-US'], theme: 'toolkitDefaultLight' });
+    expect(APP_ROOT_SETTINGS).toEqual({ title: '', supportedLocales: ['en-US'], theme: 'toolkitDefaultLight' });
   });
 
   it('runs the creation sequence in order without waiting for any step', async () => {
