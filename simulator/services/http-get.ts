@@ -85,8 +85,7 @@ export function startGet(target: string, headers: Readonly<Record<string, string
       current = startHop(url, headers);
       return current;
     };
-    const discard = (hop: unknown): void => {
-      const { message } = hop as NodeHop;
+    const discard = ({ message }: NodeHop): void => {
       message.resume();
       current?.destroy(new Error('redirected'));
     };

@@ -33,12 +33,12 @@ export type HopListener = (url: string, status: number) => void;
 /** Whether a redirect from one URL to the next may be followed; a refused one ends the GET. */
 export type RedirectRule = (from: string, to: string) => boolean;
 
-export interface FollowOptions {
+export interface FollowOptions<T> {
   /** Which redirects to follow; every one without it. */
   readonly permitRedirect?: RedirectRule;
   readonly onHop?: HopListener;
   /** Called on a redirect's answer before the next hop starts: its body is not wanted. */
-  readonly discard?: (answer: unknown) => void;
+  readonly discard?: (answer: T) => void;
 }
 
 export interface Followed<T> {
@@ -65,7 +65,7 @@ export async function followRedirects<T extends ResponseHead>(
   start: StartHop<T>,
   url: string,
   deadline: Deadline | undefined,
-  options: FollowOptions = {},
+  options: FollowOptions<T> = {},
 ): Promise<Followed<T>> {
   let current = url;
   for (let redirects = 0; ; redirects++) {
