@@ -42,7 +42,7 @@ const channels = new MethodChannelPair({ deliverLater: true });
 const ports = createUiPortRegistry();
 installPortRegistry(ports);
 
-// Checked when the APK was built, by the rules that main applies at start.
+// Checked when the APK was built (npm run build-settings, again at bundling); taken as it stands.
 const host = new NativeHost(channels.host.channel(BUILD_CONFIG.nativeHostChannelName), androidLockTaskDevice(() => source.activity(), source.context()));
 
 const platform = createAndroidPlatform({

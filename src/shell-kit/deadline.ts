@@ -26,12 +26,6 @@ export class Deadline {
     private readonly now: () => number = Date.now,
   ) {}
 
-  /** Starts the limit now, unless a reading has started it already. */
-  start(): this {
-    this.remainingMs();
-    return this;
-  }
-
   /** What is left of the limit; the first reading starts it, so the first hop gets it whole. */
   remainingMs(): number {
     const now = this.now();
