@@ -4,9 +4,10 @@ import { join } from 'node:path';
 import type { BrowserContext, Frame, Page } from 'playwright-core';
 import { main } from '../src/app/main.js';
 import type { Screen } from '../src/platform/screen.js';
-import { type BuildSettings, demoBuildSettings } from '../src/config.js';
+import { type AppConfig, demoBuildSettings, loadConfig } from '../src/config.js';
 import type { BrowserViewConfig } from '../src/platform/browser-view.js';
 import type { Platform } from '../src/platform/index.js';
+import { MethodChannelPair } from '../src/shell-kit/method-channel-pair.js';
 import { ChromiumBrowserView } from './chromium/chromium-browser-view.js';
 import { findChromium, launchChromium } from './chromium/launch.js';
 import { BRIDGE_INIT_SCRIPT, EXAM_BRIDGE_BINDING, SHELL_EVENT_BINDING } from './chromium/page-bridge.js';
@@ -14,7 +15,6 @@ import { DemoPortal } from './demo-portal/server.js';
 import { desktopUrlLauncher, simulatedSystemBars, simulatedVibration, simulatedWindowFlags } from './device/device-services.js';
 import { DeviceState } from './device/device-state.js';
 import { EventLog } from './event-log.js';
-import { LocalMethodChannels } from './native-host/method-channels.js';
 import { SimulatedNativeHost } from './native-host/native-host.js';
 import { ShellConnection, type ShellEvent } from './shell-page/shell-connection.js';
 import { startShellServer } from './shell-page/shell-server.js';
@@ -54,7 +54,7 @@ export interface Simulator {
   readonly page: Page;
   readonly context: BrowserContext;
   readonly demoPortal: DemoPortal | undefined;
-  readonly settings: BuildSettings;
+  readonly settings: AppConfig;
   readonly shellOrigin: string;
   /** The last composed screen. */
   screen(): Screen | undefined;
@@ -97,7 +97,8 @@ export async function startSimulator(options: SimulatorOptions): Promise<Simulat
       cleanups.push(() => demoPortal?.stop() ?? Promise.resolve());
       homeUrl = demoPortal.origin;
     }
-    const settings: BuildSettings = { ...demoBuildSettings, homeUrl, appUserAgent };
+    // Checked once, here; the core takes them as they stand.
+    const settings = loadConfig({ ...demoBuildSettings, homeUrl, appUserAgent });
 
     const shellServer = await startShellServer();
     cleanups.push(() => shellServer.close());
@@ -125,9 +126,8 @@ export async function startSimulator(options: SimulatorOptions): Promise<Simulat
       },
       (screen) => screenshots?.after(screen),
     );
-    const channels = new LocalMethodChannels();
-    const nativeHostChannelName = `${settings.applicationId}/bluetooth`;
-    const nativeHost = new SimulatedNativeHost(channels.host.channel(nativeHostChannelName), device, log);
+    const channels = new MethodChannelPair();
+    const nativeHost = new SimulatedNativeHost(channels.host.channel(settings.nativeHostChannelName), device, log);
 
     // Bindings before the init script that wraps them, both before any document.
     await page.exposeBinding(SHELL_EVENT_BINDING, ({ frame }, event: ShellEvent) => {
