@@ -161,7 +161,7 @@ export class _WebViewUjianPageState implements PageState, PageContext {
       onLoadStop: () => load.onLoadStop(this),
       onProgressChanged: (percent) => load.onProgressChanged(this, percent),
       onReceivedError: (request) => load.onReceivedError(this, request),
-      onDownloadStart: (_controller, request) => void onDownloadStart(this, request),
+      onDownloadStart: (request) => void onDownloadStart(this, request),
       shouldOverrideUrlLoading: (action) => decideUrlLoading(this, action),
       shouldGrantPermission: (request) => decidePermission(this.config.homeUrl, request),
       shouldAllowGeolocation: (origin) => decideGeolocation(this.config.homeUrl, origin),

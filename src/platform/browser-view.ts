@@ -104,7 +104,7 @@ export interface BrowserViewHandlers {
   /** An integer percentage, 0 to 100. */
   onProgressChanged(percent: number): void;
   onReceivedError(request: LoadErrorRequest, error: LoadError): void;
-  onDownloadStart(controller: BrowserViewController, request: DownloadStartRequest): void;
+  onDownloadStart(request: DownloadStartRequest): void;
   shouldOverrideUrlLoading(action: NavigationAction): Answer<NavigationDecision>;
   shouldGrantPermission(request: PermissionRequest): Answer<PermissionResponse>;
   shouldAllowGeolocation(origin: string): Answer<GeolocationResponse>;

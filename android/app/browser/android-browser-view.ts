@@ -138,7 +138,7 @@ export function createBrowserView(
     applyBrowserViewSettings(webView, config.settings);
     webView.setWebViewClient(createWebViewClient(handlers, config.settings.hooks.useShouldOverrideUrlLoading, onRendererGone));
     webView.setWebChromeClient(createWebChromeClient(handlers));
-    if (config.settings.hooks.useOnDownloadStart) webView.setDownloadListener(createDownloadListener(handlers, controller));
+    if (config.settings.hooks.useOnDownloadStart) webView.setDownloadListener(createDownloadListener(handlers));
     try {
       bridge = installScriptBridge(webView, homeUrl, scriptHandlers);
     } catch (error) {
