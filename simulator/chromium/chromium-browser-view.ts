@@ -168,7 +168,7 @@ export class ChromiumBrowserView implements BrowserViewController {
       this.log.add('view', `download start ${url} (cancelled in Chromium, reported to the app)`);
       download.cancel().catch(() => undefined);
       this.progress.finish();
-      this.config.handlers.onDownloadStart(this, { url, suggestedFilename: download.suggestedFilename() });
+      this.config.handlers.onDownloadStart({ url, suggestedFilename: download.suggestedFilename() });
     });
   }
 
