@@ -10,8 +10,8 @@ import type { Platform } from '../src/platform/index.js';
 import { MethodChannelPair } from '../src/shell-kit/method-channel-pair.js';
 import { ChromiumBrowserView } from './chromium/chromium-browser-view.js';
 import { findChromium, launchChromium } from './chromium/launch.js';
-import { BRIDGE_INIT_SCRIPT, EXAM_BRIDGE_BINDING, SHELL_EVENT_BINDING } from './chromium/page-bridge.js';
-import { DemoPortal } from './demo-portal/server.js';
+import { DeviceTab } from './chromium/device-tab.js';
+import { DemoPortal, type ExtraPages } from './demo-portal/server.js';
 import { desktopUrlLauncher, simulatedSystemBars, simulatedVibration, simulatedWindowFlags } from './device/device-services.js';
 import { DeviceState } from './device/device-state.js';
 import { EventLog } from './event-log.js';
@@ -31,6 +31,8 @@ export interface SimulatorOptions {
   readonly offerUpdate?: boolean;
   /** The demo manifest is answered only when this resolves. */
   readonly manifestGate?: Promise<void>;
+  /** More pages on the demo portal and its other origin (the tests' hostile pages). */
+  readonly extraPages?: ExtraPages;
   /** The token the portal knows the app by; default the demo token. */
   readonly appUserAgent?: string;
   readonly headless: boolean;
@@ -92,7 +94,14 @@ export async function startSimulator(options: SimulatorOptions): Promise<Simulat
     let homeUrl = options.portalUrl;
     const appUserAgent = options.appUserAgent ?? demoBuildSettings.appUserAgent;
     if (homeUrl === undefined) {
-      demoPortal = new DemoPortal({ port: options.demoPortalPort ?? Number(new URL(demoBuildSettings.homeUrl).port), installedVersion: version, offerUpdate: options.offerUpdate ?? false, appToken: appUserAgent, ...(options.manifestGate === undefined ? {} : { manifestGate: options.manifestGate }) });
+      demoPortal = new DemoPortal({
+        port: options.demoPortalPort ?? Number(new URL(demoBuildSettings.homeUrl).port),
+        installedVersion: version,
+        offerUpdate: options.offerUpdate ?? false,
+        appToken: appUserAgent,
+        ...(options.manifestGate === undefined ? {} : { manifestGate: options.manifestGate }),
+        ...(options.extraPages === undefined ? {} : { extraPages: options.extraPages }),
+      });
       await demoPortal.start();
       cleanups.push(() => demoPortal?.stop() ?? Promise.resolve());
       homeUrl = demoPortal.origin;
@@ -115,12 +124,24 @@ export async function startSimulator(options: SimulatorOptions): Promise<Simulat
 
     let view: ChromiumBrowserView | undefined;
     const screenshots = options.screenshotsDir === undefined ? undefined : new ScreenshotTaker(page, options.screenshotsDir, log);
+    // Set up before the shell page loads: its bindings and every frame target of the tab.
+    const tab = await DeviceTab.open({
+      page,
+      context,
+      portalOrigin: new URL(homeUrl).origin,
+      shellOrigin: shellServer.origin,
+      // Without the binding the init script offers no examBridge, as a WebView without the bridge.
+      scriptBridge: options.scriptBridge !== false,
+      log,
+      onShellEvent: (event) => onShellEvent(event as ShellEvent),
+    });
     const toolkit = new SimulatorToolkit(
       shell,
       device,
       log,
       (config: BrowserViewConfig) => {
-        ChromiumBrowserView.create({ page, context, config, shell, log, onCreated: (created) => (view = created) }).catch((error: unknown) =>
+        const isPresent = (): boolean => !device.appClosed;
+        ChromiumBrowserView.create({ page, context, tab, config, shell, log, isPresent, onCreated: (created) => (view = created) }).catch((error: unknown) =>
           log.add('view', `creation failed: ${String(error)}`),
         );
       },
@@ -129,20 +150,9 @@ export async function startSimulator(options: SimulatorOptions): Promise<Simulat
     const channels = new MethodChannelPair();
     const nativeHost = new SimulatedNativeHost(channels.host.channel(settings.nativeHostChannelName), device, log);
 
-    // Bindings before the init script that wraps them, both before any document.
-    await page.exposeBinding(SHELL_EVENT_BINDING, ({ frame }, event: ShellEvent) => {
-      if (frame !== page.mainFrame()) throw new Error('device controls belong to the shell page');
-      onShellEvent(event);
-    });
-    // Without the binding the init script offers no examBridge, as a WebView without the bridge.
-    if (options.scriptBridge !== false) {
-      await page.exposeBinding(EXAM_BRIDGE_BINDING, ({ frame }, name: unknown, args: unknown) => {
-        if (view === undefined) throw new Error('the browser view is not ready');
-        return view.onScriptCall(frame, name, args);
-      });
-    }
-    await context.addInitScript(BRIDGE_INIT_SCRIPT);
     await page.goto(`${shellServer.origin}/`);
+    // The shell page is the tab's only history entry: no page of the view can go back past it.
+    await tab.root.send('Page.resetNavigationHistory');
     await page.evaluate(() => document.fonts.ready.then(() => undefined));
     device.on('change', (snapshot) => void shell.call('deviceState', snapshot));
     void shell.call('deviceState', device.snapshot());
@@ -156,7 +166,8 @@ export async function startSimulator(options: SimulatorOptions): Promise<Simulat
         log.add('user', device.split ? 'left split screen' : 'entered split screen');
         device.update((d) => (d.split = !d.split));
       },
-      back: () => toolkit.pressBack(),
+      // Back closes a page's dialog first, as the platform's dialog takes the key.
+      back: () => void (view?.cancelScriptDialog() === true || toolkit.pressBack()),
       acceptPin: () => nativeHost.acceptPin(),
       declinePin: () => nativeHost.declinePin(),
       unpin: () => nativeHost.unpin(),
@@ -167,6 +178,7 @@ export async function startSimulator(options: SimulatorOptions): Promise<Simulat
     function onShellEvent(event: ShellEvent): void {
       if (event.type === 'retry') toolkit.pressRetry();
       else if (event.type === 'dialogAction') toolkit.pressDialogAction(event.id, event.index);
+      else if (event.type === 'scriptDialog') view?.answerScriptDialog(event.id, event.accept, event.text);
       else controls[event.name]?.();
     }
 
@@ -184,7 +196,7 @@ export async function startSimulator(options: SimulatorOptions): Promise<Simulat
       browserView: {
         createPullToRefresh: (refreshSettings, onRefresh) => {
           pullToRefresh = () => {
-            if (!refreshSettings.enabled || toolkit.screen?.type !== 'main') return;
+            if (!refreshSettings.enabled || toolkit.screen?.type !== 'main' || device.appClosed) return;
             log.add('user', 'pulled to refresh');
             void shell.call('refreshing', { color: refreshSettings.indicatorColor, background: refreshSettings.indicatorBackgroundColor });
             onRefresh();

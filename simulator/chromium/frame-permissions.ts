@@ -34,6 +34,12 @@ export class FramePermissions {
     return [...(this.granted.get(origin) ?? [])];
   }
 
+  /** One line for the event log: what an origin got, and the frame's `allow` attribute now. */
+  describe(origin: string): string {
+    const grants = this.grantsOf(origin);
+    return `${origin}: ${grants.length > 0 ? `granted ${grants.join(', ')}` : 'denied'} (frame allow: ${this.allowAttribute()})`;
+  }
+
   /** The `allow` attribute: each feature with the origins granted it, or 'none'. */
   allowAttribute(): string {
     return [...this.byFeature()].map(([feature, origins]) => `${feature} ${origins.length > 0 ? origins.join(' ') : "'none'"}`).join('; ');

@@ -1,6 +1,7 @@
 import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { chromium, type BrowserContext } from 'playwright-core';
+import { prepareProfile } from './profile-preferences.js';
 import { SETTING_LAUNCH_ARGS } from './settings-map.js';
 
 export class ChromiumNotFoundError extends Error {
@@ -49,25 +50,26 @@ const LAUNCH_ARGS = [
   '--disable-sync',
   '--no-first-run',
   '--disable-quic',
-  // One page session then sees the portal frame's events even when the portal is another site.
-  '--disable-site-isolation-trials',
   // A camera that exists; whether a page may use it is the app's answer, never auto-accepted.
   '--use-fake-device-for-media-stream',
   '--safebrowsing-disable-auto-update',
-  // The portal's documents are fulfilled from Node (to drop framing headers), which leaves them
-  // without a network address: Chromium would take them for public pages and block their
-  // requests to the loopback portal.
+  // The WebView has no local-network checks; and a top document whose framing headers were taken
+  // out is fulfilled over the protocol, which leaves it without a network address: Chromium would
+  // take it for a public page and block its requests to a loopback portal.
   `--disable-features=${[...DRIVER_DISABLED_FEATURES, 'LocalNetworkAccessChecks', 'PrivateNetworkAccessRespectPreflightResults'].join(',')}`,
   ...SETTING_LAUNCH_ARGS,
 ];
 
 export const SHELL_VIEWPORT = { width: 1400, height: 980 } as const;
 
-export function launchChromium(options: { executablePath: string; profileDir: string; headless: boolean }): Promise<BrowserContext> {
+export async function launchChromium(options: { executablePath: string; profileDir: string; headless: boolean }): Promise<BrowserContext> {
+  await prepareProfile(options.profileDir);
   return chromium.launchPersistentContext(options.profileDir, {
     executablePath: options.executablePath,
     headless: options.headless,
     args: LAUNCH_ARGS,
+    // Chromium's pop-up blocker stays on: a script may not open a window without a user gesture.
+    ignoreDefaultArgs: ['--disable-popup-blocking'],
     viewport: SHELL_VIEWPORT,
     acceptDownloads: true,
     // Jakarta, the simulated device's location.

@@ -1,23 +1,56 @@
-/** The binding Playwright installs in every frame; the page side wraps it and hides it. */
+/** The engine binding behind `examBridge`: one string argument, the call as JSON. */
 export const EXAM_BRIDGE_BINDING = '__examBridgeCall';
 /** The shell page's own binding for presses on the device and the panel. */
 export const SHELL_EVENT_BINDING = '__shellEvent';
+/** Where the simulator hands a call's answer back, in the calling document. */
+export const BRIDGE_REPLY_FUNCTION = '__examBridgeReply';
 
 /**
- * Runs in every frame before its scripts. In the view's frames it offers the portal
- * `window.examBridge.callHandler(name, ...args)`, a Promise of the handler's result, and removes
- * the raw bindings from sight. The shell page (the top frame) keeps its own binding only.
- * Hiding is a courtesy, not the guard: the simulator checks the calling frame of every call.
+ * Runs in every document of the tab before its own scripts. The shell page (the tab's top
+ * document) keeps its binding, called with an object as before, and holds on to itself: a page of
+ * the view that sends the top frame elsewhere meets its `beforeunload`, and the simulator loads
+ * that address in the view instead, where the phone's `_top` is. Documents of the portal's own
+ * origin (the engine's security origin, so `about:blank` and `srcdoc` frames the portal makes count,
+ * sandboxed documents do not) get `window.examBridge.callHandler(name, ...args)`, a Promise of the
+ * handler's answer, as the Android app's origin rule gives it; no other document gets anything.
+ * Hiding the bindings is a courtesy, not the guard: every call is checked by the context it came from.
  */
-export const BRIDGE_INIT_SCRIPT = `(() => {
+export function bridgeInitScript(portalOrigin: string): string {
+  return `(() => {
   const g = globalThis;
   const call = g.${EXAM_BRIDGE_BINDING};
   delete g.${EXAM_BRIDGE_BINDING};
-  if (g === g.top) return;
+  if (g === g.top) {
+    const shell = g.${SHELL_EVENT_BINDING};
+    if (typeof shell === 'function') g.${SHELL_EVENT_BINDING} = (event) => shell(JSON.stringify(event));
+    g.addEventListener('beforeunload', (event) => event.preventDefault());
+    return;
+  }
   delete g.${SHELL_EVENT_BINDING};
-  if (typeof call !== 'function') return;
+  if (typeof call !== 'function' || g.origin !== ${JSON.stringify(portalOrigin)}) return;
+  const pending = new Map();
+  let nextId = 1;
+  Object.defineProperty(g, '${BRIDGE_REPLY_FUNCTION}', {
+    value: (id, ok, value) => {
+      const waiting = pending.get(id);
+      if (!waiting) return;
+      pending.delete(id);
+      if (ok) waiting.resolve(value === undefined ? null : value);
+      else waiting.reject(new Error(String(value)));
+    },
+  });
   const bridge = Object.freeze({
-    callHandler: (name, ...args) => call(String(name), args),
+    callHandler: (name, ...args) => new Promise((resolve, reject) => {
+      const id = nextId++;
+      pending.set(id, { resolve, reject });
+      try {
+        call(JSON.stringify({ id, name: String(name), args }));
+      } catch (error) {
+        pending.delete(id);
+        reject(error);
+      }
+    }),
   });
   Object.defineProperty(g, 'examBridge', { value: bridge, writable: false, configurable: false, enumerable: false });
 })();`;
+}

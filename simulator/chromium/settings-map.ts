@@ -1,5 +1,5 @@
-import type { CDPSession } from 'playwright-core';
 import type { BrowserViewSettings } from '../../src/platform/browser-view-settings.js';
+import type { TargetSession } from './cdp/target-session.js';
 
 /**
  * How each setting of the view maps onto Chromium, group by group. "applied" settings are set by
@@ -8,15 +8,15 @@ import type { BrowserViewSettings } from '../../src/platform/browser-view-settin
  */
 export const SETTING_NOTES: { readonly [G in keyof BrowserViewSettings]: Readonly<Record<keyof BrowserViewSettings[G], string>> } = {
   identity: {
-    userAgent: 'applied: Network.setUserAgentOverride without client-hint metadata, so no sec-ch-ua headers',
+    userAgent: 'applied: Network.setUserAgentOverride on every target of the view, without client-hint metadata, so no sec-ch-ua headers',
   },
   hooks: {
-    useShouldOverrideUrlLoading: 'applied: every navigation of the view is held in a route until the app answers',
-    useOnDownloadStart: 'applied: Chromium download events are cancelled and reported instead',
+    useShouldOverrideUrlLoading: 'applied: every navigation of the view, each redirect hop too, is held (Fetch domain) until the app answers',
+    useOnDownloadStart: 'applied: attachments and PDFs (by type) are stopped and reported; Chromium\'s own downloads are cancelled and reported',
   },
   scripts: {
     javaScriptEnabled: 'Chromium default (on); off would need a sandboxed frame, which changes the origin',
-    javaScriptCanOpenWindowsAutomatically: "Chromium default: its popup blocker refuses windows opened without a gesture",
+    javaScriptCanOpenWindowsAutomatically: "applied: Chromium's pop-up blocker stays on (the driver's --disable-popup-blocking is dropped), so a window without a gesture is refused",
     supportMultipleWindows: 'applied: a new window is closed and its URL loaded in the view instead',
   },
   storage: {
@@ -42,7 +42,7 @@ export const SETTING_NOTES: { readonly [G in keyof BrowserViewSettings]: Readonl
     defaultFixedFontSize: 'applied: Page.setFontSizes fixed',
     minimumFontSize: 'no DevTools switch: Chromium default (0)',
     minimumLogicalFontSize: 'no DevTools switch: Chromium default (6)',
-    families: 'applied: Page.setFontFamilies (standard, serif, sansSerif, fixed, cursive, fantasy)',
+    families: 'applied: Page.setFontFamilies, every family',
     defaultTextEncoding: 'no DevTools switch: Chromium falls back to its locale default, UTF-8 for en-US',
   },
   media: {
@@ -67,7 +67,7 @@ export const SETTING_NOTES: { readonly [G in keyof BrowserViewSettings]: Readonl
     forceDark: 'Chromium default (no forced darkening)',
     forceDarkStrategy: "Chromium default: pages follow prefers-color-scheme with their own dark theme",
     algorithmicDarkeningAllowed: 'Chromium default (no auto dark mode without --enable-features=AutoDarkMode)',
-    scrollBars: 'Chromium default (both bars shown, on the right for left-to-right pages); no switch for fading or the inside-overlay style: desktop scroll bars take their own room and do not fade',
+    scrollBars: 'both bars shown and the vertical one on the right for left-to-right pages: Chromium default; fading and style: no switch, desktop scroll bars take their own room and do not fade',
     overScrollMode: 'no switch: desktop Chromium has no over-scroll glow',
     disableVerticalScroll: 'Chromium default (scrolling on)',
     disableHorizontalScroll: 'Chromium default (scrolling on)',
@@ -87,9 +87,14 @@ export const SETTING_NOTES: { readonly [G in keyof BrowserViewSettings]: Readonl
 /** Launch switches that stand for settings; the app always asks for these values. */
 export const SETTING_LAUNCH_ARGS: readonly string[] = ['--autoplay-policy=no-user-gesture-required'];
 
-/** Applies the settings that Chromium has a DevTools switch for, on the view's session. */
-export async function applySettings(settings: BrowserViewSettings, cdp: CDPSession): Promise<void> {
-  await cdp.send('Network.setUserAgentOverride', { userAgent: settings.identity.userAgent });
-  await cdp.send('Page.setFontSizes', { fontSizes: { standard: settings.fonts.defaultFontSize, fixed: settings.fonts.defaultFixedFontSize } });
-  await cdp.send('Page.setFontFamilies', { fontFamilies: { ...settings.fonts.families } });
+/**
+ * Sends the settings that Chromium has a DevTools switch for to one target of the view, before
+ * the target runs (each frame process takes them from its own session). Returns the commands sent.
+ */
+export function applySettings(settings: BrowserViewSettings, target: TargetSession): Promise<unknown>[] {
+  return [
+    target.send('Network.setUserAgentOverride', { userAgent: settings.identity.userAgent }),
+    target.send('Page.setFontSizes', { fontSizes: { standard: settings.fonts.defaultFontSize, fixed: settings.fonts.defaultFixedFontSize } }),
+    target.send('Page.setFontFamilies', { fontFamilies: { ...settings.fonts.families } }),
+  ];
 }

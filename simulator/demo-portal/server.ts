@@ -15,6 +15,19 @@ export interface PortalRequest {
   readonly headers: IncomingHttpHeaders;
 }
 
+/** A page a test adds to the portal or to the other origin: the hostile pages a real portal could have. */
+export interface ExtraPage {
+  readonly body: string;
+  /** Default text/html. */
+  readonly type?: string;
+  readonly headers?: Readonly<Record<string, string>>;
+}
+
+export interface ExtraPages {
+  readonly portal?: Readonly<Record<string, ExtraPage>>;
+  readonly foreign?: Readonly<Record<string, ExtraPage>>;
+}
+
 export interface DemoPortalOptions {
   /** Port of the portal; 0 picks a free one. */
   readonly port?: number;
@@ -24,6 +37,8 @@ export interface DemoPortalOptions {
   readonly offerUpdate?: boolean;
   /** The manifest is answered only when this resolves (to hold the start-up screen). */
   readonly manifestGate?: Promise<void>;
+  /** More pages by path; `{{PORTAL_ORIGIN}}` and `{{FOREIGN_ORIGIN}}` in a body are filled in. */
+  readonly extraPages?: ExtraPages;
   /** The token the pages know the app by; default the demo build's. */
   readonly appToken?: string;
 }
@@ -130,6 +145,8 @@ export class DemoPortal {
   private servePortal(req: IncomingMessage, res: ServerResponse): void {
     const path = new URL(req.url ?? '/', this.origin).pathname;
     this.requests.push({ method: req.method ?? 'GET', path, headers: req.headers });
+    const extra = this.options.extraPages?.portal?.[path];
+    if (extra !== undefined) return this.sendExtra(res, extra);
     const page = PAGES[path];
     const testPage = this.testPages.get(path);
     if (page !== undefined || testPage !== undefined) {
@@ -159,6 +176,12 @@ export class DemoPortal {
       case '/favicon.ico':
         send(res, 204, 'image/x-icon', '');
         return;
+      case '/go': {
+        // A redirect within the portal, as login and link-tracking pages make them.
+        const to = new URL(req.url ?? '/', this.origin).searchParams.get('to') ?? '/';
+        res.writeHead(302, { Location: to.startsWith('/') && !to.startsWith('//') ? to : '/', 'Cache-Control': 'no-store' }).end();
+        return;
+      }
       default:
         send(res, 404, HTML, '<!doctype html><title>404</title><p>Halaman tidak ditemukan.</p>');
     }
@@ -166,6 +189,8 @@ export class DemoPortal {
 
   private serveForeign(req: IncomingMessage, res: ServerResponse): void {
     const path = new URL(req.url ?? '/', this.foreignOrigin).pathname;
+    const extra = this.options.extraPages?.foreign?.[path];
+    if (extra !== undefined) return this.sendExtra(res, extra);
     if (path === '/frame') {
       void this.sendPage(res, 'foreign-frame.html', { APP_TOKEN: this.appToken });
       return;
@@ -181,6 +206,12 @@ export class DemoPortal {
       return;
     }
     send(res, 404, HTML, '');
+  }
+
+  private sendExtra(res: ServerResponse, page: ExtraPage): void {
+    const body = page.body.replaceAll('{{PORTAL_ORIGIN}}', this.origin).replaceAll('{{FOREIGN_ORIGIN}}', this.foreignOrigin);
+    for (const [name, value] of Object.entries(page.headers ?? {})) res.setHeader(name, value);
+    send(res, 200, page.type ?? HTML, body);
   }
 
   private manifest(): Record<string, string> {

@@ -204,6 +204,45 @@
     if (box) box.remove();
   }
 
+  // ---- A page's script dialogs (alert, confirm, prompt, "leave?"): the platform's own dialog,
+  // modal over the app; a tap beside it or Back cancels it. Presses go back as shell events.
+  function scriptDialogHost() {
+    let host = $('script-dialog-host');
+    if (!host) {
+      host = el('div', { id: 'script-dialog-host' });
+      host.addEventListener('click', (event) => {
+        const box = host.firstElementChild;
+        if (event.target === host && box) send({ type: 'scriptDialog', id: Number(box.dataset.scriptDialogId), accept: false });
+      });
+      $('app').append(host);
+    }
+    return host;
+  }
+
+  function scriptDialog(d) {
+    const input = d.kind === 'prompt' ? el('input', { type: 'text', value: d.defaultPrompt || '' }) : null;
+    const buttons = d.buttons.map((b) => {
+      const button = el('button', { textContent: b.label });
+      button.addEventListener('click', () => send({ type: 'scriptDialog', id: d.id, accept: b.accept, ...(input && b.accept ? { text: input.value } : {}) }));
+      return button;
+    });
+    const box = el('div', { className: 'dialog script-dialog', role: 'alertdialog' }, [
+      el('h2', { textContent: d.title }),
+      el('p', { textContent: d.message }),
+      ...(input ? [input] : []),
+      el('div', { className: 'actions' }, buttons),
+    ]);
+    box.dataset.scriptDialogId = String(d.id);
+    box.dataset.kind = d.kind;
+    scriptDialogHost().replaceChildren(box);
+    if (input) input.focus();
+  }
+
+  function closeScriptDialog(id) {
+    const box = $('script-dialog-host')?.firstElementChild;
+    if (box && box.dataset.scriptDialogId === String(id)) box.remove();
+  }
+
   function deviceState(s) {
     device.dataset.orientation = s.orientation;
     device.dataset.split = String(s.split);
@@ -262,5 +301,5 @@
   tick();
   setInterval(tick, 1000);
 
-  window.shell = { render, createView, setAllow, notice, refreshing, dialog, closeDialog, deviceState, downloads, log, vibrate };
+  window.shell = { render, createView, setAllow, notice, refreshing, dialog, closeDialog, scriptDialog, closeScriptDialog, deviceState, downloads, log, vibrate };
 })();

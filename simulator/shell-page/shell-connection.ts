@@ -2,12 +2,26 @@ import type { Page } from 'playwright-core';
 import type { EventLog } from '../event-log.js';
 
 /** The renderer's entry points (renderer.js, `window.shell`). */
-export type ShellMethod = 'render' | 'createView' | 'setAllow' | 'notice' | 'refreshing' | 'dialog' | 'closeDialog' | 'deviceState' | 'downloads' | 'log' | 'vibrate';
+export type ShellMethod =
+  | 'render'
+  | 'createView'
+  | 'setAllow'
+  | 'notice'
+  | 'refreshing'
+  | 'dialog'
+  | 'closeDialog'
+  | 'scriptDialog'
+  | 'closeScriptDialog'
+  | 'deviceState'
+  | 'downloads'
+  | 'log'
+  | 'vibrate';
 
 /** What the shell page reports back: a press on the device or in the panel. */
 export type ShellEvent =
   | { readonly type: 'retry' }
   | { readonly type: 'dialogAction'; readonly id: number; readonly index: number }
+  | { readonly type: 'scriptDialog'; readonly id: number; readonly accept: boolean; readonly text?: string }
   | { readonly type: 'control'; readonly name: string };
 
 interface PendingCall {

@@ -6,6 +6,9 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { toolkitLookCss } from './toolkit-look-css.js';
 
+/** Under .localhost, so no name server is asked; no portal is ever on it. */
+export const SHELL_HOST = 'device.localhost';
+
 const OWN_DIR = dirname(fileURLToPath(import.meta.url));
 const SYMBOLS_DIR = dirname(createRequire(import.meta.url).resolve('material-symbols/package.json'));
 
@@ -17,7 +20,11 @@ const FILES: Readonly<Record<string, readonly [string, string]>> = {
   '/material-symbols/material-symbols-rounded.woff2': [join(SYMBOLS_DIR, 'material-symbols-rounded.woff2'), 'font/woff2'],
 };
 
-/** Serves the device shell page and its icon font on 127.0.0.1; the page is an origin of its own. */
+/**
+ * Serves the device shell page and its icon font on 127.0.0.1, named `device.localhost` (Chromium
+ * takes every `*.localhost` name for the loopback address): a site of its own, so that with site
+ * isolation the portal's frame runs in a process of its own, whatever host the portal has.
+ */
 export async function startShellServer(): Promise<{ readonly origin: string; close(): Promise<void> }> {
   const server: Server = createServer((req, res) => {
     const path = new URL(req.url ?? '/', 'http://shell').pathname;
@@ -41,7 +48,7 @@ export async function startShellServer(): Promise<{ readonly origin: string; clo
   });
   const { port } = server.address() as AddressInfo;
   return {
-    origin: `http://127.0.0.1:${port}`,
+    origin: `http://${SHELL_HOST}:${port}`,
     close: () =>
       new Promise((resolve) => {
         server.closeAllConnections();

@@ -30,10 +30,10 @@ describe('an exam with the pinning accepted', () => {
     await device.page.locator('#pin-badge').waitFor();
   });
 
-  it('the frame of another origin cannot end the exam', async () => {
-    const foreign = device.page.frameLocator('#portal').frameLocator('#foreign').locator('#signal');
-    await foreign.filter({ hasText: 'ditolak' }).waitFor();
-    expect(await foreign.textContent()).toContain('accepts calls from');
+  it('the frame of another origin cannot end the exam: it has no bridge, as on the phone', async () => {
+    const foreign = device.page.frameLocator('#portal').frameLocator('#foreign').locator('#signal[data-outcome]');
+    await foreign.waitFor();
+    expect(await foreign.getAttribute('data-outcome')).toBe('bridge-missing');
     expect(await device.page.locator('#app').getAttribute('data-back-allowed')).toBe('false');
   });
 
@@ -96,6 +96,8 @@ describe('exams ended from outside', () => {
     expect(await content.evaluate((c) => [c.style.left, c.style.top, c.style.right, c.style.bottom])).toEqual(['24px', '24px', '48px', '0px']);
     const mark = device.log.entries.length;
     await device.frame().click('#to-exam');
+    // This exam's own Notice: the one before it may still be showing.
+    await device.log.waitFor((e) => e.kind === 'notice' && e.text === 'Pelanggaran: Layar Belah Terdeteksi!', { from: mark });
     await device.notice('Pelanggaran: Layar Belah Terdeteksi!').waitFor();
     await device.examOver();
     await device.atPath('/');

@@ -44,9 +44,9 @@ describe('the portal frame taken to another origin mid-exam', () => {
     if (portal === undefined) throw new Error('no demo portal');
     await device.startPinnedExam();
 
-    // The foreign page tries SELESAI as soon as it loads; it is refused.
+    // The foreign page tries SELESAI as soon as it loads; it finds no bridge.
     await device.frame().evaluate((url) => location.assign(url), `${portal.foreignOrigin}/frame`);
-    await device.frame().locator('#signal', { hasText: 'ditolak' }).waitFor();
+    await device.frame().locator('#signal[data-outcome="bridge-missing"]').waitFor();
     expect(await device.page.locator('#app').getAttribute('data-back-allowed')).toBe('false');
     expect(device.device.snapshot()).toMatchObject({ secure: true, pinned: true, barsVisible: false });
 

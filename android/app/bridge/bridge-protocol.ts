@@ -1,4 +1,5 @@
 import { errorText } from '../../../src/error-text.js';
+import { parseBridgeCall } from '../../../src/shell-kit/bridge-call.js';
 import type { ScriptCallSource, ScriptHandler } from '../../../src/platform/browser-view.js';
 
 /** The object the message listener puts into portal documents; the page-side API wraps it. */
@@ -53,26 +54,6 @@ export function portalOriginRule(homeUrl: string): string {
   return url.origin;
 }
 
-interface BridgeCall {
-  readonly id: number;
-  readonly name: string;
-  readonly args: readonly unknown[];
-}
-
-function parseCall(data: string | null): BridgeCall | undefined {
-  if (data === null) return undefined;
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(data);
-  } catch {
-    return undefined;
-  }
-  if (typeof parsed !== 'object' || parsed === null) return undefined;
-  const { id, name, args } = parsed as Record<string, unknown>;
-  if (typeof id !== 'number' || typeof name !== 'string' || !Array.isArray(args)) return undefined;
-  return { id, name, args };
-}
-
 /**
  * One message from a page: runs the named handler with the caller's origin and frame, and gives
  * the reply text for the page (undefined for a message that is not a call, which gets no reply).
@@ -82,7 +63,7 @@ export async function answerBridgeMessage(
   source: ScriptCallSource,
   handlers: ReadonlyMap<string, ScriptHandler>,
 ): Promise<string | undefined> {
-  const call = parseCall(data);
+  const call = parseBridgeCall(data);
   if (call === undefined) return undefined;
   const handler = handlers.get(call.name);
   try {

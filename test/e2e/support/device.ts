@@ -1,3 +1,4 @@
+import { afterEach } from 'vitest';
 import { mkdir, mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -13,15 +14,32 @@ export interface Device extends Simulator {
   frame(): Frame;
   /** A press on a side-panel control. */
   control(name: string): Promise<void>;
+  /**
+   * The same press made by the shell page's own script: while a page's alert, confirm or prompt is
+   * open Chromium takes no input anywhere in the tab (the phone's system keys still work).
+   */
+  press(name: string): Promise<void>;
+  /** The device's dialog for a page's alert, confirm, prompt or "leave?" question. */
+  scriptDialog(): Locator;
+  /** Answers that dialog with the button of this label (after typing `text` into a prompt). */
+  answerScriptDialog(label: string, text?: string): Promise<void>;
   layer(type: 'securityOverlay' | 'connectionLost' | 'progressBar'): Locator;
   notice(text: string): Locator;
   shot(name: string): Promise<void>;
   /** Waits until the view shows this path of the portal. */
   atPath(path: string): Promise<void>;
+  /**
+   * Sends the view to a path of the portal as its page would (a script, a moment later, so the
+   * evaluation returns first) and waits until it is there (`arrivesAt` after a redirect).
+   */
+  goTo(path: string, arrivesAt?: string): Promise<void>;
   /** Waits until the next main screen has no exam running (back allowed). */
   examOver(): Promise<void>;
-  /** Opens the demo exam page (which sends MULAI) and accepts the pinning; the overlay is gone. */
-  startPinnedExam(): Promise<void>;
+  /**
+   * Opens the demo exam page (which sends MULAI), or another page of the portal that does, and
+   * accepts the pinning; the overlay is gone.
+   */
+  startPinnedExam(path?: string): Promise<void>;
   /**
    * Stops the demo portal's server and reloads, waits for the connection-lost panel (and runs
    * `whileLost` on it), starts the server again and presses "COBA LAGI" until the view is back
@@ -45,11 +63,24 @@ export async function startDevice(options: Partial<SimulatorOptions> = {}): Prom
     await frame().waitForURL((url) => url.pathname === path);
     await frame().waitForLoadState('load');
   };
+  const goTo = async (path: string, arrivesAt = new URL(path, sim.settings.homeUrl).pathname): Promise<void> => {
+    await frame().evaluate((to) => void setTimeout(() => location.assign(to)), new URL(path, sim.settings.homeUrl).href);
+    await atPath(arrivesAt);
+  };
   return {
     ...sim,
     storageDir,
+    goTo,
     frame,
     control: (name) => page.click(`#panel [data-control="${name}"]`),
+    press: (name) => page.locator(`#panel [data-control="${name}"]`).dispatchEvent('click'),
+    scriptDialog: () => page.locator('#script-dialog-host .script-dialog'),
+    answerScriptDialog: async (label, text) => {
+      const dialog = page.locator('#script-dialog-host .script-dialog');
+      if (text !== undefined) await dialog.locator('input').evaluate((input, value) => ((input as HTMLInputElement).value = value), text);
+      await dialog.locator('button', { hasText: label }).dispatchEvent('click');
+      await dialog.waitFor({ state: 'detached' });
+    },
     layer: (type) => page.locator(`#layers [data-layer="${type}"]`),
     notice: (text) => page.locator('#notice-host .notice', { hasText: text }),
     shot: async (name) => {
@@ -72,8 +103,9 @@ export async function startDevice(options: Partial<SimulatorOptions> = {}): Prom
       await panel.waitFor({ state: 'detached' });
       await atPath(path);
     },
-    startPinnedExam: async () => {
-      await frame().click('#to-exam');
+    startPinnedExam: async (path) => {
+      if (path === undefined) await frame().click('#to-exam');
+      else await frame().evaluate((to) => void setTimeout(() => location.assign(to)), path);
       await page.locator('#pin-prompt').waitFor();
       await page.click('[data-control="acceptPin"]');
       await page.locator('#layers [data-layer="securityOverlay"]').waitFor({ state: 'detached' });
@@ -83,4 +115,14 @@ export async function startDevice(options: Partial<SimulatorOptions> = {}): Prom
       await rm(storageDir, { recursive: true, force: true });
     },
   };
+}
+
+/** On a failed case, the device's last event-log lines: what the app and the view did before it. */
+export function printLogOnFailure(device: () => Device | undefined): void {
+  afterEach((context) => {
+    const log = device()?.log;
+    if (context.task.result?.state !== 'fail' || log === undefined) return;
+    const lines = log.entries.filter((e) => e.kind !== 'shell' && e.kind !== 'screen').slice(-20);
+    console.log(`Event log before the failure:\n${lines.map((e) => `  [${e.kind}] ${e.text}`).join('\n')}`);
+  });
 }

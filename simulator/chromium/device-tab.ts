@@ -1,0 +1,68 @@
+import type { BrowserContext, Page } from 'playwright-core';
+import type { EventLog } from '../event-log.js';
+import { BridgeCalls } from './bridge-calls.js';
+import { ExecutionContexts } from './cdp/execution-contexts.js';
+import { RootSession, type TargetSession } from './cdp/target-session.js';
+import { TargetTree } from './cdp/target-tree.js';
+import { bridgeInitScript, EXAM_BRIDGE_BINDING, SHELL_EVENT_BINDING } from './page-bridge.js';
+import { ViewFrames } from './view-frames.js';
+
+/** What a part of the view sends to every target before the target runs. */
+export type TargetPreparer = (target: TargetSession) => Promise<unknown>[];
+
+/**
+ * The device's tab as the DevTools protocol sees it, set up before the shell page loads: every
+ * target held until prepared, their script contexts, which frames are the view's, and the two
+ * bindings. The browser view adds what it needs (interception, the user agent) when it is made.
+ */
+export class DeviceTab {
+  private constructor(
+    private readonly preparers: TargetPreparer[],
+    readonly root: TargetSession,
+    readonly tree: TargetTree,
+    readonly contexts: ExecutionContexts,
+    readonly frames: ViewFrames,
+    readonly bridge: BridgeCalls,
+    readonly shellOrigin: string,
+  ) {}
+
+  static async open(options: {
+    page: Page;
+    context: BrowserContext;
+    portalOrigin: string;
+    shellOrigin: string;
+    /** False: no document gets the exam bridge, as in an outdated system WebView. */
+    scriptBridge: boolean;
+    log: EventLog;
+    onShellEvent: (event: unknown) => void;
+  }): Promise<DeviceTab> {
+    const root = new RootSession(await options.context.newCDPSession(options.page));
+    const shellFrameId = (await root.send('Page.getFrameTree')).frameTree.frame.id;
+    const script = bridgeInitScript(options.portalOrigin);
+    const preparers: TargetPreparer[] = [];
+    const tree = new TargetTree((target) => {
+      const isRoot = target === root;
+      return [
+        ...(options.scriptBridge ? [target.send('Runtime.addBinding', { name: EXAM_BRIDGE_BINDING })] : []),
+        ...(isRoot ? [target.send('Runtime.addBinding', { name: SHELL_EVENT_BINDING })] : []),
+        target.send('Page.addScriptToEvaluateOnNewDocument', { source: script, runImmediately: !isRoot }),
+        target.send('Page.enable'),
+        target.send('Runtime.enable'),
+        target.send('Network.enable'),
+        ...preparers.flatMap((preparer) => preparer(target)),
+      ];
+    });
+    const contexts = new ExecutionContexts(tree);
+    const frames = new ViewFrames(tree, shellFrameId);
+    const bridge = new BridgeCalls(tree, contexts, frames, options.shellOrigin, options.log, options.onShellEvent);
+    const tab = new DeviceTab(preparers, root, tree, contexts, frames, bridge, options.shellOrigin);
+    await tree.adoptRoot(root);
+    return tab;
+  }
+
+  /** Sends the preparer's commands to every target now, and to each new one before it runs. */
+  async prepareEach(preparer: TargetPreparer): Promise<void> {
+    this.preparers.push(preparer);
+    await Promise.allSettled(this.tree.live.flatMap((target) => preparer(target)));
+  }
+}

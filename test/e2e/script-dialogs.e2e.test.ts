@@ -1,0 +1,111 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { HOSTILE_PAGES } from './support/hostile-pages.js';
+import { printLogOnFailure, startDevice, type Device } from './support/device.js';
+
+/** A page's alert, confirm, prompt and "leave?" question, as the phone's view shows them by default. */
+describe('script dialogs', () => {
+  let device: Device;
+  beforeAll(async () => {
+    device = await startDevice({ extraPages: HOSTILE_PAGES });
+    await device.atPath('/');
+  });
+  afterAll(() => device?.end());
+  printLogOnFailure(() => device);
+
+  /** Runs the dialog call a moment later, so the evaluation returns first; the answer goes into #result. */
+  const open = (call: string): Promise<void> =>
+    device.frame().evaluate((code) => {
+      setTimeout(() => {
+        const answer = String(new Function(`return ${code}`)());
+        const out = document.getElementById('result');
+        if (out !== null) out.textContent = answer;
+      });
+    }, call);
+  const result = () => device.page.frameLocator('#portal').locator('#result');
+
+  describe('alert, confirm and prompt: the page waits for the device', () => {
+    beforeAll(() => device.goTo('/t/dialogs'));
+
+    it.each([
+      ['alert', "alert('Waktu tinggal 5 menit')", 'Waktu tinggal 5 menit', ['OK'], 'OK', undefined, 'undefined'],
+      ['confirm', "confirm('Kumpulkan jawaban?')", 'Kumpulkan jawaban?', ['Cancel', 'OK'], 'OK', undefined, 'true'],
+      ['prompt', "prompt('Nama peserta?', 'siswa')", 'Nama peserta?', ['Cancel', 'OK'], 'OK', 'Budi', 'Budi'],
+      ['confirm', "confirm('Keluar?')", 'Keluar?', ['Cancel', 'OK'], 'Cancel', undefined, 'false'],
+    ])('%s is shown with its buttons and answered from the device (%s)', async (kind, call, message, buttons, press, text, answer) => {
+      await open(call);
+      const dialog = device.scriptDialog();
+      await dialog.waitFor();
+      expect(await dialog.getAttribute('data-kind')).toBe(kind);
+      expect(await dialog.locator('h2').textContent()).toBe(`The page at "${new URL(device.settings.homeUrl).protocol}//127.0.0.1" says:`);
+      expect(await dialog.locator('p').textContent()).toBe(message);
+      expect(await dialog.locator('button').allTextContents()).toEqual(buttons);
+      if (kind === 'prompt') expect(await dialog.locator('input').inputValue()).toBe('siswa');
+      // The shell page is not frozen while the page waits: it is a process of its own.
+      expect(await device.page.evaluate(() => document.getElementById('device') !== null)).toBe(true);
+      if (press === 'OK') await device.shot(`07-script-dialog-${kind}`);
+      await device.answerScriptDialog(press, text);
+      await result().filter({ hasText: answer }).waitFor();
+    });
+
+    it('back cancels the dialog and does nothing else', async () => {
+      await open("confirm('Lanjut?')");
+      await device.scriptDialog().waitFor();
+      await device.press('back');
+      await result().filter({ hasText: 'false' }).waitFor();
+      expect(await device.scriptDialog().count()).toBe(0);
+      expect(await device.page.locator('#closed').isHidden()).toBe(true);
+    });
+  });
+
+  describe('the page asks before it is left', () => {
+    /** The page's leave question appears only after the user has touched the page, in Chromium as in the WebView. */
+    const leaveAfterGesture = async (): Promise<void> => {
+      await device.frame().click('#jawab');
+      await device.frame().evaluate(() => void setTimeout(() => location.assign('/izin')));
+    };
+
+    it('outside a forced exit the question is shown: "stay" keeps the page, "leave" goes', async () => {
+      await device.goTo('/t/berjaga');
+      await leaveAfterGesture();
+      const dialog = device.scriptDialog();
+      await dialog.waitFor();
+      expect(await dialog.getAttribute('data-kind')).toBe('beforeunload');
+      expect(await dialog.locator('h2').textContent()).toBe('Confirm Navigation');
+      expect(await dialog.locator('button').allTextContents()).toEqual(['Stay on this Page', 'Leave this Page']);
+      await device.shot('07-script-dialog-beforeunload');
+      await device.answerScriptDialog('Stay on this Page');
+      expect(await device.frame().evaluate(() => location.pathname)).toBe('/t/berjaga');
+      await leaveAfterGesture();
+      await dialog.waitFor();
+      await device.answerScriptDialog('Leave this Page');
+      await device.atPath('/izin');
+    });
+
+    it("the exam page's question does not hold the forced exit: the view goes home without asking", async () => {
+      await device.goTo('/');
+      await device.startPinnedExam('/t/ujian-berjaga');
+      // "Stay" keeps the student on the exam page while it runs.
+      await leaveAfterGesture();
+      await device.scriptDialog().waitFor();
+      await device.answerScriptDialog('Stay on this Page');
+      expect(await device.frame().evaluate(() => location.pathname)).toBe('/t/ujian-berjaga');
+      const mark = device.log.entries.length;
+      await device.frame().click('#jawab');
+      await device.control('forceExit');
+      await device.examOver();
+      await device.atPath('/');
+      expect(device.log.since(mark).some((e) => e.kind === 'view' && e.text.startsWith("the page's beforeunload is not asked"))).toBe(true);
+      expect(device.log.since(mark).filter((e) => e.kind === 'dialog')).toEqual([]);
+    });
+
+    it('a leave question left open does not hold the forced exit either', async () => {
+      await device.startPinnedExam('/t/ujian-berjaga');
+      await leaveAfterGesture();
+      await device.scriptDialog().waitFor();
+      await device.control('forceExit');
+      await device.examOver();
+      await device.atPath('/');
+      expect(await device.scriptDialog().count()).toBe(0);
+    });
+  });
+});
