@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { BLACK_87, BLUE_500, RED_500, TRANSPARENT } from '../../src/app/colors.js';
+import { BLACK_87, BLUE_500, RED_500, TRANSPARENT } from '../../src/page/colors.js';
 import { argb, cssColor } from '../app/ui/colors.js';
 
 describe('colour conversion', () => {

@@ -55,8 +55,8 @@ describe('the download worker', () => {
     vi.advanceTimersByTime(2000);
     expect(table.asked).toEqual([['42'], ['42']]);
     expect(posted).toEqual([
-      { type: 'port', name: 'downloader_send_port', message: ['42', DownloadTaskStatus.running, 25] },
-      { type: 'port', name: 'downloader_send_port', message: ['42', DownloadTaskStatus.complete, 100] },
+      { type: 'send', name: 'downloader_send_port', message: ['42', DownloadTaskStatus.running, 25] },
+      { type: 'send', name: 'downloader_send_port', message: ['42', DownloadTaskStatus.complete, 100] },
     ]);
   });
 
@@ -71,7 +71,7 @@ describe('the download worker', () => {
       table.rows = new Map([['7', { status: 2, bytesSoFar: bytes, totalBytes: 1000 }]]);
       vi.advanceTimersByTime(1000);
     }
-    expect(posted).toEqual([{ type: 'port', name: 'downloader_send_port', message: ['7', DownloadTaskStatus.running, 60] }]);
+    expect(posted).toEqual([{ type: 'send', name: 'downloader_send_port', message: ['7', DownloadTaskStatus.running, 60] }]);
   });
 
   it('asks again at the next poll when the table could not be read', () => {
@@ -83,6 +83,6 @@ describe('the download worker', () => {
     table.rows = new Map([['3', { status: 1, bytesSoFar: 0, totalBytes: -1 }]]);
     vi.advanceTimersByTime(1000);
     expect(table.asked).toEqual([['3'], ['3']]);
-    expect(posted).toEqual([{ type: 'port', name: 'downloader_send_port', message: ['3', DownloadTaskStatus.enqueued, 0] }]);
+    expect(posted).toEqual([{ type: 'send', name: 'downloader_send_port', message: ['3', DownloadTaskStatus.enqueued, 0] }]);
   });
 });

@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { enqueueOptions } from '../../src/downloads/downloads.js';
 import { DownloadTaskStatus } from '../../src/platform/download-manager.js';
-import type { PortRegistry } from '../../src/platform/port-registry.js';
-import { AndroidDownloadManager, ENQUEUE_REFUSED_PREFIX, type ProgressWorker } from '../app/downloads/android-download-manager.js';
-import { UiPortRegistry, type WorkerInbound, WorkerPortRegistry } from '../app/downloads/port-registry.js';
+import { ENQUEUE_REFUSED_PREFIX } from '../../src/shell-kit/download-manager-log.js';
+import { AndroidDownloadManager, type ProgressWorker } from '../app/downloads/android-download-manager.js';
+import { BackgroundRegistryError, MirrorPortRegistry, type UiContextPortRegistry } from '../../src/shell-kit/port-registry-mirror.js';
+import { createUiPortRegistry, type WorkerInbound } from '../app/downloads/port-registry.js';
 import { ProgressTracker, SYSTEM_STATUS } from '../app/downloads/progress-tracker.js';
 import { type Call, installGlobals, recorder } from './support/fake-android.js';
 
@@ -66,7 +67,7 @@ let setup: Setup;
 let restore: () => void;
 let worker: FakeWorker;
 let logLines: string[];
-let ports: UiPortRegistry;
+let ports: UiContextPortRegistry;
 let manager: AndroidDownloadManager;
 
 beforeEach(async () => {
@@ -74,7 +75,7 @@ beforeEach(async () => {
   restore = installDownloadManager(setup);
   worker = new FakeWorker();
   logLines = [];
-  ports = new UiPortRegistry();
+  ports = createUiPortRegistry();
   const context = { getSystemService: () => ({ enqueue: (request: unknown) => setup.enqueue(request) }) };
   manager = new AndroidDownloadManager({
     context: () => context as unknown as android.content.Context,
@@ -163,9 +164,9 @@ describe('download hand-over to Android\'s DownloadManager', () => {
 
     expect(worker.posted).toContainEqual({ type: 'names', names: ['downloader_send_port'] });
     expect(worker.posted).toContainEqual({ type: 'step', step: 10 });
-    worker.onmessage?.({ data: { type: 'port', name: 'downloader_send_port', message: ['42', 2, 30] } });
+    worker.onmessage?.({ data: { type: 'send', name: 'downloader_send_port', message: ['42', 2, 30] } });
     ports.removePortNameMapping('downloader_send_port');
-    worker.onmessage?.({ data: { type: 'port', name: 'downloader_send_port', message: ['42', 2, 40] } });
+    worker.onmessage?.({ data: { type: 'send', name: 'downloader_send_port', message: ['42', 2, 40] } });
     await new Promise((resolve) => setTimeout(resolve, 0));
 
     expect(received).toEqual([['42', 2, 30]]);
@@ -177,38 +178,38 @@ describe('the port registry of the UI context', () => {
   const later = () => new Promise((resolve) => setTimeout(resolve, 0));
 
   it('keeps the first port under a name and refuses another until the name is removed', async () => {
-    const registry = new UiPortRegistry();
+    const registry = createUiPortRegistry();
     const [first, second] = [registry.createReceivePort(), registry.createReceivePort()];
     const received: string[] = [];
     first.listen((message) => received.push(`first ${String(message)}`));
     second.listen((message) => received.push(`second ${String(message)}`));
     expect(registry.registerPortWithName(first.sendPort, 'downloader_send_port')).toBe(true);
     expect(registry.registerPortWithName(second.sendPort, 'downloader_send_port')).toBe(false);
-    registry.deliver('downloader_send_port', 1);
+    registry.deliver({ type: 'send', name: 'downloader_send_port', message: 1 });
     await later();
     expect(received).toEqual(['first 1']);
     expect(registry.removePortNameMapping('downloader_send_port')).toBe(true);
     expect(registry.registerPortWithName(second.sendPort, 'downloader_send_port')).toBe(true);
-    registry.deliver('downloader_send_port', 2);
+    registry.deliver({ type: 'send', name: 'downloader_send_port', message: 2 });
     await later();
     expect(received).toEqual(['first 1', 'second 2']);
   });
 
   it('tells the worker its names after each change, and nothing when nothing changed', () => {
-    const registry = new UiPortRegistry();
+    const registry = createUiPortRegistry();
     const told: (readonly string[])[] = [];
-    registry.onNamesChanged = (names) => told.push(names);
+    registry.addMirror((message) => told.push(message.names));
     const port = registry.createReceivePort().sendPort;
     registry.registerPortWithName(port, 'a');
     registry.registerPortWithName(port, 'b');
     registry.removePortNameMapping('a');
     expect(registry.removePortNameMapping('never-registered')).toBe(false);
-    expect(told).toEqual([['a'], ['a', 'b'], ['b']]);
-    expect(registry.names).toEqual(['b']);
+    // The first message is the names when the worker is linked.
+    expect(told).toEqual([[], ['a'], ['a', 'b'], ['b']]);
   });
 
   it('delivers to listeners until they cancel, and nothing once the port is closed, not even what was on its way', async () => {
-    const port = new UiPortRegistry().createReceivePort();
+    const port = createUiPortRegistry().createReceivePort();
     const received: unknown[] = [];
     const subscription = port.listen((message) => received.push(message));
     port.sendPort.send('a');
@@ -307,20 +308,19 @@ describe('progress reports from the worker', () => {
   });
 
   it('registers, removes and receives nothing in the worker: only the UI context owns ports', () => {
-    const registry = new WorkerPortRegistry(() => undefined);
-    const asRegistry: PortRegistry = registry;
-    expect(asRegistry.registerPortWithName({ send: () => undefined }, 'downloader_send_port')).toBe(false);
+    const registry = new MirrorPortRegistry(() => undefined);
+    expect(() => registry.registerPortWithName()).toThrow(BackgroundRegistryError);
     expect(registry.lookupPortByName('downloader_send_port')).toBeUndefined();
-    expect(asRegistry.removePortNameMapping('downloader_send_port')).toBe(false);
-    expect(() => registry.createReceivePort()).toThrow(/no receive ports/);
+    expect(() => registry.removePortNameMapping()).toThrow(BackgroundRegistryError);
+    expect(() => registry.createReceivePort()).toThrow(BackgroundRegistryError);
   });
 
   it('finds in the worker only the names the UI context has registered', () => {
     const posted: unknown[] = [];
-    const registry = new WorkerPortRegistry((message) => posted.push(message));
+    const registry = new MirrorPortRegistry((message) => posted.push(message));
     expect(registry.lookupPortByName('downloader_send_port')).toBeUndefined();
-    registry.setNames(['downloader_send_port']);
+    registry.receive({ type: 'names', names: ['downloader_send_port'] });
     registry.lookupPortByName('downloader_send_port')?.send(['1', 3, 100]);
-    expect(posted).toEqual([{ type: 'port', name: 'downloader_send_port', message: ['1', 3, 100] }]);
+    expect(posted).toEqual([{ type: 'send', name: 'downloader_send_port', message: ['1', 3, 100] }]);
   });
 });

@@ -21,7 +21,7 @@ const handlers = {
     told.push(`navigation ${action.url ?? ''}${action.isForMainFrame === false ? ' (frame)' : ''}`);
     return answer;
   },
-  onDownloadStart: (_controller: unknown, request: { url: string }) => void told.push(`download ${request.url}`),
+  onDownloadStart: (request: { url: string }) => void told.push(`download ${request.url}`),
 } as unknown as BrowserViewHandlers;
 
 beforeEach(() => {
@@ -31,8 +31,9 @@ beforeEach(() => {
 });
 afterEach(() => restore());
 
-function create(hooks: Partial<Pick<BrowserViewConfig['settings'], 'useShouldOverrideUrlLoading' | 'useOnDownloadStart'>> = {}) {
-  const settings = { ...browserViewSettings('UJIAN_TERMINAL_TEST_TOKEN_0001X'), ...hooks };
+function create(hooks: Partial<BrowserViewConfig['settings']['hooks']> = {}) {
+  const defaults = browserViewSettings('UJIAN_TERMINAL_TEST_TOKEN_0001X');
+  const settings = { ...defaults, hooks: { ...defaults.hooks, ...hooks } };
   const config = { initialRequest: { url: HOME }, settings, handlers, pullToRefresh: {} } as unknown as BrowserViewConfig;
   return createBrowserView({} as android.content.Context, config, HOME, { log: { debug: () => undefined }, onBridgeUnavailable: () => undefined });
 }

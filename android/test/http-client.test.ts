@@ -4,7 +4,7 @@ import type { Platform } from '../../src/platform/index.js';
 import { RecordingPlatform } from '../../test/support/recording-platform.js';
 import { startApp, TEST_SETTINGS } from '../../test/support/start.js';
 import { androidHttpClient, bodyBytes } from '../app/adapters/http-client.js';
-import { HttpTimeoutError } from '../app/adapters/redirects.js';
+import { HttpTimeoutError } from '../../src/shell-kit/deadline.js';
 import { fakeInterface, installGlobals } from './support/fake-android.js';
 
 const MIB = 1024 * 1024;

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { MethodCall, MethodReply } from '../../src/platform/method-channel.js';
-import { MethodChannelHub } from '../app/native-host/method-channel-hub.js';
+import { MethodChannelPair } from '../../src/shell-kit/method-channel-pair.js';
 import { androidLockTaskDevice, type LockTaskDevice, NativeHost, watchNativeHost } from '../app/native-host/native-host.js';
 import { installGlobals } from './support/fake-android.js';
 
@@ -25,7 +25,7 @@ class FakeDevice implements LockTaskDevice {
 
 let restore: () => void;
 let device: FakeDevice;
-let hub: MethodChannelHub;
+let channels: MethodChannelPair;
 let host: NativeHost;
 /** Calls the host made on the page's side of the channel. */
 let toPage: MethodCall[];
@@ -33,10 +33,10 @@ let toPage: MethodCall[];
 beforeEach(() => {
   restore = installGlobals({ android: { app: { ActivityManager: { LOCK_TASK_MODE_NONE } } } });
   device = new FakeDevice();
-  hub = new MethodChannelHub();
-  host = new NativeHost(hub.endpoint(CHANNEL, 'host'), device);
+  channels = new MethodChannelPair({ deliverLater: true });
+  host = new NativeHost(channels.host.channel(CHANNEL), device);
   toPage = [];
-  hub.endpoint(CHANNEL, 'app').setMethodCallHandler(async (call) => {
+  channels.app.channel(CHANNEL).setMethodCallHandler(async (call) => {
     toPage.push(call);
     return { type: 'success' };
   });
@@ -44,7 +44,7 @@ beforeEach(() => {
 afterEach(() => restore());
 
 function call(method: string): Promise<MethodReply> {
-  return hub.endpoint(CHANNEL, 'app').invokeMethod(method);
+  return channels.app.channel(CHANNEL).invokeMethod(method);
 }
 
 async function settle(): Promise<void> {
@@ -75,17 +75,17 @@ describe('native host replies', () => {
 
   it('hands the call\'s argument on as it came, and none when there was none', async () => {
     const received: MethodCall[] = [];
-    hub.endpoint('echo', 'host').setMethodCallHandler(async (incoming) => {
+    channels.host.channel('echo').setMethodCallHandler(async (incoming) => {
       received.push(incoming);
       return { type: 'success' };
     });
-    await hub.endpoint('echo', 'app').invokeMethod('withArgument', { seconds: 8 });
-    await hub.endpoint('echo', 'app').invokeMethod('withoutArgument');
+    await channels.app.channel('echo').invokeMethod('withArgument', { seconds: 8 });
+    await channels.app.channel('echo').invokeMethod('withoutArgument');
     expect(received).toStrictEqual([{ method: 'withArgument', argument: { seconds: 8 } }, { method: 'withoutArgument' }]);
   });
 
   it('answers not implemented on a channel nobody serves', async () => {
-    expect(await hub.endpoint('other/bluetooth', 'app').invokeMethod('startLockTask')).toEqual({ type: 'notImplemented' });
+    expect(await channels.app.channel('other/bluetooth').invokeMethod('startLockTask')).toEqual({ type: 'notImplemented' });
   });
 });
 

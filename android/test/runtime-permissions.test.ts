@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { STARTUP_PERMISSIONS } from '../../src/permissions/check-permissions.js';
 import { createAndroidPlatform } from '../app/android-platform.js';
-import { UiPortRegistry } from '../app/downloads/port-registry.js';
-import { MethodChannelHub } from '../app/native-host/method-channel-hub.js';
+import { createUiPortRegistry } from '../app/downloads/port-registry.js';
+import { MethodChannelPair } from '../../src/shell-kit/method-channel-pair.js';
 import { AndroidRuntimePermissions, PERMISSION_REQUEST_CODE } from '../app/permissions/android-runtime-permissions.js';
 import { installGlobals } from './support/fake-android.js';
 
@@ -107,8 +107,8 @@ describe('runtime permissions on Android', () => {
     const platform = createAndroidPlatform({
       source: { activity: () => activity as never, context: () => ({}) as never },
       ui: {} as never,
-      hub: new MethodChannelHub(),
-      ports: new UiPortRegistry(),
+      channels: new MethodChannelPair({ deliverLater: true }),
+      ports: createUiPortRegistry(),
       permissionResults: () => undefined,
       startProgressWorker: () => ({ postMessage: () => undefined, onmessage: null }),
     });

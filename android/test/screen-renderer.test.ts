@@ -93,7 +93,7 @@ const VIEW = { IMPORTANT_FOR_ACCESSIBILITY_AUTO: 0, IMPORTANT_FOR_ACCESSIBILITY_
 
 const config = { initialRequest: { url: 'https://ujian.example.sch.id' } } as BrowserViewConfig;
 let retries = 0;
-const bindings = { browserViewConfig: () => config, onRetry: () => retries++, onBackNavigation: () => undefined };
+const bindings = { browserViewConfig: () => config, onRetry: () => retries++, onBackRefused: () => undefined };
 const record = (change: Partial<ScreenRecord>): ScreenRecord => ({
   isInitializing: false,
   isExamActive: false,

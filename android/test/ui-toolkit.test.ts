@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Screen } from '../../src/app/screen.js';
+import type { MainScreen, Screen } from '../../src/platform/screen.js';
 import type { AppRoot, PageState } from '../../src/platform/ui-toolkit.js';
 import { fakeInterface, installGlobals } from './support/fake-android.js';
 
@@ -88,11 +88,12 @@ let refused: boolean[];
 const main = (backAllowed: boolean): Screen => ({
   type: 'main',
   safeArea: { left: true, top: backAllowed, right: true, bottom: true },
-  layers: [],
+  // The renderer is a stand-in here: the toolkit never looks into the layers.
+  layers: {} as MainScreen['layers'],
   backAllowed,
-  onBackNavigation: (didPop) => void refused.push(didPop),
+  onBackRefused: () => void refused.push(false),
 });
-const STARTUP: Screen = { type: 'startup', spinner: { type: 'spinner', color: 'theme' } };
+const STARTUP: Screen = { type: 'startup', spinner: { color: 'theme' } };
 
 function makeToolkit() {
   let current: Screen | undefined;
@@ -259,7 +260,7 @@ describe('frames, the root, Notices and dialogs', () => {
     });
     let made = 0;
     const root: AppRoot = {
-      settings: { title: '', showDebugBanner: false, supportedLocales: ['en-US'], themeMode: 'system', theme: 'toolkitDefaultLight', darkTheme: 'none' },
+      settings: { title: '', supportedLocales: ['en-US'], theme: 'toolkitDefaultLight' },
       home: { createState: () => page(`page ${++made}`) },
     };
     const toolkit = makeToolkit();
@@ -274,7 +275,7 @@ describe('frames, the root, Notices and dialogs', () => {
   it('mounts one page, and only once the activity\'s root view is there', () => {
     let made = 0;
     const root: AppRoot = {
-      settings: { title: 'x', showDebugBanner: false, supportedLocales: ['en-US'], themeMode: 'system', theme: 'toolkitDefaultLight', darkTheme: 'none' },
+      settings: { title: 'x', supportedLocales: ['en-US'], theme: 'toolkitDefaultLight' },
       home: { createState: () => ({ initState: () => void made++, build: () => STARTUP, dispose: () => undefined }) },
     };
     const renderer = { render: () => undefined, current: undefined, setInsets: () => undefined, dispose: () => undefined };

@@ -17,7 +17,7 @@ const handlers: BrowserViewHandlers = {
   onLoadStop: (url) => told.push(['loadStop', url]),
   onProgressChanged: (percent) => told.push(['progress', percent]),
   onReceivedError: (request, error) => told.push(['error', request, error]),
-  onDownloadStart: (_controller, request) => told.push(['download', request]),
+  onDownloadStart: (request) => told.push(['download', request]),
   shouldOverrideUrlLoading: (action) => {
     told.push(['navigation', action]);
     return navigationAnswer;
@@ -197,7 +197,7 @@ describe("a page's beforeunload", () => {
 
 describe('DownloadListener', () => {
   it('reports the download start with its URL, type and length', () => {
-    const listener = createDownloadListener(handlers, {} as never);
+    const listener = createDownloadListener(handlers);
     listener.onDownloadStart('https://x/soal.pdf', 'UA', 'attachment', 'application/pdf', 1234);
     expect(told).toEqual([['download', { url: 'https://x/soal.pdf', mimeType: 'application/pdf', contentLength: 1234 }]]);
   });

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { browserViewSettings } from '../../src/browser/browser-view-settings.js';
-import type { BrowserViewConfig, BrowserViewController, BrowserViewHandlers } from '../../src/platform/browser-view.js';
+import type { BrowserViewConfig, BrowserViewHandlers } from '../../src/platform/browser-view.js';
 import { withSettingHooks } from '../chromium/settings-map.js';
 
 // The exam's PDF and download refusals are the app's answers to these two hooks: the simulator
@@ -15,10 +15,10 @@ function configWith(hooks: { useShouldOverrideUrlLoading: boolean; useOnDownload
       asked.push(`navigation ${action.url ?? ''}`);
       return 'CANCEL';
     },
-    onDownloadStart: (_controller, request) => void asked.push(`download ${request.url}`),
+    onDownloadStart: (request) => void asked.push(`download ${request.url}`),
     onLoadStop: () => void asked.push('load stop'),
   } as Partial<BrowserViewHandlers> as BrowserViewHandlers;
-  return { initialRequest: { url: 'https://ujian.example.sch.id' }, settings: { ...browserViewSettings('UJIAN_TERMINAL_TEST_TOKEN_0001X'), ...hooks }, handlers, pullToRefresh: { endRefreshing: () => Promise.resolve() } };
+  return { initialRequest: { url: 'https://ujian.example.sch.id' }, settings: { ...browserViewSettings('UJIAN_TERMINAL_TEST_TOKEN_0001X'), hooks }, handlers, pullToRefresh: { endRefreshing: () => Promise.resolve() } };
 }
 
 describe('the view\'s hook settings in the simulator', () => {
@@ -31,7 +31,7 @@ describe('the view\'s hook settings in the simulator', () => {
     const told: string[] = [];
     const { handlers } = withSettingHooks(configWith({ useShouldOverrideUrlLoading: navigationHook, useOnDownloadStart: downloadHook }, told));
     expect(handlers.shouldOverrideUrlLoading(PDF)).toBe(answer);
-    handlers.onDownloadStart({} as BrowserViewController, DOWNLOAD);
+    handlers.onDownloadStart(DOWNLOAD);
     handlers.onLoadStop(undefined);
     expect(told).toEqual([...asked, 'load stop']);
   });

@@ -1,4 +1,4 @@
-import type { PageContext } from '../app/page-context.js';
+import type { PageContext } from '../page/page-context.js';
 import type { DownloadStartRequest } from '../platform/browser-view.js';
 import type { EnqueueOptions } from '../platform/download-manager.js';
 import { fileNameFromUrl } from './file-name.js';
@@ -15,7 +15,7 @@ export class NoStorageDirectoryError extends Error {
   override readonly name = 'NoStorageDirectoryError';
 }
 
-export type DownloadContext = Pick<PageContext, 'platform' | 'isExamActive' | 'showNotice'>;
+export type DownloadContext = Pick<PageContext, 'isExamActive' | 'showNotice' | '_startDownload'>;
 
 /** The same options for every file: no headers (neither the view's cookies nor its token). */
 export function enqueueOptions(url: string, savedDir: string, fileName: string): EnqueueOptions {
@@ -53,7 +53,7 @@ export async function onDownloadStart(ctx: DownloadContext, request: DownloadSta
     return;
   }
   try {
-    await startDownload(ctx, url, fileName);
+    await ctx._startDownload(url, fileName);
   } catch {
     // Abandoned: the user sees nothing, as with no storage directory.
     return;

@@ -1,7 +1,7 @@
 import { isPortalOrigin } from '../browser/portal-origin.js';
 import type { ScriptCallSource, ScriptHandler } from '../platform/browser-view.js';
+import { issueLockSteps, issueReleaseSteps } from './lock-steps.js';
 import type { LockdownContext } from './lockdown-controls.js';
-import { issueLockSteps, issueReleaseSteps } from './lockdown-controls.js';
 
 export const EXAM_HANDLER_NAME = 'UjianHandler';
 export const EXAM_START = 'MULAI';

@@ -1,4 +1,3 @@
-import { exitUjianProgrammatically } from './forced-exit.js';
 import type { LockdownContext } from './lockdown-controls.js';
 
 export const BACK_REFUSED_NOTICE = 'Selesaikan ujian untuk keluar!';
@@ -21,7 +20,7 @@ export function checkSplitScreen(ctx: LockdownContext): void {
   if (view === undefined || !ctx.isExamActive) return;
   const { width, height } = view.physicalSize;
   if (width > height) {
-    exitUjianProgrammatically(ctx);
+    ctx._exitUjianProgrammatically();
     ctx.showNotice(SPLIT_SCREEN_NOTICE);
   }
 }

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { shownLayers } from '../../src/platform/screen.js';
 import type { RecordingPlatform } from '../support/recording-platform.js';
 import { settleAll, startOnMainScreen } from '../support/start.js';
 
@@ -14,9 +15,9 @@ function run(platform: RecordingPlatform, step: Step): void {
   else if (step === 'unknown error') h.onReceivedError({ url: 'https://ujian.example.sch.id/' }, err);
   else if (step === 'MULAI') platform.browser.callScript('UjianHandler', ['MULAI']);
   else if (step === 'retry') {
-    const panel = platform.mainScreen.layers.find((l) => l.type === 'connectionLost');
-    if (panel?.type !== 'connectionLost') throw new Error('retry pressed without the panel');
-    panel.column[4].onPressed();
+    const panel = platform.mainScreen.layers.connectionLost;
+    if (panel === undefined) throw new Error('retry pressed without the panel');
+    panel.retryButton.onPressed();
   } else h.onProgressChanged(Number(step.split(' ')[1]));
   platform.frame();
 }
@@ -39,7 +40,7 @@ describe('load progress and connection loss', () => {
   ])('%s', async (_, steps, layers, progress) => {
     const { platform, page } = await startOnMainScreen();
     for (const step of steps) run(platform, step);
-    expect(platform.mainScreen.layers.map((l) => l.type)).toEqual(layers);
+    expect(shownLayers(platform.mainScreen.layers)).toEqual(layers);
     expect(page.loadProgress).toBe(progress);
   });
 
@@ -71,7 +72,7 @@ describe('load progress and connection loss', () => {
       return Promise.resolve();
     };
     run(platform, 'retry');
-    expect(platform.mainScreen.layers.map((l) => l.type)).toEqual(['browserView', 'connectionLost']);
+    expect(shownLayers(platform.mainScreen.layers)).toEqual(['browserView', 'connectionLost']);
   });
 
   it('load stop ends the refresh indicator and requests no rebuild', async () => {

@@ -9,7 +9,7 @@ const STORAGE = '/storage/emulated/0/Android/data/app/files';
 const DIRECTORIES = 'directories.externalStorage';
 
 function download(platform: RecordingPlatform, url = URL_): void {
-  platform.browser.handlers.onDownloadStart(platform.browser, { url, suggestedFilename: 'other.bin', mimeType: 'application/pdf', contentLength: 10 });
+  platform.browser.handlers.onDownloadStart({ url, suggestedFilename: 'other.bin', mimeType: 'application/pdf', contentLength: 10 });
 }
 
 /**

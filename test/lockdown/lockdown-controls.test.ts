@@ -103,7 +103,7 @@ describe('the pin confirmation loop', () => {
     await polls(10);
     expect(pollCount(platform)).toBe(at);
     platform.frame();
-    expect(platform.mainScreen.layers.map((l) => l.type)).not.toContain('securityOverlay');
+    expect(platform.mainScreen.layers.securityOverlay).toBeUndefined();
   });
 
   it('waits for the startLockTask reply before the first poll', async () => {

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TEST_HOME_URL } from '../support/recording-platform.js';
 import { error } from '../support/replies.js';
-import { settleAll, startOnMainScreen} from '../support/start.js';
+import { settleAll, type Started, startOnMainScreen } from '../support/start.js';
+import { onBackNavigationRefused } from '../../src/lockdown/violation-guards.js';
 import { useFakeTimers } from '../support/fake-timers.js';
 
 beforeEach(useFakeTimers);
@@ -20,8 +21,8 @@ describe('the back-navigation guard', () => {
   it('refuses back during an exam: vibration and Notice on every attempt, exam goes on', async () => {
     const { platform, page } = await inExam(true);
     expect(platform.mainScreen.backAllowed).toBe(false);
-    platform.mainScreen.onBackNavigation(false);
-    platform.mainScreen.onBackNavigation(false);
+    platform.mainScreen.onBackRefused();
+    platform.mainScreen.onBackRefused();
     expect(platform.requests).toEqual(['vibrate 100', 'notice Selesaikan ujian untuk keluar!', 'vibrate 100', 'notice Selesaikan ujian untuk keluar!']);
     expect(platform.notices[0]).toStrictEqual({ text: 'Selesaikan ujian untuk keluar!', durationMs: 4000 });
     expect(page.isExamActive).toBe(true);
@@ -31,17 +32,18 @@ describe('the back-navigation guard', () => {
   it('shows the Notice on a device without a vibrator', async () => {
     const { platform } = await inExam(true);
     platform.replies.always('vibrate 100', error(new Error('no vibrator')));
-    platform.mainScreen.onBackNavigation(false);
+    platform.mainScreen.onBackRefused();
     await settleAll();
     expect(platform.notices.map((n) => n.text)).toEqual(['Selesaikan ujian untuk keluar!']);
   });
 
   it.each([
-    ['outside an exam', false, false],
-    ['for a navigation that took place, even in an exam', true, true],
-  ])('does nothing %s', async (_, exam, didPop) => {
-    const { platform } = await inExam(exam);
-    platform.mainScreen.onBackNavigation(didPop);
+    ['outside an exam', false, (started: Started) => started.platform.mainScreen.onBackRefused()],
+    ['for a navigation that took place, even in an exam', true, (started: Started) => onBackNavigationRefused(started.page, true)],
+  ])('does nothing %s', async (_, exam, report) => {
+    const started = await inExam(exam);
+    const { platform } = started;
+    report(started);
     expect(platform.requests).toEqual([]);
     expect(platform.mainScreen.backAllowed).toBe(!exam);
   });

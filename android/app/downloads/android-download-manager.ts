@@ -1,11 +1,11 @@
+import { uniqueFileName } from '../../../src/downloads/safe-file-name.js';
 import { errorText } from '../../../src/error-text.js';
 import type { DiagnosticLog } from '../../../src/platform/diagnostic-log.js';
 import type { DownloadCallback, DownloadManager, EnqueueOptions } from '../../../src/platform/download-manager.js';
+import { enqueueRefusedLine } from '../../../src/shell-kit/download-manager-log.js';
 import { buildDownloadRequest, type DownloadDestination, downloadDestination } from './download-request.js';
-import type { UiPortRegistry, WorkerInbound, WorkerOutbound } from './port-registry.js';
-import { uniqueFileName } from '../../../src/downloads/safe-file-name.js';
-
-export const ENQUEUE_REFUSED_PREFIX = 'Failed to enqueue. Reason: ';
+import type { UiContextPortRegistry } from '../../../src/shell-kit/port-registry-mirror.js';
+import type { WorkerInbound, WorkerOutbound } from './port-registry.js';
 
 /** The part of a NativeScript worker the manager uses. */
 export interface ProgressWorker {
@@ -15,7 +15,7 @@ export interface ProgressWorker {
 
 export interface DownloadManagerDeps {
   readonly context: () => android.content.Context;
-  readonly ports: UiPortRegistry;
+  readonly ports: UiContextPortRegistry;
   readonly log: DiagnosticLog;
   readonly startWorker: () => ProgressWorker;
 }
@@ -40,13 +40,11 @@ export class AndroidDownloadManager implements DownloadManager {
 
   initialize(options: { readonly debug: boolean }): Promise<void> {
     const worker = this.deps.startWorker();
-    // The worker sends nothing but port messages.
     worker.onmessage = (event) => {
       const message = event.data as WorkerOutbound;
-      this.deps.ports.deliver(message.name, message.message);
+      if (message.type === 'send') this.deps.ports.deliver(message);
     };
-    this.deps.ports.onNamesChanged = (names) => worker.postMessage({ type: 'names', names });
-    worker.postMessage({ type: 'names', names: this.deps.ports.names });
+    this.deps.ports.addMirror((names) => worker.postMessage(names));
     this.started = { worker, debug: options.debug };
     return Promise.resolve();
   }
@@ -70,7 +68,7 @@ export class AndroidDownloadManager implements DownloadManager {
       taskId = String(manager.enqueue(buildDownloadRequest(options, fileName, destination)));
     } catch (error) {
       // A URL it does not take (not http or https), storage it cannot reach: a refusal.
-      if (debug) this.deps.log.debug(ENQUEUE_REFUSED_PREFIX + errorText(error));
+      if (debug) this.deps.log.debug(enqueueRefusedLine(errorText(error)));
       return Promise.resolve(undefined);
     }
     worker.postMessage({ type: 'track', taskId });

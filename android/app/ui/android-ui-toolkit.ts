@@ -1,6 +1,6 @@
 import { GridLayout } from '@nativescript/core';
 import { mountPage } from '../../../src/app/mount-page.js';
-import type { Screen } from '../../../src/app/screen.js';
+import type { Screen } from '../../../src/platform/screen.js';
 import type { AppRoot, AppView, Dialog, Notice, PageState, UiToolkit, WindowMetricsObserver } from '../../../src/platform/ui-toolkit.js';
 import { type ActivitySource, requireActivity } from '../adapters/activity-source.js';
 import { showAlertDialog } from './dialogs.js';
@@ -120,7 +120,7 @@ export class AndroidUiToolkit implements UiToolkit {
     const screen = (): Screen | undefined => this.renderer?.current;
     this.backCallback = createBackCallback(() => {
       const current = screen();
-      if (current?.type === 'main') current.onBackNavigation(false);
+      if (current?.type === 'main') current.onBackRefused();
     });
     const current = screen();
     this.backCallback.setEnabled(current?.type === 'main' && !current.backAllowed);

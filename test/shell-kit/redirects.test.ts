@@ -1,12 +1,13 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { BodyTooLargeError, RedirectRefusedError } from '../../src/shell-kit/http-rules.js';
-import { getFollowingRedirects, HttpTimeoutError, joinHeaders, type PendingGet, type SingleGet, TooManyRedirectsError } from '../app/adapters/redirects.js';
+import { HttpTimeoutError } from '../../src/shell-kit/deadline.js';
+import { getFollowingRedirects, joinHeaders, type SingleGet, TooManyRedirectsError } from '../../src/shell-kit/redirects.js';
 
 const body = new Uint8Array([123, 125]);
 const MIB = 1024 * 1024;
 const LIMITS = { timeoutMs: 8000, maxBodyBytes: MIB };
 
-const answered = (response: Awaited<PendingGet['response']>): PendingGet => ({ response: Promise.resolve(response), cancel: () => undefined });
+const answered = (response: Awaited<ReturnType<SingleGet>['response']>): ReturnType<SingleGet> => ({ response: Promise.resolve(response), cancel: () => undefined });
 
 function chain(hops: Record<string, { status: number; location?: string }>): { get: SingleGet; asked: string[] } {
   const asked: string[] = [];
@@ -70,7 +71,7 @@ describe('HTTP GET with redirects', () => {
     });
     const result = getFollowingRedirects(get, 'https://a.example/', LIMITS);
     const failed = expect(result).rejects.toBeInstanceOf(HttpTimeoutError);
-    const named = expect(result).rejects.toThrow('no complete response from https://a.example/xx in time');
+    const named = expect(result).rejects.toThrow('timed out: no complete response from https://a.example/ within 8 s');
     await vi.advanceTimersByTimeAsync(8000);
     await failed;
     await named;
@@ -100,7 +101,7 @@ describe('HTTP GET with redirects', () => {
       clock += 8000;
       return answered({ status: 302, headers: { location: '/next' }, body });
     };
-    await expect(getFollowingRedirects(get, 'https://a.example/', LIMITS, () => clock)).rejects.toThrow('no complete response from https://a.example/next in time');
+    await expect(getFollowingRedirects(get, 'https://a.example/', LIMITS, () => clock)).rejects.toThrow('timed out: no complete response from https://a.example/ within 8 s');
     expect(asked).toEqual(['https://a.example/']);
   });
 
