@@ -19,7 +19,7 @@ const handlers: BrowserViewHandlers = {
   onLoadStop: (url) => told.push(['loadStop', url]),
   onProgressChanged: (percent) => told.push(['progress', percent]),
   onReceivedError: (request, error) => told.push(['error', request, error]),
-  onDownloadStart: (_controller, request) => told.push(['download', request]),
+  onDownloadStart: (request) => told.push(['download', request]),
   shouldOverrideUrlLoading: (action) => {
     told.push(['navigation', action]);
     return navigationAnswer;
@@ -112,9 +112,45 @@ describe('WebViewClient events', () => {
       ['loadStop', 'https://x/'],
     ]);
   });
+
+  it('reports an error without a description with an empty one', () => {
+    const client = createWebViewClient(handlers, true);
+    // Android 6's form of the call, with the description left out.
+    client.onReceivedError({} as android.webkit.WebView, -2, undefined as unknown as string, 'https://x/old');
+    client.onReceivedError(
+      {} as android.webkit.WebView,
+      request('https://x/', true) as unknown as android.webkit.WebResourceRequest,
+      { getErrorCode: () => -8, getDescription: () => null } as unknown as android.webkit.WebResourceError,
+    );
+    expect(told).toEqual([
+      ['error', { url: 'https://x/old', isForMainFrame: true }, { type: '-2', description: '' }],
+      ['error', { url: 'https://x/', isForMainFrame: true }, { type: '-8', description: '' }],
+    ]);
+  });
 });
 
 describe('WebChromeClient questions', () => {
+  it('denies the camera and the location when the core\'s answer fails, rather than leaving the page waiting', async () => {
+    const failing: BrowserViewHandlers = {
+      ...handlers,
+      shouldGrantPermission: () => Promise.reject(new Error('page gone')),
+      shouldAllowGeolocation: () => Promise.reject(new Error('page gone')),
+    };
+    const client = createWebChromeClient(failing);
+    const answers: unknown[] = [];
+    client.onPermissionRequest({
+      getOrigin: () => uri('https://ujian.example.sch.id/'),
+      getResources: () => ['android.webkit.resource.VIDEO_CAPTURE'],
+      grant: () => answers.push('grant'),
+      deny: () => answers.push('deny'),
+    } as unknown as android.webkit.PermissionRequest);
+    client.onGeolocationPermissionsShowPrompt('https://ujian.example.sch.id/', {
+      invoke: (...args: unknown[]) => answers.push(args),
+    } as unknown as android.webkit.GeolocationPermissions.Callback);
+    await settle();
+    expect(answers).toEqual(['deny', ['https://ujian.example.sch.id/', false, false]]);
+  });
+
   it('grants exactly the resources the core grants, and denies the rest', async () => {
     const client = createWebChromeClient(handlers);
     const answers: unknown[] = [];
@@ -170,7 +206,7 @@ describe("a page's beforeunload", () => {
 
 describe('DownloadListener', () => {
   it('reports the download start with its URL, type and length', () => {
-    const listener = createDownloadListener(handlers, {} as never);
+    const listener = createDownloadListener(handlers);
     listener.onDownloadStart('https://x/soal.pdf', 'UA', 'attachment', 'application/pdf', 1234);
     expect(told).toEqual([['download', { url: 'https://x/soal.pdf', mimeType: 'application/pdf', contentLength: 1234 }]]);
   });

@@ -1,5 +1,5 @@
+import { issueReleaseSteps } from './lock-steps.js';
 import type { LockdownContext } from './lockdown-controls.js';
-import { issueReleaseSteps } from './lockdown-controls.js';
 
 /** The script that sends the page home without keeping the exam page in its history. */
 export function homeReplaceScript(homeUrl: string): string {

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { shownLayers } from '../../src/platform/screen.js';
 import { RecordingPlatform, TEST_HOME_URL } from '../support/recording-platform.js';
 import { never } from '../support/replies.js';
 import { settleAll, startApp, startOnMainScreen, TEST_SETTINGS} from '../support/start.js';
@@ -30,7 +31,7 @@ describe('_exitUjianProgrammatically', () => {
       'flags.clear 128',
     ]);
     platform.frame();
-    expect(platform.mainScreen.layers.map((l) => l.type)).toEqual(['browserView', 'progressBar']);
+    expect(shownLayers(platform.mainScreen.layers)).toEqual(['browserView', 'progressBar']);
   });
 
   it('acts once: a second trigger sends nothing', async () => {

@@ -144,9 +144,9 @@ export function createBrowserView(
   // Settings, clients and the script bridge, before the view loads anything.
   const setUp = (webView: android.webkit.WebView): android.webkit.WebView => {
     applyBrowserViewSettings(webView, config.settings);
-    webView.setWebViewClient(createWebViewClient(handlers, config.settings.useShouldOverrideUrlLoading, onRendererGone));
+    webView.setWebViewClient(createWebViewClient(handlers, config.settings.hooks.useShouldOverrideUrlLoading, onRendererGone));
     webView.setWebChromeClient(createWebChromeClient(handlers, dialogs));
-    if (config.settings.useOnDownloadStart) webView.setDownloadListener(createDownloadListener(handlers, controller));
+    if (config.settings.hooks.useOnDownloadStart) webView.setDownloadListener(createDownloadListener(handlers));
     try {
       bridge = installScriptBridge(webView, homeUrl, scriptHandlers);
     } catch (error) {

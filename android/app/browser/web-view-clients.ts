@@ -1,4 +1,4 @@
-import type { BrowserViewController, BrowserViewHandlers } from '../../../src/platform/browser-view.js';
+import type { BrowserViewHandlers } from '../../../src/platform/browser-view.js';
 import { overrideUrlLoading } from './navigation-answer.js';
 import { ScriptDialogs } from './script-dialogs.js';
 
@@ -166,10 +166,10 @@ export function createWebChromeClient(handlers: BrowserViewHandlers, dialogs: Sc
   return new (initWebChromeClient())(handlers, dialogs);
 }
 
-export function createDownloadListener(handlers: BrowserViewHandlers, controller: BrowserViewController): android.webkit.DownloadListener {
+export function createDownloadListener(handlers: BrowserViewHandlers): android.webkit.DownloadListener {
   return new android.webkit.DownloadListener({
     onDownloadStart(url: string, _userAgent: string, _contentDisposition: string, mimeType: string, contentLength: number): void {
-      handlers.onDownloadStart(controller, { url, mimeType, contentLength });
+      handlers.onDownloadStart({ url, mimeType, contentLength });
     },
   });
 }

@@ -1,7 +1,7 @@
 // A WebView and its surroundings as far as creating, replacing and destroying the browser view
 // use them, on top of the fake globals. Each WebView keeps its own log of calls.
 
-import { FakeHashSet, fakeInterface, installGlobals, recorder } from './fake-android.js';
+import { FakeHashSet, fakeInterface, installGlobals, recorder, VIEW_CONSTANTS, WEB_SETTINGS_COMPAT_CONSTANTS, WEB_SETTINGS_CONSTANTS } from './fake-android.js';
 
 type Client = Record<string, (...args: unknown[]) => unknown>;
 
@@ -257,10 +257,10 @@ export function installWebViewGlobals(options: { bridgeSupported: boolean }): { 
         WebChromeClient: class {},
         DownloadListener: fakeInterface(),
         ValueCallback: fakeInterface(),
-        WebSettings: { LOAD_NO_CACHE: 2 },
+        WebSettings: WEB_SETTINGS_CONSTANTS,
         CookieManager: { getInstance: () => recorder([]) },
       },
-      view: { ViewGroup: { LayoutParams: class {} }, View: { LAYER_TYPE_SOFTWARE: 1 } },
+      view: { ViewGroup: { LayoutParams: class {} }, View: VIEW_CONSTANTS },
       app: { AlertDialog: { Builder: FakeAlertDialogBuilder } },
       content: { DialogInterface: { OnClickListener: fakeInterface(), OnCancelListener: fakeInterface() } },
       widget: { EditText: FakeEditText, FrameLayout: FakeFrameLayout },
@@ -274,7 +274,7 @@ export function installWebViewGlobals(options: { bridgeSupported: boolean }): { 
           DOCUMENT_START_SCRIPT: 'DOCUMENT_START_SCRIPT',
           isFeatureSupported: (feature: string) => options.bridgeSupported && (feature === 'WEB_MESSAGE_LISTENER' || feature === 'DOCUMENT_START_SCRIPT'),
         },
-        WebSettingsCompat: recorder([]),
+        WebSettingsCompat: recorder([], {}, WEB_SETTINGS_COMPAT_CONSTANTS),
         WebViewCompat: {
           WebMessageListener: fakeInterface(),
           addWebMessageListener: (_view: unknown, _name: string, _rules: unknown, listener: BridgeRecord['listener']) => (bridge.listener = listener),
