@@ -47,7 +47,7 @@ export interface PageContext extends PageRecord, PageOperations {
   readonly mounted: boolean;
   /** Runs `change` at once, then asks for one frame; throws once the page is disposed. */
   setState(change: () => void): void;
-  /** Whether a page's beforeunload handler may hold the view (not while a forced exit leaves). */
+  /** Whether a page may hold the view with its beforeunload handler or an open dialog (not while a forced exit leaves). */
   readonly beforeUnload: BeforeUnloadPolicy;
   /** Shows a Notice for 4 seconds, plain unless a background colour is given. */
   showNotice(text: string, backgroundColor?: Color): void;
