@@ -1,4 +1,4 @@
-import { type BuildSettings, loadConfig } from '../src/config.js';
+import type { AppConfig } from '../src/config.js';
 import type { BrowserViewPlatform } from '../src/platform/browser-view.js';
 import type { Platform } from '../src/platform/index.js';
 import type { MethodChannels } from '../src/platform/method-channel.js';
@@ -12,7 +12,7 @@ import type { StartupTimeline } from './startup-timeline.js';
 import type { SimulatorToolkit } from './toolkit/simulator-toolkit.js';
 
 export interface PlatformParts {
-  readonly settings: BuildSettings;
+  readonly settings: AppConfig;
   readonly toolkit: SimulatorToolkit;
   readonly device: DeviceState;
   readonly log: EventLog;
@@ -37,7 +37,7 @@ export function simulatorPlatform(parts: PlatformParts): { readonly platform: Pl
     permissions: loggedPermissions(services.permissions, log),
     vibration: simulatedVibration(log, () => void shell.call('vibrate', null)),
     urlLauncher: desktopUrlLauncher(log, { openExternally: parts.openExternally }),
-    http: timeline.timedManifest(services.http, loadConfig(parts.settings).manifestUrl),
+    http: timeline.timedManifest(services.http, parts.settings.manifestUrl),
     packageInfo: services.packageInfo,
     directories: services.directories,
     downloadManager: {

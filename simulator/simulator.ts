@@ -3,19 +3,20 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { BrowserContext, Frame, Page } from 'playwright-core';
 import { main } from '../src/app/main.js';
-import type { Screen } from '../src/app/screen.js';
-import { type BuildSettings, demoBuildSettings } from '../src/config.js';
+import { type AppConfig, demoBuildSettings, loadConfig } from '../src/config.js';
 import type { BrowserViewConfig } from '../src/platform/browser-view.js';
+import type { Screen } from '../src/platform/screen.js';
+import { MethodChannelPair } from '../src/shell-kit/method-channel-pair.js';
 import { rendererBundle } from './bundles.js';
 import { ChromiumBrowserView } from './chromium/chromium-browser-view.js';
 import { DeviceTab } from './chromium/device-tab.js';
 import { findChromium, launchChromium } from './chromium/launch.js';
+import { withSettingHooks } from './chromium/settings-map.js';
 import { allStarted, Cleanups } from './cleanups.js';
 import { DemoPortal, type ExtraPages } from './demo-portal/server.js';
 import { deviceControls } from './device/device-controls.js';
 import { DeviceState } from './device/device-state.js';
 import { EventLog } from './event-log.js';
-import { LocalMethodChannels } from './native-host/method-channels.js';
 import { SimulatedNativeHost } from './native-host/native-host.js';
 import { createPackageInfo, createSimulatorServices, type SimulatorServices } from './services/index.js';
 import { devToolsTransport, ShellConnection, type ShellEvent, type ShellTransport } from './shell-page/shell-connection.js';
@@ -59,7 +60,7 @@ export interface Simulator {
   readonly page: Page;
   readonly context: BrowserContext;
   readonly demoPortal: DemoPortal | undefined;
-  readonly settings: BuildSettings;
+  readonly settings: AppConfig;
   readonly shellOrigin: string;
   /** When each stage of this start was reached. */
   readonly timeline: StartupTimeline;
@@ -128,14 +129,15 @@ export async function startSimulator(options: SimulatorOptions): Promise<Simulat
       launchBrowser(options, cleanups).then((launched) => (timeline.mark('chromium launched'), launched)),
       mkdir(options.storageDir, { recursive: true }),
     ] as const);
-    const settings: BuildSettings = { ...demoBuildSettings, homeUrl: portal.homeUrl, appUserAgent };
+    // Checked once, here; the core takes them as they stand.
+    const settings = loadConfig({ ...demoBuildSettings, homeUrl: portal.homeUrl, appUserAgent });
     const page = context.pages()[0] ?? (await context.newPage());
     const shellTransport: { send: ShellTransport } = { send: () => Promise.reject(new Error('the device tab is not open yet')) };
     const shell = new ShellConnection((batch) => shellTransport.send(batch), log, () => page.isClosed());
     log.onEntry((entry) => void shell.call('log', entry));
 
-    const channels = new LocalMethodChannels();
-    const nativeHost = new SimulatedNativeHost(channels.host.channel(`${settings.applicationId}/bluetooth`), device, log);
+    const channels = new MethodChannelPair();
+    const nativeHost = new SimulatedNativeHost(channels.host.channel(settings.nativeHostChannelName), device, log);
     let view: ChromiumBrowserView | undefined;
     let onShellEvent: (event: ShellEvent) => void = () => undefined;
     // Set up before the shell page loads: its bindings and every frame target of the tab.
@@ -157,7 +159,7 @@ export async function startSimulator(options: SimulatorOptions): Promise<Simulat
     const screenshots = options.screenshotsDir === undefined ? undefined : new ScreenshotTaker(page, options.screenshotsDir, log);
     const createView = (config: BrowserViewConfig): void => {
       const isPresent = (): boolean => !device.appClosed;
-      const created = ChromiumBrowserView.create({ page, context, tab, config, shell, log, isPresent, onCreated: (v) => (view = v) });
+      const created = ChromiumBrowserView.create({ page, context, tab, config: withSettingHooks(config), shell, log, isPresent, onCreated: (v) => (view = v) });
       created.then(
         () => timeline.mark('view created'),
         (error: unknown) => log.add('view', `creation failed: ${String(error)}`),

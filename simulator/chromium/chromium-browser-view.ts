@@ -56,7 +56,7 @@ export class ChromiumBrowserView implements BrowserViewController {
     this.loads = new LoadEvents(tab.tree, tab.frames, this.handlers, log);
     this.outbox = new ViewOutbox(tab.frames, tab.contexts, tab.root, () => shell.flushNow());
     const loadInView = (url: string): void => void this.loadRequest({ url });
-    const onDownloadStart = (request: DownloadStartRequest): void => this.handlers.onDownloadStart(this, request);
+    const onDownloadStart = (request: DownloadStartRequest): void => this.handlers.onDownloadStart(request);
     const responses = new DocumentResponses({ frames: tab.frames, loads: this.loads, permissions: this.permissions, portalOrigin: this.portalOrigin, log, onDownloadStart });
     const setAllow = (allow: string): Promise<void> => shell.call('setAllow', allow);
     new NavigationGate(tab.tree, { frames: tab.frames, handlers: this.handlers, loads: this.loads, permissions: this.permissions, responses, shellOrigin: tab.shellOrigin, log, setAllow, loadInView });
@@ -64,6 +64,7 @@ export class ChromiumBrowserView implements BrowserViewController {
     this.dialogs = new ScriptDialogs({
       page, root: tab.root, frames: tab.frames, guard, shell, log,
       shouldConfirmBeforeUnload: (url) => this.handlers.shouldConfirmBeforeUnload(url),
+      shouldShowScriptDialog: (dialog) => this.handlers.shouldShowScriptDialog(dialog),
       topUrl: () => this.loads.topUrl,
       isPresent: options.isPresent,
     });
@@ -106,6 +107,7 @@ export class ChromiumBrowserView implements BrowserViewController {
 
   async reload(): Promise<void> {
     this.options.log.add('view', 'reload');
+    this.dialogs.reconsider((reply) => this.outbox.answer(reply));
     const frame = this.topFrame();
     if (frame === undefined) return;
     // Chromium's error page runs no script of ours: there the failed URL is loaded again instead.
@@ -116,13 +118,13 @@ export class ChromiumBrowserView implements BrowserViewController {
 
   async loadRequest(request: LoadRequest): Promise<void> {
     this.options.log.add('view', `loadRequest ${request.url}`);
-    this.dialogs.reconsider();
+    this.dialogs.reconsider((reply) => this.outbox.answer(reply));
     await this.outbox.load(request.url);
   }
 
   async evaluateScript(source: string): Promise<unknown> {
     this.options.log.add('view', `evaluate ${source}`);
-    this.dialogs.reconsider();
+    this.dialogs.reconsider((reply) => this.outbox.answer(reply));
     return this.outbox.script(source);
   }
 

@@ -20,6 +20,7 @@ interface Queued {
  * the process that shows the view's page now, so Chromium takes them in that order.
  */
 export class ViewOutbox {
+  private answers: Queued[] = [];
   private loads: Queued[] = [];
   private scripts: Queued[] = [];
   private queued = false;
@@ -31,6 +32,15 @@ export class ViewOutbox {
     /** Sends the shell page's waiting batch, which goes first. */
     private readonly beforeSending: () => void,
   ) {}
+
+  /**
+   * An answer the app gives a page's open dialog before a request of its own (a forced exit's
+   * "leave"): it goes out with that request, just before it, as the WebView's controller answers
+   * the dialog in the same call, so the page's script runs the moment the page resumes.
+   */
+  answer(send: () => Promise<unknown>): void {
+    void this.enqueue(this.answers, send).catch(() => undefined);
+  }
 
   /** Starts a navigation of the view's top frame; resolves once it is sent. Its outcome comes as load events. */
   load(url: string): Promise<void> {
@@ -66,7 +76,8 @@ export class ViewOutbox {
   private sendAll(): void {
     this.queued = false;
     this.beforeSending();
-    const batch = [...this.loads, ...this.scripts];
+    const batch = [...this.answers, ...this.loads, ...this.scripts];
+    this.answers = [];
     this.loads = [];
     this.scripts = [];
     // Each send is made before the next begins, so they leave in this order.

@@ -2,13 +2,12 @@ import { MessageChannel, Worker } from 'node:worker_threads';
 import { downloadCallback } from '../../src/downloads/download-callback.js';
 import type { DiagnosticLog } from '../../src/platform/diagnostic-log.js';
 import type { DownloadCallback, DownloadManager, EnqueueOptions } from '../../src/platform/download-manager.js';
+import { enqueueRefusedLine } from '../../src/shell-kit/download-manager-log.js';
 import { downloadWorkerBundle } from '../bundles.js';
 import type { DownloadNotification, FromWorker, ToWorker, WorkerData } from './download-protocol.js';
 import type { ProcessPortRegistry } from './port-registry.js';
 
 export type { DownloadNotification } from './download-protocol.js';
-
-export const ENQUEUE_REFUSED_PREFIX = 'Failed to enqueue. Reason: ';
 
 export class DownloadManagerError extends Error {
   override readonly name = 'DownloadManagerError';
@@ -180,7 +179,7 @@ export class SimulatedDownloadManager implements DownloadManager {
         }
         return this.settle(message.requestId, ({ resolve }) => resolve(message.taskId));
       case 'refused':
-        if (this.debug) this.options.log.debug(ENQUEUE_REFUSED_PREFIX + message.reason);
+        if (this.debug) this.options.log.debug(enqueueRefusedLine(message.reason));
         return this.settle(message.requestId, ({ resolve }) => resolve(undefined));
       case 'enqueueFailed':
         return this.settle(message.requestId, ({ reject }) => reject(new DownloadManagerError(message.error)));

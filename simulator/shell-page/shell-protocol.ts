@@ -1,4 +1,5 @@
-import type { Color, Notice } from '../../src/platform/ui-toolkit.js';
+import type { Color } from '../../src/platform/color.js';
+import type { Notice } from '../../src/platform/ui-toolkit.js';
 import type { ScriptDialogModel } from '../chromium/script-dialog-model.js';
 import type { DeviceSnapshot } from '../device/device-state.js';
 import type { EventEntry } from '../event-log.js';

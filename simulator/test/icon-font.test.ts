@@ -43,7 +43,8 @@ async function screenIcons(): Promise<string[]> {
   const screen = page.build();
   page.dispose();
   if (screen.type !== 'main') throw new Error('no main screen');
-  return screen.layers.flatMap((l) => (l.type === 'connectionLost' ? l.column.flatMap((i) => (i.type === 'icon' ? [i.name] : i.type === 'button' ? [i.icon] : [])) : []));
+  const panel = screen.layers.connectionLost;
+  return panel === undefined ? [] : [panel.icon.name, panel.retryButton.icon];
 }
 
 describe('the icon font', () => {

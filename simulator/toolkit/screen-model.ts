@@ -1,4 +1,4 @@
-import type { BrowserViewLayer, Layer, MainScreen, Screen, StartupScreen } from '../../src/app/screen.js';
+import { LAYER_ORDER, type MainLayers, type MainScreen, type Screen, shownLayers, type StartupScreen } from '../../src/platform/screen.js';
 
 /** What JSON keeps of a value: every function-valued member gone, at any depth. */
 export type Data<T> = T extends (...args: never[]) => unknown
@@ -9,21 +9,26 @@ export type Data<T> = T extends (...args: never[]) => unknown
       ? { readonly [K in keyof T as T[K] extends (...args: never[]) => unknown ? never : K]: Data<T[K]> }
       : T;
 
-export type LayerModel = Data<Exclude<Layer, BrowserViewLayer>> | { readonly type: 'browserView' };
+/** A shown layer with its name; the browser view's without its config (the view is made once). */
+export type LayerModel =
+  | { readonly name: 'browserView' }
+  | { [N in Exclude<keyof MainLayers, 'browserView'>]: { readonly name: N } & Data<NonNullable<MainLayers[N]>> }[Exclude<keyof MainLayers, 'browserView'>];
 
 /**
  * The screen as plain data for the shell page: the same fields, without the handlers (presses
- * come back as shell events) and without the browser view's config (the view is made once).
+ * come back as shell events) and without the browser view's config. The main screen's layers
+ * come as a list of the shown ones, bottom to top in the core's layer order, each with its name.
  */
 export type ScreenModel = Data<StartupScreen> | (Data<Omit<MainScreen, 'layers'>> & { readonly layers: readonly LayerModel[] });
 
 export function toScreenModel(screen: Screen): ScreenModel {
-  return JSON.parse(JSON.stringify(screen, (key, value: unknown) => (key === 'config' ? undefined : value))) as ScreenModel;
+  const model = screen.type === 'main' ? { ...screen, layers: LAYER_ORDER.flatMap((name) => (screen.layers[name] === undefined ? [] : [{ name, ...screen.layers[name] }])) } : screen;
+  return JSON.parse(JSON.stringify(model, (key, value: unknown) => (key === 'config' ? undefined : value))) as ScreenModel;
 }
 
 /** One line for the event log: the layers from bottom to top. */
 export function describeScreen(screen: Screen): string {
   if (screen.type === 'startup') return 'start-up screen';
-  const layers = screen.layers.map((l) => l.type).join(' + ');
+  const layers = shownLayers(screen.layers).join(' + ');
   return `main: ${layers}; top inset ${screen.safeArea.top ? 'kept' : 'dropped'}; back ${screen.backAllowed ? 'allowed' : 'refused'}`;
 }

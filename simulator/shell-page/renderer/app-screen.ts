@@ -38,7 +38,7 @@ export class AppScreen {
     }
     $('app').dataset.backAllowed = String(screen.backAllowed);
     this.layers.render(screen.layers);
-    this.coverView(screen.layers.some((l) => l.type === 'securityOverlay' || l.type === 'connectionLost'));
+    this.coverView(screen.layers.some((l) => l.name === 'securityOverlay' || l.name === 'connectionLost'));
     this.applyInsets();
   }
 

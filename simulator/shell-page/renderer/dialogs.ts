@@ -27,7 +27,8 @@ export class AppDialogs {
 
 /**
  * A page's script dialogs (alert, confirm, prompt, "leave?"): the platform's own dialog, modal over
- * the app; a tap beside it or Back cancels it. Presses go back as shell events.
+ * the app, as the app's client shows it on a phone; Back cancels it, a tap beside it does nothing
+ * (a stray touch must not answer the portal's question). Presses go back as shell events.
  */
 export class ScriptDialogs {
   constructor(private readonly send: Send) {}
@@ -62,10 +63,6 @@ export class ScriptDialogs {
     const existing = document.getElementById('script-dialog-host');
     if (existing !== null) return existing;
     const host = el('div', { id: 'script-dialog-host' });
-    host.addEventListener('click', (event) => {
-      const box = host.firstElementChild as HTMLElement | null;
-      if (event.target === host && box !== null) this.send({ type: 'scriptDialog', id: Number(box.dataset.scriptDialogId), accept: false });
-    });
     $('app').append(host);
     return host;
   }

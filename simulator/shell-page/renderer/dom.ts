@@ -1,4 +1,4 @@
-import type { Color } from '../../../src/platform/ui-toolkit.js';
+import type { Color } from '../../../src/platform/color.js';
 import type { ShellEvent } from '../shell-protocol.js';
 
 /** Reports an event to the simulator through the shell page's binding (set up before any script). */

@@ -1,9 +1,40 @@
-import type { LayerModel } from '../../toolkit/screen-model.js';
+import type { IconItem, RetryButton, Spinner, TextItem } from '../../../src/platform/screen.js';
+import type { Data, LayerModel } from '../../toolkit/screen-model.js';
 import { cssColor, drawIcon, el, type Send } from './dom.js';
 
-type PanelModel = Extract<LayerModel, { readonly column: unknown }>;
-type ProgressModel = Extract<LayerModel, { readonly type: 'progressBar' }>;
-type ItemModel = PanelModel['column'][number];
+type PanelModel = Extract<LayerModel, { readonly name: 'securityOverlay' | 'connectionLost' }>;
+type ProgressModel = Extract<LayerModel, { readonly name: 'progressBar' }>;
+
+/** One item of a panel's centred column, top to bottom. */
+type ItemModel =
+  | ({ readonly type: 'spinner' } & Data<Spinner>)
+  | { readonly type: 'gap'; readonly size: number }
+  | ({ readonly type: 'text' } & Data<TextItem>)
+  | ({ readonly type: 'icon' } & Data<IconItem>)
+  | ({ readonly type: 'button' } & Data<RetryButton>);
+
+/** A panel's column, its items top to bottom, each item's clear space above it a gap of its own. */
+function columnOf(model: PanelModel): ItemModel[] {
+  const gap = (size: number): ItemModel => ({ type: 'gap', size });
+  switch (model.name) {
+    case 'securityOverlay':
+      return [
+        { type: 'spinner', ...model.spinner },
+        gap(model.heading.gapAbove),
+        { type: 'text', ...model.heading },
+        gap(model.instruction.gapAbove),
+        { type: 'text', ...model.instruction },
+      ];
+    case 'connectionLost':
+      return [
+        { type: 'icon', ...model.icon },
+        gap(model.heading.gapAbove),
+        { type: 'text', ...model.heading },
+        gap(model.retryButton.gapAbove),
+        { type: 'button', ...model.retryButton },
+      ];
+  }
+}
 
 function createItem(item: ItemModel, send: Send): HTMLElement {
   switch (item.type) {
@@ -77,7 +108,8 @@ class PanelView implements LayerView<PanelModel> {
 
   update(model: PanelModel): void {
     this.node.style.background = cssColor(model.background);
-    model.column.forEach((item: ItemModel, i) => {
+    const column = columnOf(model);
+    column.forEach((item, i) => {
       let slot = this.items[i];
       if (slot === undefined || slot.type !== item.type) {
         const node = createItem(item, this.send);
@@ -89,7 +121,7 @@ class PanelView implements LayerView<PanelModel> {
       if (slot.drawn !== drawn) drawItem(slot.node, item);
       slot.drawn = drawn;
     });
-    for (const gone of this.items.splice(model.column.length)) gone.node.remove();
+    for (const gone of this.items.splice(column.length)) gone.node.remove();
   }
 }
 
@@ -109,10 +141,10 @@ class ProgressView implements LayerView<ProgressModel> {
   }
 }
 
-type DrawnLayer = Exclude<LayerModel, { readonly type: 'browserView' }>;
+type DrawnLayer = Exclude<LayerModel, { readonly name: 'browserView' }>;
 
 function createView(layer: DrawnLayer, send: Send): LayerView<DrawnLayer> {
-  const view = layer.type === 'progressBar' ? new ProgressView() : new PanelView(layer.type, send);
+  const view = layer.name === 'progressBar' ? new ProgressView() : new PanelView(layer.name, send);
   return view as LayerView<DrawnLayer>;
 }
 
@@ -130,16 +162,16 @@ export class LayerStack {
   ) {}
 
   render(layers: readonly LayerModel[]): void {
-    const drawn = layers.filter((l): l is DrawnLayer => l.type !== 'browserView');
-    for (const [type, view] of this.views) {
-      if (drawn.some((l) => l.type === type)) continue;
+    const drawn = layers.filter((l): l is DrawnLayer => l.name !== 'browserView');
+    for (const [name, view] of this.views) {
+      if (drawn.some((l) => l.name === name)) continue;
       view.node.remove();
-      this.views.delete(type);
+      this.views.delete(name);
     }
     let previous: Element | null = null;
     for (const layer of drawn) {
-      let view = this.views.get(layer.type);
-      if (view === undefined) this.views.set(layer.type, (view = createView(layer, this.send)));
+      let view = this.views.get(layer.name);
+      if (view === undefined) this.views.set(layer.name, (view = createView(layer, this.send)));
       view.update(layer);
       const expected: Element | null = previous === null ? this.host.firstElementChild : previous.nextElementSibling;
       if (expected !== view.node) this.host.insertBefore(view.node, expected);
