@@ -30,7 +30,6 @@ export default tseslint.config(
       'android/webpack.config.js',
       '**/*.d.ts',
       'simulator/demo-portal/**/*.js',
-      'simulator/shell-page/**/*.js',
       'test/**/fixtures/**',
     ],
   },

@@ -1,11 +1,10 @@
+import { getHeapSnapshot } from 'node:v8';
 import FakeTimers from '@sinonjs/fake-timers';
 import type { MethodReply } from '../src/platform/method-channel.js';
 import { RecordingPlatform } from '../test/support/recording-platform.js';
 import { value } from '../test/support/replies.js';
 import { settleAll, startOnMainScreen } from '../test/support/start.js';
-import { median, type Row } from './stats.js';
-
-const CYCLES = 1000;
+import type { Row } from './stats.js';
 
 function gc(): void {
   const collect = (globalThis as { gc?: () => void }).gc;
@@ -14,12 +13,55 @@ function gc(): void {
   collect();
 }
 
+/** Heap readings at the checkpoints: after a forced GC, three readings a few cycles apart at each. */
+const CHECKPOINTS = [1000, 4000] as const;
+const READINGS = 3;
+const BETWEEN_READINGS = 10;
+
+interface Cycles {
+  /** Heap after forced GC at each checkpoint, each reading. */
+  readonly readings: ReadonlyMap<number, readonly Reading[]>;
+  readonly timers: number;
+  readonly observers: number;
+  readonly ports: number;
+}
+
+/**
+ * What the program's objects take on the heap after a full collection: the heap snapshot's nodes
+ * less V8's compiled code and its own structures, which grow while it compiles a hot loop further
+ * and level off (the heap's used size counts them, so a snapshot's diff is the honest measure).
+ */
+type Reading = number;
+
+interface Snapshot {
+  readonly snapshot: { readonly meta: { readonly node_fields: string[]; readonly node_types: [string[]] } };
+  readonly nodes: number[];
+}
+
+/** V8's own kinds of heap node, which grow while it compiles a hot loop further. */
+const NOT_OBJECTS = new Set(['code', 'hidden', 'synthetic']);
+
+async function readHeap(): Promise<Reading> {
+  gc();
+  const chunks: Buffer[] = [];
+  for await (const chunk of getHeapSnapshot()) chunks.push(chunk as Buffer);
+  const { snapshot, nodes } = JSON.parse(Buffer.concat(chunks).toString('utf8')) as Snapshot;
+  const fields = snapshot.meta.node_fields;
+  const [typeAt, sizeAt] = [fields.indexOf('type'), fields.indexOf('self_size')];
+  const types = snapshot.meta.node_types[0];
+  let objects = 0;
+  for (let i = 0; i < nodes.length; i += fields.length) {
+    if (!NOT_OBJECTS.has(types[nodes[i + typeAt] ?? 0] ?? '')) objects += nodes[i + sizeAt] ?? 0;
+  }
+  return objects;
+}
+
 /**
  * Exam cycles on the recording platform under fake time: MULAI, the pin confirmed or declined,
  * then SELESAI or the forced exit. The log arrays are cleared as it goes, so only the core's own
  * retention counts.
  */
-async function cycles(count: number): Promise<{ heapGrowth: number; timers: number; observers: number; ports: number }> {
+async function cycles(): Promise<Cycles> {
   const clock = FakeTimers.install({ toFake: ['setTimeout', 'clearTimeout'] });
   try {
     const platform = new RecordingPlatform();
@@ -38,14 +80,19 @@ async function cycles(count: number): Promise<{ heapGrowth: number; timers: numb
       platform.notices.length = 0;
       platform.logLines.length = 0;
     };
-    for (let i = 0; i < 50; i++) await run(i);
-    gc();
-    const before = process.memoryUsage().heapUsed;
-    for (let i = 0; i < count; i++) await run(i);
+    const readings = new Map<number, Reading[]>();
+    let done = 0;
+    for (const checkpoint of CHECKPOINTS) {
+      while (done < checkpoint) await run(done++);
+      const here: Reading[] = [];
+      for (let r = 0; r < READINGS; r++) {
+        here.push(await readHeap());
+        for (let k = 0; k < BETWEEN_READINGS; k++) await run(done++);
+      }
+      readings.set(checkpoint, here);
+    }
     await clock.tickAsync(20_000);
-    gc();
-    const heapGrowth = process.memoryUsage().heapUsed - before;
-    const result = { heapGrowth, timers: clock.countTimers(), observers: platform.windowMetricsObservers.size, ports: platform.registeredPorts.size };
+    const result = { readings, timers: clock.countTimers(), observers: platform.windowMetricsObservers.size, ports: platform.registeredPorts.size };
     page.dispose();
     return result;
   } finally {
@@ -53,18 +100,29 @@ async function cycles(count: number): Promise<{ heapGrowth: number; timers: numb
   }
 }
 
+/**
+ * Growth per exam cycle between the checkpoints, and the noise it is judged against: how far
+ * readings at one checkpoint, a few cycles apart, lie from each other, spread over the cycles
+ * between the checkpoints. Only a slope within that noise of zero is "ok".
+ */
 export async function memory(): Promise<Row[]> {
-  const growth: number[] = [];
-  let last = await cycles(CYCLES);
-  growth.push(last.heapGrowth);
-  for (let i = 0; i < 2; i++) {
-    last = await cycles(CYCLES);
-    growth.push(last.heapGrowth);
-  }
-  const kib = median(growth) / 1024;
+  const result = await cycles();
+  const [first, last] = CHECKPOINTS;
+  const at = (c: number): readonly number[] => result.readings.get(c) ?? [];
+  const span = last - first;
+  const slope = (Math.min(...at(last)) - Math.min(...at(first))) / span;
+  const spread = (c: number): number => Math.max(...at(c)) - Math.min(...at(c));
+  // Never below one byte a cycle: readings that happen to agree exactly are no proof of none.
+  const noise = Math.max(1, (spread(first) + spread(last)) / span);
+  const kib = (bytes: number): string => `${(bytes / 1024).toFixed(0)} KiB`;
   return [
-    { benchmark: `memory: heap growth over ${CYCLES} exam cycles`, figure: `${kib.toFixed(0)} KiB (median of 3)`, target: '< 512 KiB (noise)', ok: kib < 512 },
-    { benchmark: 'memory: pending timers after the last loop', figure: String(last.timers), target: '0', ok: last.timers === 0 },
-    { benchmark: 'memory: listeners left (metrics observers, ports)', figure: `${last.observers}, ${last.ports}`, target: '1, 1 (the live page)', ok: last.observers === 1 && last.ports === 1 },
+    {
+      benchmark: `memory: heap objects per exam cycle, ${first} to ${last}`,
+      figure: `${slope.toFixed(1)} B/cycle (${kib(Math.min(...at(first)))} then ${kib(Math.min(...at(last)))} after GC)`,
+      target: `within noise of 0 (+-${noise.toFixed(1)} B/cycle)`,
+      ok: Math.abs(slope) <= noise,
+    },
+    { benchmark: 'memory: pending timers after the last loop', figure: String(result.timers), target: '0', ok: result.timers === 0 },
+    { benchmark: 'memory: listeners left (metrics observers, ports)', figure: `${result.observers}, ${result.ports}`, target: '1, 1 (the live page)', ok: result.observers === 1 && result.ports === 1 },
   ];
 }

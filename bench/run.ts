@@ -1,12 +1,25 @@
 import { memory } from './core-memory.js';
 import { rebuildCost } from './core-rebuild.js';
-import { simulatorBenchmarks } from './simulator-bench.js';
+import { manifestBenchmarks } from './manifest-bench.js';
+import { reactionBenchmarks } from './reaction-bench.js';
+import { startupBenchmarks } from './startup-bench.js';
 import { printTable, type Row } from './stats.js';
 
-/** Every benchmark in one run, side by side; ratios and counts, never a bare time as a verdict. */
+/**
+ * Every benchmark in one run, side by side; each verdict against its goal, with the absolute
+ * figures beside ratios. `--startup-breakdown` also prints where start-up goes.
+ */
 async function main(): Promise<void> {
-  const rows: Row[] = [...(await rebuildCost()), ...(await memory()), ...(await simulatorBenchmarks())];
+  const breakdown = process.argv.includes('--startup-breakdown');
+  const rows: Row[] = [
+    ...(await rebuildCost()),
+    ...(await memory()),
+    ...(await reactionBenchmarks()),
+    ...(await startupBenchmarks(breakdown)),
+    ...(await manifestBenchmarks()),
+  ];
   printTable(rows);
+  if (rows.some((r) => !r.ok)) process.exitCode = 1;
 }
 
 await main();

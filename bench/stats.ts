@@ -1,9 +1,21 @@
 /** Median of a list of numbers (the mean of the middle two for an even count). */
 export function median(values: readonly number[]): number {
+  return quantile(values, 0.5);
+}
+
+/** The q-quantile by linear interpolation between the closest ranks. */
+export function quantile(values: readonly number[], q: number): number {
   const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  const at = (i: number) => sorted[i] ?? Number.NaN;
-  return sorted.length % 2 === 1 ? at(mid) : (at(mid - 1) + at(mid)) / 2;
+  if (sorted.length === 0) return Number.NaN;
+  const pos = (sorted.length - 1) * q;
+  const lo = Math.floor(pos);
+  const at = (i: number): number => sorted[Math.min(i, sorted.length - 1)] ?? Number.NaN;
+  return at(lo) + (at(lo + 1) - at(lo)) * (pos - lo);
+}
+
+/** "median (quartiles a to b)" in milliseconds. */
+export function msSpread(values: readonly number[]): string {
+  return `${median(values).toFixed(1)} ms (IQR ${quantile(values, 0.25).toFixed(1)}-${quantile(values, 0.75).toFixed(1)})`;
 }
 
 export interface Row {
@@ -22,4 +34,13 @@ export function printTable(rows: readonly Row[]): void {
   console.log(line(header, 'verdict'));
   console.log('-'.repeat(line(header, 'verdict').length));
   for (const r of rows) console.log(line(r, r.ok ? 'ok' : 'MISSED'));
+}
+
+/** Runs one sample; its failure names the sample, whatever the browser says after it. */
+export async function sample<T>(label: string, run: () => Promise<T>): Promise<T> {
+  try {
+    return await run();
+  } catch (error) {
+    throw new Error(`${label}: ${error instanceof Error ? error.message : String(error)}`, { cause: error });
+  }
 }

@@ -3,23 +3,26 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { BrowserContext, Frame, Page } from 'playwright-core';
 import { main } from '../src/app/main.js';
-import type { Screen } from '../src/platform/screen.js';
 import { type AppConfig, demoBuildSettings, loadConfig } from '../src/config.js';
 import type { BrowserViewConfig } from '../src/platform/browser-view.js';
-import type { Platform } from '../src/platform/index.js';
+import type { Screen } from '../src/platform/screen.js';
 import { MethodChannelPair } from '../src/shell-kit/method-channel-pair.js';
+import { rendererBundle } from './bundles.js';
 import { ChromiumBrowserView } from './chromium/chromium-browser-view.js';
-import { findChromium, launchChromium } from './chromium/launch.js';
 import { DeviceTab } from './chromium/device-tab.js';
+import { findChromium, launchChromium } from './chromium/launch.js';
 import { withSettingHooks } from './chromium/settings-map.js';
+import { allStarted, Cleanups } from './cleanups.js';
 import { DemoPortal, type ExtraPages } from './demo-portal/server.js';
-import { desktopUrlLauncher, simulatedSystemBars, simulatedVibration, simulatedWindowFlags } from './device/device-services.js';
+import { deviceControls } from './device/device-controls.js';
 import { DeviceState } from './device/device-state.js';
 import { EventLog } from './event-log.js';
 import { SimulatedNativeHost } from './native-host/native-host.js';
-import { ShellConnection, type ShellEvent } from './shell-page/shell-connection.js';
+import { createPackageInfo, createSimulatorServices, type SimulatorServices } from './services/index.js';
+import { devToolsTransport, ShellConnection, type ShellEvent, type ShellTransport } from './shell-page/shell-connection.js';
 import { startShellServer } from './shell-page/shell-server.js';
-import { createPackageInfo, createSimulatorServices, type DownloadNotification } from './services/index.js';
+import { logShadeChanges, simulatorPlatform } from './simulator-platform.js';
+import { StartupTimeline } from './startup-timeline.js';
 import { ScreenshotTaker } from './toolkit/screenshots.js';
 import { SimulatorToolkit } from './toolkit/simulator-toolkit.js';
 
@@ -59,6 +62,8 @@ export interface Simulator {
   readonly demoPortal: DemoPortal | undefined;
   readonly settings: AppConfig;
   readonly shellOrigin: string;
+  /** When each stage of this start was reached. */
+  readonly timeline: StartupTimeline;
   /** The last composed screen. */
   screen(): Screen | undefined;
   /** The view's top frame (the portal), once created. */
@@ -66,185 +71,153 @@ export interface Simulator {
   close(): Promise<void>;
 }
 
-
-/** Logs each download once per stage it reaches, as the shade shows it. */
-function logShadeChanges(log: EventLog): (shade: readonly DownloadNotification[]) => void {
-  const seen = new Map<string, string>();
-  return (shade) => {
-    for (const n of shade) {
-      if (seen.get(n.taskId) === n.status) continue;
-      seen.set(n.taskId, n.status);
-      const detail = n.status === 'complete' ? ` ${n.savedPath ?? ''}` : n.status === 'failed' ? `: ${n.error ?? ''}` : '';
-      log.add('downloads', `${n.status} ${n.fileName}${detail}`);
-    }
-  };
+interface Portal {
+  readonly demoPortal: DemoPortal | undefined;
+  readonly homeUrl: string;
 }
 
-/** The composition root: device, native host, shell page, Chromium, and the core's `main`. */
+/** The portal the app opens: the one given, or the demo portal, whose manifest names the installed version. */
+async function startPortal(options: SimulatorOptions, appToken: string, cleanups: Cleanups): Promise<Portal> {
+  if (options.portalUrl !== undefined) return { demoPortal: undefined, homeUrl: options.portalUrl };
+  const demoPortal = new DemoPortal({
+    port: options.demoPortalPort ?? Number(new URL(demoBuildSettings.homeUrl).port),
+    installedVersion: await createPackageInfo().versionName(),
+    offerUpdate: options.offerUpdate ?? false,
+    appToken,
+    ...(options.manifestGate === undefined ? {} : { manifestGate: options.manifestGate }),
+    ...(options.extraPages === undefined ? {} : { extraPages: options.extraPages }),
+  });
+  await demoPortal.start();
+  cleanups.add(() => demoPortal.stop());
+  return { demoPortal, homeUrl: demoPortal.origin };
+}
+
+async function launchBrowser(options: SimulatorOptions, cleanups: Cleanups): Promise<BrowserContext> {
+  const profileDir = options.profileDir ?? (await mkdtemp(join(tmpdir(), 'exam-terminal-profile-')));
+  if (options.profileDir === undefined) cleanups.add(() => rm(profileDir, { recursive: true, force: true }));
+  const context = await launchChromium({ executablePath: findChromium(options.chromiumPath), profileDir, headless: options.headless });
+  cleanups.add(() => context.close());
+  return context;
+}
+
+/** The download worker boots while Chromium launches; the app's `main` then only waits for it. */
+function startServices(options: SimulatorOptions, log: EventLog, cleanups: Cleanups): SimulatorServices {
+  const services = createSimulatorServices({ storageFolder: options.storageDir, log: { debug: (line) => log.add('debug', line) } });
+  services.downloadManager.boot();
+  cleanups.add(() => services.downloadManager.terminate());
+  return services;
+}
+
+/**
+ * The composition root: the portal, the shell page's server, Chromium and the download worker
+ * start side by side; then the device's tab, the toolkit on the shell page, the native host, and
+ * the core's `main`, which starts while the shell page loads (its calls wait for the page's
+ * document, and its renderer takes them the moment it runs; the start-up screen needs no font).
+ */
 export async function startSimulator(options: SimulatorOptions): Promise<Simulator> {
+  const timeline = new StartupTimeline();
+  timeline.mark('launch');
   const log = new EventLog();
   const device = new DeviceState();
-  // The demo manifest names the installed version, as the package-info service reads it.
-  const version = await createPackageInfo().versionName();
-  const cleanups: (() => Promise<void>)[] = [];
-  const close = async (): Promise<void> => {
-    for (const cleanup of cleanups.reverse()) await cleanup().catch(() => undefined);
-  };
+  const cleanups = new Cleanups();
   try {
-    let demoPortal: DemoPortal | undefined;
-    let homeUrl = options.portalUrl;
     const appUserAgent = options.appUserAgent ?? demoBuildSettings.appUserAgent;
-    if (homeUrl === undefined) {
-      demoPortal = new DemoPortal({
-        port: options.demoPortalPort ?? Number(new URL(demoBuildSettings.homeUrl).port),
-        installedVersion: version,
-        offerUpdate: options.offerUpdate ?? false,
-        appToken: appUserAgent,
-        ...(options.manifestGate === undefined ? {} : { manifestGate: options.manifestGate }),
-        ...(options.extraPages === undefined ? {} : { extraPages: options.extraPages }),
-      });
-      await demoPortal.start();
-      cleanups.push(() => demoPortal?.stop() ?? Promise.resolve());
-      homeUrl = demoPortal.origin;
-    }
+    const services = startServices(options, log, cleanups);
+    const [portal, shellServer, context] = await allStarted([
+      startPortal(options, appUserAgent, cleanups),
+      startShellServer(rendererBundle()).then((server) => (cleanups.add(() => server.close()), server)),
+      launchBrowser(options, cleanups).then((launched) => (timeline.mark('chromium launched'), launched)),
+      mkdir(options.storageDir, { recursive: true }),
+    ] as const);
     // Checked once, here; the core takes them as they stand.
-    const settings = loadConfig({ ...demoBuildSettings, homeUrl, appUserAgent });
-
-    const shellServer = await startShellServer();
-    cleanups.push(() => shellServer.close());
-    const profileDir = options.profileDir ?? (await mkdtemp(join(tmpdir(), 'exam-terminal-profile-')));
-    if (options.profileDir === undefined) cleanups.push(() => rm(profileDir, { recursive: true, force: true }));
-    await mkdir(options.storageDir, { recursive: true });
-
-    const context = await launchChromium({ executablePath: findChromium(options.chromiumPath), profileDir, headless: options.headless });
-    cleanups.push(() => context.close());
-    await context.grantPermissions(['camera', 'microphone', 'geolocation'], { origin: shellServer.origin });
+    const settings = loadConfig({ ...demoBuildSettings, homeUrl: portal.homeUrl, appUserAgent });
     const page = context.pages()[0] ?? (await context.newPage());
-    const shell = new ShellConnection(page, log);
+    const shellTransport: { send: ShellTransport } = { send: () => Promise.reject(new Error('the device tab is not open yet')) };
+    const shell = new ShellConnection((batch) => shellTransport.send(batch), log, () => page.isClosed());
     log.onEntry((entry) => void shell.call('log', entry));
 
-    let view: ChromiumBrowserView | undefined;
-    const screenshots = options.screenshotsDir === undefined ? undefined : new ScreenshotTaker(page, options.screenshotsDir, log);
-    // Set up before the shell page loads: its bindings and every frame target of the tab.
-    const tab = await DeviceTab.open({
-      page,
-      context,
-      portalOrigin: new URL(homeUrl).origin,
-      shellOrigin: shellServer.origin,
-      // Without the binding the init script offers no examBridge, as a WebView without the bridge.
-      scriptBridge: options.scriptBridge !== false,
-      log,
-      onShellEvent: (event) => onShellEvent(event as ShellEvent),
-    });
-    const toolkit = new SimulatorToolkit(
-      shell,
-      device,
-      log,
-      (config: BrowserViewConfig) => {
-        const isPresent = (): boolean => !device.appClosed;
-        ChromiumBrowserView.create({ page, context, tab, config: withSettingHooks(config), shell, log, isPresent, onCreated: (created) => (view = created) }).catch((error: unknown) =>
-          log.add('view', `creation failed: ${String(error)}`),
-        );
-      },
-      (screen) => screenshots?.after(screen),
-    );
     const channels = new MethodChannelPair();
     const nativeHost = new SimulatedNativeHost(channels.host.channel(settings.nativeHostChannelName), device, log);
+    let view: ChromiumBrowserView | undefined;
+    let onShellEvent: (event: ShellEvent) => void = () => undefined;
+    // Set up before the shell page loads: its bindings and every frame target of the tab.
+    const [tab] = await Promise.all([
+      DeviceTab.open({
+        page,
+        context,
+        portalOrigin: new URL(portal.homeUrl).origin,
+        shellOrigin: shellServer.origin,
+        // Without the binding the init script offers no examBridge, as a WebView without the bridge.
+        scriptBridge: options.scriptBridge !== false,
+        log,
+        onShellEvent: (event) => onShellEvent(event as ShellEvent),
+      }),
+      context.grantPermissions(['camera', 'microphone', 'geolocation'], { origin: shellServer.origin }),
+    ]);
+    shellTransport.send = devToolsTransport(tab.root);
 
-    await page.goto(`${shellServer.origin}/`);
-    // The shell page is the tab's only history entry: no page of the view can go back past it.
-    await tab.root.send('Page.resetNavigationHistory');
-    await page.evaluate(() => document.fonts.ready.then(() => undefined));
-    device.on('change', (snapshot) => void shell.call('deviceState', snapshot));
-    void shell.call('deviceState', device.snapshot());
-
-    const controls: Readonly<Record<string, () => void>> = {
-      rotate: () => {
-        log.add('user', 'rotated the device');
-        device.update((d) => (d.orientation = d.orientation === 'portrait' ? 'landscape' : 'portrait'));
-      },
-      splitScreen: () => {
-        log.add('user', device.split ? 'left split screen' : 'entered split screen');
-        device.update((d) => (d.split = !d.split));
-      },
+    const screenshots = options.screenshotsDir === undefined ? undefined : new ScreenshotTaker(page, options.screenshotsDir, log);
+    const createView = (config: BrowserViewConfig): void => {
+      const isPresent = (): boolean => !device.appClosed;
+      const created = ChromiumBrowserView.create({ page, context, tab, config: withSettingHooks(config), shell, log, isPresent, onCreated: (v) => (view = v) });
+      created.then(
+        () => timeline.mark('view created'),
+        (error: unknown) => log.add('view', `creation failed: ${String(error)}`),
+      );
+    };
+    const toolkit = new SimulatorToolkit(shell, device, log, createView, (screen) => {
+      timeline.mark(screen.type === 'startup' ? 'start-up screen drawn' : 'main screen drawn');
+      screenshots?.after(screen);
+    });
+    const { platform, pullToRefresh } = simulatorPlatform({ settings, toolkit, device, log, shell, services, channels: channels.app, timeline, openExternally: options.openExternally });
+    const controls = deviceControls({
+      device,
+      log,
+      nativeHost,
       // Back closes a page's dialog first, as the platform's dialog takes the key.
       back: () => void (view?.cancelScriptDialog() === true || toolkit.pressBack()),
-      acceptPin: () => nativeHost.acceptPin(),
-      declinePin: () => nativeHost.declinePin(),
-      unpin: () => nativeHost.unpin(),
-      forceExit: () => nativeHost.forceExit('the panel asked for it'),
-      bluetooth: () => nativeHost.connectBluetooth(),
-      pullToRefresh: () => pullToRefresh?.(),
-    };
-    function onShellEvent(event: ShellEvent): void {
-      if (event.type === 'retry') toolkit.pressRetry();
+      pullToRefresh,
+    });
+    onShellEvent = (event) => {
+      if (event.type === 'ready') {
+        timeline.mark('shell page ready');
+        // The shell page is the tab's only history entry: no page of the view can go back past it.
+        tab.root.send('Page.resetNavigationHistory').catch((error: unknown) => log.add('shell', `history not reset: ${String(error)}`));
+      } else if (event.type === 'retry') toolkit.pressRetry();
       else if (event.type === 'dialogAction') toolkit.pressDialogAction(event.id, event.index);
       else if (event.type === 'scriptDialog') view?.answerScriptDialog(event.id, event.accept, event.text);
       else controls[event.name]?.();
-    }
+    };
 
-    let pullToRefresh: (() => void) | undefined;
-    const debugLog = { debug: (line: string) => log.add('debug', line) };
-    const services = createSimulatorServices({ storageFolder: options.storageDir, log: debugLog });
-    cleanups.push(() => services.downloadManager.terminate());
+    device.on('change', (snapshot) => void shell.call('deviceState', snapshot));
+    void shell.call('deviceState', device.snapshot());
     const logShade = logShadeChanges(log);
     services.downloadManager.subscribe((shade) => {
       logShade(shade);
       void shell.call('downloads', shade);
     });
-    const platform: Platform = {
-      ui: toolkit,
-      browserView: {
-        createPullToRefresh: (refreshSettings, onRefresh) => {
-          pullToRefresh = () => {
-            if (!refreshSettings.enabled || toolkit.screen?.type !== 'main' || device.appClosed) return;
-            log.add('user', 'pulled to refresh');
-            void shell.call('refreshing', { color: refreshSettings.indicatorColor, background: refreshSettings.indicatorBackgroundColor });
-            onRefresh();
-          };
-          return {
-            endRefreshing: () => {
-              log.add('view', 'refresh indicator ended');
-              return shell.call('refreshing', null);
-            },
-          };
-        },
-      },
-      systemBars: simulatedSystemBars(device, log),
-      windowFlags: simulatedWindowFlags(device, log),
-      channels: channels.app,
-      permissions: {
-        request: async (permissions) => {
-          const answers = await services.permissions.request(permissions);
-          log.add('permissions', `requested ${[...answers].map(([p, status]) => `${p} ${status}`).join(', ')}`);
-          return answers;
-        },
-      },
-      vibration: simulatedVibration(log, () => void shell.call('vibrate', null)),
-      urlLauncher: desktopUrlLauncher(log, { openExternally: options.openExternally }),
-      http: services.http,
-      packageInfo: services.packageInfo,
-      directories: services.directories,
-      downloadManager: services.downloadManager,
-      ports: services.ports,
-      log: debugLog,
-    };
-    await main(platform, settings);
+    // The app starts while the shell page loads: what it shows waits for the page's document.
+    const shellPage = page.goto(`${shellServer.origin}/`, { waitUntil: 'commit' }).then(() => {
+      timeline.mark('shell page committed');
+      shell.markReady();
+    });
+    await Promise.all([main(platform, settings), shellPage]);
 
     return {
       log,
       device,
       page,
       context,
-      demoPortal,
+      demoPortal: portal.demoPortal,
       settings,
       shellOrigin: shellServer.origin,
+      timeline,
       screen: () => toolkit.screen,
       viewFrame: () => page.mainFrame().childFrames()[0],
-      close,
+      close: () => cleanups.run(),
     };
   } catch (error) {
-    await close();
+    await cleanups.run();
     throw error;
   }
 }

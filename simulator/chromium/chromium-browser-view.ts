@@ -18,6 +18,7 @@ import { DOCUMENT_PATTERNS, NavigationGate } from './navigation-gate.js';
 import { keepToOneWindow } from './new-windows.js';
 import { presentHandlers } from './present-handlers.js';
 import { ScriptDialogs } from './script-dialogs.js';
+import { ViewOutbox } from './view-outbox.js';
 import { ScriptHandlers } from './script-handlers.js';
 import { applySettings } from './settings-map.js';
 import { TopFrameGuard } from './top-frame-guard.js';
@@ -45,6 +46,7 @@ export class ChromiumBrowserView implements BrowserViewController {
   private readonly loads: LoadEvents;
   private readonly dialogs: ScriptDialogs;
   private readonly permissions: FramePermissions;
+  private readonly outbox: ViewOutbox;
 
   private constructor(private readonly options: BrowserViewOptions) {
     const { tab, page, context, shell, log } = options;
@@ -52,6 +54,7 @@ export class ChromiumBrowserView implements BrowserViewController {
     this.scriptHandlers = new ScriptHandlers(log, options.isPresent);
     this.permissions = new FramePermissions(this.handlers);
     this.loads = new LoadEvents(tab.tree, tab.frames, this.handlers, log);
+    this.outbox = new ViewOutbox(tab.frames, tab.contexts, tab.root, () => shell.flushNow());
     const loadInView = (url: string): void => void this.loadRequest({ url });
     const onDownloadStart = (request: DownloadStartRequest): void => this.handlers.onDownloadStart(request);
     const responses = new DocumentResponses({ frames: tab.frames, loads: this.loads, permissions: this.permissions, portalOrigin: this.portalOrigin, log, onDownloadStart });
@@ -76,21 +79,23 @@ export class ChromiumBrowserView implements BrowserViewController {
   }
 
   /**
-   * Creates the one view: interception and settings on every target first, then the app is told
-   * (so its page-script handler is in place before any page can call it), then the frame, which
-   * loads the first request.
+   * Creates the one view: interception and settings sent to every target first, then the app is
+   * told (so its page-script handler is in place before any page can call it), then the frame,
+   * which loads the first request. The frame goes in the shell page's batch with the screen that
+   * shows it; on the tab's own session it follows the interception and the settings, which the
+   * browser so applies before the frame's first request, without waiting for their answers.
    */
   static async create(options: BrowserViewOptions): Promise<ChromiumBrowserView> {
     const { tab, config, log } = options;
     const view = new ChromiumBrowserView(options);
-    await tab.prepareEach((target) => [...applySettings(config.settings, target), target.send('Fetch.enable', { patterns: DOCUMENT_PATTERNS })]);
+    const prepared = tab.prepareEach((target) => [...applySettings(config.settings, target), target.send('Fetch.enable', { patterns: DOCUMENT_PATTERNS })]);
     const portal = view.portalOrigin;
     await view.permissions.ask(portal);
     log.add('permissions', view.permissions.describe(portal));
     tab.bridge.setAnswerer((name, args, source) => view.scriptHandlers.call(name, args, source));
     options.onCreated(view);
     view.handlers.onViewCreated(view);
-    await options.shell.call('createView', { url: config.initialRequest.url, allow: view.permissions.allowAttribute() });
+    await Promise.all([prepared, options.shell.call('createView', { url: config.initialRequest.url, allow: view.permissions.allowAttribute() })]);
     return view;
   }
 
@@ -102,26 +107,25 @@ export class ChromiumBrowserView implements BrowserViewController {
 
   async reload(): Promise<void> {
     this.options.log.add('view', 'reload');
-    this.dialogs.reconsider();
+    this.dialogs.reconsider((reply) => this.outbox.answer(reply));
     const frame = this.topFrame();
     if (frame === undefined) return;
     // Chromium's error page runs no script of ours: there the failed URL is loaded again instead.
     const failed = frame.url().startsWith('chrome-error:');
-    if (failed && this.loads.lastAllowedUrl !== undefined) return this.navigate(frame, this.loads.lastAllowedUrl);
-    await this.evaluate('location.reload()');
+    if (failed && this.loads.lastAllowedUrl !== undefined) return this.loadRequest({ url: this.loads.lastAllowedUrl });
+    await this.outbox.script('location.reload()');
   }
 
   async loadRequest(request: LoadRequest): Promise<void> {
     this.options.log.add('view', `loadRequest ${request.url}`);
-    this.dialogs.reconsider();
-    const frame = this.topFrame();
-    if (frame !== undefined) await this.navigate(frame, request.url);
+    this.dialogs.reconsider((reply) => this.outbox.answer(reply));
+    await this.outbox.load(request.url);
   }
 
   async evaluateScript(source: string): Promise<unknown> {
     this.options.log.add('view', `evaluate ${source}`);
-    this.dialogs.reconsider();
-    return this.evaluate(source);
+    this.dialogs.reconsider((reply) => this.outbox.answer(reply));
+    return this.outbox.script(source);
   }
 
   addScriptHandler(name: string, handler: ScriptHandler): void {
@@ -140,27 +144,6 @@ export class ChromiumBrowserView implements BrowserViewController {
   }
 
   // ---- Inside -------------------------------------------------------------------------------
-
-  /**
-   * In the page's own context, as a user gesture (as the driver's evaluate always was): the forced
-   * exit's `location.replace` then wins over the load of the home page that follows it, and the
-   * exam page leaves the history, which a script without a gesture could not do against a load
-   * the app starts.
-   */
-  private async evaluate(expression: string): Promise<unknown> {
-    const top = this.options.tab.frames.topFrameId;
-    const context = top === undefined ? undefined : this.options.tab.contexts.mainWorldOf(top);
-    if (context === undefined) throw new Error('the browser view shows no page yet');
-    const answer = await context.target.send('Runtime.evaluate', { expression, contextId: context.id, returnByValue: true, userGesture: true });
-    if (answer.exceptionDetails !== undefined) throw new Error(answer.exceptionDetails.exception?.description ?? answer.exceptionDetails.text);
-    return answer.result.value;
-  }
-
-  /** Starts a navigation and returns when it is under way; its outcome comes as load events. */
-  private navigate(frame: Frame, url: string): Promise<void> {
-    frame.goto(url, { waitUntil: 'commit' }).catch(() => undefined);
-    return Promise.resolve();
-  }
 
   /** The view's top frame as the driver knows it: the shell page's only frame. */
   private topFrame(): Frame | undefined {

@@ -43,7 +43,12 @@ export class NavigationGate {
     private readonly options: NavigationGateOptions,
   ) {
     tree.on('Fetch.requestPaused', (e, target) => {
-      this.onPaused(e, target).catch(() => target.send('Fetch.continueRequest', { requestId: e.requestId }).catch(() => undefined));
+      // A request that went away meanwhile (its navigation was replaced) cannot be continued:
+      // logged, so that a race between two navigations shows.
+      this.onPaused(e, target).catch((error: unknown) => {
+        options.log.add('view', `interception failed: ${String(error)}`);
+        target.send('Fetch.continueRequest', { requestId: e.requestId }).catch(() => undefined);
+      });
     });
   }
 

@@ -34,6 +34,7 @@ export interface ScriptDialogsOptions {
 export class ScriptDialogs {
   private open: { readonly id: number; readonly kind: PageDialogKind; readonly url: string } | undefined;
   private nextId = 1;
+  private answeredId: number | undefined;
 
   constructor(private readonly options: ScriptDialogsOptions) {
     // The driver dismisses every dialog nobody listens for; the answer is ours, over the protocol.
@@ -52,20 +53,23 @@ export class ScriptDialogs {
   /**
    * The app asks something of the view (a forced exit sends it home): a dialog still open from
    * before is put to the app again, since the page waiting on it holds the view, and it cannot
-   * hold the view where the app no longer lets a page hold it.
+   * hold the view where the app no longer lets a page hold it. The answer goes with the request.
    */
-  reconsider(): void {
+  reconsider(sendWithRequest: (reply: () => Promise<unknown>) => void): void {
     const open = this.open;
-    if (open === undefined) return;
+    // Answered already (the script and the load of one forced exit each ask): once is enough.
+    if (open === undefined || this.answeredId === open.id) return;
     const { log, shouldConfirmBeforeUnload, shouldShowScriptDialog, topUrl } = this.options;
     if (open.kind === 'beforeunload') {
       if (shouldConfirmBeforeUnload(topUrl()) !== 'LEAVE') return;
       log.add('view', "the page's open leave question is answered for it: the view leaves");
-      return this.reply(true);
+      this.answeredId = open.id;
+      return sendWithRequest(() => this.send(true));
     }
     if (shouldShowScriptDialog({ kind: open.kind, url: open.url }) !== 'DISMISS') return;
     log.add('view', `the page's open ${open.kind} is answered for it: dismissed`);
-    this.reply(false);
+    this.answeredId = open.id;
+    sendWithRequest(() => this.send(false));
   }
 
   /** Back cancels an open dialog and does nothing else; false when none is open. */
@@ -102,6 +106,10 @@ export class ScriptDialogs {
   }
 
   private reply(accept: boolean, promptText?: string): void {
-    this.options.root.send('Page.handleJavaScriptDialog', { accept, ...(promptText === undefined ? {} : { promptText }) }).catch(() => undefined);
+    this.send(accept, promptText).catch(() => undefined);
+  }
+
+  private send(accept: boolean, promptText?: string): Promise<unknown> {
+    return this.options.root.send('Page.handleJavaScriptDialog', { accept, ...(promptText === undefined ? {} : { promptText }) });
   }
 }

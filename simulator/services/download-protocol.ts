@@ -26,7 +26,6 @@ export interface DownloadNotification {
 }
 
 export interface WorkerData {
-  readonly debug: boolean;
   /** The worker's link to the process-wide port registry on the main thread. */
   readonly registryLink: MessagePort;
 }

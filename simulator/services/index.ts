@@ -3,7 +3,7 @@ import type { Directories } from '../../src/platform/directories.js';
 import type { HttpClient } from '../../src/platform/http-client.js';
 import type { PackageInfo } from '../../src/platform/package-info.js';
 import { createDirectories } from './directories.js';
-import { createSimulatedDownloadManager, type SimulatedDownloadManager } from './download-manager.js';
+import { SimulatedDownloadManager } from './download-manager.js';
 import { createNodeHttpClient } from './node-http-client.js';
 import { createPackageInfo } from './package-info.js';
 import { createSimulatedPermissions, type PermissionAnswer, type SimulatedPermissions } from './permission-service.js';
@@ -38,13 +38,13 @@ export function createSimulatorServices(options: SimulatorServicesOptions): Simu
     packageInfo: createPackageInfo(options.packageJson),
     directories: createDirectories(options.storageFolder),
     ports,
-    downloadManager: createSimulatedDownloadManager({ ports, log: options.log }),
+    downloadManager: new SimulatedDownloadManager({ ports, log: options.log }),
     permissions: createSimulatedPermissions(options.permissions),
   };
 }
 
 export { createDirectories } from './directories.js';
-export { createSimulatedDownloadManager, type DownloadNotification, type SimulatedDownloadManager } from './download-manager.js';
+export { type DownloadNotification, SimulatedDownloadManager } from './download-manager.js';
 export { createNodeHttpClient } from './node-http-client.js';
 export { createPackageInfo } from './package-info.js';
 export { createSimulatedPermissions, type PermissionAnswer, type SimulatedPermissions } from './permission-service.js';

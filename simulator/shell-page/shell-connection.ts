@@ -1,82 +1,95 @@
-import type { Page } from 'playwright-core';
+import type { TargetSession } from '../chromium/cdp/target-session.js';
 import type { EventLog } from '../event-log.js';
+import { EARLY_BATCHES, type ShellBatch, type ShellCall, type ShellCalls, type ShellMethod } from './shell-protocol.js';
 
-/** The renderer's entry points (renderer.js, `window.shell`). */
-export type ShellMethod =
-  | 'render'
-  | 'createView'
-  | 'setAllow'
-  | 'notice'
-  | 'refreshing'
-  | 'dialog'
-  | 'closeDialog'
-  | 'scriptDialog'
-  | 'closeScriptDialog'
-  | 'deviceState'
-  | 'downloads'
-  | 'log'
-  | 'vibrate';
-
-/** What the shell page reports back: a press on the device or in the panel. */
-export type ShellEvent =
-  | { readonly type: 'retry' }
-  | { readonly type: 'dialogAction'; readonly id: number; readonly index: number }
-  | { readonly type: 'scriptDialog'; readonly id: number; readonly accept: boolean; readonly text?: string }
-  | { readonly type: 'control'; readonly name: string };
+export type { ShellEvent, ShellMethod } from './shell-protocol.js';
 
 interface PendingCall {
-  readonly method: ShellMethod;
-  readonly argument: unknown;
+  readonly call: ShellCall;
   readonly done: () => void;
 }
 
-/** Runs a batch of calls in the page, in order; returns the failures as text. */
-const RUN_BATCH = (calls: readonly (readonly [string, unknown])[]): string[] => {
-  const shell = (window as unknown as { shell: Record<string, (x: unknown) => void> }).shell;
-  const failures: string[] = [];
-  for (const [method, argument] of calls) {
-    try {
-      shell[method]?.(argument);
-    } catch (error) {
-      failures.push(`${method} failed: ${String(error)}`);
-    }
-  }
-  return failures;
-};
+/** Hands a batch to the shell page's renderer; resolves with the failures it reports. */
+export type ShellTransport = (batch: ShellBatch) => Promise<string[]>;
+
+/**
+ * Straight over the DevTools protocol, in the shell page's own context: one message each way,
+ * with nothing of the driver's to set up in the page first.
+ */
+export function devToolsTransport(root: TargetSession): ShellTransport {
+  return async (batch) => {
+    // Before the renderer has run (the page has only just committed) the batch waits in the page for it.
+    const expression = `(window.shell?.apply ?? ((b) => ((window.${EARLY_BATCHES} ??= []).push(b), [])))(${JSON.stringify(batch)})`;
+    const answer = await root.send('Runtime.evaluate', { expression, returnByValue: true });
+    if (answer.exceptionDetails !== undefined) throw new Error(answer.exceptionDetails.exception?.description ?? answer.exceptionDetails.text);
+    return answer.result.value as string[];
+  };
+}
 
 /** How long event-log lines may wait for a round trip of their own. */
 const LOG_DELAY_MS = 100;
 
+/** Calls that carry a whole state: within one batch only the newest counts. */
+const LATEST_ONLY: ReadonlySet<ShellMethod> = new Set(['deviceState', 'downloads']);
+
 /**
  * Calls into the shell page in the order made; a failure is logged, never thrown at the caller.
- * Calls made while one round trip is under way go together in the next one, and event-log lines
- * ride along with the next other call (or go on their own a little later), so what the student
- * sees never waits behind the panel's log.
+ * What one event handler sends goes in one batch (a state sent twice, only the newest); a batch goes out at once, without waiting for
+ * the one before it to come back, and the page applies them by number, so a Notice never waits
+ * behind a device-state update in flight. Event-log lines ride along with the next other call (or
+ * go on their own a little later), so what the student sees never waits behind the panel's log.
+ * Nothing is sent before the shell page's document is there.
  */
 export class ShellConnection {
   private pending: PendingCall[] = [];
-  private inFlight = false;
+  private nextSeq = 1;
+  private ready = false;
   private logTimer: NodeJS.Timeout | undefined;
   private flushQueued = false;
 
   constructor(
-    readonly page: Page,
+    private readonly transport: ShellTransport,
     private readonly log: EventLog,
+    /** Whether the page is gone (then a failed batch is not worth a log line). */
+    private readonly isClosed: () => boolean,
   ) {}
 
-  call(method: ShellMethod, argument: unknown): Promise<void> {
+  call<M extends ShellMethod>(method: M, argument: ShellCalls[M]): Promise<void> {
     return new Promise((done) => {
-      this.pending.push({ method, argument, done });
+      const call = [method, argument] as ShellCall;
+      const earlier = LATEST_ONLY.has(method) ? this.pending.findIndex((p) => p.call[0] === method) : -1;
+      const replaced = this.pending[earlier];
+      if (replaced !== undefined) this.pending[earlier] = { call, done: () => (replaced.done(), done()) };
+      else this.pending.push({ call, done });
       if (method !== 'log') this.flushSoon();
       else this.logTimer ??= setTimeout(() => this.flush(), LOG_DELAY_MS);
     });
   }
 
-  /** Everything one event handler sends goes in one round trip. */
+  /** Sends what is waiting now, ahead of what the caller sends next (the view's navigations). */
+  flushNow(): void {
+    this.flush();
+  }
+
+  /**
+   * The shell page's document is there (committed): what waited for it goes now, in one batch;
+   * the page holds it for its renderer, which takes it first thing.
+   */
+  markReady(): void {
+    if (this.ready) return;
+    this.ready = true;
+    this.flush();
+  }
+
+  /**
+   * Everything one event handler sends goes in one round trip, with the frame it asked for: the
+   * toolkit draws a frame asked for after a quiet one as an immediate, queued before this one, so
+   * a reaction's device changes and its screen reach the page together and cost it one frame.
+   */
   private flushSoon(): void {
     if (this.flushQueued) return;
     this.flushQueued = true;
-    queueMicrotask(() => {
+    setImmediate(() => {
       this.flushQueued = false;
       this.flush();
     });
@@ -85,24 +98,18 @@ export class ShellConnection {
   private flush(): void {
     clearTimeout(this.logTimer);
     this.logTimer = undefined;
-    if (this.inFlight || this.pending.length === 0) return;
+    if (!this.ready || this.pending.length === 0) return;
     const batch = this.pending;
     this.pending = [];
-    this.inFlight = true;
-    this.page
-      .evaluate(RUN_BATCH, batch.map((c) => [c.method, c.argument] as const))
+    const seq = this.nextSeq++;
+    this.transport({ seq, calls: batch.map((c) => c.call) })
       .then(
         (failures) => failures.forEach((f) => this.log.add('shell', f)),
         (error: unknown) => {
           // A batch of only log lines is not logged again, or it would loop.
-          if (!this.page.isClosed() && batch.some((c) => c.method !== 'log')) this.log.add('shell', `${batch.length} call(s) failed: ${String(error)}`);
+          if (!this.isClosed() && batch.some((c) => c.call[0] !== 'log')) this.log.add('shell', `${batch.length} call(s) failed: ${String(error)}`);
         },
       )
-      .finally(() => {
-        this.inFlight = false;
-        batch.forEach((c) => c.done());
-        if (this.pending.some((c) => c.method !== 'log')) this.flush();
-        else if (this.pending.length > 0) this.logTimer ??= setTimeout(() => this.flush(), LOG_DELAY_MS);
-      });
+      .finally(() => batch.forEach((c) => c.done()));
   }
 }

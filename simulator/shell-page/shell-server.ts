@@ -1,6 +1,5 @@
 import { readFile } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
-import { createRequire } from 'node:module';
 import type { AddressInfo } from 'node:net';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -10,35 +9,38 @@ import { toolkitLookCss } from './toolkit-look-css.js';
 export const SHELL_HOST = 'device.localhost';
 
 const OWN_DIR = dirname(fileURLToPath(import.meta.url));
-const SYMBOLS_DIR = dirname(createRequire(import.meta.url).resolve('material-symbols/package.json'));
 
-const FILES: Readonly<Record<string, readonly [string, string]>> = {
-  '/': [join(OWN_DIR, 'index.html'), 'text/html; charset=utf-8'],
-  '/shell.css': [join(OWN_DIR, 'shell.css'), 'text/css; charset=utf-8'],
-  '/renderer.js': [join(OWN_DIR, 'renderer.js'), 'text/javascript; charset=utf-8'],
-  '/material-symbols/rounded.css': [join(SYMBOLS_DIR, 'rounded.css'), 'text/css; charset=utf-8'],
-  '/material-symbols/material-symbols-rounded.woff2': [join(SYMBOLS_DIR, 'material-symbols-rounded.woff2'), 'font/woff2'],
-};
+/** The page as one document: its styles, its icon fonts (as data: URLs) and its renderer inline. */
+async function shellDocument(renderer: Promise<string>): Promise<string> {
+  const read = (...path: string[]): Promise<string> => readFile(join(OWN_DIR, ...path), 'utf8');
+  const [html, css, script] = await Promise.all([read('index.html'), read('shell.css'), renderer]);
+  let styles = `${toolkitLookCss()}\n${css}`;
+  for (const [, file] of styles.matchAll(/url\("\/icons\/([a-z-]+\.woff2)"\)/g)) {
+    const font = await readFile(join(OWN_DIR, 'icons', file ?? ''));
+    styles = styles.replace(`url("/icons/${file}")`, `url("data:font/woff2;base64,${font.toString('base64')}")`);
+  }
+  // A script's text may not hold "</script": it would end the element early.
+  return html.replace('<!-- styles -->', () => `<style>\n${styles}</style>`).replace('<!-- renderer -->', () => `<script>\n${script.replaceAll('</script', '<\\/script')}</script>`);
+}
 
 /**
- * Serves the device shell page and its icon font on 127.0.0.1, named `device.localhost` (Chromium
- * takes every `*.localhost` name for the loopback address): a site of its own, so that with site
- * isolation the portal's frame runs in a process of its own, whatever host the portal has.
+ * Serves the device shell page on 127.0.0.1, named `device.localhost` (Chromium takes every
+ * `*.localhost` name for the loopback address): a site of its own, so that with site isolation
+ * the portal's frame runs in a process of its own, whatever host the portal has. The page is one
+ * request: its renderer (bundled from TypeScript while Chromium starts), styles and icons inline.
  */
-export async function startShellServer(): Promise<{ readonly origin: string; close(): Promise<void> }> {
+export async function startShellServer(renderer: Promise<string>): Promise<{ readonly origin: string; close(): Promise<void> }> {
+  const page = shellDocument(renderer);
+  // Built while Chromium starts; a build error is the page's to show, not an unhandled rejection here.
+  page.catch(() => undefined);
   const server: Server = createServer((req, res) => {
     const path = new URL(req.url ?? '/', 'http://shell').pathname;
-    if (path === '/toolkit-look.css' && req.method === 'GET') {
-      res.writeHead(200, { 'Content-Type': 'text/css; charset=utf-8', 'Cache-Control': 'no-store' }).end(toolkitLookCss());
-      return;
-    }
-    const file = FILES[path];
-    if (file === undefined || req.method !== 'GET') {
+    if (path !== '/' || req.method !== 'GET') {
       res.writeHead(404).end();
       return;
     }
-    readFile(file[0]).then(
-      (body) => res.writeHead(200, { 'Content-Type': file[1], 'Cache-Control': 'no-store' }).end(body),
+    page.then(
+      (body) => res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8', 'Cache-Control': 'no-store' }).end(body),
       (error: unknown) => res.writeHead(500, { 'Content-Type': 'text/plain' }).end(String(error)),
     );
   });

@@ -1,25 +1,36 @@
-import type { Page } from 'playwright-core';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { EventLog } from '../event-log.js';
 import { ShellConnection } from '../shell-page/shell-connection.js';
+import { inOrder } from '../shell-page/renderer/batch-order.js';
+import type { ShellBatch, ShellCall, ShellMethod } from '../shell-page/shell-protocol.js';
 
 /** A page whose round trips the test completes by hand, recording each batch of calls. */
 class RoundTrips {
   readonly batches: string[][] = [];
+  readonly seqs: number[] = [];
   private finish: (() => void)[] = [];
-  readonly page = {
-    isClosed: () => false,
-    evaluate: (_fn: unknown, calls: readonly (readonly [string, unknown])[]) => {
-      this.batches.push(calls.map(([method]) => method));
-      return new Promise<string[]>((resolve) => this.finish.push(() => resolve([])));
-    },
-  } as unknown as Page;
+  readonly transport = (batch: ShellBatch): Promise<string[]> => {
+    this.seqs.push(batch.seq);
+    this.batches.push(batch.calls.map(([method]) => method));
+    return new Promise<string[]>((resolve) => this.finish.push(() => resolve([])));
+  };
 
-  /** Completes the round trip in flight. */
+  /** Completes the oldest round trip in flight. */
   async complete(): Promise<void> {
     this.finish.shift()?.();
-    for (let i = 0; i < 5; i++) await Promise.resolve();
+    for (let i = 0; i < 5; i++) await turnOver();
   }
+}
+
+/** The calls' arguments do not matter here. */
+const stub = {} as never;
+
+/** The event handler's turn is over: immediates (the toolkit's frame, the connection's flush) have run. */
+const turnOver = (): Promise<unknown> => vi.advanceTimersByTimeAsync(0);
+
+function ready(shell: ShellConnection): ShellConnection {
+  shell.markReady();
+  return shell;
 }
 
 beforeEach(() => vi.useFakeTimers());
@@ -28,50 +39,100 @@ afterEach(() => vi.useRealTimers());
 describe('the shell connection', () => {
   it('sends what one handler calls in one round trip, in order', async () => {
     const trips = new RoundTrips();
-    const shell = new ShellConnection(trips.page, new EventLog());
-    void shell.call('deviceState', {});
-    void shell.call('deviceState', {});
-    void shell.call('notice', { text: 'x' });
-    await Promise.resolve();
-    expect(trips.batches).toEqual([['deviceState', 'deviceState', 'notice']]);
-  });
-
-  it('lets calls made during a round trip go together in the next one', async () => {
-    const trips = new RoundTrips();
-    const shell = new ShellConnection(trips.page, new EventLog());
-    void shell.call('render', {});
-    await Promise.resolve();
-    void shell.call('deviceState', {});
-    await Promise.resolve();
-    void shell.call('notice', {});
-    await trips.complete();
-    expect(trips.batches).toEqual([['render'], ['deviceState', 'notice']]);
+    const shell = ready(new ShellConnection(trips.transport, new EventLog(), () => false));
+    void shell.call('vibrate', stub);
+    void shell.call('deviceState', stub);
+    void shell.call('notice', stub);
+    await turnOver();
+    expect(trips.batches).toEqual([['vibrate', 'deviceState', 'notice']]);
   });
 
   it('never makes a Notice wait behind event-log lines: they ride along or go later', async () => {
     const trips = new RoundTrips();
-    const shell = new ShellConnection(trips.page, new EventLog());
-    for (let i = 0; i < 20; i++) void shell.call('log', { i });
-    await Promise.resolve();
+    const shell = ready(new ShellConnection(trips.transport, new EventLog(), () => false));
+    for (let i = 0; i < 20; i++) void shell.call('log', stub);
+    await turnOver();
     expect(trips.batches).toEqual([]);
-    void shell.call('notice', {});
-    await Promise.resolve();
+    void shell.call('notice', stub);
+    await turnOver();
     expect(trips.batches).toEqual([[...Array(20).fill('log'), 'notice']]);
     await trips.complete();
-    void shell.call('log', {});
+    void shell.call('log', stub);
     await vi.advanceTimersByTimeAsync(100);
     expect(trips.batches.at(-1)).toEqual(['log']);
   });
 
   it('resolves every call once its round trip is over', async () => {
     const trips = new RoundTrips();
-    const shell = new ShellConnection(trips.page, new EventLog());
+    const shell = ready(new ShellConnection(trips.transport, new EventLog(), () => false));
     let done = 0;
-    void shell.call('render', {}).then(() => done++);
-    void shell.call('notice', {}).then(() => done++);
-    await Promise.resolve();
+    void shell.call('render', stub).then(() => done++);
+    void shell.call('notice', stub).then(() => done++);
+    await turnOver();
     expect(done).toBe(0);
     await trips.complete();
     expect(done).toBe(2);
+  });
+
+  it('sends only the newest device state of a batch, where the first one stood, and resolves the calls it replaced', async () => {
+    const trips = new RoundTrips();
+    const shell = ready(new ShellConnection(trips.transport, new EventLog(), () => false));
+    let done = 0;
+    void shell.call('deviceState', stub).then(() => done++);
+    void shell.call('notice', stub).then(() => done++);
+    void shell.call('deviceState', stub).then(() => done++);
+    await turnOver();
+    expect(trips.batches).toEqual([['deviceState', 'notice']]);
+    await trips.complete();
+    expect(done).toBe(3);
+  });
+
+  it('sends a batch made while one is under way at once, numbered after it', async () => {
+    const trips = new RoundTrips();
+    const shell = ready(new ShellConnection(trips.transport, new EventLog(), () => false));
+    void shell.call('deviceState', stub);
+    await turnOver();
+    void shell.call('notice', stub);
+    await turnOver();
+    expect([trips.batches, trips.seqs]).toEqual([[['deviceState'], ['notice']], [1, 2]]);
+  });
+
+  it('sends nothing before the renderer is ready, then everything that waited in one batch', async () => {
+    const trips = new RoundTrips();
+    const shell = new ShellConnection(trips.transport, new EventLog(), () => false);
+    void shell.call('deviceState', stub);
+    void shell.call('log', stub);
+    await vi.advanceTimersByTimeAsync(500);
+    void shell.call('render', stub);
+    await turnOver();
+    expect(trips.batches).toEqual([]);
+    shell.markReady();
+    expect(trips.batches).toEqual([['deviceState', 'log', 'render']]);
+  });
+});
+
+describe('the shell page applying batches', () => {
+  const batch = (seq: number, ...methods: ShellMethod[]): ShellBatch => ({ seq, calls: methods.map((m) => [m, stub] as ShellCall) });
+
+  it('never out of order: one that overtook its predecessor waits for it, a repeated one is dropped', () => {
+    const ran: string[] = [];
+    const apply = inOrder(([method]) => void ran.push(method));
+    apply(batch(2, 'notice'));
+    expect(ran).toEqual([]);
+    apply(batch(1, 'render', 'deviceState'));
+    apply(batch(1, 'render'));
+    apply(batch(4, 'log'));
+    apply(batch(3, 'vibrate'));
+    expect(ran).toEqual(['render', 'deviceState', 'notice', 'vibrate', 'log']);
+  });
+
+  it('reports a failing call and goes on with the next', () => {
+    const ran: string[] = [];
+    const apply = inOrder(([method]) => {
+      if (method === 'render') throw new Error('no such layer');
+      ran.push(method);
+    });
+    expect(apply(batch(1, 'render', 'notice'))).toEqual(['render failed: Error: no such layer']);
+    expect(ran).toEqual(['notice']);
   });
 });

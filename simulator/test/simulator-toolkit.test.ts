@@ -1,9 +1,9 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Dialog } from '../../src/platform/ui-toolkit.js';
 import { DeviceState } from '../device/device-state.js';
 import { EventLog } from '../event-log.js';
 import type { ShellConnection } from '../shell-page/shell-connection.js';
-import { SimulatorToolkit } from '../toolkit/simulator-toolkit.js';
+import { FRAME_MS, SimulatorToolkit } from '../toolkit/simulator-toolkit.js';
 
 function toolkitWithShell(): { toolkit: SimulatorToolkit; device: DeviceState; calls: string[] } {
   const calls: string[] = [];
@@ -32,5 +32,50 @@ describe('back with a dialog open', () => {
     expect([device.appClosed, calls.filter((c) => c.startsWith('closeDialog'))]).toEqual([false, ['closeDialog 1']]);
     toolkit.pressBack();
     expect(device.appClosed).toBe(true);
+  });
+});
+
+describe('frames', () => {
+  beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setImmediate', 'clearImmediate', 'performance'] }));
+  afterEach(() => vi.useRealTimers());
+
+  it('draws at once after a quiet frame, and no sooner than a frame after the last one when asked again', () => {
+    const { toolkit } = toolkitWithShell();
+    const drawn: number[] = [];
+    const ask = (): void => toolkit.scheduleFrame(() => drawn.push(performance.now()));
+    vi.advanceTimersByTime(1000);
+    ask();
+    ask();
+    expect(drawn).toEqual([]);
+    vi.advanceTimersToNextTimer();
+    expect(drawn).toEqual([1000, 1000]);
+    vi.advanceTimersByTime(5);
+    ask();
+    vi.advanceTimersByTime(FRAME_MS - 5 - 0.5);
+    expect(drawn).toHaveLength(2);
+    vi.advanceTimersByTime(1);
+    expect(drawn).toHaveLength(3);
+    vi.advanceTimersByTime(100);
+    ask();
+    vi.advanceTimersToNextTimer();
+    expect(drawn).toHaveLength(4);
+    expect((drawn[3] ?? 0) - (drawn[2] ?? 0)).toBeCloseTo(100, 0);
+  });
+
+  it('gives a burst of requests no more than one composition per frame', () => {
+    const { toolkit } = toolkitWithShell();
+    const frames = new Set<number>();
+    let compositions = 0;
+    for (let ms = 0; ms < 1000; ms++) {
+      toolkit.scheduleFrame(() => frames.add(performance.now()));
+      toolkit.scheduleFrame(() => compositions++);
+      vi.advanceTimersByTime(1);
+    }
+    vi.advanceTimersByTime(FRAME_MS + 1);
+    expect(compositions).toBe(1000);
+    expect(frames.size).toBeGreaterThanOrEqual(55);
+    expect(frames.size).toBeLessThanOrEqual(60);
+    const times = [...frames];
+    expect(Math.min(...times.slice(1).map((t, i) => t - (times[i] ?? 0)))).toBeGreaterThanOrEqual(FRAME_MS);
   });
 });

@@ -8,7 +8,7 @@ import type { ShellConnection } from '../shell-page/shell-connection.js';
 import { describeScreen, toScreenModel } from './screen-model.js';
 
 /** A frame at 60 Hz: rebuild requests within it give one composition. */
-const FRAME_MS = 1000 / 60;
+export const FRAME_MS = 1000 / 60;
 
 /**
  * The UI toolkit on the shell page: frames, rendering of the composed screen, Notices, dialogs,
@@ -18,7 +18,8 @@ export class SimulatorToolkit implements UiToolkit {
   screen: Screen | undefined;
   page: PageState | undefined;
   private frameCallbacks: (() => void)[] = [];
-  private frameTimer: NodeJS.Timeout | undefined;
+  private frameQueued = false;
+  private lastFrameAt = -Infinity;
   private readonly observers = new Set<WindowMetricsObserver>();
   private readonly dialogs = new Map<number, Dialog>();
   private nextDialogId = 1;
@@ -44,15 +45,27 @@ export class SimulatorToolkit implements UiToolkit {
     this.page = mountPage(root, (screen) => this.render(screen));
   }
 
+  /**
+   * After a quiet frame the next one is drawn at once, once the event that asked for it is over
+   * (every rebuild request it makes gives one composition); a request within a frame of the last
+   * one waits for that frame's end. So a reaction is drawn without waiting for a clock's tick, and
+   * a burst of requests (progress reports) still gives no more than 60 compositions a second.
+   */
   scheduleFrame(callback: () => void): void {
     this.frameCallbacks.push(callback);
-    // The next tick of a steady 60 Hz clock, as a display's vsync would give it.
-    this.frameTimer ??= setTimeout(() => {
-      this.frameTimer = undefined;
+    if (this.frameQueued) return;
+    this.frameQueued = true;
+    const run = (): void => {
+      this.frameQueued = false;
+      this.lastFrameAt = performance.now();
       const callbacks = this.frameCallbacks;
       this.frameCallbacks = [];
       callbacks.forEach((cb) => cb());
-    }, FRAME_MS - (performance.now() % FRAME_MS));
+    };
+    const wait = this.lastFrameAt + FRAME_MS - performance.now();
+    // Timers count whole milliseconds: rounded up, the next frame never comes early.
+    if (wait > 0) setTimeout(run, Math.ceil(wait));
+    else setImmediate(run);
   }
 
   render(screen: Screen): void {

@@ -3,7 +3,7 @@ import { startDevice, type Device } from './support/device.js';
 
 const CYCLES = 20;
 
-/** The portal server dies and comes back, again and again; the panel and "COBA LAGI" must hold up. */
+/** The portal server dies and comes back, again and again; the panel and "COBA LAGI" must hold up (during an exam: faults-in-exam). */
 describe('a portal server that keeps going away', () => {
   let device: Device;
   beforeAll(async () => {
@@ -15,19 +15,6 @@ describe('a portal server that keeps going away', () => {
   it(`recovers ${CYCLES} times outside an exam`, async () => {
     for (let i = 0; i < CYCLES; i++) await device.loseAndRecover('/');
     expect(await device.page.locator('#app').getAttribute('data-back-allowed')).toBe('true');
-  });
-
-  it(`recovers ${CYCLES} times during an exam, which stays locked throughout`, async () => {
-    await device.startPinnedExam();
-    for (let i = 0; i < CYCLES; i++) {
-      await device.loseAndRecover('/ujian');
-      // The reloaded exam page signals MULAI again; the pinning still holds, so the overlay goes.
-      await device.layer('securityOverlay').waitFor({ state: 'detached' });
-      expect(await device.page.locator('#app').getAttribute('data-back-allowed')).toBe('false');
-      expect(device.device.snapshot()).toMatchObject({ secure: true, pinned: true, barsVisible: false });
-    }
-    await device.frame().click('#finish');
-    await device.examOver();
   });
 });
 

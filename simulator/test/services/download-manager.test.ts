@@ -6,7 +6,7 @@ import { downloadCallback } from '../../../src/downloads/download-callback.js';
 import { enqueueOptions } from '../../../src/downloads/downloads.js';
 import type { EnqueueOptions } from '../../../src/platform/download-manager.js';
 import type { ReceivePort } from '../../../src/platform/port-registry.js';
-import { createSimulatedDownloadManager, type DownloadNotification, type SimulatedDownloadManager } from '../../services/download-manager.js';
+import { type DownloadNotification, SimulatedDownloadManager } from '../../services/download-manager.js';
 import { createPortRegistry, type ProcessPortRegistry } from '../../services/port-registry.js';
 import { type LocalServer, refusedOrigin, startLocalServer } from './local-server.js';
 
@@ -26,7 +26,7 @@ beforeEach(async () => {
   await mkdir(storage);
   ports = createPortRegistry();
   logLines = [];
-  manager = createSimulatedDownloadManager({ ports, log: { debug: (line) => logLines.push(line) } });
+  manager = new SimulatedDownloadManager({ ports, log: { debug: (line) => logLines.push(line) } });
   page = ports.createReceivePort();
   progress = [];
   page.listen((message) => progress.push(message as unknown[]));
@@ -247,7 +247,7 @@ describe('the simulated download manager', () => {
 
   it('refuses without a log line when its logging is off', async () => {
     await manager.terminate();
-    const quiet = createSimulatedDownloadManager({ ports, log: { debug: (line) => logLines.push(line) } });
+    const quiet = new SimulatedDownloadManager({ ports, log: { debug: (line) => logLines.push(line) } });
     try {
       await quiet.initialize({ debug: false });
       expect(await quiet.enqueue(options('not a url', 'a.txt'))).toBeUndefined();

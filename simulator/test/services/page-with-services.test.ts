@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createDirectories } from '../../services/directories.js';
-import { createSimulatedDownloadManager, type SimulatedDownloadManager } from '../../services/download-manager.js';
+import { SimulatedDownloadManager } from '../../services/download-manager.js';
 import { createPortRegistry } from '../../services/port-registry.js';
 import { RecordingPlatform } from '../../../test/support/recording-platform.js';
 import { settleAll, startOnMainScreen } from '../../../test/support/start.js';
@@ -17,7 +17,7 @@ let manager: SimulatedDownloadManager;
 class PlatformWithDownloads extends RecordingPlatform {
   override readonly ports = createPortRegistry();
   override readonly directories = createDirectories(path.join(root, 'storage'));
-  override readonly downloadManager = (manager = createSimulatedDownloadManager({ ports: this.ports, log: this.log }));
+  override readonly downloadManager = (manager = new SimulatedDownloadManager({ ports: this.ports, log: this.log }));
 }
 
 beforeEach(async () => {

@@ -99,9 +99,20 @@ export async function startDevice(options: Partial<SimulatorOptions> = {}): Prom
       await panel.waitFor();
       await whileLost?.(panel);
       await portal.start();
-      await panel.locator('button', { hasText: 'COBA LAGI' }).click();
-      await panel.waitFor({ state: 'detached' });
-      await atPath(path);
+      // As a student would: press again while the panel comes back (a connection the restarted
+      // server resets), a few times at most.
+      for (let attempt = 1; ; attempt++) {
+        const mark = sim.log.entries.length;
+        await panel.locator('button', { hasText: 'COBA LAGI' }).click();
+        // The one that loses the race settles later on its own; neither may reject unheard.
+        const outcome = await Promise.race([
+          sim.log.waitFor((e) => e.kind === 'screen' && e.text.includes('connectionLost'), { from: mark, timeoutMs: 20_000 }).then(() => 'lost again', () => 'timeout'),
+          atPath(path).then(() => 'back', () => 'timeout'),
+        ]);
+        if (outcome === 'back' && (await panel.count()) === 0) break;
+        if (attempt === 5) throw new Error(`"COBA LAGI" pressed ${attempt} times, the view is not back at ${path}`);
+        await panel.waitFor();
+      }
     },
     startPinnedExam: async (path) => {
       if (path === undefined) await frame().click('#to-exam');

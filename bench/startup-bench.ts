@@ -1,0 +1,113 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { findChromium, launchChromium } from '../simulator/chromium/launch.js';
+import { DemoPortal } from '../simulator/demo-portal/server.js';
+import { startSimulator } from '../simulator/simulator.js';
+import { epochNow, STARTUP_STAGES, type StartupStage } from '../simulator/startup-timeline.js';
+import { firstPaint } from './paint.js';
+import { median, type Row, sample } from './stats.js';
+
+const PAIRS = Number(process.env.PAIRS ?? 7);
+const GOAL_RATIO = 1.3;
+
+async function tempDir(prefix: string): Promise<string> {
+  return mkdtemp(join(tmpdir(), prefix));
+}
+
+type Segments = ReadonlyMap<string, number>;
+
+/** Launch to the portal frame's first contentful paint, with the stages in between. */
+async function simulatorStart(): Promise<{ total: number; segments: Segments }> {
+  const storageDir = await tempDir('bench-storage-');
+  const t0 = epochNow();
+  const sim = await startSimulator({ headless: true, demoPortalPort: 0, storageDir, openExternally: false });
+  try {
+    await sim.page.locator('#portal').waitFor();
+    const frame = sim.viewFrame();
+    if (frame === undefined) throw new Error('no browser view');
+    await frame.waitForLoadState('load');
+    const painted = await firstPaint(frame);
+    const stages: [string, number | undefined][] = STARTUP_STAGES.map((stage: StartupStage) => [stage, sim.timeline.at(stage)]);
+    stages.push(['portal first paint', painted]);
+    // In the order they happened: some go side by side (the update check runs while the shell page loads).
+    const reached = stages.filter((s): s is [string, number] => s[1] !== undefined && s[0] !== 'launch').sort((a, b) => a[1] - b[1]);
+    const segments = new Map<string, number>();
+    let previous: [string, number] = ['launch', t0];
+    for (const [stage, at] of reached) {
+      segments.set(`${previous[0]} -> ${stage}`, at - previous[1]);
+      previous = [stage, at];
+    }
+    return { total: painted - t0, segments };
+  } finally {
+    await sim.close();
+    await rm(storageDir, { recursive: true, force: true });
+  }
+}
+
+/** Bare Chromium with the same flags opening the same page, launch to first contentful paint. */
+async function bareStart(portal: DemoPortal): Promise<{ total: number; launch: number }> {
+  const profileDir = await tempDir('bench-profile-');
+  const t0 = epochNow();
+  const context = await launchChromium({ executablePath: findChromium(process.env.CHROMIUM), profileDir, headless: true });
+  const launch = epochNow() - t0;
+  try {
+    const page = context.pages()[0] ?? (await context.newPage());
+    await page.goto(`${portal.origin}/`);
+    return { total: (await firstPaint(page.mainFrame())) - t0, launch };
+  } finally {
+    await context.close();
+    await rm(profileDir, { recursive: true, force: true });
+  }
+}
+
+/** Median of each segment over the starts, in the order of the stages, with its share of the total. */
+function breakdown(runs: readonly Segments[], total: number): string[] {
+  // The segments of the start in the most common order.
+  const orders = new Map<string, number>();
+  for (const r of runs) orders.set([...r.keys()].join('|'), (orders.get([...r.keys()].join('|')) ?? 0) + 1);
+  const names = ([...orders].sort((a, b) => b[1] - a[1])[0]?.[0] ?? '').split('|');
+  return names.map((name) => {
+    const ms = median(runs.map((r) => r.get(name) ?? 0));
+    return `  ${name.padEnd(58)} ${ms.toFixed(1).padStart(7)} ms  ${((100 * ms) / total).toFixed(0).padStart(3)} %`;
+  });
+}
+
+/**
+ * Alternating pairs, bare first then the simulator, so that a change of load on the machine
+ * weighs on both sides alike; the verdict is the median of the pairs' ratios.
+ */
+export async function startupBenchmarks(printBreakdown: boolean): Promise<Row[]> {
+  const portal = new DemoPortal({ port: 0, installedVersion: '0' });
+  await portal.start();
+  const bares: number[] = [];
+  const bareLaunches: number[] = [];
+  const sims: number[] = [];
+  const runs: Segments[] = [];
+  try {
+    for (let i = 0; i < PAIRS; i++) {
+      const bare = await sample(`bare start ${i + 1}`, () => bareStart(portal));
+      bares.push(bare.total);
+      bareLaunches.push(bare.launch);
+      const sim = await sample(`simulator start ${i + 1}`, simulatorStart);
+      sims.push(sim.total);
+      runs.push(sim.segments);
+    }
+  } finally {
+    await portal.stop();
+  }
+  const ratio = median(sims.map((s, i) => s / (bares[i] ?? Number.NaN)));
+  if (printBreakdown) {
+    console.log(`Where start-up goes (median of ${PAIRS} starts; bare Chromium ${median(bares).toFixed(1)} ms, of which its launch ${median(bareLaunches).toFixed(1)} ms; simulator ${median(sims).toFixed(1)} ms):`);
+    for (const line of breakdown(runs, median(sims))) console.log(line);
+    console.log('');
+  }
+  return [
+    {
+      benchmark: 'start-up: launch to portal first paint vs bare Chromium',
+      figure: `${ratio.toFixed(2)}x (${median(sims).toFixed(0)} vs ${median(bares).toFixed(0)} ms, ${PAIRS} pairs)`,
+      target: `<= ${GOAL_RATIO}x`,
+      ok: ratio <= GOAL_RATIO,
+    },
+  ];
+}

@@ -1,0 +1,33 @@
+import type { DeviceState } from './device-state.js';
+import type { EventLog } from '../event-log.js';
+import type { SimulatedNativeHost } from '../native-host/native-host.js';
+
+export interface ControlTargets {
+  readonly device: DeviceState;
+  readonly log: EventLog;
+  readonly nativeHost: SimulatedNativeHost;
+  /** The back key: the view's open script dialog first, then the toolkit. */
+  readonly back: () => void;
+  readonly pullToRefresh: () => void;
+}
+
+/** The side panel's controls by the names the shell page reports them with. */
+export function deviceControls(t: ControlTargets): Readonly<Record<string, () => void>> {
+  return {
+    rotate: () => {
+      t.log.add('user', 'rotated the device');
+      t.device.update((d) => (d.orientation = d.orientation === 'portrait' ? 'landscape' : 'portrait'));
+    },
+    splitScreen: () => {
+      t.log.add('user', t.device.split ? 'left split screen' : 'entered split screen');
+      t.device.update((d) => (d.split = !d.split));
+    },
+    back: t.back,
+    acceptPin: () => t.nativeHost.acceptPin(),
+    declinePin: () => t.nativeHost.declinePin(),
+    unpin: () => t.nativeHost.unpin(),
+    forceExit: () => t.nativeHost.forceExit('the panel asked for it'),
+    bluetooth: () => t.nativeHost.connectBluetooth(),
+    pullToRefresh: t.pullToRefresh,
+  };
+}

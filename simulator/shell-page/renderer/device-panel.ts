@@ -1,0 +1,74 @@
+import type { ShellCalls } from '../shell-protocol.js';
+import { $, el, type Send } from './dom.js';
+
+/** The device around the app (system bars, pinning prompt) and the side panel beside it. */
+export class DevicePanel {
+  private scrollQueued = false;
+
+  constructor(send: Send) {
+    for (const button of document.querySelectorAll<HTMLElement>('[data-control]')) {
+      button.addEventListener('click', () => send({ type: 'control', name: button.dataset.control ?? '' }));
+    }
+    $('pin-accept').addEventListener('click', () => send({ type: 'control', name: 'acceptPin' }));
+    $('pin-decline').addEventListener('click', () => send({ type: 'control', name: 'declinePin' }));
+    this.tick();
+    setInterval(() => this.tick(), 1000);
+  }
+
+  deviceState(s: ShellCalls['deviceState']): void {
+    const device = $('device');
+    device.dataset.orientation = s.orientation;
+    device.dataset.split = String(s.split);
+    device.dataset.bars = s.barsVisible ? 'visible' : 'hidden';
+    const shown: Readonly<Record<string, boolean>> = {
+      'ind-pinned': s.pinned,
+      'pin-badge': s.pinned,
+      'ind-secure': s.secure,
+      'ind-keep-on': s.keepScreenOn,
+      'ind-bluetooth': s.bluetoothConnected,
+      'pin-prompt': s.pinPrompt,
+      closed: s.appClosed,
+    };
+    for (const [id, on] of Object.entries(shown)) $(id).hidden = !on;
+    const chips: [string, string | boolean][] = [
+      ['orientation', s.orientation], ['split screen', s.split], ['bars', s.barsVisible ? 'shown' : 'hidden (immersive sticky)'],
+      ['pinned', s.pinned], ['FLAG_SECURE', s.secure], ['FLAG_KEEP_SCREEN_ON', s.keepScreenOn], ['Bluetooth', s.bluetoothConnected],
+      ['view', `${s.viewSize.width}x${s.viewSize.height} px`],
+    ];
+    $('state').replaceChildren(...chips.map(([k, v]) => el('span', { className: v === true ? 'on' : '', textContent: `${k}: ${String(v)}` })));
+  }
+
+  downloads(list: ShellCalls['downloads']): void {
+    if (list.length === 0) {
+      $('shade').replaceChildren(el('li', { className: 'empty', textContent: 'No notifications' }));
+      return;
+    }
+    $('shade').replaceChildren(
+      ...list.map((d) => el('li', {}, [el('div', { textContent: `${d.fileName} — ${d.status}` }), el('progress', { max: 100, value: d.progress })])),
+    );
+  }
+
+  /** One line more; the list scrolls once per frame, so a burst of lines costs one layout. */
+  log(entry: ShellCalls['log']): void {
+    $('log').append(el('li', {}, [el('span', { className: 'kind', textContent: `[${entry.kind}] ` }), entry.text]));
+    if (this.scrollQueued) return;
+    this.scrollQueued = true;
+    requestAnimationFrame(() => {
+      this.scrollQueued = false;
+      const list = $('log');
+      list.scrollTop = list.scrollHeight;
+    });
+  }
+
+  vibrate(): void {
+    const device = $('device');
+    device.classList.remove('vibrating');
+    void device.offsetWidth;
+    device.classList.add('vibrating');
+  }
+
+  private tick(): void {
+    const now = new Date();
+    $('clock').textContent = `${String(now.getHours()).padStart(2, '0')}:${String(now.getMinutes()).padStart(2, '0')}`;
+  }
+}

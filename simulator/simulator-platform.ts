@@ -1,0 +1,97 @@
+import type { AppConfig } from '../src/config.js';
+import type { BrowserViewPlatform } from '../src/platform/browser-view.js';
+import type { Platform } from '../src/platform/index.js';
+import type { MethodChannels } from '../src/platform/method-channel.js';
+import type { RuntimePermissions } from '../src/platform/permissions.js';
+import { desktopUrlLauncher, simulatedSystemBars, simulatedVibration, simulatedWindowFlags } from './device/device-services.js';
+import type { DeviceState } from './device/device-state.js';
+import type { EventLog } from './event-log.js';
+import type { DownloadNotification, SimulatorServices } from './services/index.js';
+import type { ShellConnection } from './shell-page/shell-connection.js';
+import type { StartupTimeline } from './startup-timeline.js';
+import type { SimulatorToolkit } from './toolkit/simulator-toolkit.js';
+
+export interface PlatformParts {
+  readonly settings: AppConfig;
+  readonly toolkit: SimulatorToolkit;
+  readonly device: DeviceState;
+  readonly log: EventLog;
+  readonly shell: ShellConnection;
+  readonly services: SimulatorServices;
+  readonly channels: MethodChannels;
+  readonly timeline: StartupTimeline;
+  readonly openExternally: boolean;
+}
+
+/** The simulated device as the core's platform, and the pull the panel's control makes. */
+export function simulatorPlatform(parts: PlatformParts): { readonly platform: Platform; pullToRefresh(): void } {
+  const { toolkit, device, log, shell, services, timeline } = parts;
+  const refresh: { pull?: () => void } = {};
+  const downloadManager = services.downloadManager;
+  const platform: Platform = {
+    ui: toolkit,
+    browserView: pullToRefreshOf(parts, refresh),
+    systemBars: simulatedSystemBars(device, log),
+    windowFlags: simulatedWindowFlags(device, log),
+    channels: parts.channels,
+    permissions: loggedPermissions(services.permissions, log),
+    vibration: simulatedVibration(log, () => void shell.call('vibrate', null)),
+    urlLauncher: desktopUrlLauncher(log, { openExternally: parts.openExternally }),
+    http: timeline.timedManifest(services.http, parts.settings.manifestUrl),
+    packageInfo: services.packageInfo,
+    directories: services.directories,
+    downloadManager: {
+      initialize: async (settings) => {
+        await downloadManager.initialize(settings);
+        timeline.mark('download manager initialised');
+      },
+      registerCallback: (callback, step) => downloadManager.registerCallback(callback, step),
+      enqueue: (options) => downloadManager.enqueue(options),
+    },
+    ports: services.ports,
+    log: { debug: (line) => log.add('debug', line) },
+  };
+  return { platform, pullToRefresh: () => refresh.pull?.() };
+}
+
+function pullToRefreshOf({ toolkit, device, log, shell }: PlatformParts, refresh: { pull?: () => void }): BrowserViewPlatform {
+  return {
+    createPullToRefresh: (refreshSettings, onRefresh) => {
+      refresh.pull = () => {
+        if (!refreshSettings.enabled || toolkit.screen?.type !== 'main' || device.appClosed) return;
+        log.add('user', 'pulled to refresh');
+        void shell.call('refreshing', { color: refreshSettings.indicatorColor, background: refreshSettings.indicatorBackgroundColor });
+        onRefresh();
+      };
+      return {
+        endRefreshing: () => {
+          log.add('view', 'refresh indicator ended');
+          return shell.call('refreshing', null);
+        },
+      };
+    },
+  };
+}
+
+function loggedPermissions(service: RuntimePermissions, log: EventLog): RuntimePermissions {
+  return {
+    request: async (permissions) => {
+      const answers = await service.request(permissions);
+      log.add('permissions', `requested ${[...answers].map(([p, status]) => `${p} ${status}`).join(', ')}`);
+      return answers;
+    },
+  };
+}
+
+/** Logs each download once per stage it reaches, as the shade shows it. */
+export function logShadeChanges(log: EventLog): (shade: readonly DownloadNotification[]) => void {
+  const seen = new Map<string, string>();
+  return (shade) => {
+    for (const n of shade) {
+      if (seen.get(n.taskId) === n.status) continue;
+      seen.set(n.taskId, n.status);
+      const detail = n.status === 'complete' ? ` ${n.savedPath ?? ''}` : n.status === 'failed' ? `: ${n.error ?? ''}` : '';
+      log.add('downloads', `${n.status} ${n.fileName}${detail}`);
+    }
+  };
+}
