@@ -48,6 +48,8 @@ export interface SimulatorOptions {
   readonly openExternally: boolean;
   /** False: the view offers pages no `examBridge`, as an outdated system WebView. Default true. */
   readonly scriptBridge?: boolean;
+  /** The caller stops the simulator on SIGINT, SIGTERM and SIGHUP; else the driver closes Chromium then. */
+  readonly handlesStopSignals?: boolean;
 }
 
 export interface Simulator {
@@ -62,6 +64,9 @@ export interface Simulator {
   screen(): Screen | undefined;
   /** The view's top frame (the portal), once created. */
   viewFrame(): Frame | undefined;
+  /** The side panel's controls, and a press on one as the panel makes it (false: no such control). */
+  readonly controlNames: readonly string[];
+  pressControl(name: string): boolean;
   close(): Promise<void>;
 }
 
@@ -114,7 +119,7 @@ export async function startSimulator(options: SimulatorOptions): Promise<Simulat
     if (options.profileDir === undefined) cleanups.push(() => rm(profileDir, { recursive: true, force: true }));
     await mkdir(options.storageDir, { recursive: true });
 
-    const context = await launchChromium({ executablePath: findChromium(options.chromiumPath), profileDir, headless: options.headless });
+    const context = await launchChromium({ executablePath: findChromium(options.chromiumPath), profileDir, headless: options.headless, driverHandlesSignals: options.handlesStopSignals !== true });
     cleanups.push(() => context.close());
     await context.grantPermissions(['camera', 'microphone', 'geolocation'], { origin: shellServer.origin });
     const page = context.pages()[0] ?? (await context.newPage());
@@ -240,6 +245,13 @@ export async function startSimulator(options: SimulatorOptions): Promise<Simulat
       shellOrigin: shellServer.origin,
       screen: () => toolkit.screen,
       viewFrame: () => page.mainFrame().childFrames()[0],
+      controlNames: Object.keys(controls),
+      pressControl: (name) => {
+        // Own names only: a name such as "constructor" is no control.
+        const press = Object.hasOwn(controls, name) ? controls[name] : undefined;
+        press?.();
+        return press !== undefined;
+      },
       close,
     };
   } catch (error) {
