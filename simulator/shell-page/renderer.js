@@ -282,9 +282,12 @@
   }
   $('pin-accept').addEventListener('click', () => send({ type: 'control', name: 'acceptPin' }));
   $('pin-decline').addEventListener('click', () => send({ type: 'control', name: 'declinePin' }));
+  // Written only when the minute changes: an unchanged page paints nothing, so an idle device
+  // sends the control page no pictures.
   const tick = () => {
     const now = new Date();
-    $('clock').textContent = `${String(now.getHours()).padStart(2, '0')}:${String(now.getMinutes()).padStart(2, '0')}`;
+    const text = `${String(now.getHours()).padStart(2, '0')}:${String(now.getMinutes()).padStart(2, '0')}`;
+    if ($('clock').textContent !== text) $('clock').textContent = text;
   };
   tick();
   setInterval(tick, 1000);
