@@ -1,3 +1,4 @@
+import type { Page } from 'playwright-core';
 import type { TargetSession } from '../chromium/cdp/target-session.js';
 import type { ControlTarget } from './control-target.js';
 import type { Modifiers, ViewerMessage } from './protocol.js';
@@ -25,27 +26,30 @@ export function isPullDown(from: { x: number; y: number }, to: { x: number; y: n
   return down >= PULL_DISTANCE && Math.abs(to.x - from.x) <= down / 2;
 }
 
+type Point = readonly [number, number];
+
 /** Runs in the shell page: whether a point is on the app's content (not the panel, not the bars). */
-const ON_APP_CONTENT = `(([x, y]) => {
+const onAppContent = ([x, y]: Point): boolean => {
   const content = document.getElementById('app-content');
-  if (!content || content.hidden) return false;
+  if (content === null || content.hidden) return false;
   const r = content.getBoundingClientRect();
   return x >= r.left && x < r.right && y >= r.top && y < r.bottom;
-})`;
+};
 
 /** Runs in the shell page while a page's dialog blocks the tab's input: the press made by script. */
-const CLICK_AT = `(([x, y]) => {
+const clickAt = ([x, y]: Point): void => {
   const target = document.elementFromPoint(x, y);
-  if (target instanceof HTMLElement) { target.focus(); target.click(); }
-})`;
+  if (!(target instanceof HTMLElement)) return;
+  target.focus();
+  target.click();
+};
 
-/** Runs in the shell page: text typed into the field of the device's own dialog. */
-const TYPE_IN_FOCUSED = `(([text]) => {
-  const field = document.activeElement;
-  if (!(field instanceof HTMLInputElement)) return;
+/** Runs in the shell page: text typed into the field of the device's own dialog (null: erase one). */
+const typeInFocused = (text: string | null): void => {
+  if (!(document.activeElement instanceof HTMLInputElement)) return;
   if (text === null) document.execCommand('delete');
   else document.execCommand('insertText', false, text);
-})`;
+};
 
 const MOUSE_EVENTS = { down: 'mousePressed', up: 'mouseReleased', move: 'mouseMoved' } as const;
 
@@ -82,7 +86,7 @@ export class DeviceInput {
       case 'key':
         return this.key(message);
       case 'text':
-        if (this.dialogOpen) return this.inShell(TYPE_IN_FOCUSED, [message.text]);
+        if (this.dialogOpen) return this.inShell((page) => page.evaluate(typeInFocused, message.text));
         return this.dispatch('Input.insertText', { text: message.text });
       case 'control':
         this.target.pressControl(message.name);
@@ -93,7 +97,7 @@ export class DeviceInput {
   private mouse(message: Extract<ViewerMessage, { type: 'mouse' }>): void {
     const at = this.point(message);
     if (this.dialogOpen) {
-      if (message.action === 'up' && message.button === 'left') this.inShell(CLICK_AT, [at.x, at.y]);
+      if (message.action === 'up' && message.button === 'left') this.inShell((page) => page.evaluate(clickAt, [at.x, at.y] as const));
       this.drag = undefined;
       return;
     }
@@ -106,7 +110,9 @@ export class DeviceInput {
   private key(message: Extract<ViewerMessage, { type: 'key' }>): void {
     const text = keyText(message.key, message.modifiers);
     if (this.dialogOpen) {
-      if (message.action === 'down' && (text !== undefined || message.key === 'Backspace')) this.inShell(TYPE_IN_FOCUSED, [message.key === 'Backspace' ? null : text === '\r' ? '' : text]);
+      if (message.action !== 'down') return;
+      if (message.key === 'Backspace') this.inShell((page) => page.evaluate(typeInFocused, null));
+      else if (text !== undefined && text !== '\r') this.inShell((page) => page.evaluate(typeInFocused, text));
       return;
     }
     const typed = message.action === 'down' && text !== undefined ? { text, unmodifiedText: text } : {};
@@ -130,7 +136,7 @@ export class DeviceInput {
    */
   private async pullableAt(at: { x: number; y: number }): Promise<boolean> {
     try {
-      if (!((await this.target.page.evaluate(ON_APP_CONTENT, [at.x, at.y])) as boolean)) return false;
+      if (!(await this.target.page.evaluate(onAppContent, [at.x, at.y] as const))) return false;
       const frame = this.target.viewFrame();
       return frame === undefined || (await frame.evaluate(() => (document.scrollingElement ?? document.documentElement).scrollTop <= 0));
     } catch {
@@ -155,7 +161,8 @@ export class DeviceInput {
     send(method, params).catch(() => undefined);
   }
 
-  private inShell(script: string, args: readonly unknown[]): void {
-    this.target.page.evaluate(script, args).catch(() => undefined);
+  /** A script in the shell page; its failure (the page closing) is no failure of the input. */
+  private inShell(run: (page: Page) => Promise<unknown>): void {
+    run(this.target.page).catch(() => undefined);
   }
 }
