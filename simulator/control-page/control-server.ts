@@ -187,7 +187,7 @@ export class ControlServer {
   }
 
   private sendPicture(ws: WebSocket, picture: DevicePicture): void {
-    this.send(ws, { type: 'frame', seq: picture.seq, width: picture.width, height: picture.height });
+    this.send(ws, { type: 'frame', seq: picture.seq, width: picture.width, height: picture.height, receivedAt: picture.receivedAt });
     if (ws.readyState === WebSocket.OPEN) ws.send(picture.jpeg, { binary: true });
   }
 

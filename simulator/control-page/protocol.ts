@@ -44,8 +44,11 @@ export interface PanelControl {
 export type ServerMessage =
   | { readonly type: 'hello'; readonly controls: readonly PanelControl[] }
   | { readonly type: 'viewers'; readonly count: number }
-  /** The next binary message is this picture of the device page (JPEG). */
-  | { readonly type: 'frame'; readonly seq: number; readonly width: number; readonly height: number }
+  /**
+   * The next binary message is this picture of the device page (JPEG); `receivedAt` is when the
+   * simulator got it from Chromium (epoch milliseconds), for measuring where time goes.
+   */
+  | { readonly type: 'frame'; readonly seq: number; readonly width: number; readonly height: number; readonly receivedAt: number }
   | { readonly type: 'status'; readonly text: string };
 
 /** The path of the WebSocket, relative to the page, so any host and prefix in front of it works. */

@@ -6,6 +6,8 @@ export interface DevicePicture {
   readonly width: number;
   readonly height: number;
   readonly jpeg: Buffer;
+  /** When it came from Chromium, epoch milliseconds. */
+  readonly receivedAt: number;
 }
 
 const QUALITY = 80;
@@ -26,6 +28,7 @@ export class DeviceScreencast {
     private readonly onPicture: (picture: DevicePicture) => void,
   ) {
     session.on('Page.screencastFrame', (frame) => {
+      const receivedAt = performance.timeOrigin + performance.now();
       session.send('Page.screencastFrameAck', { sessionId: frame.sessionId }).catch(() => undefined);
       if (!this.running) return;
       const picture: DevicePicture = {
@@ -33,6 +36,7 @@ export class DeviceScreencast {
         width: frame.metadata.deviceWidth,
         height: frame.metadata.deviceHeight,
         jpeg: Buffer.from(frame.data, 'base64'),
+        receivedAt,
       };
       this.latestPicture = picture;
       this.onPicture(picture);

@@ -6,8 +6,11 @@ import { SOCKET_PATH } from '../protocol.js';
 /** Dispatched on `window` once a picture of the device is on the canvas. */
 export interface DevicePictureDetail {
   readonly seq: number;
-  /** Epoch milliseconds (`performance.timeOrigin + performance.now()`). */
+  /** When it was drawn, in epoch milliseconds (`performance.timeOrigin + performance.now()`). */
   readonly at: number;
+  /** When the simulator got it from Chromium, and when it arrived here. */
+  readonly receivedAt: number;
+  readonly arrivedAt: number;
 }
 
 const RECONNECT_MS = 1000;
@@ -31,9 +34,15 @@ const context2d = canvas.getContext('2d');
 let socket: WebSocket | undefined;
 /** The page's size in CSS pixels, from the last picture's header. */
 let pageSize = { width: 0, height: 0 };
-let expecting: { seq: number; width: number; height: number } | undefined;
+interface PictureHeader {
+  readonly seq: number;
+  readonly width: number;
+  readonly height: number;
+  readonly receivedAt: number;
+}
+let expecting: PictureHeader | undefined;
 let decoding = false;
-let waiting: { seq: number; width: number; height: number; jpeg: ArrayBuffer } | undefined;
+let waiting: (PictureHeader & { readonly jpeg: ArrayBuffer; readonly arrivedAt: number }) | undefined;
 let drawnSeq = 0;
 
 function setStatus(text: string, live = false): void {
@@ -66,7 +75,7 @@ async function drawPictures(): Promise<void> {
       drawnSeq = picture.seq;
       pageSize = { width: picture.width, height: picture.height };
       canvas.dataset.seq = String(picture.seq);
-      const detail: DevicePictureDetail = { seq: picture.seq, at: performance.timeOrigin + performance.now() };
+      const detail: DevicePictureDetail = { seq: picture.seq, at: performance.timeOrigin + performance.now(), receivedAt: picture.receivedAt, arrivedAt: picture.arrivedAt };
       window.dispatchEvent(new CustomEvent('devicepicture', { detail }));
     }
   } catch (error) {
@@ -95,7 +104,7 @@ function showControls(controls: readonly PanelControl[]): void {
 function onServerMessage(data: unknown): void {
   if (data instanceof ArrayBuffer) {
     if (expecting === undefined) return;
-    waiting = { ...expecting, jpeg: data };
+    waiting = { ...expecting, jpeg: data, arrivedAt: performance.timeOrigin + performance.now() };
     expecting = undefined;
     void drawPictures();
     return;
@@ -110,7 +119,7 @@ function onServerMessage(data: unknown): void {
       viewersLine.textContent = message.count === 1 ? 'You are the only viewer' : `${message.count} viewers`;
       break;
     case 'frame':
-      expecting = { seq: message.seq, width: message.width, height: message.height };
+      expecting = { seq: message.seq, width: message.width, height: message.height, receivedAt: message.receivedAt };
       break;
     case 'status':
       setStatus(message.text);
