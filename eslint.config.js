@@ -1,5 +1,6 @@
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
+import { coreLayerConfig } from './tools/lint/core-layers.js';
 
 const shellImports = (own) => ({
   'no-restricted-imports': [
@@ -76,6 +77,7 @@ export default tseslint.config(
       ],
     },
   },
+  coreLayerConfig('src'),
   { files: ['android/**/*.ts'], rules: shellImports('android') },
   { files: ['simulator/**/*.ts'], rules: shellImports('simulator') },
 );

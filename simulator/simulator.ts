@@ -3,18 +3,19 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { BrowserContext, Frame, Page } from 'playwright-core';
 import { main } from '../src/app/main.js';
-import type { Screen } from '../src/app/screen.js';
-import { type BuildSettings, demoBuildSettings } from '../src/config.js';
+import type { Screen } from '../src/platform/screen.js';
+import { type AppConfig, demoBuildSettings, loadConfig } from '../src/config.js';
 import type { BrowserViewConfig } from '../src/platform/browser-view.js';
 import type { Platform } from '../src/platform/index.js';
+import { MethodChannelPair } from '../src/shell-kit/method-channel-pair.js';
 import { ChromiumBrowserView } from './chromium/chromium-browser-view.js';
 import { findChromium, launchChromium } from './chromium/launch.js';
 import { DeviceTab } from './chromium/device-tab.js';
+import { withSettingHooks } from './chromium/settings-map.js';
 import { DemoPortal, type ExtraPages } from './demo-portal/server.js';
 import { desktopUrlLauncher, simulatedSystemBars, simulatedVibration, simulatedWindowFlags } from './device/device-services.js';
 import { DeviceState } from './device/device-state.js';
 import { EventLog } from './event-log.js';
-import { LocalMethodChannels } from './native-host/method-channels.js';
 import { SimulatedNativeHost } from './native-host/native-host.js';
 import { ShellConnection, type ShellEvent } from './shell-page/shell-connection.js';
 import { startShellServer } from './shell-page/shell-server.js';
@@ -58,7 +59,7 @@ export interface Simulator {
   readonly page: Page;
   readonly context: BrowserContext;
   readonly demoPortal: DemoPortal | undefined;
-  readonly settings: BuildSettings;
+  readonly settings: AppConfig;
   readonly shellOrigin: string;
   /** The last composed screen. */
   screen(): Screen | undefined;
@@ -111,7 +112,8 @@ export async function startSimulator(options: SimulatorOptions): Promise<Simulat
       cleanups.push(() => demoPortal?.stop() ?? Promise.resolve());
       homeUrl = demoPortal.origin;
     }
-    const settings: BuildSettings = { ...demoBuildSettings, homeUrl, appUserAgent };
+    // Checked once, here; the core takes them as they stand.
+    const settings = loadConfig({ ...demoBuildSettings, homeUrl, appUserAgent });
 
     const shellServer = await startShellServer();
     cleanups.push(() => shellServer.close());
@@ -145,15 +147,14 @@ export async function startSimulator(options: SimulatorOptions): Promise<Simulat
       log,
       (config: BrowserViewConfig) => {
         const isPresent = (): boolean => !device.appClosed;
-        ChromiumBrowserView.create({ page, context, tab, config, shell, log, isPresent, onCreated: (created) => (view = created) }).catch((error: unknown) =>
+        ChromiumBrowserView.create({ page, context, tab, config: withSettingHooks(config), shell, log, isPresent, onCreated: (created) => (view = created) }).catch((error: unknown) =>
           log.add('view', `creation failed: ${String(error)}`),
         );
       },
       (screen) => screenshots?.after(screen),
     );
-    const channels = new LocalMethodChannels();
-    const nativeHostChannelName = `${settings.applicationId}/bluetooth`;
-    const nativeHost = new SimulatedNativeHost(channels.host.channel(nativeHostChannelName), device, log);
+    const channels = new MethodChannelPair();
+    const nativeHost = new SimulatedNativeHost(channels.host.channel(settings.nativeHostChannelName), device, log);
 
     await page.goto(`${shellServer.origin}/`);
     // The shell page is the tab's only history entry: no page of the view can go back past it.

@@ -24,6 +24,10 @@ describe('build settings', () => {
     ['https://xn--ujin-7na.example', 'https://xn--ujin-7na.example'],
     ['https://uji\u00e1n.example', 'https://xn--ujin-7na.example'],
     [`https://${'a'.repeat(63)}.example`, `https://${'a'.repeat(63)}.example`],
+    [`https://${'a'.repeat(63)}.${'b'.repeat(63)}.${'c'.repeat(63)}.${'d'.repeat(61)}`, `https://${'a'.repeat(63)}.${'b'.repeat(63)}.${'c'.repeat(63)}.${'d'.repeat(61)}`],
+    ['http://127.0.0.10:8470', 'http://127.0.0.10:8470'],
+    ['http://127.1.200.30', 'http://127.1.200.30'],
+    [' https://ujian.example.sch.id ', 'https://ujian.example.sch.id'],
   ])('accept homeUrl %s', (homeUrl, expected) => {
     expect(loadConfig({ ...good, homeUrl }).homeUrl).toBe(expected);
   });
@@ -35,6 +39,12 @@ describe('build settings', () => {
     ['https://ujian.example.sch.id#top', /without path/],
     ['https://ujian.example.sch.id/?', /without path/],
     ['https://user:pw@ujian.example.sch.id', /user name/],
+    ['https://user@ujian.example.sch.id', /user name/],
+    ['https://:pw@ujian.example.sch.id', /user name/],
+    ['https://ujian.example.sch.id/a/b://c', /without path/],
+    // Plain http only to this machine: a name that merely begins like a loopback address is not one.
+    ['http://127.0.0.1.evil.example', /https:/],
+    ['http://10.0.0.2', /https:/],
     ['ftp://ujian.example.sch.id', /https:/],
     ['ujian.example.sch.id', /absolute URL/],
     ["https://ujian.example.sch.id/');alert(1);('", /without path/],
@@ -73,6 +83,10 @@ describe('build settings', () => {
     'ABCDEFGHIJKLMNOPQRSTUVWXYZ 0123',
   ])('refuse the user-agent token %j', (appUserAgent) => {
     expect(() => loadConfig({ ...good, appUserAgent })).toThrow(/exactly 31 characters/);
+  });
+
+  it.each(['id.sch.ujian', 'com.example.exam_terminal', 'a.b', 'Sekolah1.App_2.x9'])('accept the application id %j', (applicationId) => {
+    expect(loadConfig({ ...good, applicationId }).nativeHostChannelName).toBe(`${applicationId}/bluetooth`);
   });
 
   it.each(['', 'ujian', 'id.sch/ujian', '1d.sch.ujian'])('refuse the application id %j', (applicationId) => {

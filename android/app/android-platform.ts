@@ -1,4 +1,6 @@
 import type { Platform } from '../../src/platform/index.js';
+import type { MethodChannelPair } from '../../src/shell-kit/method-channel-pair.js';
+import type { UiContextPortRegistry } from '../../src/shell-kit/port-registry-mirror.js';
 import { type ActivitySource } from './adapters/activity-source.js';
 import { androidDiagnosticLog } from './adapters/diagnostic-log.js';
 import { androidDirectories } from './adapters/directories.js';
@@ -10,16 +12,14 @@ import { androidVibration } from './adapters/vibration.js';
 import { androidWindowFlags } from './adapters/window-flags.js';
 import { AndroidPullToRefresh } from './browser/pull-to-refresh.js';
 import { AndroidDownloadManager, type ProgressWorker } from './downloads/android-download-manager.js';
-import { UiPortRegistry } from './downloads/port-registry.js';
-import type { MethodChannelHub } from './native-host/method-channel-hub.js';
 import { AndroidRuntimePermissions, type PermissionResultSource } from './permissions/android-runtime-permissions.js';
 import type { AndroidUiToolkit } from './ui/android-ui-toolkit.js';
 
 export interface AndroidPlatformDeps {
   readonly source: ActivitySource;
   readonly ui: AndroidUiToolkit;
-  readonly hub: MethodChannelHub;
-  readonly ports: UiPortRegistry;
+  readonly channels: MethodChannelPair;
+  readonly ports: UiContextPortRegistry;
   readonly permissionResults: PermissionResultSource;
   readonly startProgressWorker: () => ProgressWorker;
 }
@@ -33,7 +33,7 @@ export function createAndroidPlatform(deps: AndroidPlatformDeps): Platform {
     browserView: { createPullToRefresh: (settings, onRefresh) => new AndroidPullToRefresh(settings, onRefresh) },
     systemBars: androidSystemBars(source),
     windowFlags: androidWindowFlags(source),
-    channels: deps.hub.appChannels(),
+    channels: deps.channels.app,
     permissions: new AndroidRuntimePermissions(() => source.activity(), deps.permissionResults),
     vibration: androidVibration(source),
     urlLauncher: androidUrlLauncher(source),

@@ -2,7 +2,7 @@
 // change those and run it again rather than editing this file.
 import type { AppConfig } from '../../src/config.js';
 
-/** The settings this build was made with, checked when it was made by the rules the app applies at start. */
+/** The settings this build was made with, checked when it was made by the app's own rules; the app takes them as they stand. */
 export const BUILD_CONFIG: AppConfig = {
   homeUrl: "https://ujian.example.sch.id",
   appUserAgent: "UJIAN_TERMINAL_DEMO_TOKEN_2026X",

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { BLACK_87, BLUE_500, RED_500, TRANSPARENT } from '../../src/app/colors.js';
+import { BLACK_87, BLUE_500, RED_500, TRANSPARENT } from '../../src/page/colors.js';
 import { argb, cssColor } from '../app/ui/colors.js';
 
 describe('colour conversion', () => {
@@ -13,7 +13,7 @@ describe('colour conversion', () => {
     expect(cssColor(color)).toBe(css);
   });
 
-  it('refuses a colour that is not #AARRGGBB', () => {
-    expect(() => argb('#2196F3')).toThrow(/AARRGGBB/);
+  it.each(['#2196F3', '#1FF2196F3', '#FF2196F3 ', '#FF2196FG', '#FF2196F3FF'])('refuses %j, which is not #AARRGGBB', (color) => {
+    expect(() => argb(color as never)).toThrow(/AARRGGBB/);
   });
 });

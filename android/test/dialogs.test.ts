@@ -35,7 +35,7 @@ class FakeButton {
 
 class FakeRow {
   static made: FakeRow[] = [];
-  readonly children: { view: unknown; marginStart: number }[] = [];
+  readonly children: { view: unknown; marginStart: number; size: readonly number[] }[] = [];
   gravity = 0;
   constructor() {
     FakeRow.made.push(this);
@@ -45,11 +45,15 @@ class FakeRow {
     this.gravity = gravity;
   }
   setPadding() {}
-  addView(view: unknown, place: { marginStart: number }) {
-    this.children.push({ view, marginStart: place.marginStart });
+  addView(view: unknown, place: { marginStart: number; size: readonly number[] }) {
+    this.children.push({ view, marginStart: place.marginStart, size: place.size });
   }
   static LayoutParams = class {
     marginStart = 0;
+    readonly size: readonly number[];
+    constructor(width: number, height: number) {
+      this.size = [width, height];
+    }
     setMarginStart(margin: number) {
       this.marginStart = margin;
     }
@@ -132,6 +136,11 @@ describe('dialogs on Android', () => {
     const action = { label: 'A', style: 'raised', onPressed: () => undefined } as const;
     open({ title: 't', body: 'b', barrierDismissible: false, actions: [action, { ...action, label: 'B' }] });
     expect(FakeRow.made[0]?.children.map((c) => c.marginStart)).toEqual([0, 16]);
+    // WRAP_CONTENT both ways: each button only as large as its label.
+    expect(FakeRow.made[0]?.children.map((c) => c.size)).toEqual([
+      [-2, -2],
+      [-2, -2],
+    ]);
   });
 });
 

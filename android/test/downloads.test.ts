@@ -1,8 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { enqueueOptions } from '../../src/downloads/downloads.js';
 import { DownloadTaskStatus } from '../../src/platform/download-manager.js';
-import { AndroidDownloadManager, ENQUEUE_REFUSED_PREFIX, type ProgressWorker } from '../app/downloads/android-download-manager.js';
-import { UiPortRegistry, type WorkerInbound, WorkerPortRegistry } from '../app/downloads/port-registry.js';
+import { ENQUEUE_REFUSED_PREFIX } from '../../src/shell-kit/download-manager-log.js';
+import { AndroidDownloadManager, type ProgressWorker } from '../app/downloads/android-download-manager.js';
+import { BackgroundRegistryError, MirrorPortRegistry, type UiContextPortRegistry } from '../../src/shell-kit/port-registry-mirror.js';
+import { createUiPortRegistry, type WorkerInbound } from '../app/downloads/port-registry.js';
 import { ProgressTracker, SYSTEM_STATUS } from '../app/downloads/progress-tracker.js';
 import { type Call, installGlobals, recorder } from './support/fake-android.js';
 
@@ -12,7 +14,7 @@ const SAVED_DIR = '/storage/emulated/0/Android/data/id.sch.ujian/files';
 
 interface Setup {
   readonly requests: { url: string; calls: Call[] }[];
-  readonly existing: Set<string>;
+  existing: Set<string>;
   enqueue: (request: unknown) => number;
 }
 
@@ -65,7 +67,7 @@ let setup: Setup;
 let restore: () => void;
 let worker: FakeWorker;
 let logLines: string[];
-let ports: UiPortRegistry;
+let ports: UiContextPortRegistry;
 let manager: AndroidDownloadManager;
 
 beforeEach(async () => {
@@ -73,7 +75,7 @@ beforeEach(async () => {
   restore = installDownloadManager(setup);
   worker = new FakeWorker();
   logLines = [];
-  ports = new UiPortRegistry();
+  ports = createUiPortRegistry();
   const context = { getSystemService: () => ({ enqueue: (request: unknown) => setup.enqueue(request) }) };
   manager = new AndroidDownloadManager({
     context: () => context as unknown as android.content.Context,
@@ -112,13 +114,45 @@ describe('download hand-over to Android\'s DownloadManager', () => {
     expect(destinations).toEqual(['soal (1).pdf', 'download']);
   });
 
+  it('saves into the given directory when the file is not to go to public storage', async () => {
+    await manager.enqueue({ ...enqueueOptions(URL_TEXT, SAVED_DIR, 'soal.pdf'), saveInPublicStorage: false });
+    expect(setup.requests[0]?.calls.at(-1)).toEqual({ name: 'setDestinationUri', args: [{ url: `file://${SAVED_DIR}/soal.pdf` }] });
+  });
+
+  it('refuses, with its line, when every numbered name is taken', async () => {
+    setup.existing = { has: () => true } as unknown as Set<string>;
+    expect(await manager.enqueue(enqueueOptions(URL_TEXT, SAVED_DIR, 'soal.pdf'))).toBeUndefined();
+    expect(logLines).toEqual(['Failed to enqueue. Reason: no free name for "soal.pdf"']);
+    expect(setup.requests).toEqual([]);
+  });
+
   it('logs a refusal with its reason and answers no task id', async () => {
     setup.enqueue = () => {
       throw new Error('Unsupported path');
     };
     expect(await manager.enqueue(enqueueOptions('ftp://x/y', SAVED_DIR, 'y'))).toBeUndefined();
-    expect(logLines).toEqual([`${ENQUEUE_REFUSED_PREFIX}Unsupported path`]);
+    expect(logLines).toEqual(['Failed to enqueue. Reason: Unsupported path']);
+    expect(ENQUEUE_REFUSED_PREFIX).toBe('Failed to enqueue. Reason: ');
     expect(worker.posted.some((m) => m.type === 'track')).toBe(false);
+  });
+
+  it('refuses without a log line when its logging is off', async () => {
+    const refusing = {
+      getSystemService: () => ({
+        enqueue: () => {
+          throw new Error('Unsupported path');
+        },
+      }),
+    };
+    const quiet = new AndroidDownloadManager({ context: () => refusing as never, ports, log: { debug: (line) => logLines.push(line) }, startWorker: () => new FakeWorker() });
+    await quiet.initialize({ debug: false });
+    expect(await quiet.enqueue(enqueueOptions('ftp://x/y', SAVED_DIR, 'y'))).toBeUndefined();
+    expect(logLines).toEqual([]);
+  });
+
+  it('takes no task before it is initialised', async () => {
+    const early = new AndroidDownloadManager({ context: () => ({}) as never, ports, log: { debug: () => undefined }, startWorker: () => new FakeWorker() });
+    await expect(Promise.resolve().then(() => early.enqueue(enqueueOptions(URL_TEXT, SAVED_DIR, 'soal.pdf')))).rejects.toThrow(/before initialize/);
   });
 
   it('mirrors the port names to the worker and delivers what it sends', async () => {
@@ -130,13 +164,65 @@ describe('download hand-over to Android\'s DownloadManager', () => {
 
     expect(worker.posted).toContainEqual({ type: 'names', names: ['downloader_send_port'] });
     expect(worker.posted).toContainEqual({ type: 'step', step: 10 });
-    worker.onmessage?.({ data: { type: 'port', name: 'downloader_send_port', message: ['42', 2, 30] } });
+    worker.onmessage?.({ data: { type: 'send', name: 'downloader_send_port', message: ['42', 2, 30] } });
     ports.removePortNameMapping('downloader_send_port');
-    worker.onmessage?.({ data: { type: 'port', name: 'downloader_send_port', message: ['42', 2, 40] } });
+    worker.onmessage?.({ data: { type: 'send', name: 'downloader_send_port', message: ['42', 2, 40] } });
     await new Promise((resolve) => setTimeout(resolve, 0));
 
     expect(received).toEqual([['42', 2, 30]]);
     expect(worker.posted.at(-1)).toEqual({ type: 'names', names: [] });
+  });
+});
+
+describe('the port registry of the UI context', () => {
+  const later = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+  it('keeps the first port under a name and refuses another until the name is removed', async () => {
+    const registry = createUiPortRegistry();
+    const [first, second] = [registry.createReceivePort(), registry.createReceivePort()];
+    const received: string[] = [];
+    first.listen((message) => received.push(`first ${String(message)}`));
+    second.listen((message) => received.push(`second ${String(message)}`));
+    expect(registry.registerPortWithName(first.sendPort, 'downloader_send_port')).toBe(true);
+    expect(registry.registerPortWithName(second.sendPort, 'downloader_send_port')).toBe(false);
+    registry.deliver({ type: 'send', name: 'downloader_send_port', message: 1 });
+    await later();
+    expect(received).toEqual(['first 1']);
+    expect(registry.removePortNameMapping('downloader_send_port')).toBe(true);
+    expect(registry.registerPortWithName(second.sendPort, 'downloader_send_port')).toBe(true);
+    registry.deliver({ type: 'send', name: 'downloader_send_port', message: 2 });
+    await later();
+    expect(received).toEqual(['first 1', 'second 2']);
+  });
+
+  it('tells the worker its names after each change, and nothing when nothing changed', () => {
+    const registry = createUiPortRegistry();
+    const told: (readonly string[])[] = [];
+    registry.addMirror((message) => told.push(message.names));
+    const port = registry.createReceivePort().sendPort;
+    registry.registerPortWithName(port, 'a');
+    registry.registerPortWithName(port, 'b');
+    registry.removePortNameMapping('a');
+    expect(registry.removePortNameMapping('never-registered')).toBe(false);
+    // The first message is the names when the worker is linked.
+    expect(told).toEqual([[], ['a'], ['a', 'b'], ['b']]);
+  });
+
+  it('delivers to listeners until they cancel, and nothing once the port is closed, not even what was on its way', async () => {
+    const port = createUiPortRegistry().createReceivePort();
+    const received: unknown[] = [];
+    const subscription = port.listen((message) => received.push(message));
+    port.sendPort.send('a');
+    await later();
+    subscription.cancel();
+    port.sendPort.send('b');
+    await later();
+    port.listen((message) => received.push(message));
+    port.sendPort.send('c');
+    port.close();
+    port.sendPort.send('d');
+    await later();
+    expect(received).toEqual(['a']);
   });
 });
 
@@ -185,12 +271,56 @@ describe('progress reports from the worker', () => {
     expect(tracker.trackedIds).toEqual(['3']);
   });
 
+  it.each([
+    ['a finished task of unknown size is at 100', [[SYSTEM_STATUS.successful, 500, -1]], [[DownloadTaskStatus.complete, 100]]],
+    ['an unknown size is at 0 while running', [[SYSTEM_STATUS.running, 500, -1]], [[DownloadTaskStatus.running, 0]]],
+    ['a size of 0 is at 0 while running', [[SYSTEM_STATUS.running, 0, 0], [SYSTEM_STATUS.running, 10, 0]], [[DownloadTaskStatus.running, 0]]],
+    [
+      'the last step to 100 is reported even when it is shorter than the step',
+      [[SYSTEM_STATUS.running, 950, 1000], [SYSTEM_STATUS.running, 1000, 1000]],
+      [[DownloadTaskStatus.running, 95], [DownloadTaskStatus.running, 100]],
+    ],
+  ] as const)('%s', (_, rows, expected) => {
+    const reports: [number, number][] = [];
+    const tracker = new ProgressTracker((_id, status, progress) => reports.push([status, progress]));
+    tracker.track('9');
+    for (const [status, bytes, total] of rows) tracker.update(new Map([['9', row(status, bytes, total)]]));
+    expect(reports).toEqual(expected);
+  });
+
+  it('tracks a task once, however often it is handed over', () => {
+    const reports: number[] = [];
+    const tracker = new ProgressTracker((_id, _status, progress) => reports.push(progress));
+    tracker.track('5');
+    tracker.update(new Map([['5', row(SYSTEM_STATUS.running, 300)]]));
+    tracker.track('5');
+    tracker.update(new Map([['5', row(SYSTEM_STATUS.running, 300)]]));
+    expect(reports).toEqual([30]);
+    expect(tracker.trackedIds).toEqual(['5']);
+  });
+
+  it('reports a task that stays at 100 while still running once', () => {
+    const reports: number[] = [];
+    const tracker = new ProgressTracker((_id, _status, progress) => reports.push(progress));
+    tracker.track('8');
+    for (let i = 0; i < 3; i++) tracker.update(new Map([['8', row(SYSTEM_STATUS.running, 1000)]]));
+    expect(reports).toEqual([100]);
+  });
+
+  it('registers, removes and receives nothing in the worker: only the UI context owns ports', () => {
+    const registry = new MirrorPortRegistry(() => undefined);
+    expect(() => registry.registerPortWithName()).toThrow(BackgroundRegistryError);
+    expect(registry.lookupPortByName('downloader_send_port')).toBeUndefined();
+    expect(() => registry.removePortNameMapping()).toThrow(BackgroundRegistryError);
+    expect(() => registry.createReceivePort()).toThrow(BackgroundRegistryError);
+  });
+
   it('finds in the worker only the names the UI context has registered', () => {
     const posted: unknown[] = [];
-    const registry = new WorkerPortRegistry((message) => posted.push(message));
+    const registry = new MirrorPortRegistry((message) => posted.push(message));
     expect(registry.lookupPortByName('downloader_send_port')).toBeUndefined();
-    registry.setNames(['downloader_send_port']);
+    registry.receive({ type: 'names', names: ['downloader_send_port'] });
     registry.lookupPortByName('downloader_send_port')?.send(['1', 3, 100]);
-    expect(posted).toEqual([{ type: 'port', name: 'downloader_send_port', message: ['1', 3, 100] }]);
+    expect(posted).toEqual([{ type: 'send', name: 'downloader_send_port', message: ['1', 3, 100] }]);
   });
 });

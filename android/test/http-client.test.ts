@@ -4,7 +4,7 @@ import type { Platform } from '../../src/platform/index.js';
 import { RecordingPlatform } from '../../test/support/recording-platform.js';
 import { startApp, TEST_SETTINGS } from '../../test/support/start.js';
 import { androidHttpClient, bodyBytes } from '../app/adapters/http-client.js';
-import { HttpTimeoutError } from '../app/adapters/redirects.js';
+import { HttpTimeoutError } from '../../src/shell-kit/deadline.js';
 import { fakeInterface, installGlobals } from './support/fake-android.js';
 
 const MIB = 1024 * 1024;
@@ -103,6 +103,15 @@ describe('the Android HTTP client', () => {
     expect(Buffer.from(body).equals(Buffer.from(bytes))).toBe(true);
     expect(fromCalls).toBe(1);
     expect(bodyBytes(new FakeDirectBuffer(new Uint8Array()) as unknown as java.nio.ByteBuffer)).toEqual(new Uint8Array());
+    // An empty body is not read across the bridge at all.
+    expect(fromCalls).toBe(1);
+  });
+
+  it('drops a header name that comes without its value', async () => {
+    const result = client().get(MANIFEST, { timeoutMs: 8000, maxBodyBytes: MIB });
+    respond(hop(0), 200, ['Content-Type', 'application/json', 'X-Cut']);
+    await expect(result).resolves.toMatchObject({ headers: { 'content-type': 'application/json' } });
+    expect(Object.keys((await result).headers)).toEqual(['content-type']);
   });
 
   it.each([
@@ -113,6 +122,7 @@ describe('the Android HTTP client', () => {
     hop(0).callback.onFailure(kind, message);
     await expect(result).rejects.toThrow(message);
     await expect(result).rejects.toBeInstanceOf(type);
+    if (type !== BodyTooLargeError) await expect(result).rejects.not.toBeInstanceOf(BodyTooLargeError);
   });
 
   it('refuses a redirect from https to plain http, and starts no exchange for it', async () => {

@@ -1,7 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { MethodCall, MethodReply } from '../../src/platform/method-channel.js';
-import { MethodChannelHub } from '../app/native-host/method-channel-hub.js';
-import { type LockTaskDevice, NativeHost } from '../app/native-host/native-host.js';
+import { MethodChannelPair } from '../../src/shell-kit/method-channel-pair.js';
+import { androidLockTaskDevice, type LockTaskDevice, NativeHost, watchNativeHost } from '../app/native-host/native-host.js';
 import { installGlobals } from './support/fake-android.js';
 
 const CHANNEL = 'id.sch.ujian.test/bluetooth';
@@ -25,7 +25,7 @@ class FakeDevice implements LockTaskDevice {
 
 let restore: () => void;
 let device: FakeDevice;
-let hub: MethodChannelHub;
+let channels: MethodChannelPair;
 let host: NativeHost;
 /** Calls the host made on the page's side of the channel. */
 let toPage: MethodCall[];
@@ -33,10 +33,10 @@ let toPage: MethodCall[];
 beforeEach(() => {
   restore = installGlobals({ android: { app: { ActivityManager: { LOCK_TASK_MODE_NONE } } } });
   device = new FakeDevice();
-  hub = new MethodChannelHub();
-  host = new NativeHost(hub.endpoint(CHANNEL, 'host'), device);
+  channels = new MethodChannelPair({ deliverLater: true });
+  host = new NativeHost(channels.host.channel(CHANNEL), device);
   toPage = [];
-  hub.endpoint(CHANNEL, 'app').setMethodCallHandler(async (call) => {
+  channels.app.channel(CHANNEL).setMethodCallHandler(async (call) => {
     toPage.push(call);
     return { type: 'success' };
   });
@@ -44,7 +44,7 @@ beforeEach(() => {
 afterEach(() => restore());
 
 function call(method: string): Promise<MethodReply> {
-  return hub.endpoint(CHANNEL, 'app').invokeMethod(method);
+  return channels.app.channel(CHANNEL).invokeMethod(method);
 }
 
 async function settle(): Promise<void> {
@@ -73,8 +73,19 @@ describe('native host replies', () => {
     expect(await call('startLockTask')).toEqual({ type: 'error', code: 'error', message: 'not allowed' });
   });
 
+  it('hands the call\'s argument on as it came, and none when there was none', async () => {
+    const received: MethodCall[] = [];
+    channels.host.channel('echo').setMethodCallHandler(async (incoming) => {
+      received.push(incoming);
+      return { type: 'success' };
+    });
+    await channels.app.channel('echo').invokeMethod('withArgument', { seconds: 8 });
+    await channels.app.channel('echo').invokeMethod('withoutArgument');
+    expect(received).toStrictEqual([{ method: 'withArgument', argument: { seconds: 8 } }, { method: 'withoutArgument' }]);
+  });
+
   it('answers not implemented on a channel nobody serves', async () => {
-    expect(await hub.endpoint('other/bluetooth', 'app').invokeMethod('startLockTask')).toEqual({ type: 'notImplemented' });
+    expect(await channels.app.channel('other/bluetooth').invokeMethod('startLockTask')).toEqual({ type: 'notImplemented' });
   });
 });
 
@@ -109,6 +120,30 @@ describe('native host forced exit', () => {
     expect(toPage).toEqual([]);
   });
 
+  it('still ends the exam when the student unpins after a second startLockTask (a second MULAI)', async () => {
+    await call('startLockTask');
+    device.state = LOCK_TASK_MODE_PINNED;
+    host.checkLockTaskState();
+    await call('startLockTask');
+    device.state = LOCK_TASK_MODE_NONE;
+    host.checkLockTaskState();
+    await settle();
+    expect(toPage).toEqual([{ method: 'forceExitUjian' }]);
+  });
+
+  it('watches nothing after stopLockTask, even while the system is still ending the pinning', async () => {
+    await call('startLockTask');
+    device.state = LOCK_TASK_MODE_PINNED;
+    host.checkLockTaskState();
+    await call('stopLockTask');
+    host.checkLockTaskState();
+    expect(host.watching).toBe(false);
+    device.state = LOCK_TASK_MODE_NONE;
+    host.checkLockTaskState();
+    await settle();
+    expect(toPage).toEqual([]);
+  });
+
   it.each([
     { state: LOCK_TASK_MODE_PINNED, calls: [{ method: 'forceExitUjian' }] },
     { state: LOCK_TASK_MODE_NONE, calls: [] },
@@ -117,5 +152,90 @@ describe('native host forced exit', () => {
     host.onBluetoothDeviceConnected();
     await settle();
     expect(toPage).toEqual(calls);
+  });
+});
+
+describe('the native host\'s watch on the device', () => {
+  let receivers: { receiver: { onReceive(context: unknown, intent: unknown): void }; filter: unknown }[];
+  let restoreWatch: () => void;
+  const ACL_CONNECTED = 'android.bluetooth.device.action.ACL_CONNECTED';
+  const intent = (action: string) => ({ getAction: () => action });
+
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    receivers = [];
+    restoreWatch = installGlobals({
+      NativeClass: () => (target: unknown) => target,
+      __native: (self: unknown) => self,
+      android: {
+        app: { ActivityManager: { LOCK_TASK_MODE_NONE } },
+        bluetooth: { BluetoothDevice: { ACTION_ACL_CONNECTED: ACL_CONNECTED } },
+        content: {
+          BroadcastReceiver: class {},
+          IntentFilter: class {
+            constructor(readonly action: string) {}
+          },
+          Context: { ACTIVITY_SERVICE: 'activity' },
+        },
+      },
+    });
+  });
+  afterEach(() => {
+    restoreWatch();
+    vi.useRealTimers();
+  });
+
+  const context = () =>
+    ({
+      registerReceiver: (receiver: never, filter: unknown) => void receivers.push({ receiver, filter }),
+      getSystemService: (name: string) => (name === 'activity' ? { getLockTaskModeState: () => device.state } : null),
+    }) as unknown as android.content.Context;
+
+  it('checks the lock task state every second while it watches a pinning, and not before or after', async () => {
+    const checks: boolean[] = [];
+    const check = host.checkLockTaskState.bind(host);
+    host.checkLockTaskState = () => {
+      checks.push(host.watching);
+      check();
+    };
+    watchNativeHost(host, context());
+    vi.advanceTimersByTime(3000);
+    expect(checks).toEqual([]);
+    await call('startLockTask');
+    device.state = LOCK_TASK_MODE_PINNED;
+    vi.advanceTimersByTime(1000);
+    // The student unpins: within a second the exam is ended.
+    device.state = LOCK_TASK_MODE_NONE;
+    vi.advanceTimersByTime(1000);
+    vi.advanceTimersByTime(3000);
+    await settle();
+    expect(checks).toEqual([true, true]);
+    expect(toPage).toEqual([{ method: 'forceExitUjian' }]);
+  });
+
+  it('ends a pinned exam when a Bluetooth device connects, and listens for nothing else', async () => {
+    watchNativeHost(host, context());
+    expect(receivers.map((r) => (r.filter as { action: string }).action)).toEqual([ACL_CONNECTED]);
+    const receiver = receivers[0]?.receiver;
+    device.state = LOCK_TASK_MODE_PINNED;
+    receiver?.onReceive({}, intent('android.bluetooth.device.action.ACL_DISCONNECTED'));
+    await settle();
+    expect(toPage).toEqual([]);
+    receiver?.onReceive({}, intent(ACL_CONNECTED));
+    await settle();
+    expect(toPage).toEqual([{ method: 'forceExitUjian' }]);
+  });
+
+  it('pins and unpins through the activity and reads the state from the activity manager', () => {
+    const calls: string[] = [];
+    let activity: { startLockTask(): void; stopLockTask(): void } | undefined = { startLockTask: () => calls.push('start'), stopLockTask: () => calls.push('stop') };
+    const lockTask = androidLockTaskDevice(() => activity as never, context());
+    lockTask.startLockTask();
+    lockTask.stopLockTask();
+    device.state = LOCK_TASK_MODE_LOCKED;
+    expect(lockTask.lockTaskModeState()).toBe(LOCK_TASK_MODE_LOCKED);
+    activity = undefined;
+    expect(() => lockTask.startLockTask()).toThrow(/no activity/);
+    expect(calls).toEqual(['start', 'stop']);
   });
 });

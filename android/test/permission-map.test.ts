@@ -41,4 +41,12 @@ describe('start-up permissions per API level', () => {
   it('reports a denial the system will not ask again as permanently denied', () => {
     expect(capabilityStatus('camera', 34, () => false, () => false)).toBe('permanentlyDenied');
   });
+
+  it('reports a capability as merely denied while one of its permissions may still be asked for', () => {
+    expect(capabilityStatus('location', 34, () => false, (name) => name === COARSE)).toBe('denied');
+  });
+
+  it('asks for a permission once however many capabilities name it', () => {
+    expect(permissionBatch(['camera', 'location', 'camera', 'location'], 34)).toEqual([CAMERA, FINE, COARSE]);
+  });
 });

@@ -27,8 +27,9 @@ class FakeLayout extends FakeView {
   insertChild(view: FakeView, index: number): void {
     this.children.splice(index, 0, view);
   }
+  /** As NativeScript's: stops when the callback answers false. */
   eachChildView(callback: (view: FakeView) => boolean): void {
-    this.children.forEach((child) => callback(child));
+    for (const child of this.children) if (!callback(child)) break;
   }
 }
 
@@ -92,7 +93,7 @@ const VIEW = { IMPORTANT_FOR_ACCESSIBILITY_AUTO: 0, IMPORTANT_FOR_ACCESSIBILITY_
 
 const config = { initialRequest: { url: 'https://ujian.example.sch.id' } } as BrowserViewConfig;
 let retries = 0;
-const bindings = { browserViewConfig: () => config, onRetry: () => retries++, onBackNavigation: () => undefined };
+const bindings = { browserViewConfig: () => config, onRetry: () => retries++, onBackRefused: () => undefined };
 const record = (change: Partial<ScreenRecord>): ScreenRecord => ({
   isInitializing: false,
   isExamActive: false,
@@ -146,6 +147,32 @@ describe('screen renderer', () => {
     expect(created.count).toBe(1);
     expect(mainLayers().filter((layer) => layer instanceof FakePlaceholder)).toHaveLength(1);
     expect(root.children[0]?.visibility).toBe('collapse');
+  });
+
+  it('makes each layer once, however many frames draw it', () => {
+    renderer.render(composeScreen(record({ isInitializing: true }), bindings));
+    renderer.render(composeScreen(record({ isInitializing: true }), bindings));
+    expect(root.children).toHaveLength(1);
+    for (let percent = 0; percent < 100; percent += 10) renderer.render(composeScreen(record({ loadProgress: percent / 100 }), bindings));
+    renderer.render(composeScreen(record({ isExamActive: true, isSecurityConfirmed: false }), bindings));
+    renderer.render(composeScreen(record({ isExamActive: true, isSecurityConfirmed: false, loadProgress: 0.9 }), bindings));
+    expect(mainLayers().filter((layer) => layer instanceof FakeProgress)).toHaveLength(1);
+    expect(mainLayers()).toHaveLength(3);
+  });
+
+  it('moves the same browser view out of its old parent when the host\'s native view is made anew', () => {
+    renderer.render(composeScreen(record({}), bindings));
+    const host = mainLayers()[0] as FakePlaceholder;
+    host.emit('creatingView', { context: {} });
+    const removed: unknown[] = [];
+    const ViewGroup = (globalThis as unknown as { android: { view: { ViewGroup: new () => object } } }).android.view.ViewGroup;
+    const oldParent = Object.assign(new ViewGroup(), { removeView: (view: unknown) => removed.push(view) });
+    (created.root as FakeBrowserRoot).getParent = () => oldParent as never;
+    const args: { context: unknown; view?: unknown } = { context: {} };
+    host.emit('creatingView', args);
+    expect(removed).toEqual([created.root]);
+    expect(args.view).toBe(created.root);
+    expect(created.count).toBe(1);
   });
 
   it('destroys the browser view it made when the page goes, and none before one exists', () => {
@@ -230,6 +257,22 @@ describe('the browser view under a panel', () => {
     expect(reach()).toEqual(IN_REACH);
   });
 
+  it('changes the page\'s reach only when the cover comes or goes, not on every frame under it', () => {
+    showView({ isConnectionLost: true });
+    const changes: string[] = [];
+    const target = root();
+    const set = target.setDescendantFocusability.bind(target);
+    target.setDescendantFocusability = (value: number) => {
+      changes.push(`focusability ${value}`);
+      set(value);
+    };
+    for (let percent = 0; percent <= 100; percent += 25) renderer.render(composeScreen(record({ isConnectionLost: true, loadProgress: percent / 100 }), bindings));
+    expect(changes).toEqual([]);
+    renderer.render(composeScreen(record({}), bindings));
+    renderer.render(composeScreen(record({ loadProgress: 1 }), bindings));
+    expect(changes).toEqual([`focusability ${VIEW_GROUP.FOCUS_BEFORE_DESCENDANTS}`]);
+  });
+
   it('covers a browser view that is made while a panel is already up', () => {
     showView({ isConnectionLost: true });
     expect(reach()).toEqual(OUT_OF_REACH);
@@ -258,5 +301,89 @@ describe('the toolkit\'s look, as the simulator draws it', () => {
     // An en space is half an em wide.
     expect([gap?.['text'], Number(gap?.['fontSize']) / 2]).toEqual(['\u2002', TOOLKIT_LOOK.buttonIcon.gap]);
     expect(label?.['text']).toBe('COBA LAGI');
+  });
+});
+
+describe('the overlay and the panel on the display', () => {
+  /** What the test reads of a drawn view: the properties the renderer sets, colours as "#RRGGBBAA". */
+  const props = (view: FakeView | undefined, names: readonly string[]) =>
+    Object.fromEntries(names.map((name) => [name, (view?.[name] as { hex?: string } | undefined)?.hex ?? view?.[name]]));
+  const TEXT = ['text', 'fontSize', 'fontWeight', 'color', 'textAlignment', 'textWrap', 'marginTop', 'marginLeft', 'marginRight'];
+
+  function layerOnTop(change: Partial<ScreenRecord>): FakeLayout {
+    renderer.render(composeScreen(record(change), bindings));
+    return mainLayers().filter((layer) => layer.visibility === 'visible').at(-1) as FakeLayout;
+  }
+
+  it('draws the security overlay\'s column as the screen gives it: spinner, heading and instruction with their sizes and gaps', () => {
+    const overlay = layerOnTop({ isExamActive: true, isSecurityConfirmed: false, loadProgress: 1 });
+    expect((overlay['backgroundColor'] as { hex: string }).hex).toBe('#FFFFFFFF');
+    const [spin, heading, instruction] = (overlay.children[0] as FakeLayout).children;
+    expect(props(spin, ['busy', 'color'])).toEqual({ busy: true, color: '#2196F3FF' });
+    expect(props(heading, TEXT)).toEqual({
+      text: 'Menunggu Konfirmasi Keamanan...',
+      fontSize: 20,
+      fontWeight: '700',
+      color: undefined,
+      textAlignment: 'left',
+      textWrap: true,
+      marginTop: 24,
+      marginLeft: 0,
+      marginRight: 0,
+    });
+    expect(props(instruction, TEXT)).toEqual({
+      text: "Silakan klik 'Got it' atau 'Oke' pada popup dari sistem Android untuk mulai membaca soal ujian.",
+      fontSize: 15,
+      fontWeight: undefined,
+      color: '#000000DD',
+      textAlignment: 'center',
+      textWrap: true,
+      marginTop: 12,
+      marginLeft: 40,
+      marginRight: 40,
+    });
+  });
+
+  it('draws the connection-lost panel\'s icon, heading and button as the screen gives them', () => {
+    const panel = layerOnTop({ isConnectionLost: true });
+    expect((panel['backgroundColor'] as { hex: string }).hex).toBe('#FFFFFFFF');
+    const [icon, heading, button] = (panel.children[0] as FakeLayout).children;
+    expect(props(icon, ['text', 'fontFamily', 'fontSize', 'color'])).toEqual({ text: 'wifi_off', fontFamily: 'MaterialSymbolsRounded', fontSize: 100, color: '#FF5252FF' });
+    expect(props(heading, TEXT)).toEqual({
+      text: 'Koneksi Terputus',
+      fontSize: 22,
+      fontWeight: '700',
+      color: undefined,
+      textAlignment: 'left',
+      textWrap: true,
+      marginTop: 20,
+      marginLeft: 0,
+      marginRight: 0,
+    });
+    expect(props(button, ['backgroundColor', 'color', 'paddingLeft', 'paddingRight', 'paddingTop', 'paddingBottom', 'borderRadius', 'isEnabled', 'marginTop', 'textTransform'])).toEqual({
+      backgroundColor: '#2196F3FF',
+      color: '#FFFFFFFF',
+      paddingLeft: 40,
+      paddingRight: 40,
+      paddingTop: 15,
+      paddingBottom: 15,
+      borderRadius: 30,
+      isEnabled: true,
+      marginTop: 30,
+      textTransform: 'none',
+    });
+    const spans = (button?.['formattedText'] as { spans: FakeView[] }).spans;
+    expect(spans[0]?.['fontFamily']).toBe('MaterialSymbolsRounded');
+  });
+
+  it.each([
+    ['the security overlay', { isExamActive: true, isSecurityConfirmed: false, loadProgress: 1 }],
+    ['the connection-lost panel', { isConnectionLost: true }],
+  ])('makes %s take the touches in its area, so none reach the exam under it', (_, covering) => {
+    const layer = layerOnTop(covering);
+    const clickable: boolean[] = [];
+    layer['nativeViewProtected'] = { setClickable: (value: boolean) => clickable.push(value) };
+    layer.emit('loaded', {});
+    expect(clickable).toEqual([true]);
   });
 });

@@ -17,8 +17,13 @@ describe('script bridge origin rule', () => {
     { homeUrl: 'https://ujian.example.sch.id/', rule: 'https://ujian.example.sch.id' },
     { homeUrl: 'https://UJIAN.Example.sch.id:443', rule: 'https://ujian.example.sch.id' },
     { homeUrl: 'https://ujian.example.sch.id:8443', rule: 'https://ujian.example.sch.id:8443' },
+    { homeUrl: 'http://127.0.0.1:8470', rule: 'http://127.0.0.1:8470' },
   ])('$homeUrl gives the rule $rule', ({ homeUrl, rule }) => {
     expect(portalOriginRule(homeUrl)).toBe(rule);
+  });
+
+  it.each(['file:///sdcard/portal/index.html', 'data:text/html,portal', 'ftp://ujian.example.sch.id'])('gives no rule at all for %s', (homeUrl) => {
+    expect(() => portalOriginRule(homeUrl)).toThrow(/no origin rule/);
   });
 
   it('gives the listener and the document-start script the portal origin as their only rule', () => {
@@ -83,7 +88,12 @@ describe('script bridge calls', () => {
     expect(JSON.parse(reply ?? '')).toEqual({ id: 1, ok: false, error });
   });
 
-  it.each([null, 'not json', '{"id":"1","name":"x","args":[]}', '[1,2]'])('ignores the message %j', async (data) => {
+  it('answers a handler that gives nothing with the value null', async () => {
+    const reply = await answerBridgeMessage(JSON.stringify({ id: 4, name: 'UjianHandler', args: ['SELESAI'] }), PORTAL, new Map([['UjianHandler', () => undefined]]));
+    expect(JSON.parse(reply ?? '')).toStrictEqual({ id: 4, ok: true, value: null });
+  });
+
+  it.each([null, 'not json', '{"id":"1","name":"x","args":[]}', '[1,2]', 'null', '7', '"UjianHandler"', '{"id":1,"name":"x"}', '{"id":1,"args":[]}'])('ignores the message %j', async (data) => {
     expect(await answerBridgeMessage(data, PORTAL, new Map())).toBeUndefined();
   });
 
@@ -109,5 +119,40 @@ describe('script bridge calls', () => {
     await expect(bridge.callHandler('UjianHandler', 'MULAI')).resolves.toBeNull();
     await expect(bridge.callHandler('UjianHandler', 'mulai')).rejects.toThrow('kata tidak dikenal');
     expect(listeners).toHaveLength(1);
+  });
+});
+
+describe('script bridge removal', () => {
+  it('answers calls until it is removed, then runs no handler and sends no reply; a second removal does nothing', async () => {
+    let listener: { onPostMessage(...args: unknown[]): void } | undefined;
+    const removed: string[] = [];
+    restore = installGlobals({
+      java: { util: { HashSet: FakeHashSet } },
+      androidx: {
+        webkit: {
+          WebViewFeature: { WEB_MESSAGE_LISTENER: 'L', DOCUMENT_START_SCRIPT: 'D', isFeatureSupported: () => true },
+          WebViewCompat: {
+            WebMessageListener: fakeInterface(),
+            addWebMessageListener: (_view: unknown, _name: string, _rules: unknown, added: typeof listener) => (listener = added),
+            removeWebMessageListener: (_view: unknown, name: string) => removed.push(`listener ${name}`),
+            addDocumentStartJavaScript: () => ({ remove: () => removed.push('document-start script') }),
+          },
+        },
+      },
+    });
+    const calls: unknown[] = [];
+    const replies: string[] = [];
+    const bridge = installScriptBridge({} as android.webkit.WebView, HOME, new Map<string, ScriptHandler>([['UjianHandler', (args) => (calls.push(args[0]), null)]]));
+    const send = (word: string) =>
+      listener?.onPostMessage({}, { getData: () => JSON.stringify({ id: 1, name: 'UjianHandler', args: [word] }) }, { toString: () => HOME }, true, { postMessage: (reply: string) => replies.push(reply) });
+    send('MULAI');
+    for (let i = 0; i < 5; i++) await Promise.resolve();
+    bridge.remove();
+    bridge.remove();
+    send('SELESAI');
+    for (let i = 0; i < 5; i++) await Promise.resolve();
+    expect(calls).toEqual(['MULAI']);
+    expect(replies).toHaveLength(1);
+    expect(removed).toEqual([`listener ${BRIDGE_PORT_OBJECT}`, 'document-start script']);
   });
 });

@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { browserViewSettings } from '../../src/browser/browser-view-settings.js';
-import type { BrowserViewSettings } from '../../src/platform/browser-view.js';
+import type { BrowserViewSettings } from '../../src/platform/browser-view-settings.js';
 import { applyBrowserViewSettings } from '../app/browser/apply-settings.js';
-import { type Call, FakeHashSet, installGlobals, recorder } from './support/fake-android.js';
+import { type Call, FakeHashSet, installGlobals, recorder, VIEW_CONSTANTS, WEB_SETTINGS_COMPAT_CONSTANTS, WEB_SETTINGS_CONSTANTS } from './support/fake-android.js';
 
 const TOKEN = 'UJIAN_TERMINAL_TEST_TOKEN_0001X';
 
@@ -12,71 +12,103 @@ type Expected = readonly (readonly [Target, string, ...unknown[]])[];
 const VIEW = Symbol('the web view');
 
 /**
- * Every setting of the view and the calls it must make on Android. An empty list is a setting
- * whose value is Android's own default, so that nothing is called for it.
+ * Every setting of the view, group by group, and the calls it must make on Android, with Android's
+ * numbers where the setting names a choice. An empty list is a setting whose value is Android's
+ * own default, so that nothing is called for it.
  */
-const MAPPING: Record<keyof BrowserViewSettings, Expected> = {
-  userAgent: [['settings', 'setUserAgentString', TOKEN]],
-  useShouldOverrideUrlLoading: [],
-  useOnDownloadStart: [],
-  javaScriptEnabled: [['settings', 'setJavaScriptEnabled', true]],
-  javaScriptCanOpenWindowsAutomatically: [['settings', 'setJavaScriptCanOpenWindowsAutomatically', false]],
-  supportMultipleWindows: [['settings', 'setSupportMultipleWindows', false]],
-  cacheEnabled: [['settings', 'setCacheMode', -1]],
-  cacheMode: [['settings', 'setCacheMode', -1]],
-  domStorageEnabled: [['settings', 'setDomStorageEnabled', true]],
-  databaseEnabled: [['settings', 'setDatabaseEnabled', true]],
-  incognito: [],
-  thirdPartyCookiesEnabled: [['cookies', 'setAcceptThirdPartyCookies', VIEW, true]],
-  saveFormData: [['settings', 'setSaveFormData', true]],
-  supportZoom: [['settings', 'setSupportZoom', true]],
-  builtInZoomControls: [['settings', 'setBuiltInZoomControls', true]],
-  displayZoomControls: [['settings', 'setDisplayZoomControls', false]],
-  useWideViewPort: [['settings', 'setUseWideViewPort', true]],
-  loadWithOverviewMode: [['settings', 'setLoadWithOverviewMode', true]],
-  initialScale: [['view', 'setInitialScale', 0]],
-  textZoom: [['settings', 'setTextZoom', 100]],
-  defaultFontSize: [['settings', 'setDefaultFontSize', 16]],
-  defaultFixedFontSize: [['settings', 'setDefaultFixedFontSize', 16]],
-  minimumFontSize: [['settings', 'setMinimumFontSize', 8]],
-  minimumLogicalFontSize: [['settings', 'setMinimumLogicalFontSize', 8]],
-  standardFontFamily: [['settings', 'setStandardFontFamily', 'sans-serif']],
-  serifFontFamily: [['settings', 'setSerifFontFamily', 'sans-serif']],
-  sansSerifFontFamily: [['settings', 'setSansSerifFontFamily', 'sans-serif']],
-  fixedFontFamily: [['settings', 'setFixedFontFamily', 'monospace']],
-  cursiveFontFamily: [['settings', 'setCursiveFontFamily', 'cursive']],
-  fantasyFontFamily: [['settings', 'setFantasyFontFamily', 'fantasy']],
-  defaultTextEncodingName: [['settings', 'setDefaultTextEncodingName', 'UTF-8']],
-  mediaPlaybackRequiresUserGesture: [['settings', 'setMediaPlaybackRequiresUserGesture', false]],
-  allowBackgroundAudioPlaying: [],
-  allowFileAccess: [['settings', 'setAllowFileAccess', true]],
-  allowContentAccess: [['settings', 'setAllowContentAccess', true]],
-  allowFileAccessFromFileURLs: [['settings', 'setAllowFileAccessFromFileURLs', false]],
-  allowUniversalAccessFromFileURLs: [['settings', 'setAllowUniversalAccessFromFileURLs', false]],
-  mixedContentMode: [],
-  geolocationEnabled: [['settings', 'setGeolocationEnabled', true]],
-  safeBrowsingEnabled: [['compat', 'setSafeBrowsingEnabled', 'settings', true]],
-  transparentBackground: [],
-  forceDark: [['compat', 'setForceDark', 'settings', 0]],
-  forceDarkStrategy: [['compat', 'setForceDarkStrategy', 'settings', 2]],
-  algorithmicDarkeningAllowed: [['compat', 'setAlgorithmicDarkeningAllowed', 'settings', false]],
-  verticalScrollBarEnabled: [['view', 'setVerticalScrollBarEnabled', true]],
-  horizontalScrollBarEnabled: [['view', 'setHorizontalScrollBarEnabled', true]],
-  scrollbarFadingEnabled: [['view', 'setScrollbarFadingEnabled', true]],
-  scrollBarStyle: [['view', 'setScrollBarStyle', 0]],
-  verticalScrollbarPosition: [['view', 'setVerticalScrollbarPosition', 0]],
-  overScrollMode: [['view', 'setOverScrollMode', 1]],
-  disableVerticalScroll: [],
-  disableHorizontalScroll: [],
-  disableContextMenu: [],
-  disableDefaultErrorPage: [],
-  loadsImagesAutomatically: [['settings', 'setLoadsImagesAutomatically', true]],
-  blockNetworkImage: [['settings', 'setBlockNetworkImage', false]],
-  blockNetworkLoads: [['settings', 'setBlockNetworkLoads', false]],
-  needInitialFocus: [['settings', 'setNeedInitialFocus', true]],
-  hardwareAcceleration: [],
-  offscreenPreRaster: [['compat', 'setOffscreenPreRaster', 'settings', false]],
+const MAPPING: { readonly [G in keyof BrowserViewSettings]: Record<keyof BrowserViewSettings[G], Expected> } = {
+  identity: { userAgent: [['settings', 'setUserAgentString', TOKEN]] },
+  hooks: { useShouldOverrideUrlLoading: [], useOnDownloadStart: [] },
+  scripts: {
+    javaScriptEnabled: [['settings', 'setJavaScriptEnabled', true]],
+    javaScriptCanOpenWindowsAutomatically: [['settings', 'setJavaScriptCanOpenWindowsAutomatically', false]],
+    supportMultipleWindows: [['settings', 'setSupportMultipleWindows', false]],
+  },
+  storage: {
+    cacheEnabled: [['settings', 'setCacheMode', -1]],
+    cacheMode: [['settings', 'setCacheMode', -1]],
+    domStorageEnabled: [['settings', 'setDomStorageEnabled', true]],
+    databaseEnabled: [['settings', 'setDatabaseEnabled', true]],
+    incognito: [],
+    thirdPartyCookiesEnabled: [['cookies', 'setAcceptThirdPartyCookies', VIEW, true]],
+    saveFormData: [['settings', 'setSaveFormData', true]],
+  },
+  zoom: {
+    supportZoom: [['settings', 'setSupportZoom', true]],
+    builtInZoomControls: [['settings', 'setBuiltInZoomControls', true]],
+    displayZoomControls: [['settings', 'setDisplayZoomControls', false]],
+    useWideViewPort: [['settings', 'setUseWideViewPort', true]],
+    loadWithOverviewMode: [['settings', 'setLoadWithOverviewMode', true]],
+    initialScale: [['view', 'setInitialScale', 0]],
+    textZoom: [['settings', 'setTextZoom', 100]],
+  },
+  fonts: {
+    defaultFontSize: [['settings', 'setDefaultFontSize', 16]],
+    defaultFixedFontSize: [['settings', 'setDefaultFixedFontSize', 16]],
+    minimumFontSize: [['settings', 'setMinimumFontSize', 8]],
+    minimumLogicalFontSize: [['settings', 'setMinimumLogicalFontSize', 8]],
+    families: [
+      ['settings', 'setStandardFontFamily', 'sans-serif'],
+      ['settings', 'setSerifFontFamily', 'sans-serif'],
+      ['settings', 'setSansSerifFontFamily', 'sans-serif'],
+      ['settings', 'setFixedFontFamily', 'monospace'],
+      ['settings', 'setCursiveFontFamily', 'cursive'],
+      ['settings', 'setFantasyFontFamily', 'fantasy'],
+    ],
+    defaultTextEncoding: [['settings', 'setDefaultTextEncodingName', 'UTF-8']],
+  },
+  media: {
+    playbackRequiresUserGesture: [['settings', 'setMediaPlaybackRequiresUserGesture', false]],
+    allowBackgroundAudioPlaying: [],
+  },
+  files: {
+    allowFileAccess: [['settings', 'setAllowFileAccess', true]],
+    allowContentAccess: [['settings', 'setAllowContentAccess', true]],
+    allowFileAccessFromFileURLs: [['settings', 'setAllowFileAccessFromFileURLs', false]],
+    allowUniversalAccessFromFileURLs: [['settings', 'setAllowUniversalAccessFromFileURLs', false]],
+    mixedContentMode: [],
+  },
+  location: { geolocationEnabled: [['settings', 'setGeolocationEnabled', true]] },
+  safety: { safeBrowsingEnabled: [['compat', 'setSafeBrowsingEnabled', 'settings', true]] },
+  appearance: {
+    transparentBackground: [],
+    forceDark: [['compat', 'setForceDark', 'settings', 0]],
+    forceDarkStrategy: [['compat', 'setForceDarkStrategy', 'settings', 2]],
+    algorithmicDarkeningAllowed: [['compat', 'setAlgorithmicDarkeningAllowed', 'settings', false]],
+    scrollBars: [
+      ['view', 'setVerticalScrollBarEnabled', true],
+      ['view', 'setHorizontalScrollBarEnabled', true],
+      ['view', 'setScrollbarFadingEnabled', true],
+      ['view', 'setScrollBarStyle', 0],
+      ['view', 'setVerticalScrollbarPosition', 0],
+    ],
+    overScrollMode: [['view', 'setOverScrollMode', 1]],
+    disableVerticalScroll: [],
+    disableHorizontalScroll: [],
+    disableContextMenu: [],
+    disableDefaultErrorPage: [],
+  },
+  loading: {
+    loadsImagesAutomatically: [['settings', 'setLoadsImagesAutomatically', true]],
+    blockNetworkImage: [['settings', 'setBlockNetworkImage', false]],
+    blockNetworkLoads: [['settings', 'setBlockNetworkLoads', false]],
+    needInitialFocus: [['settings', 'setNeedInitialFocus', true]],
+    hardwareAcceleration: [],
+    offscreenPreRaster: [['compat', 'setOffscreenPreRaster', 'settings', false]],
+  },
 };
+
+/** The table's entries as "group.setting" with their calls. */
+function mappingEntries(): [string, Expected][] {
+  return Object.entries(MAPPING).flatMap(([group, settings]) =>
+    Object.entries(settings as Record<string, Expected>).map(([name, calls]): [string, Expected] => [`${group}.${name}`, calls]),
+  );
+}
+
+/** Every "group.setting" the settings hold. */
+function settingNames(settings: BrowserViewSettings): string[] {
+  return Object.entries(settings).flatMap(([group, values]) => Object.keys(values as object).map((name) => `${group}.${name}`));
+}
 
 interface Fakes {
   readonly calls: Record<Target, Call[]>;
@@ -91,9 +123,9 @@ function fakeWebView(supportedFeatures: (feature: string) => boolean): { fakes: 
   const cookies = recorder(calls.cookies);
   const restore = installGlobals({
     android: {
-      webkit: { WebSettings: { LOAD_NO_CACHE: 2 }, CookieManager: { getInstance: () => cookies } },
+      webkit: { WebSettings: WEB_SETTINGS_CONSTANTS, CookieManager: { getInstance: () => cookies } },
       graphics: { Color: { TRANSPARENT: 0 }, Paint: class {} },
-      view: { View: { LAYER_TYPE_SOFTWARE: 1 } },
+      view: { View: VIEW_CONSTANTS },
     },
     java: { util: { HashSet: FakeHashSet } },
     androidx: {
@@ -107,7 +139,7 @@ function fakeWebView(supportedFeatures: (feature: string) => boolean): { fakes: 
           ALGORITHMIC_DARKENING: 'ALGORITHMIC_DARKENING',
           isFeatureSupported: supportedFeatures,
         },
-        WebSettingsCompat: recorder(calls.compat),
+        WebSettingsCompat: recorder(calls.compat, {}, WEB_SETTINGS_COMPAT_CONSTANTS),
       },
     },
   });
@@ -129,15 +161,15 @@ describe('browser view settings on WebView', () => {
     const settings = browserViewSettings(TOKEN);
     applyBrowserViewSettings(setup.fakes.view as android.webkit.WebView, settings);
 
-    expect(Object.keys(MAPPING).sort()).toEqual(Object.keys(settings).sort());
+    expect(mappingEntries().map(([name]) => name).sort()).toEqual(settingNames(settings).sort());
     const made = (target: Target) => setup.fakes.calls[target].map((call) => described(setup.fakes, call));
-    for (const [setting, expected] of Object.entries(MAPPING)) {
+    for (const [setting, expected] of mappingEntries()) {
       for (const [target, ...call] of expected) {
         expect(made(target), `${setting} -> ${target}.${String(call[0])}`).toContainEqual(call);
       }
     }
     const expectedCount = (target: Target) =>
-      new Set(Object.values(MAPPING).flatMap((calls) => calls.filter((c) => c[0] === target).map((c) => JSON.stringify(c.slice(1).map(String))))).size;
+      new Set(mappingEntries().flatMap(([, calls]) => calls.filter((c) => c[0] === target).map((c) => JSON.stringify(c.slice(1).map(String))))).size;
     // No header of the app's own: X-Requested-With goes to no origin.
     const headerList = setup.fakes.calls.compat.find((call) => call.name === 'setRequestedWithHeaderOriginAllowList');
     expect(headerList?.args[0]).toBe(setup.fakes.settings);
@@ -148,15 +180,23 @@ describe('browser view settings on WebView', () => {
     expect(setup.fakes.calls.view.filter((call) => call.name !== 'getSettings')).toHaveLength(expectedCount('view'));
   });
 
+  it('makes no compat call at all on a WebView that offers none of them', () => {
+    const setup = fakeWebView(() => false);
+    restore = setup.restore;
+    applyBrowserViewSettings(setup.fakes.view as android.webkit.WebView, browserViewSettings(TOKEN));
+    expect(setup.fakes.calls.compat).toEqual([]);
+  });
+
   it('skips the compat settings a WebView does not offer, and maps the non-default values', () => {
     const setup = fakeWebView((feature) => feature === 'ALGORITHMIC_DARKENING');
     restore = setup.restore;
+    const defaults = browserViewSettings(TOKEN);
     const settings: BrowserViewSettings = {
-      ...browserViewSettings(TOKEN),
-      cacheEnabled: false,
-      mixedContentMode: 0,
-      transparentBackground: true,
-      hardwareAcceleration: false,
+      ...defaults,
+      storage: { ...defaults.storage, cacheEnabled: false },
+      files: { ...defaults.files, mixedContentMode: 'alwaysAllow' },
+      appearance: { ...defaults.appearance, transparentBackground: true },
+      loading: { ...defaults.loading, hardwareAcceleration: false },
     };
     applyBrowserViewSettings(setup.fakes.view as android.webkit.WebView, settings);
 

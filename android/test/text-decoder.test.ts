@@ -70,6 +70,44 @@ describe('text decoder on Java charsets', () => {
     installTextDecoder(poor);
     expect(poor.TextDecoder).toBe(JavaTextDecoder);
 
+    /** Knows only UTF-8, but reports malformed input. */
+    class StrictUtf8Only {
+      readonly encoding = 'utf-8';
+      decode(): string {
+        throw new TypeError('malformed');
+      }
+    }
+    /** Knows its labels, refusing others as it should, but never reports malformed input. */
+    class IgnoresFatal {
+      readonly encoding: string;
+      constructor(label: string) {
+        if (label !== 'utf-8' && label !== 'utf-16le') throw new RangeError(`unknown label ${label}`);
+        this.encoding = label;
+      }
+      decode(): string {
+        return '\ufffd';
+      }
+    }
+    /** Refuses the UTF-16 label outright. */
+    class RefusesUtf16 {
+      readonly encoding = 'utf-8';
+      constructor(label: string) {
+        if (label !== 'utf-8') throw new RangeError(`unknown label ${label}`);
+      }
+      decode(): string {
+        throw new TypeError('malformed');
+      }
+    }
+    const none: { TextDecoder?: typeof TextDecoder } = {};
+    installTextDecoder(none);
+    expect(none.TextDecoder).toBe(JavaTextDecoder);
+    expect(new JavaTextDecoder().encoding).toBe('utf-8');
+    for (const Decoder of [StrictUtf8Only, IgnoresFatal, RefusesUtf16]) {
+      const scope = { TextDecoder: Decoder as unknown as typeof TextDecoder };
+      installTextDecoder(scope);
+      expect(scope.TextDecoder).toBe(JavaTextDecoder);
+    }
+
     const good = { TextDecoder };
     expect(hasConformingTextDecoder(good)).toBe(true);
     installTextDecoder(good);

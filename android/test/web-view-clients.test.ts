@@ -1,7 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { BeforeUnloadDecision, BrowserViewHandlers, GeolocationResponse, NavigationDecision, PermissionResponse } from '../../src/platform/browser-view.js';
 import { createDownloadListener, createWebChromeClient, createWebViewClient } from '../app/browser/web-view-clients.js';
+import { ScriptDialogs } from '../app/browser/script-dialogs.js';
 import { fakeInterface, installGlobals } from './support/fake-android.js';
+import { fakeActivityContext } from './support/fake-web-view.js';
 
 /** What the core's handlers were told, in order. */
 let told: unknown[][];
@@ -17,7 +19,7 @@ const handlers: BrowserViewHandlers = {
   onLoadStop: (url) => told.push(['loadStop', url]),
   onProgressChanged: (percent) => told.push(['progress', percent]),
   onReceivedError: (request, error) => told.push(['error', request, error]),
-  onDownloadStart: (_controller, request) => told.push(['download', request]),
+  onDownloadStart: (request) => told.push(['download', request]),
   shouldOverrideUrlLoading: (action) => {
     told.push(['navigation', action]);
     return navigationAnswer;
@@ -33,6 +35,10 @@ const handlers: BrowserViewHandlers = {
   shouldConfirmBeforeUnload: (url) => {
     told.push(['beforeUnload', url]);
     return beforeUnloadAnswer;
+  },
+  shouldShowScriptDialog: (dialog) => {
+    told.push(['scriptDialog', dialog]);
+    return 'DEFAULT';
   },
 };
 
@@ -106,9 +112,45 @@ describe('WebViewClient events', () => {
       ['loadStop', 'https://x/'],
     ]);
   });
+
+  it('reports an error without a description with an empty one', () => {
+    const client = createWebViewClient(handlers, true);
+    // Android 6's form of the call, with the description left out.
+    client.onReceivedError({} as android.webkit.WebView, -2, undefined as unknown as string, 'https://x/old');
+    client.onReceivedError(
+      {} as android.webkit.WebView,
+      request('https://x/', true) as unknown as android.webkit.WebResourceRequest,
+      { getErrorCode: () => -8, getDescription: () => null } as unknown as android.webkit.WebResourceError,
+    );
+    expect(told).toEqual([
+      ['error', { url: 'https://x/old', isForMainFrame: true }, { type: '-2', description: '' }],
+      ['error', { url: 'https://x/', isForMainFrame: true }, { type: '-8', description: '' }],
+    ]);
+  });
 });
 
 describe('WebChromeClient questions', () => {
+  it('denies the camera and the location when the core\'s answer fails, rather than leaving the page waiting', async () => {
+    const failing: BrowserViewHandlers = {
+      ...handlers,
+      shouldGrantPermission: () => Promise.reject(new Error('page gone')),
+      shouldAllowGeolocation: () => Promise.reject(new Error('page gone')),
+    };
+    const client = createWebChromeClient(failing);
+    const answers: unknown[] = [];
+    client.onPermissionRequest({
+      getOrigin: () => uri('https://ujian.example.sch.id/'),
+      getResources: () => ['android.webkit.resource.VIDEO_CAPTURE'],
+      grant: () => answers.push('grant'),
+      deny: () => answers.push('deny'),
+    } as unknown as android.webkit.PermissionRequest);
+    client.onGeolocationPermissionsShowPrompt('https://ujian.example.sch.id/', {
+      invoke: (...args: unknown[]) => answers.push(args),
+    } as unknown as android.webkit.GeolocationPermissions.Callback);
+    await settle();
+    expect(answers).toEqual(['deny', ['https://ujian.example.sch.id/', false, false]]);
+  });
+
   it('grants exactly the resources the core grants, and denies the rest', async () => {
     const client = createWebChromeClient(handlers);
     const answers: unknown[] = [];
@@ -147,21 +189,24 @@ describe("a page's beforeunload", () => {
   const jsResult = (settled: string[]) => ({ confirm: () => settled.push('confirm'), cancel: () => settled.push('cancel') }) as unknown as android.webkit.JsResult;
 
   it.each([
-    { answer: 'LEAVE', handled: true, settled: ['confirm'], what: 'leaves at once: no prompt, no way to stay' },
-    { answer: 'DEFAULT', handled: false, settled: [], what: "gives WebView back its own prompt, untouched" },
-  ] as const)('$answer $what', ({ answer, handled, settled }) => {
-    const client = createWebChromeClient(handlers);
+    { answer: 'LEAVE', handled: true, settled: ['confirm'], shown: [], what: 'leaves at once: no prompt, no way to stay' },
+    { answer: 'DEFAULT', handled: true, settled: [], shown: ['Confirm Navigation'], what: "asks as WebView's own prompt does, and waits for the answer" },
+  ] as const)('$answer $what', ({ answer, handled, settled, shown }) => {
+    const titles: string[] = [];
+    const client = createWebChromeClient(handlers, new ScriptDialogs(handlers, (_context, look) => (titles.push(look.title), { close: () => undefined })));
     beforeUnloadAnswer = answer;
     const result: string[] = [];
-    expect(client.onJsBeforeUnload({} as android.webkit.WebView, 'https://x/ujian', 'Jawaban belum disimpan', jsResult(result))).toBe(handled);
+    const view = { getContext: () => fakeActivityContext } as unknown as android.webkit.WebView;
+    expect(client.onJsBeforeUnload(view, 'https://x/ujian', 'Jawaban belum disimpan', jsResult(result))).toBe(handled);
     expect(result).toEqual(settled);
+    expect(titles).toEqual(shown);
     expect(told).toEqual([['beforeUnload', 'https://x/ujian']]);
   });
 });
 
 describe('DownloadListener', () => {
   it('reports the download start with its URL, type and length', () => {
-    const listener = createDownloadListener(handlers, {} as never);
+    const listener = createDownloadListener(handlers);
     listener.onDownloadStart('https://x/soal.pdf', 'UA', 'attachment', 'application/pdf', 1234);
     expect(told).toEqual([['download', { url: 'https://x/soal.pdf', mimeType: 'application/pdf', contentLength: 1234 }]]);
   });

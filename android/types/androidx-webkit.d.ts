@@ -65,6 +65,10 @@ declare namespace androidx.webkit {
 
   export class WebSettingsCompat extends java.lang.Object {
     public static FORCE_DARK_OFF: number;
+    public static FORCE_DARK_AUTO: number;
+    public static FORCE_DARK_ON: number;
+    public static DARK_STRATEGY_USER_AGENT_DARKENING_ONLY: number;
+    public static DARK_STRATEGY_WEB_THEME_DARKENING_ONLY: number;
     public static DARK_STRATEGY_PREFER_WEB_THEME_OVER_USER_AGENT_DARKENING: number;
     public static setSafeBrowsingEnabled(settings: android.webkit.WebSettings, enabled: boolean): void;
     public static setForceDark(settings: android.webkit.WebSettings, forceDarkMode: number): void;

@@ -53,7 +53,7 @@ export class ChromiumBrowserView implements BrowserViewController {
     this.permissions = new FramePermissions(this.handlers);
     this.loads = new LoadEvents(tab.tree, tab.frames, this.handlers, log);
     const loadInView = (url: string): void => void this.loadRequest({ url });
-    const onDownloadStart = (request: DownloadStartRequest): void => this.handlers.onDownloadStart(this, request);
+    const onDownloadStart = (request: DownloadStartRequest): void => this.handlers.onDownloadStart(request);
     const responses = new DocumentResponses({ frames: tab.frames, loads: this.loads, permissions: this.permissions, portalOrigin: this.portalOrigin, log, onDownloadStart });
     const setAllow = (allow: string): Promise<void> => shell.call('setAllow', allow);
     new NavigationGate(tab.tree, { frames: tab.frames, handlers: this.handlers, loads: this.loads, permissions: this.permissions, responses, shellOrigin: tab.shellOrigin, log, setAllow, loadInView });
@@ -61,6 +61,7 @@ export class ChromiumBrowserView implements BrowserViewController {
     this.dialogs = new ScriptDialogs({
       page, root: tab.root, frames: tab.frames, guard, shell, log,
       shouldConfirmBeforeUnload: (url) => this.handlers.shouldConfirmBeforeUnload(url),
+      shouldShowScriptDialog: (dialog) => this.handlers.shouldShowScriptDialog(dialog),
       topUrl: () => this.loads.topUrl,
       isPresent: options.isPresent,
     });
@@ -101,6 +102,7 @@ export class ChromiumBrowserView implements BrowserViewController {
 
   async reload(): Promise<void> {
     this.options.log.add('view', 'reload');
+    this.dialogs.reconsider();
     const frame = this.topFrame();
     if (frame === undefined) return;
     // Chromium's error page runs no script of ours: there the failed URL is loaded again instead.

@@ -21,10 +21,11 @@ export function presentHandlers(handlers: BrowserViewHandlers, isPresent: () => 
     onLoadStop: (url) => void (gone() || handlers.onLoadStop(url)),
     onProgressChanged: (percent) => void (gone() || handlers.onProgressChanged(percent)),
     onReceivedError: (request, error) => void (gone() || handlers.onReceivedError(request, error)),
-    onDownloadStart: (controller, request) => void (gone() || handlers.onDownloadStart(controller, request)),
+    onDownloadStart: (request) => void (gone() || handlers.onDownloadStart(request)),
     shouldOverrideUrlLoading: (action) => (gone() ? 'CANCEL' : handlers.shouldOverrideUrlLoading(action)),
     shouldGrantPermission: (request) => (gone() ? { action: 'DENY', resources: [] } : handlers.shouldGrantPermission(request)),
     shouldAllowGeolocation: (origin) => (gone() ? { allow: false, origin, retain: false } : handlers.shouldAllowGeolocation(origin)),
     shouldConfirmBeforeUnload: (url) => (gone() ? 'LEAVE' : handlers.shouldConfirmBeforeUnload(url)),
+    shouldShowScriptDialog: (dialog) => (gone() ? 'DISMISS' : handlers.shouldShowScriptDialog(dialog)),
   };
 }

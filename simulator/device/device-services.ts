@@ -3,11 +3,12 @@ import type { SystemBars } from '../../src/platform/system-bars.js';
 import type { UrlLauncher } from '../../src/platform/url-launcher.js';
 import type { Vibration } from '../../src/platform/vibration.js';
 import type { WindowFlags } from '../../src/platform/window-flags.js';
+import { FLAG_KEEP_SCREEN_ON, FLAG_SECURE } from '../../src/shell-kit/window-flag-masks.js';
 import type { EventLog } from '../event-log.js';
 import type { DeviceState } from './device-state.js';
 
-const FLAG_NAMES: Readonly<Record<number, 'secure' | 'keepScreenOn'>> = { 8192: 'secure', 128: 'keepScreenOn' };
-const FLAG_LABELS: Readonly<Record<number, string>> = { 8192: 'FLAG_SECURE', 128: 'FLAG_KEEP_SCREEN_ON' };
+const FLAG_NAMES: Readonly<Record<number, 'secure' | 'keepScreenOn'>> = { [FLAG_SECURE]: 'secure', [FLAG_KEEP_SCREEN_ON]: 'keepScreenOn' };
+const FLAG_LABELS: Readonly<Record<number, string>> = { [FLAG_SECURE]: 'FLAG_SECURE', [FLAG_KEEP_SCREEN_ON]: 'FLAG_KEEP_SCREEN_ON' };
 
 /** Window flags of the simulated window; masks other than the two the app uses are logged only. */
 export function simulatedWindowFlags(device: DeviceState, log: EventLog): WindowFlags {

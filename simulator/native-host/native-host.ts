@@ -1,4 +1,5 @@
 import type { MethodCall, MethodChannel, MethodReply } from '../../src/platform/method-channel.js';
+import { NativeHostMethod } from '../../src/shell-kit/native-host-methods.js';
 import type { DeviceState } from '../device/device-state.js';
 import type { EventLog } from '../event-log.js';
 
@@ -21,17 +22,17 @@ export class SimulatedNativeHost {
   private onCall(call: MethodCall): Promise<MethodReply> {
     this.log.add('native host', `<- ${call.method}`);
     switch (call.method) {
-      case 'startLockTask':
+      case NativeHostMethod.startLockTask:
         // Like Activity.startLockTask: returns at once; the system asks the user meanwhile.
         if (!this.device.pinned) this.device.update((d) => (d.pinPrompt = true));
         return reply({ type: 'success' });
-      case 'stopLockTask':
+      case NativeHostMethod.stopLockTask:
         this.device.update((d) => {
           d.pinned = false;
           d.pinPrompt = false;
         });
         return reply({ type: 'success' });
-      case 'isAppPinned':
+      case NativeHostMethod.isAppPinned:
         return reply({ type: 'success', value: this.device.pinned });
       default:
         return reply({ type: 'notImplemented' });
@@ -69,8 +70,8 @@ export class SimulatedNativeHost {
   }
 
   forceExit(reason: string): void {
-    this.log.add('native host', `-> forceExitUjian (${reason})`);
-    this.channel.invokeMethod('forceExitUjian').then(
+    this.log.add('native host', `-> ${NativeHostMethod.forceExitUjian} (${reason})`);
+    this.channel.invokeMethod(NativeHostMethod.forceExitUjian).then(
       (answer) => this.log.add('native host', `forceExitUjian answered ${answer.type}`),
       (error: unknown) => this.log.add('native host', `forceExitUjian failed: ${String(error)}`),
     );

@@ -2,12 +2,11 @@ import { MessageChannel, Worker } from 'node:worker_threads';
 import { downloadCallback } from '../../src/downloads/download-callback.js';
 import type { DiagnosticLog } from '../../src/platform/diagnostic-log.js';
 import type { DownloadCallback, DownloadManager, EnqueueOptions } from '../../src/platform/download-manager.js';
+import { enqueueRefusedLine } from '../../src/shell-kit/download-manager-log.js';
 import type { DownloadNotification, FromWorker, ToWorker, WorkerData } from './download-protocol.js';
 import type { ProcessPortRegistry } from './port-registry.js';
 
 export type { DownloadNotification } from './download-protocol.js';
-
-export const ENQUEUE_REFUSED_PREFIX = 'Failed to enqueue. Reason: ';
 
 export class DownloadManagerError extends Error {
   override readonly name = 'DownloadManagerError';
@@ -77,7 +76,7 @@ export function createSimulatedDownloadManager(options: SimulatedDownloadManager
         pending.delete(message.requestId);
         break;
       case 'refused':
-        if (debug) options.log.debug(ENQUEUE_REFUSED_PREFIX + message.reason);
+        if (debug) options.log.debug(enqueueRefusedLine(message.reason));
         pending.get(message.requestId)?.resolve(undefined);
         pending.delete(message.requestId);
         break;

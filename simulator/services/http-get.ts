@@ -1,14 +1,9 @@
 import http from 'node:http';
 import https from 'node:https';
-import { redirectRefused } from '../../src/shell-kit/http-rules.js';
+import { type Cancellable } from '../../src/shell-kit/deadline.js';
+import { followRedirects, type HopListener, joinHeaders, type RedirectRule, type ResponseHead } from '../../src/shell-kit/redirects.js';
 
-/** Redirects followed before giving up; the next one is an error. */
-export const MAX_REDIRECTS = 5;
-const REDIRECT_STATUSES = new Set([301, 302, 303, 307, 308]);
-
-export class TooManyRedirectsError extends Error {
-  override readonly name = 'TooManyRedirectsError';
-}
+export { MAX_REDIRECTS, TooManyRedirectsError } from '../../src/shell-kit/redirects.js';
 
 export class UnsupportedUrlError extends Error {
   override readonly name = 'UnsupportedUrlError';
@@ -30,13 +25,9 @@ export interface GetAttempt {
 
 /** Header names in lower case; a repeated header's values joined with ", ". */
 export function lowerCaseHeaders(rawHeaders: readonly string[]): Record<string, string> {
-  const headers: Record<string, string> = {};
-  for (let i = 0; i + 1 < rawHeaders.length; i += 2) {
-    const name = (rawHeaders[i] ?? '').toLowerCase();
-    const value = rawHeaders[i + 1] ?? '';
-    headers[name] = name in headers ? `${headers[name]}, ${value}` : value;
-  }
-  return headers;
+  const pairs: [string, string][] = [];
+  for (let i = 0; i + 1 < rawHeaders.length; i += 2) pairs.push([rawHeaders[i] ?? '', rawHeaders[i + 1] ?? '']);
+  return joinHeaders(pairs);
 }
 
 function parseTarget(target: string): URL {
@@ -50,81 +41,63 @@ function parseTarget(target: string): URL {
   return url;
 }
 
-/** Called for every response head, redirects included, in the order they arrive. */
-export type HopListener = (url: string, status: number) => void;
+interface NodeHop extends ResponseHead {
+  readonly message: http.IncomingMessage;
+}
 
-/** Whether a redirect from one URL to the next may be followed; a refused one ends the GET. */
-export type RedirectRule = (from: string, to: string) => boolean;
+/** One exchange on node:http(s), not following redirects; `destroy` ends its request and response. */
+function startHop(target: string, headers: Readonly<Record<string, string>>): Cancellable<NodeHop> & { destroy(reason: Error): void } {
+  const url = parseTarget(target);
+  const client = url.protocol === 'https:' ? https : http;
+  const request = client.request(url, { method: 'GET', agent: false, headers: { ...headers } });
+  let message: http.IncomingMessage | undefined;
+  const response = new Promise<NodeHop>((resolve, reject) => {
+    request.on('error', reject);
+    request.on('response', (answer) => {
+      message = answer;
+      resolve({ status: answer.statusCode ?? 0, headers: lowerCaseHeaders(answer.rawHeaders), message: answer });
+    });
+  });
+  request.end();
+  const destroy = (reason: Error): void => {
+    message?.destroy(reason);
+    request.destroy(reason);
+  };
+  // After an abort nobody may wait for this hop any more: its rejection is no error then.
+  response.catch(() => undefined);
+  return { response, cancel: () => destroy(new Error('cancelled')), destroy };
+}
 
 /**
  * Starts a GET with exactly the given headers (node adds only Host and Connection) and follows
- * redirects across hosts, at most `MAX_REDIRECTS`, each one that `permitRedirect` allows (all
- * http(s) ones without it). No connection pool, so no socket outlives it; no cookies, no
+ * redirects across hosts as the shell kit does, each one that `permitRedirect` allows (every
+ * http(s) one without it). No connection pool, so no socket outlives it; no cookies, no
  * compression, no user agent.
  */
 export function startGet(target: string, headers: Readonly<Record<string, string>> = {}, onHop?: HopListener, permitRedirect?: RedirectRule): GetAttempt {
-  let request: http.ClientRequest | undefined;
-  let response: http.IncomingMessage | undefined;
-  let rejectPending: ((reason: Error) => void) | undefined;
+  let current: ReturnType<typeof startHop> | undefined;
   let aborted: Error | undefined;
-
-  const final = new Promise<FinalResponse>((resolve, reject) => {
+  let rejectPending: ((reason: Error) => void) | undefined;
+  const response = new Promise<FinalResponse>((resolve, reject) => {
     rejectPending = reject;
-    const follow = (location: string, redirects: number, from?: string): void => {
-      let url: URL;
-      try {
-        url = parseTarget(location);
-      } catch (error) {
-        reject(error as Error);
-        return;
-      }
-      if (from !== undefined && permitRedirect !== undefined && !permitRedirect(from, url.href)) {
-        reject(redirectRefused(from, url.href));
-        return;
-      }
-      const client = url.protocol === 'https:' ? https : http;
-      const current = client.request(url, { method: 'GET', agent: false, headers: { ...headers } });
-      request = current;
-      // A request left behind by a redirect may still report its socket's end; only the current one counts.
-      current.on('error', (error) => {
-        if (request === current) reject(error);
-      });
-      current.on('response', (answer) => {
-        response = answer;
-        onHop?.(url.href, answer.statusCode ?? 0);
-        const next = answer.headers.location;
-        if (REDIRECT_STATUSES.has(answer.statusCode ?? 0) && next !== undefined) {
-          answer.resume();
-          current.destroy();
-          if (redirects >= MAX_REDIRECTS) {
-            reject(new TooManyRedirectsError(`more than ${MAX_REDIRECTS} redirects, the last from ${url.href} to ${next}`));
-            return;
-          }
-          let resolved: string;
-          try {
-            resolved = new URL(next, url).href;
-          } catch {
-            reject(new UnsupportedUrlError(`redirect to an invalid location ${JSON.stringify(next)} from ${url.href}`));
-            return;
-          }
-          follow(resolved, redirects + 1, url.href);
-          return;
-        }
-        resolve({ response: answer, url: url.href });
-      });
-      current.end();
+    const start = (url: string): Cancellable<NodeHop> => {
+      if (aborted !== undefined) throw aborted;
+      current = startHop(url, headers);
+      return current;
     };
-    follow(target, 0);
+    const discard = ({ message }: NodeHop): void => {
+      message.resume();
+      current?.destroy(new Error('redirected'));
+    };
+    followRedirects(start, target, undefined, { onHop, permitRedirect, discard }).then(({ response: hop, url }) => resolve({ response: hop.message, url }), reject);
   });
-
   return {
-    response: final,
+    response,
     abort(reason: Error): void {
       if (aborted !== undefined) return;
       aborted = reason;
       rejectPending?.(reason);
-      response?.destroy(reason);
-      request?.destroy(reason);
+      current?.destroy(reason);
     },
   };
 }

@@ -1,10 +1,6 @@
 import { MessageChannel, type MessagePort } from 'node:worker_threads';
 import type { PortRegistry, PortSubscription, ReceivePort, SendPort } from '../../src/platform/port-registry.js';
-
-/** What passes between the registry on the main thread and a background context's adapter. */
-export type RegistryLinkMessage =
-  | { readonly type: 'names'; readonly names: readonly string[] }
-  | { readonly type: 'send'; readonly name: string; readonly message: unknown };
+import { type RegistryMirrorMessage, UiContextPortRegistry } from '../../src/shell-kit/port-registry-mirror.js';
 
 /**
  * A receive port of the main thread. Every message is copied (structured clone, no shared
@@ -55,37 +51,24 @@ export interface ProcessPortRegistry extends PortRegistry {
   serve(link: MessagePort): () => void;
 }
 
-export function createPortRegistry(): ProcessPortRegistry {
-  const ports = new Map<string, SendPort>();
-  const links = new Set<MessagePort>();
-  const announce = (link: MessagePort): void => link.postMessage({ type: 'names', names: [...ports.keys()] } satisfies RegistryLinkMessage);
+class MainThreadPortRegistry extends UiContextPortRegistry implements ProcessPortRegistry {
+  constructor() {
+    super(() => new MainThreadReceivePort());
+  }
 
-  return {
-    registerPortWithName(port, name) {
-      if (ports.has(name)) return false;
-      ports.set(name, port);
-      links.forEach(announce);
-      return true;
-    },
-    lookupPortByName: (name) => ports.get(name),
-    removePortNameMapping(name) {
-      const removed = ports.delete(name);
-      if (removed) links.forEach(announce);
-      return removed;
-    },
-    createReceivePort: () => new MainThreadReceivePort(),
-    serve(link) {
-      links.add(link);
-      const onMessage = (message: RegistryLinkMessage): void => {
-        // Looked up again here: a name removed while the message travelled drops it.
-        if (message.type === 'send') ports.get(message.name)?.send(message.message);
-      };
-      link.on('message', onMessage);
-      announce(link);
-      return () => {
-        links.delete(link);
-        link.off('message', onMessage);
-      };
-    },
-  };
+  serve(link: MessagePort): () => void {
+    const onMessage = (message: RegistryMirrorMessage): void => {
+      if (message.type === 'send') this.deliver(message);
+    };
+    link.on('message', onMessage);
+    const stopAnnouncing = this.addMirror((names) => link.postMessage(names));
+    return () => {
+      stopAnnouncing();
+      link.off('message', onMessage);
+    };
+  }
+}
+
+export function createPortRegistry(): ProcessPortRegistry {
+  return new MainThreadPortRegistry();
 }

@@ -40,51 +40,63 @@
     return node;
   }
 
-  function columnItem(item) {
-    switch (item.type) {
-      case 'spinner':
-        return spinner(item);
-      case 'gap': {
-        const gap = el('div');
-        gap.style.height = `${item.size}px`;
-        gap.style.flex = 'none';
-        return gap;
-      }
-      case 'text': {
-        const text = el('div', { className: 'text', textContent: item.text });
-        text.style.fontSize = `${item.fontSize}px`;
-        if (item.fontWeight !== 'default') text.style.fontWeight = String(item.fontWeight);
-        if (item.color !== 'default') text.style.color = cssColor(item.color, 'inherit');
-        text.style.textAlign = item.textAlign;
-        text.style.margin = `0 ${item.horizontalMargin}px`;
-        return text;
-      }
-      case 'icon':
-        return icon(item.name, item.size, cssColor(item.color, 'inherit'));
-      case 'button': {
-        const button = el('button', { className: 'retry', disabled: !item.enabled }, [
-          icon(item.icon, undefined, cssColor(item.foreground, '#fff')),
-          el('span', { textContent: item.label }),
-        ]);
-        button.style.background = cssColor(item.background, '#2196f3');
-        button.style.color = cssColor(item.foreground, '#fff');
-        const p = item.padding;
-        button.style.padding = `${p.top}px ${p.right}px ${p.bottom}px ${p.left}px`;
-        button.style.borderRadius = `${item.cornerRadius}px`;
-        button.addEventListener('click', () => send({ type: 'retry' }));
-        return button;
-      }
+  /** The clear space above a column's item. */
+  function gap(size) {
+    const node = el('div');
+    node.style.height = `${size}px`;
+    node.style.flex = 'none';
+    return node;
+  }
+
+  function text(item) {
+    const node = el('div', { className: 'text', textContent: item.text });
+    node.style.fontSize = `${item.fontSize}px`;
+    if (item.fontWeight !== 'default') node.style.fontWeight = String(item.fontWeight);
+    if (item.color !== 'default') node.style.color = cssColor(item.color, 'inherit');
+    node.style.textAlign = item.textAlign;
+    node.style.margin = `0 ${item.horizontalMargin}px`;
+    return node;
+  }
+
+  function retryButton(item) {
+    const button = el('button', { className: 'retry', disabled: !item.enabled }, [
+      icon(item.icon, undefined, cssColor(item.foreground, '#fff')),
+      el('span', { textContent: item.label }),
+    ]);
+    button.style.background = cssColor(item.background, '#2196f3');
+    button.style.color = cssColor(item.foreground, '#fff');
+    const p = item.padding;
+    button.style.padding = `${p.top}px ${p.right}px ${p.bottom}px ${p.left}px`;
+    button.style.borderRadius = `${item.cornerRadius}px`;
+    button.addEventListener('click', () => send({ type: 'retry' }));
+    return button;
+  }
+
+  /** A panel's centred column, its items top to bottom. */
+  function columnOf(model) {
+    switch (model.name) {
+      case 'securityOverlay':
+        return [spinner(model.spinner), gap(model.heading.gapAbove), text(model.heading), gap(model.instruction.gapAbove), text(model.instruction)];
+      case 'connectionLost':
+        return [
+          icon(model.icon.name, model.icon.size, cssColor(model.icon.color, 'inherit')),
+          gap(model.heading.gapAbove),
+          text(model.heading),
+          gap(model.retryButton.gapAbove),
+          retryButton(model.retryButton),
+        ];
       default:
-        return el('div', { textContent: `unknown item ${item.type}` });
+        return [el('div', { textContent: `unknown panel ${model.name}` })];
     }
   }
 
+  /** One layer of the screen model, which lists the shown layers bottom to top with their names. */
   function layer(model) {
-    switch (model.type) {
+    switch (model.name) {
       case 'securityOverlay':
       case 'connectionLost': {
-        const panel = el('div', { className: 'panel' }, [el('div', { className: 'column' }, model.column.map(columnItem))]);
-        panel.dataset.layer = model.type;
+        const panel = el('div', { className: 'panel' }, [el('div', { className: 'column' }, columnOf(model))]);
+        panel.dataset.layer = model.name;
         panel.style.background = cssColor(model.background, '#fff');
         return panel;
       }
@@ -135,7 +147,7 @@
     }
     $('app').dataset.backAllowed = String(screen.backAllowed);
     $('layers').replaceChildren(...screen.layers.map(layer).filter(Boolean));
-    coverView(screen.layers.some((l) => l.type === 'securityOverlay' || l.type === 'connectionLost'));
+    coverView(screen.layers.some((l) => l.name === 'securityOverlay' || l.name === 'connectionLost'));
     applyInsets();
   }
 
@@ -193,15 +205,13 @@
   }
 
   // ---- A page's script dialogs (alert, confirm, prompt, "leave?"): the platform's own dialog,
-  // modal over the app; a tap beside it or Back cancels it. Presses go back as shell events.
+  // modal over the app, as the app's client shows it on a phone; Back cancels it, a tap beside
+  // it does nothing (a stray touch must not answer the portal's question). Presses go back as
+  // shell events.
   function scriptDialogHost() {
     let host = $('script-dialog-host');
     if (!host) {
       host = el('div', { id: 'script-dialog-host' });
-      host.addEventListener('click', (event) => {
-        const box = host.firstElementChild;
-        if (event.target === host && box) send({ type: 'scriptDialog', id: Number(box.dataset.scriptDialogId), accept: false });
-      });
       $('app').append(host);
     }
     return host;

@@ -2,13 +2,13 @@ import { describe, expect, it } from 'vitest';
 import type { MethodCall } from '../../src/platform/method-channel.js';
 import { DeviceState } from '../device/device-state.js';
 import { EventLog } from '../event-log.js';
-import { LocalMethodChannels } from '../native-host/method-channels.js';
+import { MethodChannelPair } from '../../src/shell-kit/method-channel-pair.js';
 import { SimulatedNativeHost } from '../native-host/native-host.js';
 
 const NAME = 'id.sch.ujian.terminal/bluetooth';
 
-function setUp(): { app: ReturnType<LocalMethodChannels['app']['channel']>; host: SimulatedNativeHost; device: DeviceState; inbound: MethodCall[] } {
-  const channels = new LocalMethodChannels();
+function setUp(): { app: ReturnType<MethodChannelPair['app']['channel']>; host: SimulatedNativeHost; device: DeviceState; inbound: MethodCall[] } {
+  const channels = new MethodChannelPair();
   const device = new DeviceState();
   const host = new SimulatedNativeHost(channels.host.channel(NAME), device, new EventLog());
   const app = channels.app.channel(NAME);
@@ -58,14 +58,5 @@ describe('simulated native host', () => {
   it('answers methods it does not know with not implemented', async () => {
     const { app } = setUp();
     expect(await app.invokeMethod('vibrateTwice')).toEqual({ type: 'notImplemented' });
-  });
-});
-
-describe('local method channels', () => {
-  it('answers not implemented without a peer, and an error reply when the peer throws', async () => {
-    const channels = new LocalMethodChannels();
-    expect(await channels.app.channel('x/bluetooth').invokeMethod('startLockTask')).toEqual({ type: 'notImplemented' });
-    channels.host.channel('x/bluetooth').setMethodCallHandler(() => Promise.reject(new Error('broken')));
-    expect(await channels.app.channel('x/bluetooth').invokeMethod('startLockTask')).toEqual({ type: 'error', code: 'error', message: 'broken' });
   });
 });

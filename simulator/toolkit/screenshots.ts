@@ -1,7 +1,7 @@
 import { mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import type { Screen } from '../../src/app/screen.js';
+import type { Screen } from '../../src/platform/screen.js';
 import type { EventLog } from '../event-log.js';
 
 /** Renders that come close together (progress steps) give one picture, taken once they settle. */

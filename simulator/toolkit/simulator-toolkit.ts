@@ -1,5 +1,5 @@
 import { mountPage } from '../../src/app/mount-page.js';
-import type { MainScreen, Screen } from '../../src/app/screen.js';
+import type { MainScreen, Screen } from '../../src/platform/screen.js';
 import type { BrowserViewConfig } from '../../src/platform/browser-view.js';
 import type { AppRoot, AppView, Dialog, Notice, PageState, UiToolkit, WindowMetricsObserver } from '../../src/platform/ui-toolkit.js';
 import type { DeviceState } from '../device/device-state.js';
@@ -57,7 +57,7 @@ export class SimulatorToolkit implements UiToolkit {
 
   render(screen: Screen): void {
     this.screen = screen;
-    const view = screen.type === 'main' ? screen.layers.find((l) => l.type === 'browserView') : undefined;
+    const view = screen.type === 'main' ? screen.layers.browserView : undefined;
     if (view !== undefined && !this.viewCreated) {
       this.viewCreated = true;
       this.createView(view.config);
@@ -102,10 +102,10 @@ export class SimulatorToolkit implements UiToolkit {
 
   pressRetry(): void {
     const screen = this.mainScreen();
-    const panel = screen?.layers.find((l) => l.type === 'connectionLost');
-    if (panel === undefined) return;
-    this.log.add('user', `pressed ${panel.column[4].label}`);
-    panel.column[4].onPressed();
+    const button = screen?.layers.connectionLost?.retryButton;
+    if (button === undefined) return;
+    this.log.add('user', `pressed ${button.label}`);
+    button.onPressed();
   }
 
   /**
@@ -130,7 +130,7 @@ export class SimulatorToolkit implements UiToolkit {
     const screen = this.mainScreen();
     if (screen !== undefined && !screen.backAllowed) {
       this.log.add('user', 'back (refused by the app)');
-      screen.onBackNavigation(false);
+      screen.onBackRefused();
       return;
     }
     this.log.add('user', 'back: the app is left, its page disposed');

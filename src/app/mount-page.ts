@@ -1,4 +1,4 @@
-import type { Screen } from './screen.js';
+import type { Screen } from '../platform/screen.js';
 import type { AppRoot, PageState } from '../platform/ui-toolkit.js';
 
 /**

@@ -1,4 +1,3 @@
-import { BeforeUnloadPolicy } from '../browser/before-unload.js';
 import { createBrowserViewConfig, onRefresh } from '../browser/browser-view-config.js';
 import { browserViewSettings, PULL_TO_REFRESH_SETTINGS } from '../browser/browser-view-settings.js';
 import * as load from '../browser/load-progress.js';
@@ -12,18 +11,21 @@ import { exitUjianProgrammatically } from '../lockdown/forced-exit.js';
 import { setKioskMode, toggleSecurityFlags } from '../lockdown/lockdown-controls.js';
 import { initNativeListener } from '../lockdown/native-host-listener.js';
 import { checkSplitScreen, onBackNavigationRefused } from '../lockdown/violation-guards.js';
+import { BeforeUnloadPolicy } from '../page/before-unload.js';
+import { NOTICE_DURATION_MS, type PageContext } from '../page/page-context.js';
 import { checkPermissions } from '../permissions/check-permissions.js';
 import type { BrowserViewConfig, BrowserViewController, BrowserViewHandlers, PullToRefreshController } from '../platform/browser-view.js';
+import type { Color } from '../platform/color.js';
 import type { Platform } from '../platform/index.js';
 import type { ReceivePort } from '../platform/port-registry.js';
-import type { Color, PageState } from '../platform/ui-toolkit.js';
+import type { Screen } from '../platform/screen.js';
+import type { PageState } from '../platform/ui-toolkit.js';
 import { initApp } from '../update/update-check.js';
 import { showUpdateDialog } from '../update/update-dialog.js';
 import { composeScreen } from './compose-screen.js';
-import { NOTICE_DURATION_MS, type PageContext } from './page-context.js';
-import type { Screen } from './screen.js';
 
 export class DisposedPageError extends Error {
+  // Stryker disable next-line StringLiteral: only stack traces show an error's name; log lines show its message
   override readonly name = 'DisposedPageError';
 }
 
@@ -95,7 +97,7 @@ export class _WebViewUjianPageState implements PageState, PageContext {
     return composeScreen(this, {
       browserViewConfig: () => this.browserViewConfig(),
       onRetry: () => load.retry(this),
-      onBackNavigation: (didPop) => onBackNavigationRefused(this, didPop),
+      onBackRefused: () => onBackNavigationRefused(this, false),
     });
   }
 
@@ -141,6 +143,7 @@ export class _WebViewUjianPageState implements PageState, PageContext {
   /** Made on the first main screen; the same object afterwards, so the view is created once. */
   private browserViewConfig(): BrowserViewConfig {
     if (this.browserView === undefined) {
+      // Stryker disable next-line StringLiteral: never thrown, as the creation sequence makes the controller before any main screen
       if (this.refreshController === undefined) throw new Error('browser view composed before the pull-to-refresh controller exists');
       this.browserView = createBrowserViewConfig(this.config.homeUrl, browserViewSettings(this.appUserAgent), this.browserViewHandlers(), this.refreshController);
     }
@@ -160,11 +163,12 @@ export class _WebViewUjianPageState implements PageState, PageContext {
       onLoadStop: () => load.onLoadStop(this),
       onProgressChanged: (percent) => load.onProgressChanged(this, percent),
       onReceivedError: (request) => load.onReceivedError(this, request),
-      onDownloadStart: (_controller, request) => void onDownloadStart(this, request),
+      onDownloadStart: (request) => void onDownloadStart(this, request),
       shouldOverrideUrlLoading: (action) => decideUrlLoading(this, action),
       shouldGrantPermission: (request) => decidePermission(this.config.homeUrl, request),
       shouldAllowGeolocation: (origin) => decideGeolocation(this.config.homeUrl, origin),
       shouldConfirmBeforeUnload: () => this.beforeUnload.decide(),
+      shouldShowScriptDialog: () => this.beforeUnload.decideScriptDialog(),
     };
   }
 }

@@ -1,4 +1,4 @@
-import type { PageContext } from '../app/page-context.js';
+import type { PageContext } from '../page/page-context.js';
 import type { LoadErrorRequest } from '../platform/browser-view.js';
 
 export type LoadContext = Pick<PageContext, 'setState' | 'isConnectionLost' | 'loadProgress' | 'webViewController' | 'refreshController'>;

@@ -1,4 +1,4 @@
-import type { PageContext } from '../app/page-context.js';
+import type { PageContext } from '../page/page-context.js';
 import type { Answer, NavigationAction, NavigationDecision } from '../platform/browser-view.js';
 import { asWebLink } from '../web-link.js';
 import { isPdfUrl } from './pdf-rule.js';

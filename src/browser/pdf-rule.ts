@@ -1,10 +1,10 @@
 const UNRESERVED_ESCAPE = /%([0-9A-Fa-f]{2})/g;
 
-/** Percent-escapes of unreserved characters decoded, the others upper-cased (RFC 3986 6.2.2). */
+/** Percent-escapes of unreserved characters decoded (RFC 3986 6.2.2); the others stay, to be lower-cased with the rest. */
 function normalisePercentEncoding(text: string): string {
   return text.replace(UNRESERVED_ESCAPE, (escape, hex: string) => {
     const char = String.fromCharCode(parseInt(hex, 16));
-    return /[A-Za-z0-9\-._~]/.test(char) ? char : escape.toUpperCase();
+    return /[A-Za-z0-9\-._~]/.test(char) ? char : escape;
   });
 }
 

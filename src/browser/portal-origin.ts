@@ -1,37 +1,22 @@
-/** Scheme, host and port of an origin, normalised: lower case, the scheme's default port filled in. */
-export interface Origin {
-  readonly scheme: string;
-  readonly host: string;
-  readonly port: string;
-}
-
-const DEFAULT_PORTS: Readonly<Record<string, string>> = { 'http:': '80', 'https:': '443', 'ws:': '80', 'wss:': '443' };
-
 /**
- * Parses an origin as engines report it ("https://host", "https://HOST:443/", ...). Returns
- * undefined for "null", opaque origins, and anything with user info, a path, query or fragment.
+ * The origin that a text names when it names an origin and nothing more ("https://host",
+ * "https://HOST:443/"), as the URL standard serialises it: scheme and host in lower case, the
+ * scheme's default port left out. User info, a path, a query or a fragment make the text a URL,
+ * not an origin; opaque origins ("null": data:, file:, about:) are nobody's.
  */
-export function parseOrigin(text: string): Origin | undefined {
+function bareOrigin(text: string): string | undefined {
   let url: URL;
   try {
-    url = new URL(text.trim());
+    url = new URL(text);
   } catch {
     return undefined;
   }
-  const port = url.port !== '' ? url.port : DEFAULT_PORTS[url.protocol];
-  const tuple = url.origin !== 'null' && port !== undefined && url.hostname !== '';
-  if (!tuple || url.username !== '' || url.password !== '' || url.search !== '' || url.hash !== '') return undefined;
-  if (url.pathname !== '/' && url.pathname !== '') return undefined;
-  return { scheme: url.protocol.toLowerCase(), host: url.hostname.toLowerCase(), port };
+  const bare = url.username === '' && url.password === '' && url.pathname === '/' && url.search === '' && url.hash === '';
+  return bare && url.origin !== 'null' ? url.origin : undefined;
 }
 
-export function sameOrigin(a: Origin, b: Origin): boolean {
-  return a.scheme === b.scheme && a.host === b.host && a.port === b.port;
-}
-
-/** Whether a reported origin is the portal's, the origin of `homeUrl`. */
+/** Whether a reported origin is the portal's, the origin of `homeUrl`; nothing matches a bad one. */
 export function isPortalOrigin(reported: string, homeUrl: string): boolean {
-  const portal = parseOrigin(homeUrl);
-  const other = parseOrigin(reported);
-  return portal !== undefined && other !== undefined && sameOrigin(portal, other);
+  const portal = bareOrigin(homeUrl);
+  return portal !== undefined && bareOrigin(reported) === portal;
 }

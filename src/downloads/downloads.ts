@@ -1,4 +1,4 @@
-import type { PageContext } from '../app/page-context.js';
+import type { PageContext } from '../page/page-context.js';
 import type { DownloadStartRequest } from '../platform/browser-view.js';
 import type { EnqueueOptions } from '../platform/download-manager.js';
 import { fileNameFromUrl } from './file-name.js';
@@ -11,10 +11,11 @@ export function downloadStartedNotice(fileName: string): string {
 }
 
 export class NoStorageDirectoryError extends Error {
+  // Stryker disable next-line StringLiteral: only stack traces show an error's name; log lines show its message
   override readonly name = 'NoStorageDirectoryError';
 }
 
-export type DownloadContext = Pick<PageContext, 'platform' | 'isExamActive' | 'showNotice'>;
+export type DownloadContext = Pick<PageContext, 'isExamActive' | 'showNotice' | '_startDownload'>;
 
 /** The same options for every file: no headers (neither the view's cookies nor its token). */
 export function enqueueOptions(url: string, savedDir: string, fileName: string): EnqueueOptions {
@@ -38,6 +39,7 @@ export function enqueueOptions(url: string, savedDir: string, fileName: string):
  */
 export async function startDownload(ctx: Pick<PageContext, 'platform'>, url: string, fileName: string): Promise<void> {
   const dir = await ctx.platform.directories.externalStorageDirectory();
+  // Stryker disable next-line StringLiteral: nobody reads it: an abandoned download shows and logs nothing
   if (dir === undefined) throw new NoStorageDirectoryError('no external storage directory');
   await ctx.platform.downloadManager.enqueue(enqueueOptions(url, dir, fileName));
 }
@@ -51,7 +53,7 @@ export async function onDownloadStart(ctx: DownloadContext, request: DownloadSta
     return;
   }
   try {
-    await startDownload(ctx, url, fileName);
+    await ctx._startDownload(url, fileName);
   } catch {
     // Abandoned: the user sees nothing, as with no storage directory.
     return;

@@ -21,24 +21,28 @@ const UNSAFE_CHARACTER = /[\u0000-\u001f\u007f-\u009f/\\<>:"|?*]/gu;
 const DANGEROUS_WHEN_DECODED = /[\u0000-\u001f\u007f/\\]/u;
 const ONLY_DOTS_AND_BLANKS = /^[.\s]*$/u;
 
+/** The first code points that take two, three and four bytes in UTF-8. */
+const UTF8_STEPS = [0x80, 0x800, 0x10000];
+
 function utf8Length(text: string): number {
   let bytes = 0;
   for (const char of text) {
     const code = char.codePointAt(0) ?? 0;
-    bytes += code < 0x80 ? 1 : code < 0x800 ? 2 : code < 0x10000 ? 3 : 4;
+    bytes += 1 + UTF8_STEPS.filter((step) => code >= step).length;
   }
   return bytes;
 }
 
-/** Percent-decodes byte by byte until nothing changes: "%252e" is "%2e" is ".". */
+/**
+ * Percent-decodes byte by byte until nothing changes: "%252e" is "%2e" is ".". Every round that
+ * changes the text shortens it, so the loop ends.
+ */
 function decodedForms(name: string): string {
-  let current = name;
-  for (let i = 0; i < 8; i++) {
+  for (let current = name; ; ) {
     const next = current.replace(/%([0-9a-f]{2})/giu, (_, hex: string) => String.fromCharCode(parseInt(hex, 16)));
-    if (next === current) break;
+    if (next === current) return current;
     current = next;
   }
-  return current;
 }
 
 /** The longest prefix of `text` within `maxBytes` UTF-8 bytes, cut between code points. */
@@ -74,12 +78,9 @@ export function safeFileName(requested: string): string {
   if (name === '') return FALLBACK_FILE_NAME;
   // Trailing dots and blanks are dropped by some file systems, which would make two names one.
   name = name.replace(/[.\s]+$/u, (tail) => '_'.repeat(tail.length));
-  const limit = MAX_FILE_NAME_BYTES - NUMBER_ROOM_BYTES;
-  if (utf8Length(name) > limit) {
-    const { stem, extension } = splitExtension(name);
-    name = truncateUtf8(stem, limit - utf8Length(extension)) + extension;
-  }
-  return name;
+  // A name that fits comes back whole.
+  const { stem, extension } = splitExtension(name);
+  return truncateUtf8(stem, MAX_FILE_NAME_BYTES - NUMBER_ROOM_BYTES - utf8Length(extension)) + extension;
 }
 
 /** The n-th alternative to a taken name: "report (2).pdf". */

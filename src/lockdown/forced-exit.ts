@@ -1,5 +1,5 @@
+import { issueReleaseSteps } from './lock-steps.js';
 import type { LockdownContext } from './lockdown-controls.js';
-import { issueReleaseSteps } from './lockdown-controls.js';
 
 /** The script that sends the page home without keeping the exam page in its history. */
 export function homeReplaceScript(homeUrl: string): string {
@@ -20,7 +20,8 @@ export function exitUjianProgrammatically(ctx: LockdownContext): void {
   issueReleaseSteps(ctx);
   const controller = ctx.webViewController;
   if (controller === undefined) return;
-  // The locks are gone already: the exam page's beforeunload must not keep the student on it.
+  // The locks are gone already: neither the exam page's beforeunload nor a dialog it has open may
+  // keep the student on it (the view asks again of an open dialog when it gets the requests below).
   ctx.beforeUnload.leaveWithoutAsking();
   // Neither request is awaited; the view reports its own failures through its load events.
   controller.evaluateScript(homeReplaceScript(ctx.config.homeUrl)).catch(() => undefined);

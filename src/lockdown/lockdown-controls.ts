@@ -1,15 +1,12 @@
-import type { PageContext } from '../app/page-context.js';
-import { RED_500 } from '../app/colors.js';
+import type { PageContext } from '../page/page-context.js';
+import { RED_500 } from '../page/colors.js';
 import { errorText } from '../error-text.js';
 import type { MethodChannel } from '../platform/method-channel.js';
 import type { SystemBarMode } from '../platform/system-bars.js';
-import { exitUjianProgrammatically } from './forced-exit.js';
+import { NativeHostMethod } from '../shell-kit/native-host-methods.js';
+import { FLAG_KEEP_SCREEN_ON, FLAG_SECURE } from '../shell-kit/window-flag-masks.js';
 import { invokeForValue } from './method-reply.js';
 
-/** Window content cannot be captured or shown on non-secure displays. */
-export const FLAG_SECURE = 8192;
-/** The screen stays on while the window is visible. */
-export const FLAG_KEEP_SCREEN_ON = 128;
 export const PIN_POLL_INTERVAL_MS = 1000;
 export const PIN_POLL_LIMIT = 8;
 
@@ -18,7 +15,19 @@ export const PIN_REFUSED_NOTICE = 'Akses Ditolak! Anda harus menyetujui Pinned S
 
 export type LockdownContext = Pick<
   PageContext,
-  'platform' | 'config' | 'mounted' | 'setState' | 'showNotice' | 'isExamActive' | 'isSecurityConfirmed' | 'isConnectionLost' | 'webViewController' | 'beforeUnload'
+  | 'platform'
+  | 'config'
+  | 'mounted'
+  | 'setState'
+  | 'showNotice'
+  | 'isExamActive'
+  | 'isSecurityConfirmed'
+  | 'isConnectionLost'
+  | 'webViewController'
+  | 'beforeUnload'
+  | '_toggleSecurityFlags'
+  | '_setKioskMode'
+  | '_exitUjianProgrammatically'
 >;
 
 export function nativeHostChannel(ctx: Pick<PageContext, 'platform' | 'config'>): MethodChannel {
@@ -59,11 +68,11 @@ function delay(ms: number): Promise<void> {
 export async function setKioskMode(ctx: LockdownContext, enable: boolean): Promise<void> {
   const channel = nativeHostChannel(ctx);
   try {
-    await invokeForValue(channel, enable ? 'startLockTask' : 'stopLockTask');
+    await invokeForValue(channel, enable ? NativeHostMethod.startLockTask : NativeHostMethod.stopLockTask);
     if (!enable) return;
     for (let poll = 0; poll < PIN_POLL_LIMIT; poll++) {
       await delay(PIN_POLL_INTERVAL_MS);
-      const pinned = await invokeForValue(channel, 'isAppPinned');
+      const pinned = await invokeForValue(channel, NativeHostMethod.isAppPinned);
       if (typeof pinned !== 'boolean') {
         throw new TypeError(`isAppPinned replied ${pinned === undefined || pinned === null ? 'no value' : typeof pinned}, not a boolean`);
       }
@@ -73,24 +82,10 @@ export async function setKioskMode(ctx: LockdownContext, enable: boolean): Promi
       }
     }
     if (ctx.isExamActive && ctx.mounted) {
-      exitUjianProgrammatically(ctx);
+      ctx._exitUjianProgrammatically();
       ctx.showNotice(PIN_REFUSED_NOTICE, RED_500);
     }
   } catch (error) {
     ctx.platform.log.debug(KIOSK_MODE_ERROR_PREFIX + errorText(error));
   }
-}
-
-/** Exam start: window flags, immersive bars, pinning; each sends its first request before the next. */
-export function issueLockSteps(ctx: LockdownContext): void {
-  void toggleSecurityFlags(ctx, true);
-  void setSystemBarMode(ctx, 'immersiveSticky');
-  void setKioskMode(ctx, true);
-}
-
-/** Exam end and forced exit: the same three controls undone, in the same order. */
-export function issueReleaseSteps(ctx: LockdownContext): void {
-  void toggleSecurityFlags(ctx, false);
-  void setSystemBarMode(ctx, 'edgeToEdge');
-  void setKioskMode(ctx, false);
 }

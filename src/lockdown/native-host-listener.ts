@@ -1,9 +1,6 @@
 import type { MethodCall, MethodReply } from '../platform/method-channel.js';
-import { exitUjianProgrammatically } from './forced-exit.js';
-import type { LockdownContext } from './lockdown-controls.js';
-import { nativeHostChannel } from './lockdown-controls.js';
-
-export const FORCE_EXIT_METHOD = 'forceExitUjian';
+import { NativeHostMethod } from '../shell-kit/native-host-methods.js';
+import { type LockdownContext, nativeHostChannel } from './lockdown-controls.js';
 
 const SUCCESS: MethodReply = { type: 'success' };
 
@@ -13,7 +10,7 @@ const SUCCESS: MethodReply = { type: 'success' };
  */
 export function initNativeListener(ctx: LockdownContext): void {
   nativeHostChannel(ctx).setMethodCallHandler(async (call: MethodCall) => {
-    if (call.method === FORCE_EXIT_METHOD) exitUjianProgrammatically(ctx);
+    if (call.method === NativeHostMethod.forceExitUjian) ctx._exitUjianProgrammatically();
     return SUCCESS;
   });
 }

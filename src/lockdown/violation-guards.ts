@@ -1,4 +1,3 @@
-import { exitUjianProgrammatically } from './forced-exit.js';
 import type { LockdownContext } from './lockdown-controls.js';
 
 export const BACK_REFUSED_NOTICE = 'Selesaikan ujian untuk keluar!';
@@ -12,14 +11,16 @@ export function onBackNavigationRefused(ctx: LockdownContext, didPop: boolean): 
   ctx.showNotice(BACK_REFUSED_NOTICE);
 }
 
-/** A view wider than tall (split screen, free-form window, landscape) ends a running exam. */
+/**
+ * A view wider than tall (split screen, free-form window, landscape) ends a running exam. Once the
+ * page is gone the forced exit and the Notice do nothing by themselves.
+ */
 export function checkSplitScreen(ctx: LockdownContext): void {
-  if (!ctx.mounted) return;
   const view = ctx.platform.ui.views()[0];
   if (view === undefined || !ctx.isExamActive) return;
   const { width, height } = view.physicalSize;
   if (width > height) {
-    exitUjianProgrammatically(ctx);
+    ctx._exitUjianProgrammatically();
     ctx.showNotice(SPLIT_SCREEN_NOTICE);
   }
 }

@@ -1,4 +1,5 @@
-import type { Color } from './ui-toolkit.js';
+import type { BrowserViewSettings } from './browser-view-settings.js';
+import type { Color } from './color.js';
 
 /** A request for the view to load: the URL alone, no method, headers or body of our own. */
 export interface LoadRequest {
@@ -89,6 +90,22 @@ export interface GeolocationResponse {
  */
 export type BeforeUnloadDecision = 'DEFAULT' | 'LEAVE';
 
+/** A page's own alert, confirm or prompt (a `beforeunload` question is asked of its own). */
+export type ScriptDialogKind = 'alert' | 'confirm' | 'prompt';
+
+export interface ScriptDialogRequest {
+  readonly kind: ScriptDialogKind;
+  /** The address of the document that opened it, as the view reports it; may be absent. */
+  readonly url: string | undefined;
+}
+
+/**
+ * What the view does with a page's alert, confirm or prompt. `DEFAULT`: the view's own behaviour,
+ * a modal dialog whose answer the page waits for. `DISMISS`: answered as dismissed (an alert
+ * closed, a confirm false, a prompt null) and closed, so the page waits on no one.
+ */
+export type ScriptDialogDecision = 'DEFAULT' | 'DISMISS';
+
 /** Answered directly where it can be, as a Promise where the core must wait for the platform. */
 export type Answer<T> = T | Promise<T>;
 
@@ -103,80 +120,23 @@ export interface BrowserViewHandlers {
   /** An integer percentage, 0 to 100. */
   onProgressChanged(percent: number): void;
   onReceivedError(request: LoadErrorRequest, error: LoadError): void;
-  onDownloadStart(controller: BrowserViewController, request: DownloadStartRequest): void;
+  onDownloadStart(request: DownloadStartRequest): void;
   shouldOverrideUrlLoading(action: NavigationAction): Answer<NavigationDecision>;
   shouldGrantPermission(request: PermissionRequest): Answer<PermissionResponse>;
   shouldAllowGeolocation(origin: string): Answer<GeolocationResponse>;
   /**
    * Asked when the page being left has a `beforeunload` handler that wants to keep the view on it.
-   * Answered at once (Android's hook cannot wait); the page that asks is the one being left.
+   * Answered at once (Android's hook cannot wait); the page that asks is the one being left. A
+   * question still shown is asked again, as `shouldShowScriptDialog` says.
    */
   shouldConfirmBeforeUnload(url: string | undefined): BeforeUnloadDecision;
-}
-
-/** Every setting the view is created with; a shell maps each onto its engine or notes why it cannot. */
-export interface BrowserViewSettings {
-  readonly userAgent: string;
-  readonly useShouldOverrideUrlLoading: boolean;
-  readonly useOnDownloadStart: boolean;
-  readonly javaScriptEnabled: boolean;
-  readonly javaScriptCanOpenWindowsAutomatically: boolean;
-  readonly supportMultipleWindows: boolean;
-  readonly cacheEnabled: boolean;
-  readonly cacheMode: number;
-  readonly domStorageEnabled: boolean;
-  readonly databaseEnabled: boolean;
-  readonly incognito: boolean;
-  readonly thirdPartyCookiesEnabled: boolean;
-  readonly saveFormData: boolean;
-  readonly supportZoom: boolean;
-  readonly builtInZoomControls: boolean;
-  readonly displayZoomControls: boolean;
-  readonly useWideViewPort: boolean;
-  readonly loadWithOverviewMode: boolean;
-  readonly initialScale: number;
-  readonly textZoom: number;
-  readonly defaultFontSize: number;
-  readonly defaultFixedFontSize: number;
-  readonly minimumFontSize: number;
-  readonly minimumLogicalFontSize: number;
-  readonly standardFontFamily: string;
-  readonly serifFontFamily: string;
-  readonly sansSerifFontFamily: string;
-  readonly fixedFontFamily: string;
-  readonly cursiveFontFamily: string;
-  readonly fantasyFontFamily: string;
-  readonly defaultTextEncodingName: string;
-  readonly mediaPlaybackRequiresUserGesture: boolean;
-  readonly allowBackgroundAudioPlaying: boolean;
-  readonly allowFileAccess: boolean;
-  readonly allowContentAccess: boolean;
-  readonly allowFileAccessFromFileURLs: boolean;
-  readonly allowUniversalAccessFromFileURLs: boolean;
-  /** Undefined: the view's default. */
-  readonly mixedContentMode: number | undefined;
-  readonly geolocationEnabled: boolean;
-  readonly safeBrowsingEnabled: boolean;
-  readonly transparentBackground: boolean;
-  readonly forceDark: number;
-  readonly forceDarkStrategy: number;
-  readonly algorithmicDarkeningAllowed: boolean;
-  readonly verticalScrollBarEnabled: boolean;
-  readonly horizontalScrollBarEnabled: boolean;
-  readonly scrollbarFadingEnabled: boolean;
-  readonly scrollBarStyle: number;
-  readonly verticalScrollbarPosition: number;
-  readonly overScrollMode: number;
-  readonly disableVerticalScroll: boolean;
-  readonly disableHorizontalScroll: boolean;
-  readonly disableContextMenu: boolean;
-  readonly disableDefaultErrorPage: boolean;
-  readonly loadsImagesAutomatically: boolean;
-  readonly blockNetworkImage: boolean;
-  readonly blockNetworkLoads: boolean;
-  readonly needInitialFocus: boolean;
-  readonly hardwareAcceleration: boolean;
-  readonly offscreenPreRaster: boolean;
+  /**
+   * Asked when a page opens an alert, confirm or prompt, and asked again of every such dialog (and
+   * every `beforeunload` question) still shown whenever the controller is asked to reload, load or
+   * evaluate: a page waiting on its dialog holds the view, and none of these happens until the
+   * dialog is answered. Answered at once.
+   */
+  shouldShowScriptDialog(dialog: ScriptDialogRequest): ScriptDialogDecision;
 }
 
 /** What the renderer needs to create the view: once, on the first main screen, never again. */

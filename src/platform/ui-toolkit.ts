@@ -1,7 +1,5 @@
-import type { Screen } from '../app/screen.js';
-
-/** An ARGB colour as eight hex digits after "#": alpha first, then red, green, blue. */
-export type Color = `#${string}`;
+import type { Color } from './color.js';
+import type { Screen } from './screen.js';
 
 /** Size in physical pixels. */
 export interface PhysicalSize {
@@ -40,16 +38,13 @@ export interface Dialog {
   readonly actions: readonly DialogAction[];
 }
 
-/** Settings of the application root that every shell applies as given. */
+/** Settings of the application root that every shell applies as given; there is no debug banner to hide. */
 export interface AppRootSettings {
   readonly title: string;
-  readonly showDebugBanner: boolean;
   /** BCP 47 tags of the supported locales. */
   readonly supportedLocales: readonly string[];
-  readonly themeMode: 'system';
-  /** No theme is supplied: the toolkit's default light theme is used whatever the system says. */
+  /** No theme is supplied, dark or light: the toolkit's default light theme whatever the system says. */
   readonly theme: 'toolkitDefaultLight';
-  readonly darkTheme: 'none';
 }
 
 /** The state of the one page as the toolkit drives it. */

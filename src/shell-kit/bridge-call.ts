@@ -7,14 +7,15 @@ export interface BridgeCall {
 
 /** The call a page sent, or undefined for a message that is not one (it gets no answer). */
 export function parseBridgeCall(data: string | null): BridgeCall | undefined {
-  if (data === null) return undefined;
-  let parsed: unknown;
+  let parsed: unknown = null;
   try {
-    parsed = JSON.parse(data);
+    // No data at all reads as the text "null", which is no call either.
+    parsed = JSON.parse(String(data));
   } catch {
-    return undefined;
+    // Not JSON: no call.
   }
-  if (typeof parsed !== 'object' || parsed === null) return undefined;
+  // A number, a string or an array has none of the members below either; only null has no members to read.
+  if (parsed === null) return undefined;
   const { id, name, args } = parsed as Record<string, unknown>;
   if (typeof id !== 'number' || typeof name !== 'string' || !Array.isArray(args)) return undefined;
   return { id, name, args };

@@ -1,4 +1,4 @@
-import type { Color } from '../platform/ui-toolkit.js';
+import type { Color } from '../platform/color.js';
 
 /**
  * The toolkit's own look where the screen leaves it to the toolkit, written once so that both

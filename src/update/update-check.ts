@@ -1,6 +1,5 @@
-import type { PageContext } from '../app/page-context.js';
+import type { PageContext } from '../page/page-context.js';
 import { errorText } from '../error-text.js';
-import type { HttpResponse } from '../platform/http-client.js';
 import type { Platform } from '../platform/index.js';
 import { bodyTooLarge } from '../shell-kit/http-rules.js';
 import { decodeBody } from './body-decoding.js';
@@ -17,29 +16,6 @@ export type UpdateContext = Pick<PageContext, 'manifestUrl' | 'mounted' | 'setSt
   _showUpdateDialog(downloadUrl: string, updateMessage: string): void;
 };
 
-export class ManifestTimeoutError extends Error {
-  override readonly name = 'TimeoutException';
-}
-
-/** The GET with the whole response due within the limit; a later answer is ignored. */
-function fetchManifest(ctx: UpdateContext): Promise<HttpResponse> {
-  return new Promise((resolve, reject) => {
-    const timer = setTimeout(
-      () => reject(new ManifestTimeoutError(`timed out: no complete response from ${ctx.manifestUrl} within ${MANIFEST_TIMEOUT_MS / 1000} s`)),
-      MANIFEST_TIMEOUT_MS,
-    );
-    const settle = (finish: () => void): void => {
-      clearTimeout(timer);
-      finish();
-    };
-    // A client that throws instead of rejecting must not leave the timer behind.
-    new Promise<HttpResponse>((inner) => inner(ctx.platform.http.get(ctx.manifestUrl, { timeoutMs: MANIFEST_TIMEOUT_MS, maxBodyBytes: MANIFEST_MAX_BYTES }))).then(
-      (response) => settle(() => resolve(response)),
-      (error: unknown) => settle(() => reject(error)),
-    );
-  });
-}
-
 interface ManifestRead {
   readonly manifest: Manifest;
   readonly installed: string;
@@ -47,7 +23,9 @@ interface ManifestRead {
 
 /** The manifest and the installed version, or undefined when the status says to go on. */
 async function readManifest(ctx: UpdateContext): Promise<ManifestRead | undefined> {
-  const response = await fetchManifest(ctx);
+  // The client keeps the limit over the whole exchange and cancels what is under way when it
+  // passes (its contract); a later answer never reaches here.
+  const response = await ctx.platform.http.get(ctx.manifestUrl, { timeoutMs: MANIFEST_TIMEOUT_MS, maxBodyBytes: MANIFEST_MAX_BYTES });
   if (response.status !== 200) return undefined;
   // The client stops at the limit; this holds should one hand over more all the same.
   if (response.body.byteLength > MANIFEST_MAX_BYTES) throw bodyTooLarge(ctx.manifestUrl, MANIFEST_MAX_BYTES);

@@ -13,7 +13,7 @@ describe('the browser view', () => {
     const config = platform.browser.config;
     expect(config.initialRequest).toEqual({ url: TEST_SETTINGS.homeUrl });
     expect(config.settings).toEqual(browserViewSettings(TEST_SETTINGS.appUserAgent));
-    expect(config.settings.userAgent).toBe(TEST_SETTINGS.appUserAgent);
+    expect(config.settings.identity.userAgent).toBe(TEST_SETTINGS.appUserAgent);
     expect(config.pullToRefresh).toBe(page.refreshController);
     expect(page.webViewController).toBe(platform.browser);
     expect(platform.requests.filter((r) => r.startsWith('view.'))).toEqual(['view.create https://ujian.example.sch.id', 'view.addScriptHandler UjianHandler']);

@@ -1,16 +1,14 @@
 import { describe, expect, it, vi } from 'vitest';
 import { composeScreen, type ScreenBindings, type ScreenRecord } from '../../src/app/compose-screen.js';
-import type { Layer, MainScreen } from '../../src/app/screen.js';
+import { LAYER_ORDER, type MainScreen, shownLayers } from '../../src/platform/screen.js';
 import type { BrowserViewConfig } from '../../src/platform/browser-view.js';
 
 const config = { initialRequest: { url: 'https://ujian.example.sch.id' } } as BrowserViewConfig;
-const bindings: ScreenBindings = { browserViewConfig: () => config, onRetry: vi.fn(), onBackNavigation: vi.fn() };
+const bindings: ScreenBindings = { browserViewConfig: () => config, onRetry: vi.fn(), onBackRefused: vi.fn() };
 
 function record(flags: Partial<ScreenRecord>): ScreenRecord {
   return { isInitializing: false, isExamActive: false, isSecurityConfirmed: true, isConnectionLost: false, loadProgress: 0.5, ...flags };
 }
-
-const layerTypes = (layers: readonly Layer[]) => layers.map((l) => l.type);
 
 describe('composeScreen', () => {
   it.each([
@@ -19,7 +17,7 @@ describe('composeScreen', () => {
   ])('gives the start-up screen and nothing else while initialising (%o)', (flags) => {
     const browserViewConfig = vi.fn(() => config);
     const screen = composeScreen(record({ ...flags, isInitializing: true }), { ...bindings, browserViewConfig });
-    expect(screen).toEqual({ type: 'startup', spinner: { type: 'spinner', color: 'theme' } });
+    expect(screen).toEqual({ type: 'startup', spinner: { color: 'theme' } });
     expect(browserViewConfig).not.toHaveBeenCalled();
   });
 
@@ -34,10 +32,10 @@ describe('composeScreen', () => {
   ])('exam=%s confirmed=%s lost=%s shows %j, top inset %s, back allowed %s', (isExamActive, isSecurityConfirmed, isConnectionLost, layers, top, back) => {
     const screen = composeScreen(record({ isExamActive, isSecurityConfirmed, isConnectionLost }), bindings) as MainScreen;
     expect(screen.type).toBe('main');
-    expect(layerTypes(screen.layers)).toEqual(layers);
+    expect(shownLayers(screen.layers)).toEqual(layers);
     expect(screen.safeArea).toEqual({ left: true, right: true, bottom: true, top });
     expect(screen.backAllowed).toBe(back);
-    expect(screen.layers[0]).toEqual({ type: 'browserView', config });
+    expect(screen.layers.browserView).toEqual({ config });
   });
 
   it.each([
@@ -47,53 +45,45 @@ describe('composeScreen', () => {
     [1.0, false],
   ])('shows the progress bar at %s: %s', (loadProgress, shown) => {
     const screen = composeScreen(record({ loadProgress }), bindings) as MainScreen;
-    const bar = screen.layers.find((l) => l.type === 'progressBar');
+    const bar = screen.layers.progressBar;
     expect(bar !== undefined).toBe(shown);
-    if (bar) expect(bar).toEqual({ type: 'progressBar', value: loadProgress, color: '#FF2196F3', trackColor: '#00000000' });
+    if (bar) expect(bar).toEqual({ value: loadProgress, color: '#FF2196F3', trackColor: '#00000000' });
   });
 
   it('draws the overlay and the panel with their exact texts, sizes and colours', () => {
     const screen = composeScreen(record({ isExamActive: true, isSecurityConfirmed: false, isConnectionLost: true }), bindings) as MainScreen;
-    expect(screen.layers[1]).toEqual({
-      type: 'securityOverlay',
+    expect(screen.layers.securityOverlay).toEqual({
       background: '#FFFFFFFF',
-      column: [
-        { type: 'spinner', color: '#FF2196F3' },
-        { type: 'gap', size: 24 },
-        { type: 'text', text: 'Menunggu Konfirmasi Keamanan...', fontSize: 20, fontWeight: 700, color: 'default', textAlign: 'start', horizontalMargin: 0 },
-        { type: 'gap', size: 12 },
-        {
-          type: 'text',
-          text: "Silakan klik 'Got it' atau 'Oke' pada popup dari sistem Android untuk mulai membaca soal ujian.",
-          fontSize: 15,
-          fontWeight: 'default',
-          color: '#DD000000',
-          textAlign: 'center',
-          horizontalMargin: 40,
-        },
-      ],
+      spinner: { color: '#FF2196F3' },
+      heading: { text: 'Menunggu Konfirmasi Keamanan...', fontSize: 20, fontWeight: 700, color: 'default', textAlign: 'start', horizontalMargin: 0, gapAbove: 24 },
+      instruction: {
+        text: "Silakan klik 'Got it' atau 'Oke' pada popup dari sistem Android untuk mulai membaca soal ujian.",
+        fontSize: 15,
+        fontWeight: 'default',
+        color: '#DD000000',
+        textAlign: 'center',
+        horizontalMargin: 40,
+        gapAbove: 12,
+      },
     });
-    expect(screen.layers[2]).toEqual({
-      type: 'connectionLost',
+    expect(screen.layers.connectionLost).toEqual({
       background: '#FFFFFFFF',
-      column: [
-        { type: 'icon', name: 'wifi_off', style: 'rounded', size: 100, color: '#FFFF5252' },
-        { type: 'gap', size: 20 },
-        { type: 'text', text: 'Koneksi Terputus', fontSize: 22, fontWeight: 700, color: 'default', textAlign: 'start', horizontalMargin: 0 },
-        { type: 'gap', size: 30 },
-        {
-          type: 'button',
-          icon: 'refresh',
-          label: 'COBA LAGI',
-          background: '#FF2196F3',
-          foreground: '#FFFFFFFF',
-          padding: { left: 40, right: 40, top: 15, bottom: 15 },
-          cornerRadius: 30,
-          enabled: true,
-          onPressed: bindings.onRetry,
-        },
-      ],
+      icon: { name: 'wifi_off', style: 'rounded', size: 100, color: '#FFFF5252' },
+      heading: { text: 'Koneksi Terputus', fontSize: 22, fontWeight: 700, color: 'default', textAlign: 'start', horizontalMargin: 0, gapAbove: 20 },
+      retryButton: {
+        icon: 'refresh',
+        label: 'COBA LAGI',
+        background: '#FF2196F3',
+        foreground: '#FFFFFFFF',
+        padding: { left: 40, right: 40, top: 15, bottom: 15 },
+        cornerRadius: 30,
+        enabled: true,
+        gapAbove: 30,
+        onPressed: bindings.onRetry,
+      },
     });
-    expect(screen.onBackNavigation).toBe(bindings.onBackNavigation);
+    // The panel lies over the overlay, the bar over the overlay, all over the view.
+    expect(LAYER_ORDER).toEqual(['browserView', 'securityOverlay', 'progressBar', 'connectionLost']);
+    expect(screen.onBackRefused).toBe(bindings.onBackRefused);
   });
 });

@@ -1,8 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { APP_ROOT_SETTINGS } from '../../src/app/main.js';
+import { APP_ROOT_SETTINGS, main } from '../../src/app/main.js';
+import { loadConfig } from '../../src/config.js';
 import { RecordingPlatform } from '../support/recording-platform.js';
-import { error, never } from '../support/replies.js';
-import { CHANNEL, startApp, startOnMainScreen, TEST_SETTINGS } from '../support/start.js';
+import { deferred, error, never } from '../support/replies.js';
+import { CHANNEL, settleAll, startApp, startOnMainScreen, TEST_SETTINGS } from '../support/start.js';
 
 afterEach(() => vi.useRealTimers());
 
@@ -11,7 +12,20 @@ describe('start-up', () => {
     const { platform } = await startApp();
     expect(platform.requests.slice(0, 3)).toEqual(['ui.ensureInitialized', 'downloads.initialize debug=true', 'ui.runApp']);
     expect(platform.root?.settings).toEqual(APP_ROOT_SETTINGS);
-    expect(APP_ROOT_SETTINGS).toMatchObject({ title: '', showDebugBanner: false, supportedLocales: ['en-US'], theme: 'toolkitDefaultLight' });
+    expect(APP_ROOT_SETTINGS).toEqual({ title: '', supportedLocales: ['en-US'], theme: 'toolkitDefaultLight' });
+  });
+
+  it('shows nothing until the download manager has finished initialising', async () => {
+    const platform = new RecordingPlatform();
+    const init = deferred<undefined>();
+    platform.replies.queue('downloads.initialize debug=true', init.reply);
+    const started = main(platform, loadConfig(TEST_SETTINGS));
+    await settleAll();
+    expect(platform.requests).toEqual(['ui.ensureInitialized', 'downloads.initialize debug=true']);
+    expect(platform.root).toBeUndefined();
+    init.deferred.resolve(undefined);
+    await started;
+    expect(platform.requests.slice(0, 3)).toEqual(['ui.ensureInitialized', 'downloads.initialize debug=true', 'ui.runApp']);
   });
 
   it('runs the creation sequence in order without waiting for any step', async () => {
@@ -41,7 +55,7 @@ describe('start-up', () => {
     const platform = new RecordingPlatform();
     if (reply) platform.replies.always(`http.get ${TEST_SETTINGS.homeUrl}/whitelist.json`, reply);
     await startApp(platform);
-    expect(platform.screens[0]).toEqual({ type: 'startup', spinner: { type: 'spinner', color: 'theme' } });
+    expect(platform.screens[0]).toEqual({ type: 'startup', spinner: { color: 'theme' } });
     expect(platform.viewCreations).toBe(0);
   });
 

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { shownLayers } from '../../src/platform/screen.js';
 import type { RecordingPlatform } from '../support/recording-platform.js';
 import { settleAll, startOnMainScreen } from '../support/start.js';
 
@@ -14,9 +15,9 @@ function run(platform: RecordingPlatform, step: Step): void {
   else if (step === 'unknown error') h.onReceivedError({ url: 'https://ujian.example.sch.id/' }, err);
   else if (step === 'MULAI') platform.browser.callScript('UjianHandler', ['MULAI']);
   else if (step === 'retry') {
-    const panel = platform.mainScreen.layers.find((l) => l.type === 'connectionLost');
-    if (panel?.type !== 'connectionLost') throw new Error('retry pressed without the panel');
-    panel.column[4].onPressed();
+    const panel = platform.mainScreen.layers.connectionLost;
+    if (panel === undefined) throw new Error('retry pressed without the panel');
+    panel.retryButton.onPressed();
   } else h.onProgressChanged(Number(step.split(' ')[1]));
   platform.frame();
 }
@@ -39,17 +40,39 @@ describe('load progress and connection loss', () => {
   ])('%s', async (_, steps, layers, progress) => {
     const { platform, page } = await startOnMainScreen();
     for (const step of steps) run(platform, step);
-    expect(platform.mainScreen.layers.map((l) => l.type)).toEqual(layers);
+    expect(shownLayers(platform.mainScreen.layers)).toEqual(layers);
     expect(page.loadProgress).toBe(progress);
   });
 
   it('retry rebuilds first, then reloads the current page', async () => {
     const { platform, page } = await startOnMainScreen();
+    run(platform, 'progress 60');
     run(platform, 'main error');
     platform.requests.length = 0;
+    const atReload: unknown[] = [];
+    const view = platform.browser;
+    const reload = view.reload.bind(view);
+    view.reload = () => {
+      atReload.push({ lost: page.isConnectionLost, progress: page.loadProgress, rebuildRequested: platform.framesPending === 1 });
+      return reload();
+    };
     run(platform, 'retry');
+    expect(atReload).toEqual([{ lost: false, progress: 0, rebuildRequested: true }]);
     expect(page.isConnectionLost).toBe(false);
     expect(platform.requests).toEqual(['view.reload']);
+  });
+
+  it('retry whose reload fails at once keeps the panel up', async () => {
+    const { platform } = await startOnMainScreen();
+    run(platform, 'main error');
+    const view = platform.browser;
+    // A view may report the failure from inside reload(), before the call returns.
+    view.reload = () => {
+      view.handlers.onReceivedError({ url: 'https://ujian.example.sch.id/', isForMainFrame: true }, { type: 'CONNECTION_REFUSED', description: 'net::ERR_CONNECTION_REFUSED' });
+      return Promise.resolve();
+    };
+    run(platform, 'retry');
+    expect(shownLayers(platform.mainScreen.layers)).toEqual(['browserView', 'connectionLost']);
   });
 
   it('load stop ends the refresh indicator and requests no rebuild', async () => {

@@ -28,6 +28,9 @@ describe('the portal origin', () => {
     'https://evilujian.example.sch.id',
     'https://ujian.example.sch.id@evil.example',
     'https://user@ujian.example.sch.id',
+    'https://:secret@ujian.example.sch.id',
+    'https://ujian.example.sch.id/?exam=1',
+    'https://ujian.example.sch.id/#exam',
     'https://evil.example/#@ujian.example.sch.id',
     'https://evil.example/?ujian.example.sch.id',
     'https://ujian.example.sch.id/exam',
@@ -39,6 +42,10 @@ describe('the portal origin', () => {
     'ujian.example.sch.id',
   ])('does not match %j', (origin) => {
     expect(isPortalOrigin(origin, HOME)).toBe(false);
+  });
+
+  it.each(['not an origin', 'file:///', 'data:text/html,hi', 'https://ujian.example.sch.id/exam'])('matches nothing when the home URL is %j', (home) => {
+    expect(isPortalOrigin(home, home)).toBe(false);
   });
 
   it('takes a missing port as the default on loopback portals too', () => {

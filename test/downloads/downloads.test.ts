@@ -9,16 +9,16 @@ const STORAGE = '/storage/emulated/0/Android/data/app/files';
 const DIRECTORIES = 'directories.externalStorage';
 
 function download(platform: RecordingPlatform, url = URL_): void {
-  platform.browser.handlers.onDownloadStart(platform.browser, { url, suggestedFilename: 'other.bin', mimeType: 'application/pdf', contentLength: 10 });
+  platform.browser.handlers.onDownloadStart({ url, suggestedFilename: 'other.bin', mimeType: 'application/pdf', contentLength: 10 });
 }
 
-/** A manager that refuses every task as a real one does: its own log line, no task id. */
+/**
+ * A manager that refuses every task: no task id. The real managers write their own "Failed to
+ * enqueue" line then, which their own tests check; here only the page's part is seen.
+ */
 function refuseEverything(platform: RecordingPlatform): void {
-  platform.downloadManager.enqueue = (options) => {
-    platform.record(`downloads.enqueue ${options.url}`);
-    platform.log.debug('Failed to enqueue. Reason: savedDir is not writable');
-    return Promise.resolve(undefined);
-  };
+  platform.replies.always(`downloads.enqueue ${URL_}`, value(undefined));
+  platform.replies.always('downloads.enqueue https://ujian.example.sch.id/b.zip', value(undefined));
 }
 
 const noticeTexts = (platform: RecordingPlatform): string[] => platform.notices.map((n) => n.text);
@@ -64,14 +64,15 @@ describe('a download outside exams', () => {
     expect(platform.logLines).toEqual([]);
   });
 
-  it('shows the Notice after a refusal too, with the manager\'s one line per request and none of the page\'s', async () => {
+  it('shows the Notice after a refusal too, and writes no line of the page\'s own', async () => {
     const { platform } = await startOnMainScreen();
     refuseEverything(platform);
     download(platform);
     download(platform, 'https://ujian.example.sch.id/b.zip');
     await settleAll();
+    expect(platform.enqueued.map((o) => o.url)).toEqual([URL_, 'https://ujian.example.sch.id/b.zip']);
     expect(noticeTexts(platform)).toEqual(['Mengunduh soal.pdf... Cek notifikasi.', 'Mengunduh b.zip... Cek notifikasi.']);
-    expect(platform.logLines).toEqual(['Failed to enqueue. Reason: savedDir is not writable', 'Failed to enqueue. Reason: savedDir is not writable']);
+    expect(platform.logLines).toEqual([]);
   });
 
   it.each([

@@ -25,6 +25,10 @@ describe('safe file names', () => {
     ['file.pdf?token=1&x=2', 'file.pdf_token=1&x=2'],
     ['   .hidden   ', '   .hidden___'],
     ['\u0001\u0002', '__'],
+    ['soal%41.pdf', 'soal%41.pdf'],
+    ['%2e%20%2e', '_2e_20_2e'],
+    ['%25252525252525252e%25252525252525252e', '_25252525252525252e_25252525252525252e'],
+    ['diskon 50%/../x.txt', 'diskon 50%_.._x.txt'],
   ])('%j is stored as %j', (requested, stored) => {
     expect(safeFileName(requested)).toBe(stored);
   });
@@ -38,6 +42,31 @@ describe('safe file names', () => {
     }
   });
 
+  const bytesOf = (text: string) => new TextEncoder().encode(text).length;
+  /** 255 bytes less the room kept for a " (n)". */
+  const STORED_LIMIT = MAX_FILE_NAME_BYTES - 12;
+
+  it.each([
+    ['1-byte', 'x'],
+    ['2-byte (the first)', '\u0080'],
+    ['2-byte (the last)', '\u07ff'],
+    ['3-byte (the first)', '\u0800'],
+    ['3-byte (the last)', '\uffff'],
+    ['4-byte', '\u{10000}'],
+  ])('cuts a long name of %s characters no further than it must', (_, char) => {
+    const stored = safeFileName(`${char.repeat(300)}.pdf`);
+    expect(stored.endsWith('.pdf')).toBe(true);
+    expect(bytesOf(stored)).toBeLessThanOrEqual(STORED_LIMIT);
+    expect(bytesOf(stored)).toBeGreaterThan(STORED_LIMIT - bytesOf(char));
+  });
+
+  it('keeps an extension of up to 32 bytes when shortening, and cuts a longer one like the rest', () => {
+    const longest = `.${'e'.repeat(31)}`;
+    expect(safeFileName(`${'x'.repeat(300)}${longest}`)).toBe(`${'x'.repeat(STORED_LIMIT - 32)}${longest}`);
+    expect(safeFileName(`${'x'.repeat(300)}${longest}e`)).toBe('x'.repeat(STORED_LIMIT));
+    expect(safeFileName(`a.${'e'.repeat(300)}`)).toBe(`a.${'e'.repeat(STORED_LIMIT - 2)}`);
+  });
+
   it('numbers before the extension', () => {
     expect([numberedFileName('a.pdf', 1), numberedFileName('.bashrc', 2), numberedFileName('noext', 3)]).toEqual(['a (1).pdf', '.bashrc (2)', 'noext (3)']);
   });
@@ -49,5 +78,15 @@ describe('safe file names', () => {
     expect(uniqueFileName('', exists)).toBe('download (1)');
     expect(uniqueFileName('baru.pdf', exists)).toBe('baru.pdf');
     expect(uniqueFileName('soal.pdf', () => true, 5)).toBeUndefined();
+  });
+
+  it('tries exactly as many names as it may', () => {
+    const tried: string[] = [];
+    const exists = (name: string) => {
+      tried.push(name);
+      return name !== 'soal (3).pdf';
+    };
+    expect(uniqueFileName('soal.pdf', exists, 3)).toBeUndefined();
+    expect(tried).toEqual(['soal.pdf', 'soal (1).pdf', 'soal (2).pdf']);
   });
 });

@@ -83,7 +83,7 @@ describe('native host replies', () => {
       await settleAll();
       platform.frame();
       expect(platform.mainScreen.backAllowed).toBe(true);
-      expect(platform.mainScreen.layers.map((l) => l.type)).not.toContain('securityOverlay');
+      expect(platform.mainScreen.layers.securityOverlay).toBeUndefined();
     },
   );
 

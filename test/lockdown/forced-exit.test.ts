@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { shownLayers } from '../../src/platform/screen.js';
 import { RecordingPlatform, TEST_HOME_URL } from '../support/recording-platform.js';
 import { never } from '../support/replies.js';
 import { settleAll, startApp, startOnMainScreen, TEST_SETTINGS} from '../support/start.js';
@@ -30,7 +31,7 @@ describe('_exitUjianProgrammatically', () => {
       'flags.clear 128',
     ]);
     platform.frame();
-    expect(platform.mainScreen.layers.map((l) => l.type)).toEqual(['browserView', 'progressBar']);
+    expect(shownLayers(platform.mainScreen.layers)).toEqual(['browserView', 'progressBar']);
   });
 
   it('acts once: a second trigger sends nothing', async () => {
@@ -114,5 +115,37 @@ describe("a page's beforeunload prompt", () => {
     });
     started.page._exitUjianProgrammatically();
     expect(started.page.beforeUnload.decide()).toBe('DEFAULT');
+  });
+});
+
+describe("a page's alert, confirm or prompt", () => {
+  const KINDS = ['alert', 'confirm', 'prompt'] as const;
+  const askAll = (platform: RecordingPlatform) => KINDS.map((kind) => platform.browser.handlers.shouldShowScriptDialog({ kind, url: `${TEST_HOME_URL}/ujian` }));
+
+  it("is shown and waited for outside a forced exit, during an exam included (the portal's confirm is a feature)", async () => {
+    const { platform } = await startOnMainScreen();
+    expect(askAll(platform)).toEqual(['DEFAULT', 'DEFAULT', 'DEFAULT']);
+    platform.browser.callScript('UjianHandler', ['MULAI']);
+    expect(askAll(platform)).toEqual(['DEFAULT', 'DEFAULT', 'DEFAULT']);
+    platform.browser.callScript('UjianHandler', ['SELESAI']);
+    expect(askAll(platform)).toEqual(['DEFAULT', 'DEFAULT', 'DEFAULT']);
+  });
+
+  it('cannot hold the view on a forced exit: one open or opened before the next page starts is dismissed', async () => {
+    const { platform, page } = await startOnMainScreen();
+    platform.browser.callScript('UjianHandler', ['MULAI']);
+    page._exitUjianProgrammatically();
+    // Asked again for the open dialog at the script, at the load, and for each the page opens meanwhile.
+    expect([...askAll(platform), ...askAll(platform)]).toEqual(Array(6).fill('DISMISS'));
+    // The forced exit's own requests are unchanged: the shells ask, the core sends nothing more.
+    expect(platform.requests.filter((r) => r.startsWith('view.'))).toEqual([`view.evaluate window.location.replace('${TEST_HOME_URL}');`, `view.loadRequest ${TEST_HOME_URL}`]);
+    platform.browser.handlers.onLoadStart(TEST_HOME_URL);
+    expect(askAll(platform)).toEqual(['DEFAULT', 'DEFAULT', 'DEFAULT']);
+  });
+
+  it('is not touched by a forced exit that sends nothing (no exam)', async () => {
+    const { platform, page } = await startOnMainScreen();
+    page._exitUjianProgrammatically();
+    expect(askAll(platform)).toEqual(['DEFAULT', 'DEFAULT', 'DEFAULT']);
   });
 });

@@ -103,7 +103,7 @@ describe('the pin confirmation loop', () => {
     await polls(10);
     expect(pollCount(platform)).toBe(at);
     platform.frame();
-    expect(platform.mainScreen.layers.map((l) => l.type)).not.toContain('securityOverlay');
+    expect(platform.mainScreen.layers.securityOverlay).toBeUndefined();
   });
 
   it('waits for the startLockTask reply before the first poll', async () => {
@@ -165,20 +165,26 @@ describe('the pin confirmation loop', () => {
     expect(platform.notices).toEqual([]);
   });
 
-  it('confirmed after disposal requests no rebuild', async () => {
+  it('confirmed after disposal requests no rebuild and writes no line', async () => {
     const { platform, page } = await examRunning((p) => p.replies.always('channel isAppPinned', pinned(true)));
+    platform.frame();
     platform.disposePage();
     await polls(1);
     expect(page.isSecurityConfirmed).toBe(false);
+    expect(platform.framesPending).toBe(0);
+    expect(platform.logLines).toEqual([]);
   });
 
   it.each<[string, string, Reply<MethodReply>, string]>([
     ['an error reply to startLockTask', 'channel startLockTask', value<MethodReply>({ type: 'error', code: 'LOCK', message: 'refused' }), 'Kiosk Mode Error: PlatformException(LOCK, refused)'],
     ['no implementation of startLockTask', 'channel startLockTask', value<MethodReply>({ type: 'notImplemented' }), 'Kiosk Mode Error: No implementation found for method startLockTask on channel id.sch.ujian.test/bluetooth'],
     ['an error reply to a poll', 'channel isAppPinned', value<MethodReply>({ type: 'error', code: 'E', message: 'busy' }), 'Kiosk Mode Error: PlatformException(E, busy)'],
+    ['an error reply without a message', 'channel isAppPinned', value<MethodReply>({ type: 'error', code: 'E' }), 'Kiosk Mode Error: PlatformException(E, null)'],
     ['a poll without a value', 'channel isAppPinned', ok, 'Kiosk Mode Error: isAppPinned replied no value, not a boolean'],
+    ['a poll with null', 'channel isAppPinned', pinned(null), 'Kiosk Mode Error: isAppPinned replied no value, not a boolean'],
     ['a poll with a string', 'channel isAppPinned', pinned('true'), 'Kiosk Mode Error: isAppPinned replied string, not a boolean'],
     ['a broken channel', 'channel isAppPinned', error(new Error('channel closed')), 'Kiosk Mode Error: channel closed'],
+    ['a failure without a message, named by its kind', 'channel isAppPinned', error(new RangeError()), 'Kiosk Mode Error: RangeError'],
   ])('ends on %s with one log line, no forced exit and the overlay kept', async (_, key, reply, line) => {
     const { platform, page } = await examRunning((p) => p.replies.always(key, reply));
     await polls(10);

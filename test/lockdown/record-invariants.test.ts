@@ -20,15 +20,14 @@ const EVENTS: readonly [string, Event][] = [
   ['a second passes', () => vi.advanceTimersByTimeAsync(1000)],
   ['half a second passes', () => vi.advanceTimersByTimeAsync(500)],
   ['forceExitUjian', (p) => p.callNativeHost('forceExitUjian').then(() => undefined)],
-  ['back', (p) => p.mainScreen.onBackNavigation(false)],
+  ['back', (p) => p.mainScreen.onBackRefused()],
   ['landscape', (p) => p.resizeView(2340, 1080)],
   ['portrait', (p) => p.resizeView(1080, 2340)],
   ['load start', (p) => p.browser.handlers.onLoadStart(undefined)],
   ['progress', (p) => p.browser.handlers.onProgressChanged(Math.floor(Math.random() * 101))],
   ['main-page error', (p) => p.browser.handlers.onReceivedError({ isForMainFrame: true }, { type: 'x', description: 'x' })],
   ['retry', (p) => {
-    const panel = p.mainScreen.layers.find((l) => l.type === 'connectionLost');
-    if (panel?.type === 'connectionLost') panel.column[4].onPressed();
+    p.mainScreen.layers.connectionLost?.retryButton.onPressed();
   }],
   ['frame', (p) => void p.frame()],
 ];
@@ -55,8 +54,8 @@ describe('the record', () => {
       const screen = platform.mainScreen;
       expect(screen.backAllowed, where).toBe(!page.isExamActive);
       expect(screen.safeArea.top, where).toBe(!page.isExamActive);
-      expect(screen.layers.some((l) => l.type === 'securityOverlay'), where).toBe(page.isExamActive && !page.isSecurityConfirmed);
-      expect(screen.layers.some((l) => l.type === 'connectionLost'), where).toBe(page.isConnectionLost);
+      expect(screen.layers.securityOverlay !== undefined, where).toBe(page.isExamActive && !page.isSecurityConfirmed);
+      expect(screen.layers.connectionLost !== undefined, where).toBe(page.isConnectionLost);
     }
     expect(platform.viewCreations).toBe(1);
   });

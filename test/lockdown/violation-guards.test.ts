@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TEST_HOME_URL } from '../support/recording-platform.js';
 import { error } from '../support/replies.js';
-import { settleAll, startOnMainScreen} from '../support/start.js';
+import { settleAll, type Started, startOnMainScreen } from '../support/start.js';
+import { onBackNavigationRefused } from '../../src/lockdown/violation-guards.js';
 import { useFakeTimers } from '../support/fake-timers.js';
 
 beforeEach(useFakeTimers);
@@ -20,10 +21,10 @@ describe('the back-navigation guard', () => {
   it('refuses back during an exam: vibration and Notice on every attempt, exam goes on', async () => {
     const { platform, page } = await inExam(true);
     expect(platform.mainScreen.backAllowed).toBe(false);
-    platform.mainScreen.onBackNavigation(false);
-    platform.mainScreen.onBackNavigation(false);
+    platform.mainScreen.onBackRefused();
+    platform.mainScreen.onBackRefused();
     expect(platform.requests).toEqual(['vibrate 100', 'notice Selesaikan ujian untuk keluar!', 'vibrate 100', 'notice Selesaikan ujian untuk keluar!']);
-    expect(platform.notices[0]).toEqual({ text: 'Selesaikan ujian untuk keluar!', durationMs: 4000 });
+    expect(platform.notices[0]).toStrictEqual({ text: 'Selesaikan ujian untuk keluar!', durationMs: 4000 });
     expect(page.isExamActive).toBe(true);
     expect(platform.framesPending).toBe(0);
   });
@@ -31,17 +32,18 @@ describe('the back-navigation guard', () => {
   it('shows the Notice on a device without a vibrator', async () => {
     const { platform } = await inExam(true);
     platform.replies.always('vibrate 100', error(new Error('no vibrator')));
-    platform.mainScreen.onBackNavigation(false);
+    platform.mainScreen.onBackRefused();
     await settleAll();
     expect(platform.notices.map((n) => n.text)).toEqual(['Selesaikan ujian untuk keluar!']);
   });
 
   it.each([
-    ['outside an exam', false, false],
-    ['for a navigation that took place, even in an exam', true, true],
-  ])('does nothing %s', async (_, exam, didPop) => {
-    const { platform } = await inExam(exam);
-    platform.mainScreen.onBackNavigation(didPop);
+    ['outside an exam', false, (started: Started) => started.platform.mainScreen.onBackRefused()],
+    ['for a navigation that took place, even in an exam', true, (started: Started) => onBackNavigationRefused(started.page, true)],
+  ])('does nothing %s', async (_, exam, report) => {
+    const started = await inExam(exam);
+    const { platform } = started;
+    report(started);
     expect(platform.requests).toEqual([]);
     expect(platform.mainScreen.backAllowed).toBe(!exam);
   });
@@ -65,6 +67,8 @@ describe('the split-screen guard', () => {
         `view.loadRequest ${TEST_HOME_URL}`,
         'notice Pelanggaran: Layar Belah Terdeteksi!',
       ]);
+      // A plain Notice: no background of its own.
+      expect(platform.notices).toStrictEqual([{ text: 'Pelanggaran: Layar Belah Terdeteksi!', durationMs: 4000 }]);
     } else {
       expect(platform.requests).toEqual([]);
     }
@@ -81,9 +85,15 @@ describe('the split-screen guard', () => {
     expect(platform.notices.map((n) => n.text)).toEqual(['Pelanggaran: Layar Belah Terdeteksi!']);
   });
 
-  it('is not called after disposal', async () => {
-    const { platform } = await inExam(true);
+  it('is not called after disposal, and a late call changes nothing', async () => {
+    const { platform, page } = await inExam(true);
+    const observers = [...platform.windowMetricsObservers];
     platform.disposePage();
     expect(platform.windowMetricsObservers.size).toBe(0);
+    platform.viewSize = { width: 2340, height: 1080 };
+    observers.forEach((observer) => observer());
+    await settleAll();
+    expect(platform.requests.filter((r) => !r.startsWith('ui.') && !r.startsWith('ports.'))).toEqual([]);
+    expect(page.isExamActive).toBe(true);
   });
 });

@@ -1,5 +1,5 @@
 import { mountPage } from '../../src/app/mount-page.js';
-import type { MainScreen, Screen } from '../../src/app/screen.js';
+import type { MainScreen, Screen } from '../../src/platform/screen.js';
 import type {
   BrowserViewConfig,
   BrowserViewController,
@@ -11,6 +11,7 @@ import type {
 } from '../../src/platform/browser-view.js';
 import type { DownloadCallback, EnqueueOptions } from '../../src/platform/download-manager.js';
 import type { HttpResponse } from '../../src/platform/http-client.js';
+import { Deadline } from '../../src/shell-kit/deadline.js';
 import type { Platform } from '../../src/platform/index.js';
 import type { MethodCallHandler, MethodChannel, MethodReply } from '../../src/platform/method-channel.js';
 import type { PermissionStatus, RuntimePermission } from '../../src/platform/permissions.js';
@@ -123,8 +124,8 @@ export class RecordingPlatform implements Platform {
     },
     render: (screen) => {
       this.screens.push(screen);
-      const layer = screen.type === 'main' ? screen.layers[0] : undefined;
-      if (layer?.type !== 'browserView') return;
+      const layer = screen.type === 'main' ? screen.layers.browserView : undefined;
+      if (layer === undefined) return;
       if (this.view === undefined) {
         this.viewCreations++;
         this.record(`view.create ${layer.config.initialRequest.url}`);
@@ -200,9 +201,12 @@ export class RecordingPlatform implements Platform {
     launchExternal: (url) => this.request(`launcher.launchExternal ${url}`, value(true)),
   };
 
+  /** Scripted answers, within the caller's limit as every shell's client keeps it. */
   readonly http: Platform['http'] = {
-    get: (url) =>
-      this.request<HttpResponse>(`http.get ${url}`, value<HttpResponse>({ status: 404, headers: {}, body: new Uint8Array(), url })),
+    get: (url, options) => {
+      const answer = this.request<HttpResponse>(`http.get ${url}`, value<HttpResponse>({ status: 404, headers: {}, body: new Uint8Array(), url }));
+      return new Deadline(url, options.timeoutMs).race({ response: answer, cancel: () => undefined });
+    },
   };
 
   readonly packageInfo: Platform['packageInfo'] = {

@@ -1,6 +1,6 @@
 import type { _WebViewUjianPageState } from '../../src/app/web-view-ujian-page-state.js';
 import { main } from '../../src/app/main.js';
-import type { BuildSettings } from '../../src/config.js';
+import { type BuildSettings, loadConfig } from '../../src/config.js';
 import { RecordingPlatform, TEST_HOME_URL } from './recording-platform.js';
 
 export const TEST_SETTINGS: BuildSettings = {
@@ -21,9 +21,9 @@ export interface Started {
   readonly page: _WebViewUjianPageState;
 }
 
-/** Runs `main` on a recording platform and lets the page's creation sequence settle. */
+/** Checks the settings as a shell does, runs `main` on a recording platform and lets the page's creation sequence settle. */
 export async function startApp(platform = new RecordingPlatform(), settings: BuildSettings = TEST_SETTINGS): Promise<Started> {
-  await main(platform, settings);
+  await main(platform, loadConfig(settings));
   await settleAll();
   return { platform, page: platform.page as _WebViewUjianPageState };
 }

@@ -42,9 +42,32 @@ describe('body decoding', () => {
     ['a UTF-8 byte-order mark is dropped under a declared UTF-8', 'application/json; charset=utf-8', bytes(...BOM, 0x7b, 0x7d), '{}'],
     ['a byte-order mark is three characters under Latin-1', 'text/plain', bytes(...BOM, 0x7b, 0x7d), 'ï»¿{}'],
     ['an empty body', 'application/json', bytes(), ''],
+    // What a careless or hostile server may send in the charset parameter.
+    ['a charset right after the ";"', 'text/plain;charset=windows-1252', HIGH, HIGH_AS_WINDOWS_1252],
+    ['a parameter that only ends in "charset" is another one', 'application/json; xcharset=latin1', utf8('é'), 'é'],
+    ['a bare "charset" before the real one', 'text/plain; charset; charset=windows-1252', HIGH, HIGH_AS_WINDOWS_1252],
+    ['a charset in place of the media type is no parameter', 'charset=utf-8', utf8('é'), 'Ã©'],
+    ['a bare "charset" without "=" declares none', 'application/json; charset ', utf8('é'), 'é'],
+    ['a quoted charset with blanks around the quotes', 'text/plain; charset = "windows-1252" ', HIGH, HIGH_AS_WINDOWS_1252],
+    ['a quoted Latin-1 with blanks inside the quotes', 'application/json; charset=" latin1 "', HIGH, HIGH_AS_LATIN1],
+    ['a backslash escape inside the quotes', 'text/plain; charset="cp\\1252"', bytes(0x92), '’'],
+    ['an empty quoted charset counts as none', 'application/json; charset=""', utf8('é'), 'é'],
+    ['blanks in quotes count as none', 'application/json; charset=" "', utf8('é'), 'é'],
+    ['a lone quote is an unknown charset', 'application/json; charset="', utf8('é'), 'Ã©'],
+    ['an opening quote without its closing one is part of the label', 'application/json; charset="utf-8x', utf8('é'), 'Ã©'],
+    ['a closing quote without its opening one is part of the label', 'application/json; charset=xutf-8"', utf8('é'), 'Ã©'],
+    ['characters around an unquoted label are part of it', 'application/json; charset=xutf-8x', utf8('é'), 'Ã©'],
   ])('%s', (_, contentType, body, expected) => {
     expect(decode(contentType, body)).toBe(expected);
   });
+
+  // The WHATWG decoder reads all of these as windows-1252.
+  it.each(['ISO-8859-1', 'iso8859-1', 'iso_8859-1', 'latin1', 'L1', 'iso-ir-100', 'csisolatin1', 'ibm819', 'cp819', 'iso_8859-1:1987', 'iso88591'])(
+    'reads a body labelled %s byte for byte',
+    (label) => {
+      expect(decode(`text/plain; charset=${label}`, HIGH)).toBe(HIGH_AS_LATIN1);
+    },
+  );
 
   it.each([
     ['a truncated sequence', 'application/json', bytes(0x7b, 0xc3)],

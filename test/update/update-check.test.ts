@@ -62,7 +62,7 @@ describe('the update check', () => {
     ['a newer version with a null link', manifest({ latest_version: '2', download_url: null, update_message: 'm' }), '1', fails(/^Init Error: .*download_url.*null/)],
     ['an array', '[{"latest_version": "2"}]', '1', fails(/^Init Error: .*array/)],
     ['a string', '"2.0.0"', '1', fails(/^Init Error: .*string/)],
-    ['null', 'null', '1', fails(/^Init Error: .*null/)],
+    ['null', 'null', '1', fails(/^Init Error: .*null, not an object$/)],
     ['a number', '2', '1', fails(/^Init Error: .*number/)],
     ['invalid JSON', '{"latest_version": "2",', '1', fails(/^Init Error: .*JSON/)],
     ['an empty body', '', '1', fails(/^Init Error: .*JSON/)],
@@ -86,6 +86,7 @@ describe('the update check', () => {
   it.each([
     ['a transport failure', error(new Error('connect ECONNREFUSED 127.0.0.1:443')), /^Init Error: connect ECONNREFUSED 127\.0\.0\.1:443$/],
     ['a failure with a cause', error(new TypeError('fetch failed', { cause: new Error('getaddrinfo ENOTFOUND ujian') })), /^Init Error: fetch failed \(getaddrinfo ENOTFOUND ujian\)$/],
+    ['a failure whose cause says the same', error(new Error('fetch failed', { cause: new Error('fetch failed') })), /^Init Error: fetch failed$/],
     ['a failure that is not an Error', error('socket hang up'), /^Init Error: socket hang up$/],
     ['a failure whose text has line breaks', error(new Error('first\nsecond')), /^Init Error: first second$/],
   ])('writes one line for %s and goes on', async (_, reply, line) => {

@@ -6,7 +6,7 @@ export interface BuildFile {
   readonly content: string;
 }
 
-/** What the app bundle imports: the settings as the app checks them at start. */
+/** What the app bundle imports: the settings checked, with what derives from them. */
 export const APP_SETTINGS_FILE = 'android/app/build-settings.ts';
 /** The NativeScript CLI takes the package id from here. */
 export const NATIVESCRIPT_CONFIG_FILE = 'android/nativescript.config.ts';
@@ -38,7 +38,7 @@ function appSettingsModule({ config }: ReleaseSettings): string {
 // change those and run it again rather than editing this file.
 import type { AppConfig } from '../../src/config.js';
 
-/** The settings this build was made with, checked when it was made by the rules the app applies at start. */
+/** The settings this build was made with, checked when it was made by the app's own rules; the app takes them as they stand. */
 export const BUILD_CONFIG: AppConfig = {
   homeUrl: ${literal(config.homeUrl)},
   appUserAgent: ${literal(config.appUserAgent)},

@@ -5,6 +5,7 @@ export interface ActivitySource {
 }
 
 export class NoActivityError extends Error {
+  // Stryker disable next-line StringLiteral: only stack traces show an error's name; log lines show its message
   override readonly name = 'NoActivityError';
   constructor() {
     super('the app has no activity right now');

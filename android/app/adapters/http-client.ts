@@ -1,6 +1,6 @@
 import type { HttpClient } from '../../../src/platform/http-client.js';
 import { BodyTooLargeError } from '../../../src/shell-kit/http-rules.js';
-import { getFollowingRedirects, joinHeaders, type PendingGet, type SingleGet } from './redirects.js';
+import { getFollowingRedirects, joinHeaders, type SingleGet } from '../../../src/shell-kit/redirects.js';
 
 /** Name and value pairs from the flat list the Java side hands over. */
 function headerPairs(flat: androidNative.Array<string>): [string, string][] {
@@ -25,9 +25,9 @@ export function bodyBytes(buffer: java.nio.ByteBuffer): Uint8Array {
  */
 export function cappedSingleGet(deliverOn: () => java.util.concurrent.Executor): SingleGet {
   const Get = id.sch.ujian.terminal.net.CappedHttpGet;
-  return (url, limits): PendingGet => {
+  return (url, limits) => {
     let started: id.sch.ujian.terminal.net.CappedHttpGet | undefined;
-    const response = new Promise<Awaited<PendingGet['response']>>((resolve, reject) => {
+    const response = new Promise<Awaited<ReturnType<SingleGet>['response']>>((resolve, reject) => {
       const callback = new Get.Callback({
         onResponse: (status, headers, body) => resolve({ status, headers: joinHeaders(headerPairs(headers)), body: bodyBytes(body) }),
         onFailure: (kind, message) => reject(kind === Get.BODY_TOO_LARGE ? new BodyTooLargeError(message) : new Error(message)),

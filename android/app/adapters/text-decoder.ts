@@ -13,6 +13,7 @@ export class JavaTextDecoder {
     try {
       this.charset = java.nio.charset.Charset.forName(label.trim());
     } catch {
+      // Stryker disable next-line StringLiteral: the core catches it and never shows its text
       throw new RangeError(`The encoding label provided ('${label}') is invalid.`);
     }
     this.encoding = this.charset.name().toLowerCase();
@@ -30,6 +31,7 @@ export class JavaTextDecoder {
     try {
       text = decoder.decode(java.nio.ByteBuffer.wrap(bytes)).toString();
     } catch {
+      // Stryker disable next-line StringLiteral: the core catches it and never shows its text
       throw new TypeError(`The encoded data was not valid for encoding ${this.encoding}`);
     }
     return !this.ignoreBOM && text.charCodeAt(0) === 0xfeff ? text.slice(1) : text;

@@ -2,6 +2,7 @@ import type { ScriptHandler } from '../../../src/platform/browser-view.js';
 import { answerBridgeMessage, BRIDGE_PORT_OBJECT, PAGE_SIDE_SCRIPT, portalOriginRule } from './bridge-protocol.js';
 
 export class ScriptBridgeUnsupportedError extends Error {
+  // Stryker disable next-line StringLiteral: only stack traces show an error's name; log lines show its message
   override readonly name = 'ScriptBridgeUnsupportedError';
 }
 

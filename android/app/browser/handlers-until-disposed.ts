@@ -19,10 +19,12 @@ export function handlersUntilDisposed(handlers: BrowserViewHandlers, isDisposed:
     onLoadStop: notice((url) => handlers.onLoadStop(url)),
     onProgressChanged: notice((percent) => handlers.onProgressChanged(percent)),
     onReceivedError: notice((request, error) => handlers.onReceivedError(request, error)),
-    onDownloadStart: notice((controller, request) => handlers.onDownloadStart(controller, request)),
+    onDownloadStart: notice((request) => handlers.onDownloadStart(request)),
     shouldOverrideUrlLoading: (action) => (live() ? handlers.shouldOverrideUrlLoading(action) : 'CANCEL'),
+    // Stryker disable next-line ArrayDeclaration: the resources of a DENY are never read
     shouldGrantPermission: (request) => (live() ? handlers.shouldGrantPermission(request) : { action: 'DENY', resources: [] }),
     shouldAllowGeolocation: (origin) => (live() ? handlers.shouldAllowGeolocation(origin) : { allow: false, origin, retain: false }),
     shouldConfirmBeforeUnload: (url) => (live() ? handlers.shouldConfirmBeforeUnload(url) : 'DEFAULT'),
+    shouldShowScriptDialog: (dialog) => (live() ? handlers.shouldShowScriptDialog(dialog) : 'DISMISS'),
   };
 }

@@ -2,7 +2,8 @@ import '@nativescript/core/globals';
 import { Utils } from '@nativescript/core';
 import { downloadCallback, installPortRegistry } from '../../../src/downloads/download-callback.js';
 import { type DownloadRow, ProgressTracker } from './progress-tracker.js';
-import { type WorkerInbound, WorkerPortRegistry } from './port-registry.js';
+import { MirrorPortRegistry } from '../../../src/shell-kit/port-registry-mirror.js';
+import type { WorkerInbound } from './port-registry.js';
 import { queryDownloads } from './query-downloads.js';
 
 // The download manager's background context: it polls the system's table and hands each report
@@ -10,7 +11,7 @@ import { queryDownloads } from './query-downloads.js';
 
 const POLL_MS = 1000;
 
-const registry = new WorkerPortRegistry((message) => postMessage(message));
+const registry = new MirrorPortRegistry((message) => postMessage(message));
 installPortRegistry(registry);
 const tracker = new ProgressTracker(downloadCallback);
 
@@ -23,7 +24,7 @@ onmessage = (event) => {
   const message = event.data as WorkerInbound;
   switch (message.type) {
     case 'names':
-      registry.setNames(message.names);
+      registry.receive(message);
       break;
     case 'step':
       tracker.step = message.step;

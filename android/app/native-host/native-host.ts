@@ -1,7 +1,5 @@
 import type { MethodCall, MethodChannel, MethodReply } from '../../../src/platform/method-channel.js';
-
-export const NATIVE_HOST_CHANNEL_SUFFIX = '/bluetooth';
-export const FORCE_EXIT_METHOD = 'forceExitUjian';
+import { NativeHostMethod } from '../../../src/shell-kit/native-host-methods.js';
 
 /** What the host needs of the device; the Android one is `androidLockTaskDevice` below. */
 export interface LockTaskDevice {
@@ -34,15 +32,15 @@ export class NativeHost {
 
   private async onCall(call: MethodCall): Promise<MethodReply> {
     switch (call.method) {
-      case 'startLockTask':
+      case NativeHostMethod.startLockTask:
         this.device.startLockTask();
         if (this.phase === 'idle') this.phase = 'requested';
         return SUCCESS;
-      case 'stopLockTask':
+      case NativeHostMethod.stopLockTask:
         this.phase = 'idle';
         this.device.stopLockTask();
         return SUCCESS;
-      case 'isAppPinned':
+      case NativeHostMethod.isAppPinned:
         return { type: 'success', value: this.isPinned() };
       default:
         return { type: 'notImplemented' };
@@ -74,7 +72,7 @@ export class NativeHost {
   }
 
   private forceExit(): void {
-    void this.channel.invokeMethod(FORCE_EXIT_METHOD);
+    void this.channel.invokeMethod(NativeHostMethod.forceExitUjian);
   }
 }
 

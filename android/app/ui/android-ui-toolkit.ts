@@ -1,6 +1,6 @@
 import { GridLayout } from '@nativescript/core';
 import { mountPage } from '../../../src/app/mount-page.js';
-import type { Screen } from '../../../src/app/screen.js';
+import type { Screen } from '../../../src/platform/screen.js';
 import type { AppRoot, AppView, Dialog, Notice, PageState, UiToolkit, WindowMetricsObserver } from '../../../src/platform/ui-toolkit.js';
 import { type ActivitySource, requireActivity } from '../adapters/activity-source.js';
 import { showAlertDialog } from './dialogs.js';
@@ -24,6 +24,7 @@ export class AndroidUiToolkit implements UiToolkit {
   private readonly waitingDialogs: Dialog[] = [];
   private backCallback: androidx.activity.OnBackPressedCallback | undefined;
   private watchedDecor: android.view.View | undefined;
+  // Stryker disable next-line StringLiteral: no size "WxH" equals the starting text, whatever that text is
   private lastSize = '';
 
   constructor(
@@ -119,7 +120,7 @@ export class AndroidUiToolkit implements UiToolkit {
     const screen = (): Screen | undefined => this.renderer?.current;
     this.backCallback = createBackCallback(() => {
       const current = screen();
-      if (current?.type === 'main') current.onBackNavigation(false);
+      if (current?.type === 'main') current.onBackRefused();
     });
     const current = screen();
     this.backCallback.setEnabled(current?.type === 'main' && !current.backAllowed);
@@ -156,20 +157,24 @@ export class AndroidUiToolkit implements UiToolkit {
 
 let BackCallbackImpl: (new (onBack: () => void) => androidx.activity.OnBackPressedCallback) | undefined;
 
-function createBackCallback(onBack: () => void): androidx.activity.OnBackPressedCallback {
-  if (BackCallbackImpl === undefined) {
-    @NativeClass()
-    class RefusedBackCallback extends androidx.activity.OnBackPressedCallback {
-      constructor(private readonly onBack: () => void) {
-        // Starts disabled: back takes its ordinary course until a screen refuses it.
-        super(false);
-        return globalThis.__native(this);
-      }
-      override handleOnBackPressed(): void {
-        this.onBack();
-      }
+/** Made on first use, when the runtime is up. */
+function defineBackCallback(): new (onBack: () => void) => androidx.activity.OnBackPressedCallback {
+  @NativeClass()
+  class RefusedBackCallback extends androidx.activity.OnBackPressedCallback {
+    constructor(private readonly onBack: () => void) {
+      // Starts disabled: back takes its ordinary course until a screen refuses it.
+      // Stryker disable next-line BooleanLiteral: attachToActivity enables it from the screen before it is added
+      super(false);
+      return globalThis.__native(this);
     }
-    BackCallbackImpl = RefusedBackCallback;
+    override handleOnBackPressed(): void {
+      this.onBack();
+    }
   }
+  return RefusedBackCallback;
+}
+
+function createBackCallback(onBack: () => void): androidx.activity.OnBackPressedCallback {
+  BackCallbackImpl ??= defineBackCallback();
   return new BackCallbackImpl(onBack);
 }

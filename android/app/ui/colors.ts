@@ -1,4 +1,4 @@
-import type { Color } from '../../../src/platform/ui-toolkit.js';
+import type { Color } from '../../../src/platform/color.js';
 
 /** "#AARRGGBB" as Android's signed 32-bit colour int. */
 export function argb(color: Color): number {

@@ -1,5 +1,16 @@
 import { ActivityIndicator, Button, Color, FormattedString, GridLayout, Label, Placeholder, Progress, Span, StackLayout, type CreateViewEventData, type View } from '@nativescript/core';
-import type { BrowserViewLayer, ConnectionLostLayer, Layer, MainScreen, ProgressBarLayer, Screen, SecurityOverlayLayer, Spinner, TextItem } from '../../../src/app/screen.js';
+import {
+  type BrowserViewLayer,
+  type ConnectionLostLayer,
+  LAYER_ORDER,
+  type LayerName,
+  type MainScreen,
+  type ProgressBarLayer,
+  type Screen,
+  type SecurityOverlayLayer,
+  type Spinner,
+  type TextItem,
+} from '../../../src/platform/screen.js';
 import type { DiagnosticLog } from '../../../src/platform/diagnostic-log.js';
 import { TOOLKIT_LOOK } from '../../../src/shell-kit/toolkit-look.js';
 import { type BrowserViewDeps, createBrowserView, type CreatedBrowserView } from '../browser/android-browser-view.js';
@@ -21,7 +32,7 @@ function spinner(item: Spinner): ActivityIndicator {
   return view;
 }
 
-function label(item: TextItem, marginTop: number): Label {
+function label(item: TextItem): Label {
   const view = new Label();
   view.text = item.text;
   view.fontSize = item.fontSize;
@@ -29,7 +40,7 @@ function label(item: TextItem, marginTop: number): Label {
   if (item.color !== 'default') view.color = new Color(cssColor(item.color));
   view.textAlignment = item.textAlign === 'center' ? 'center' : 'left';
   view.textWrap = true;
-  view.marginTop = marginTop;
+  view.marginTop = item.gapAbove;
   view.marginLeft = item.horizontalMargin;
   view.marginRight = item.horizontalMargin;
   view.horizontalAlignment = 'center';
@@ -56,11 +67,10 @@ function panel(background: string): { panel: GridLayout; column: StackLayout } {
 }
 
 function securityOverlay(layer: SecurityOverlayLayer): GridLayout {
-  const [spin, gap1, heading, gap2, instruction] = layer.column;
   const { panel: view, column } = panel(cssColor(layer.background));
-  column.addChild(spinner(spin));
-  column.addChild(label(heading, gap1.size));
-  column.addChild(label(instruction, gap2.size));
+  column.addChild(spinner(layer.spinner));
+  column.addChild(label(layer.heading));
+  column.addChild(label(layer.instruction));
   return view;
 }
 
@@ -69,7 +79,7 @@ class ConnectionLostPanel {
   private onPressed: () => void = () => undefined;
 
   constructor(layer: ConnectionLostLayer) {
-    const [icon, gap1, heading, gap2, button] = layer.column;
+    const { icon, heading, retryButton: button } = layer;
     const { panel: view, column } = panel(cssColor(layer.background));
     const iconView = new Label();
     iconView.text = icon.name;
@@ -78,7 +88,7 @@ class ConnectionLostPanel {
     iconView.color = new Color(cssColor(icon.color));
     iconView.horizontalAlignment = 'center';
     column.addChild(iconView);
-    column.addChild(label(heading, gap1.size));
+    column.addChild(label(heading));
 
     const retry = new Button();
     const text = new FormattedString();
@@ -104,7 +114,7 @@ class ConnectionLostPanel {
     retry.paddingBottom = button.padding.bottom;
     retry.borderRadius = button.cornerRadius;
     retry.isEnabled = button.enabled;
-    retry.marginTop = gap2.size;
+    retry.marginTop = button.gapAbove;
     retry.horizontalAlignment = 'center';
     retry.on('tap', () => this.onPressed());
     column.addChild(retry);
@@ -113,7 +123,7 @@ class ConnectionLostPanel {
   }
 
   update(layer: ConnectionLostLayer): void {
-    this.onPressed = layer.column[4].onPressed;
+    this.onPressed = layer.retryButton.onPressed;
   }
 }
 
@@ -170,6 +180,7 @@ export class ScreenRenderer {
   private connectionLost: ConnectionLostPanel | undefined;
   private insets: Insets = { left: 0, top: 0, right: 0, bottom: 0 };
   private screen: Screen | undefined;
+  // Stryker disable next-line BooleanLiteral: every main screen sets it before the browser view can be made
   private covered = false;
   private readonly cover = new BrowserCover();
   private readonly ranks = new WeakMap<View, number>();
@@ -217,27 +228,15 @@ export class ScreenRenderer {
     if (this.startup !== undefined) this.startup.visibility = 'collapse';
     main.visibility = 'visible';
     this.applyInsets(screen);
-    const shown = new Set<Layer['type']>(screen.layers.map((layer) => layer.type));
-    for (const layer of screen.layers) {
-      switch (layer.type) {
-        case 'browserView':
-          this.ensureBrowser(main, layer);
-          break;
-        case 'securityOverlay':
-          this.overlay ??= this.insert(main, securityOverlay(layer), 1);
-          break;
-        case 'progressBar':
-          this.updateProgress(main, layer);
-          break;
-        case 'connectionLost':
-          this.ensureConnectionLost(main, layer).update(layer);
-          break;
-      }
-    }
-    if (this.overlay !== undefined) this.overlay.visibility = shown.has('securityOverlay') ? 'visible' : 'collapse';
-    if (this.progress !== undefined) this.progress.visibility = shown.has('progressBar') ? 'visible' : 'collapse';
-    if (this.connectionLost !== undefined) this.connectionLost.view.visibility = shown.has('connectionLost') ? 'visible' : 'collapse';
-    this.covered = shown.has('securityOverlay') || shown.has('connectionLost');
+    const { layers } = screen;
+    this.ensureBrowser(main, layers.browserView);
+    if (layers.securityOverlay !== undefined) this.overlay ??= this.insert(main, securityOverlay(layers.securityOverlay), 'securityOverlay');
+    if (layers.progressBar !== undefined) this.updateProgress(main, layers.progressBar);
+    if (layers.connectionLost !== undefined) this.ensureConnectionLost(main, layers.connectionLost).update(layers.connectionLost);
+    if (this.overlay !== undefined) this.overlay.visibility = layers.securityOverlay !== undefined ? 'visible' : 'collapse';
+    if (this.progress !== undefined) this.progress.visibility = layers.progressBar !== undefined ? 'visible' : 'collapse';
+    if (this.connectionLost !== undefined) this.connectionLost.view.visibility = layers.connectionLost !== undefined ? 'visible' : 'collapse';
+    this.covered = layers.securityOverlay !== undefined || layers.connectionLost !== undefined;
     if (this.created !== undefined) this.cover.apply(this.created.root, this.covered);
   }
 
@@ -249,8 +248,9 @@ export class ScreenRenderer {
     return this.main;
   }
 
-  /** Layers keep the order of the screen's table whatever order they were first needed in. */
-  private insert<T extends View>(main: GridLayout, view: T, rank: number): T {
+  /** Layers keep the core's layer order whatever order they were first needed in. */
+  private insert<T extends View>(main: GridLayout, view: T, layer: LayerName): T {
+    const rank = LAYER_ORDER.indexOf(layer);
     this.ranks.set(view, rank);
     let index = 0;
     main.eachChildView((child) => {
@@ -276,7 +276,7 @@ export class ScreenRenderer {
       }
       args.view = this.created.root;
     });
-    this.browser = this.insert(main, host, 0);
+    this.browser = this.insert(main, host, 'browserView');
   }
 
   private updateProgress(main: GridLayout, layer: ProgressBarLayer): void {
@@ -286,7 +286,7 @@ export class ScreenRenderer {
       bar.color = new Color(cssColor(layer.color));
       bar.backgroundColor = new Color(cssColor(layer.trackColor));
       bar.verticalAlignment = 'top';
-      this.progress = this.insert(main, bar, 2);
+      this.progress = this.insert(main, bar, 'progressBar');
     }
     this.progress.value = Math.round(layer.value * PROGRESS_MAX);
   }
@@ -294,7 +294,7 @@ export class ScreenRenderer {
   private ensureConnectionLost(main: GridLayout, layer: ConnectionLostLayer): ConnectionLostPanel {
     if (this.connectionLost === undefined) {
       this.connectionLost = new ConnectionLostPanel(layer);
-      this.insert(main, this.connectionLost.view, 3);
+      this.insert(main, this.connectionLost.view, 'connectionLost');
     }
     return this.connectionLost;
   }

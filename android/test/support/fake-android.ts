@@ -6,13 +6,21 @@ export interface Call {
   readonly args: readonly unknown[];
 }
 
-/** An object on which every method call is recorded; `answers` gives return values by name. */
-export function recorder(calls: Call[], answers: Record<string, (...args: unknown[]) => unknown> = {}): Record<string, (...args: unknown[]) => unknown> {
+/**
+ * An object on which every method call is recorded; `answers` gives return values by name, and
+ * `fields` plain values (a class's constants) that are read rather than called.
+ */
+export function recorder(
+  calls: Call[],
+  answers: Record<string, (...args: unknown[]) => unknown> = {},
+  fields: Record<string, unknown> = {},
+): Record<string, (...args: unknown[]) => unknown> {
   return new Proxy(
     {},
     {
       get: (_target, name) => {
         if (typeof name !== 'string') return undefined;
+        if (name in fields) return fields[name];
         return (...args: unknown[]) => {
           calls.push({ name, args });
           return answers[name]?.(...args);
@@ -54,3 +62,39 @@ export function fakeInterface<T extends object>(): new (implementation: T) => T 
     }
   } as unknown as new (implementation: T) => T;
 }
+
+/** The constants of android.webkit.WebSettings that the settings map onto, with Android's values. */
+export const WEB_SETTINGS_CONSTANTS = {
+  LOAD_DEFAULT: -1,
+  LOAD_CACHE_ELSE_NETWORK: 1,
+  LOAD_NO_CACHE: 2,
+  LOAD_CACHE_ONLY: 3,
+  MIXED_CONTENT_ALWAYS_ALLOW: 0,
+  MIXED_CONTENT_NEVER_ALLOW: 1,
+  MIXED_CONTENT_COMPATIBILITY_MODE: 2,
+} as const;
+
+/** The constants of android.view.View that the settings map onto, with Android's values. */
+export const VIEW_CONSTANTS = {
+  LAYER_TYPE_SOFTWARE: 1,
+  SCROLLBARS_INSIDE_OVERLAY: 0,
+  SCROLLBARS_INSIDE_INSET: 0x01000000,
+  SCROLLBARS_OUTSIDE_OVERLAY: 0x02000000,
+  SCROLLBARS_OUTSIDE_INSET: 0x03000000,
+  SCROLLBAR_POSITION_DEFAULT: 0,
+  SCROLLBAR_POSITION_LEFT: 1,
+  SCROLLBAR_POSITION_RIGHT: 2,
+  OVER_SCROLL_ALWAYS: 0,
+  OVER_SCROLL_IF_CONTENT_SCROLLS: 1,
+  OVER_SCROLL_NEVER: 2,
+} as const;
+
+/** The constants of androidx.webkit.WebSettingsCompat, with the library's values. */
+export const WEB_SETTINGS_COMPAT_CONSTANTS = {
+  FORCE_DARK_OFF: 0,
+  FORCE_DARK_AUTO: 1,
+  FORCE_DARK_ON: 2,
+  DARK_STRATEGY_USER_AGENT_DARKENING_ONLY: 0,
+  DARK_STRATEGY_WEB_THEME_DARKENING_ONLY: 1,
+  DARK_STRATEGY_PREFER_WEB_THEME_OVER_USER_AGENT_DARKENING: 2,
+} as const;

@@ -70,7 +70,7 @@ describe('the node HTTP client', () => {
 
   it('does not follow a redirect to another scheme', async () => {
     server.handle((_, res) => res.writeHead(302, { location: 'file:///etc/passwd' }).end());
-    await expect(client.get(server.origin, OPTIONS)).rejects.toThrow(/not an http\(s\) URL/);
+    await expect(client.get(server.origin, OPTIONS)).rejects.toThrow(RedirectRefusedError);
   });
 
   it('fails on a refused connection with the system\'s reason', async () => {
@@ -165,7 +165,7 @@ describe('the deadline', () => {
   it('covers the redirects too', async () => {
     server.handle((_, res) => res.writeHead(302, { location: `${other.origin}/` }).end());
     other.handle(() => undefined);
-    await expect(client.get(server.origin, { ...OPTIONS, timeoutMs: SHORT_MS })).rejects.toThrow(/within 300 ms/);
+    await expect(client.get(server.origin, { ...OPTIONS, timeoutMs: SHORT_MS })).rejects.toThrow(/within 0\.3 s/);
     await other.socketsClosed();
   });
 });

@@ -53,7 +53,7 @@ describe('the page with the simulated download services', () => {
         }
       });
     });
-    platform.browser.handlers.onDownloadStart(platform.browser, { url: `${server.origin}/materi/bab%201.pdf?v=2` });
+    platform.browser.handlers.onDownloadStart({ url: `${server.origin}/materi/bab%201.pdf?v=2` });
     await Promise.all([finished, shadeComplete]);
     await settleAll();
     expect(platform.notices.map((n) => n.text)).toEqual(['Mengunduh bab%201.pdf?v=2... Cek notifikasi.']);

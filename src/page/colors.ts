@@ -1,4 +1,4 @@
-import type { Color } from '../platform/ui-toolkit.js';
+import type { Color } from '../platform/color.js';
 
 /** Material Design palette colours the page uses, as ARGB. */
 export const BLUE_500: Color = '#FF2196F3';

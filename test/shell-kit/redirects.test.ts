@@ -1,12 +1,13 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { BodyTooLargeError, RedirectRefusedError } from '../../src/shell-kit/http-rules.js';
-import { getFollowingRedirects, HttpTimeoutError, joinHeaders, type PendingGet, type SingleGet, TooManyRedirectsError } from '../app/adapters/redirects.js';
+import { HttpTimeoutError } from '../../src/shell-kit/deadline.js';
+import { getFollowingRedirects, joinHeaders, type SingleGet, TooManyRedirectsError } from '../../src/shell-kit/redirects.js';
 
 const body = new Uint8Array([123, 125]);
 const MIB = 1024 * 1024;
 const LIMITS = { timeoutMs: 8000, maxBodyBytes: MIB };
 
-const answered = (response: Awaited<PendingGet['response']>): PendingGet => ({ response: Promise.resolve(response), cancel: () => undefined });
+const answered = (response: Awaited<ReturnType<SingleGet>['response']>): ReturnType<SingleGet> => ({ response: Promise.resolve(response), cancel: () => undefined });
 
 function chain(hops: Record<string, { status: number; location?: string }>): { get: SingleGet; asked: string[] } {
   const asked: string[] = [];
@@ -40,6 +41,8 @@ describe('HTTP GET with redirects', () => {
       Object.fromEntries(Array.from({ length: count + 1 }, (_, i) => [`https://h${i}.example/`, i < count ? { status: 302, location: `https://h${i + 1}.example/` } : { status: 200 }]));
     await expect(getFollowingRedirects(chain(hops(5)).get, 'https://h0.example/', LIMITS)).resolves.toMatchObject({ status: 200 });
     await expect(getFollowingRedirects(chain(hops(6)).get, 'https://h0.example/', LIMITS)).rejects.toBeInstanceOf(TooManyRedirectsError);
+    // The Init Error line says what happened.
+    await expect(getFollowingRedirects(chain(hops(6)).get, 'https://h0.example/', LIMITS)).rejects.toThrow('more than 5 redirects from https://h0.example/');
   });
 
   it('returns a redirect status without a location as it is', async () => {
@@ -68,8 +71,10 @@ describe('HTTP GET with redirects', () => {
     });
     const result = getFollowingRedirects(get, 'https://a.example/', LIMITS);
     const failed = expect(result).rejects.toBeInstanceOf(HttpTimeoutError);
+    const named = expect(result).rejects.toThrow('timed out: no complete response from https://a.example/ within 8 s');
     await vi.advanceTimersByTimeAsync(8000);
     await failed;
+    await named;
     expect(cancelled).toEqual(['https://a.example/xx']);
   });
 
@@ -88,9 +93,23 @@ describe('HTTP GET with redirects', () => {
     ]);
   });
 
-  it('refuses a final body over the cap that an exchange handed over all the same', async () => {
+  it('starts no further hop once the limit is used up', async () => {
+    let clock = 0;
+    const asked: string[] = [];
+    const get: SingleGet = (url) => {
+      asked.push(url);
+      clock += 8000;
+      return answered({ status: 302, headers: { location: '/next' }, body });
+    };
+    await expect(getFollowingRedirects(get, 'https://a.example/', LIMITS, () => clock)).rejects.toThrow('timed out: no complete response from https://a.example/ within 8 s');
+    expect(asked).toEqual(['https://a.example/']);
+  });
+
+  it('refuses a final body over the cap that an exchange handed over all the same, and takes one right at it', async () => {
     const get: SingleGet = () => answered({ status: 200, headers: {}, body: new Uint8Array(MIB + 1) });
     await expect(getFollowingRedirects(get, 'https://a.example/', LIMITS)).rejects.toBeInstanceOf(BodyTooLargeError);
+    const atCap: SingleGet = () => answered({ status: 200, headers: {}, body: new Uint8Array(MIB) });
+    await expect(getFollowingRedirects(atCap, 'https://a.example/', LIMITS)).resolves.toMatchObject({ status: 200 });
   });
 
   it('joins repeated headers and lower-cases their names', () => {

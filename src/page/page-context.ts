@@ -1,9 +1,9 @@
-import type { BeforeUnloadPolicy } from '../browser/before-unload.js';
+import type { BeforeUnloadPolicy } from './before-unload.js';
 import type { AppConfig } from '../config.js';
 import type { BrowserViewController, PullToRefreshController } from '../platform/browser-view.js';
 import type { Platform } from '../platform/index.js';
 import type { ReceivePort } from '../platform/port-registry.js';
-import type { Color } from '../platform/ui-toolkit.js';
+import type { Color } from '../platform/color.js';
 
 /** The page's state record: the fields, names and defaults the whole app relies on. */
 export interface PageRecord {
@@ -21,15 +21,33 @@ export interface PageRecord {
   isSecurityConfirmed: boolean;
 }
 
-/** What a subsystem sees of the page: its record, the rebuild request, presence and the platform. */
-export interface PageContext extends PageRecord {
+/**
+ * The page's named operations, carried by its state holder. A subsystem reaches another's
+ * operation through these rather than by importing it: the lock steps, the pin confirmation and the
+ * forced exit call each other in a circle, and the modules stay free of one.
+ */
+export interface PageOperations {
+  /** Sets or clears FLAG_SECURE, then FLAG_KEEP_SCREEN_ON. */
+  _toggleSecurityFlags(enable: boolean): Promise<void>;
+  /** "startLockTask" with the pin confirmation loop, or "stopLockTask". */
+  _setKioskMode(enable: boolean): Promise<void>;
+  /** Ends a running exam by force; nothing without an exam or once the page is gone. */
+  _exitUjianProgrammatically(): void;
+  /** Opens the update dialog and returns at once. */
+  _showUpdateDialog(downloadUrl: string, updateMessage: string): void;
+  /** Hands one download to the download manager. */
+  _startDownload(url: string, fileName: string): Promise<void>;
+}
+
+/** What a subsystem sees of the page: its record, its operations, the rebuild request, presence and the platform. */
+export interface PageContext extends PageRecord, PageOperations {
   readonly platform: Platform;
   readonly config: AppConfig;
   /** True from creation until disposal. */
   readonly mounted: boolean;
   /** Runs `change` at once, then asks for one frame; throws once the page is disposed. */
   setState(change: () => void): void;
-  /** Whether a page's beforeunload handler may hold the view (not while a forced exit leaves). */
+  /** Whether a page may hold the view with its beforeunload handler or an open dialog (not while a forced exit leaves). */
   readonly beforeUnload: BeforeUnloadPolicy;
   /** Shows a Notice for 4 seconds, plain unless a background colour is given. */
   showNotice(text: string, backgroundColor?: Color): void;
