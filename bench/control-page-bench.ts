@@ -10,7 +10,19 @@ import { median, type Row } from './stats.js';
 const FRAME_MS = 1000 / 60;
 const RUNS = 15;
 const IDLE_MS = 1000;
-const IDLE_RUNS = 3;
+const IDLE_RUNS = 5;
+const SETTLE_MS = 800;
+
+const settle = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, SETTLE_MS));
+
+/** Counts the pictures the viewer draws from now on, in `__pictures`. */
+function countPictures(viewer: Page): Promise<void> {
+  return viewer.evaluate(() => {
+    const w = window as unknown as { __pictures: number };
+    w.__pictures = 0;
+    addEventListener('devicepicture', () => w.__pictures++);
+  });
+}
 
 /** A page of the portal whose whole view changes colour at a press, and says when it painted that. */
 const PAINT_PAGE = `<!doctype html><style>html,body{margin:0;height:100%}</style><body style="background:#ff0000"><script>
@@ -165,11 +177,7 @@ export async function controlPageBenchmarks(): Promise<Row[]> {
     const viewer = await browser.newPage({ viewport: { width: 1500, height: 1150 } });
     await viewer.goto(control.url);
     await viewer.locator('#picture[data-seq]').waitFor();
-    await viewer.evaluate(() => {
-      const w = window as unknown as { __pictures: number };
-      w.__pictures = 0;
-      addEventListener('devicepicture', () => w.__pictures++);
-    });
+    await countPictures(viewer);
     const box = await sim.page.locator('#app-content').boundingBox();
     if (box === null) throw new Error('no app content');
     const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
@@ -188,20 +196,29 @@ export async function controlPageBenchmarks(): Promise<Row[]> {
       drawn.push(run.shown.at - run.shown.arrivedAt);
     }
 
-    // Idle: the same device with a viewer watching, and with nobody watching (no screencast),
-    // each after the last picture and the socket's close have had time to settle.
-    await new Promise((resolve) => setTimeout(resolve, 500));
+    // Idle: the same device with a viewer watching, and with nobody watching (no screencast), in
+    // pairs so that the machine's other load falls on both alike; each second begins once the
+    // viewer's page and the last picture have had time to settle.
     const watched: { pictures: number; deviceMs: number; viewerMs: number }[] = [];
     const unwatched: number[] = [];
-    for (let i = 0; i < IDLE_RUNS; i++) watched.push(await idleSecond(viewer));
+    for (let i = 0; i < IDLE_RUNS; i++) {
+      if (i > 0) {
+        await viewer.goto(control.url);
+        await viewer.locator('#picture[data-seq]').waitFor();
+        await countPictures(viewer);
+      }
+      await settle();
+      watched.push(await idleSecond(viewer));
+      await viewer.goto('about:blank');
+      await settle();
+      unwatched.push((await idleSecond(undefined)).deviceMs);
+    }
     await viewer.close();
-    await new Promise((resolve) => setTimeout(resolve, 500));
-    for (let i = 0; i < IDLE_RUNS; i++) unwatched.push((await idleSecond(undefined)).deviceMs);
 
     const lag = median(behindPaint);
     const pictures = median(watched.map((w) => w.pictures));
     const watchedMs = median(watched.map((w) => w.deviceMs));
-    const extraCpu = watchedMs - median(unwatched);
+    const extraCpu = median(watched.map((w, i) => w.deviceMs - (unwatched[i] ?? 0)));
     const ms = (v: number): string => `${v.toFixed(1)} ms`;
     return [
       {
@@ -213,7 +230,7 @@ export async function controlPageBenchmarks(): Promise<Row[]> {
       { benchmark: 'control page: pictures in an idle second', figure: `${pictures} (median of ${IDLE_RUNS})`, target: '0 (nothing changed)', ok: pictures === 0 },
       {
         benchmark: 'control page: idle second, simulator CPU watched vs not',
-        figure: `${extraCpu >= 0 ? '+' : ''}${ms(extraCpu)} (${ms(watchedMs)} vs ${ms(median(unwatched))}; the viewer's browser ${ms(median(watched.map((w) => w.viewerMs)))})`,
+        figure: `${extraCpu >= 0 ? '+' : ''}${ms(extraCpu)} (${ms(watchedMs)} vs ${ms(median(unwatched))}, median of ${IDLE_RUNS} pairs; the viewer's browser ${ms(median(watched.map((w) => w.viewerMs)))})`,
         target: '< 10 ms more per second',
         ok: extraCpu < 10,
       },

@@ -1,4 +1,4 @@
-import { execFile } from 'node:child_process';
+import { execFile, spawn } from 'node:child_process';
 import { chmod, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { createServer, type Server } from 'node:net';
 import type { AddressInfo } from 'node:net';
@@ -32,9 +32,12 @@ afterAll(async () => {
   await rm(dir, { recursive: true, force: true });
 });
 
+/** This process's environment without any of `make start`'s settings. */
+const withoutSettings = (): NodeJS.ProcessEnv => Object.fromEntries(Object.entries(process.env).filter(([name]) => !SETTINGS.includes(name)));
+
 /** `make start`'s program with these settings and no others; its exit code, output and the browser's starts. */
 async function start(settings: Record<string, string>): Promise<{ code: number | null; stdout: string; stderr: string; browserRuns: string[] }> {
-  const env = Object.fromEntries(Object.entries(process.env).filter(([name]) => !SETTINGS.includes(name)));
+  const env = withoutSettings();
   const starts = join(dir, `starts-${++runs}.txt`);
   const result = await new Promise<{ code: number | null; stdout: string; stderr: string }>((resolve) => {
     execFile(process.execPath, ['--import', 'tsx', 'simulator/main.ts'], { cwd: ROOT, env: { ...env, SCREENSHOTS: join(dir, 'pictures'), FAKE_CHROMIUM_LOG: starts, ...settings }, timeout: 30_000 }, (error, stdout, stderr) =>
@@ -61,5 +64,37 @@ describe.concurrent('make start refuses a setting before any browser starts', ()
     expect(run.stderr.trim()).toMatch(message);
     // At most the version question of the check; never a start of the browser itself.
     expect(run.browserRuns.filter((args) => args !== '--version')).toEqual([]);
+  });
+});
+
+describe('the demo portal alone', () => {
+  it('names DEMO_PORT in one line when its port is taken', async () => {
+    const run = await new Promise<{ code: number | null; stderr: string }>((resolve) => {
+      execFile(process.execPath, ['--import', 'tsx', 'simulator/demo-portal/main.ts'], { cwd: ROOT, env: { ...withoutSettings(), DEMO_PORT: String(takenPort) }, timeout: 30_000 }, (error, _, stderr) =>
+        resolve({ code: error === null ? 0 : typeof error.code === 'number' ? error.code : null, stderr }),
+      );
+    });
+    expect(run.code).toBe(1);
+    expect(run.stderr).toMatch(new RegExp(`^demo portal: DEMO_PORT: port ${takenPort} is taken by another program.*DEMO_PORT=${takenPort + 2}, or 0 for any free port\\n$`));
+  });
+
+  it('serves the demo pages and its manifest at the address it prints, until Ctrl-C', async () => {
+    const child = spawn(process.execPath, ['--import', 'tsx', 'simulator/demo-portal/main.ts'], { cwd: ROOT, env: { ...withoutSettings(), DEMO_PORT: '0', UPDATE_OFFER: 'true' }, stdio: ['ignore', 'pipe', 'pipe'] });
+    let out = '';
+    const origin = await new Promise<string>((resolve) => {
+      child.stdout.on('data', (chunk: Buffer) => {
+        out += chunk.toString();
+        const address = /^Demo portal: (http:\/\/127\.0\.0\.1:\d+)\//m.exec(out)?.[1];
+        if (address !== undefined) resolve(address);
+      });
+    });
+    const manifest = (await (await fetch(`${origin}/whitelist.json`)).json()) as { latest_version: string };
+    expect(manifest.latest_version).toMatch(/-baru$/);
+    expect((await fetch(`${origin}/ujian`)).status).toBe(200);
+    const exited = new Promise<number | null>((resolve) => child.once('exit', resolve));
+    child.kill('SIGINT');
+    expect(await exited).toBe(0);
+    expect(out).toMatch(/Stopping the demo portal\.\.\.\n$/);
+    await expect(fetch(`${origin}/`)).rejects.toThrow();
   });
 });
