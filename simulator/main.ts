@@ -92,7 +92,7 @@ async function run(): Promise<void> {
   const print = (entry: { kind: string; text: string }): void => void (stopping || console.log(`[${entry.kind}] ${entry.text}`));
   running.log.entries.forEach(print);
   running.log.onEntry(print);
-  running.context.on('close', () => stop('The simulator window was closed.'));
+  running.context.on('close', () => stop(settings.hasDisplay ? 'The simulator window was closed.' : 'Chromium has ended: stopping the simulator...'));
   await control.attach(running);
   console.log(`Control page: ${control.url} (the device live in any browser here, or over ssh -L ${control.port}:127.0.0.1:${control.port})`);
   console.log(`Simulator running: portal ${running.settings.homeUrl}, downloads in ${DATA_DIR}/storage. Ctrl-C ends it.`);
