@@ -84,15 +84,17 @@ test: static
 	@$(MAKE) --no-print-directory e2e
 
 # `make start PORTAL=https://portal.example TOKEN=...` for a real portal; NO_BRIDGE=1 starts the view
-# without the exam bridge (an outdated system WebView); UPDATE_OFFER=1 makes the
-# demo portal offer an update. Without a display: under Xvfb when installed, else headless; either
-# way a picture of the device after each screen change goes to .sim-data/screenshots/.
+# without the exam bridge (an outdated system WebView); UPDATE_OFFER=1 makes the demo portal offer
+# an update; DEMO_PORT and VIEW_PORT choose the demo portal's and the control page's ports. The
+# control page (its address is printed) shows the device live in any browser and takes its input;
+# without a display Chromium runs headless, and a picture of the device after each screen change
+# goes to .sim-data/screenshots/<run>/ (`latest` is the newest run). The program replaces the
+# recipe's shell, so a SIGTERM to make reaches it and it stops everything it started.
 start: deps chromium
-	@if [[ -n "$${DISPLAY:-}" ]]; then \
-	  exec $(BIN)/tsx simulator/main.ts; \
-	elif command -v xvfb-run >/dev/null 2>&1; then \
-	  echo "No display: running Chromium under Xvfb; pictures of the device go to .sim-data/screenshots/"; \
-	  SCREENSHOTS="$${SCREENSHOTS:-.sim-data/screenshots}" exec xvfb-run -a $(BIN)/tsx simulator/main.ts; \
-	else \
-	  exec $(BIN)/tsx simulator/main.ts; \
-	fi
+	@exec node --import tsx simulator/main.ts
+
+# The demo portal alone (DEMO_PORT, UPDATE_OFFER, TOKEN as for `make start`), for the portal
+# checker and for portal developers to read.
+.PHONY: demo-portal
+demo-portal: deps
+	@exec node --import tsx simulator/demo-portal/main.ts

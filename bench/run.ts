@@ -1,3 +1,4 @@
+import { controlPageBenchmarks } from './control-page-bench.js';
 import { memory } from './core-memory.js';
 import { rebuildCost } from './core-rebuild.js';
 import { manifestBenchmarks } from './manifest-bench.js';
@@ -17,6 +18,7 @@ async function main(): Promise<void> {
     ...(await reactionBenchmarks()),
     ...(await startupBenchmarks(breakdown)),
     ...(await manifestBenchmarks()),
+    ...(await controlPageBenchmarks()),
   ];
   printTable(rows);
   if (rows.some((r) => !r.ok)) process.exitCode = 1;

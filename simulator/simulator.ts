@@ -52,6 +52,8 @@ export interface SimulatorOptions {
   readonly openExternally: boolean;
   /** False: the view offers pages no `examBridge`, as an outdated system WebView. Default true. */
   readonly scriptBridge?: boolean;
+  /** The caller stops the simulator on SIGINT, SIGTERM and SIGHUP; else the driver closes Chromium then. */
+  readonly handlesStopSignals?: boolean;
 }
 
 export interface Simulator {
@@ -68,6 +70,9 @@ export interface Simulator {
   screen(): Screen | undefined;
   /** The view's top frame (the portal), once created. */
   viewFrame(): Frame | undefined;
+  /** The side panel's controls, and a press on one as the panel makes it (false: no such control). */
+  readonly controlNames: readonly string[];
+  pressControl(name: string): boolean;
   close(): Promise<void>;
 }
 
@@ -95,7 +100,7 @@ async function startPortal(options: SimulatorOptions, appToken: string, cleanups
 async function launchBrowser(options: SimulatorOptions, cleanups: Cleanups): Promise<BrowserContext> {
   const profileDir = options.profileDir ?? (await mkdtemp(join(tmpdir(), 'exam-terminal-profile-')));
   if (options.profileDir === undefined) cleanups.add(() => rm(profileDir, { recursive: true, force: true }));
-  const context = await launchChromium({ executablePath: findChromium(options.chromiumPath), profileDir, headless: options.headless });
+  const context = await launchChromium({ executablePath: findChromium(options.chromiumPath), profileDir, headless: options.headless, driverHandlesSignals: options.handlesStopSignals !== true });
   cleanups.add(() => context.close());
   return context;
 }
@@ -123,10 +128,13 @@ export async function startSimulator(options: SimulatorOptions): Promise<Simulat
   try {
     const appUserAgent = options.appUserAgent ?? demoBuildSettings.appUserAgent;
     const services = startServices(options, log, cleanups);
+    // Chromium launches once the demo portal listens (a millisecond): a taken port then never
+    // starts a browser only to close it again.
+    const portalStarted = startPortal(options, appUserAgent, cleanups);
     const [portal, shellServer, context] = await allStarted([
-      startPortal(options, appUserAgent, cleanups),
+      portalStarted,
       startShellServer(rendererBundle()).then((server) => (cleanups.add(() => server.close()), server)),
-      launchBrowser(options, cleanups).then((launched) => (timeline.mark('chromium launched'), launched)),
+      portalStarted.then(() => launchBrowser(options, cleanups)).then((launched) => (timeline.mark('chromium launched'), launched)),
       mkdir(options.storageDir, { recursive: true }),
     ] as const);
     // Checked once, here; the core takes them as they stand.
@@ -214,6 +222,13 @@ export async function startSimulator(options: SimulatorOptions): Promise<Simulat
       timeline,
       screen: () => toolkit.screen,
       viewFrame: () => page.mainFrame().childFrames()[0],
+      controlNames: Object.keys(controls),
+      pressControl: (name) => {
+        // Own names only: a name such as "constructor" is no control.
+        const press = Object.hasOwn(controls, name) ? controls[name] : undefined;
+        press?.();
+        return press !== undefined;
+      },
       close: () => cleanups.run(),
     };
   } catch (error) {

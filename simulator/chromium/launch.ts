@@ -62,11 +62,21 @@ const LAUNCH_ARGS = [
 
 export const SHELL_VIEWPORT = { width: 1400, height: 980 } as const;
 
-export async function launchChromium(options: { executablePath: string; profileDir: string; headless: boolean }): Promise<BrowserContext> {
+export async function launchChromium(options: {
+  executablePath: string;
+  profileDir: string;
+  headless: boolean;
+  /** Default true: the driver closes Chromium on SIGINT, SIGTERM and SIGHUP (and then exits on SIGINT). */
+  driverHandlesSignals?: boolean;
+}): Promise<BrowserContext> {
   await prepareProfile(options.profileDir);
+  const signals = options.driverHandlesSignals !== false;
   return chromium.launchPersistentContext(options.profileDir, {
     executablePath: options.executablePath,
     headless: options.headless,
+    handleSIGINT: signals,
+    handleSIGTERM: signals,
+    handleSIGHUP: signals,
     args: LAUNCH_ARGS,
     // Chromium's pop-up blocker stays on: a script may not open a window without a user gesture.
     ignoreDefaultArgs: ['--disable-popup-blocking'],

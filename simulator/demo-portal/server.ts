@@ -4,6 +4,7 @@ import type { AddressInfo, Socket } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import { BROWSER_FILE, browserBundle } from '../../portal-client/build.js';
 import { demoBuildSettings } from '../../src/config.js';
+import { listenOn } from '../listen.js';
 import { minimalPdf } from './minimal-pdf.js';
 
 const PAGES_DIR = fileURLToPath(new URL('./pages/', import.meta.url));
@@ -136,10 +137,7 @@ export class DemoPortal {
       this.sockets.add(socket);
       socket.on('close', () => this.sockets.delete(socket));
     });
-    return new Promise((resolve, reject) => {
-      server.once('error', reject);
-      server.listen(port, '127.0.0.1', () => resolve(server));
-    });
+    return listenOn(server, port, '127.0.0.1').then(() => server);
   }
 
   private servePortal(req: IncomingMessage, res: ServerResponse): void {

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startDevice, type Device } from './support/device.js';
+import { printLogOnFailure, startDevice, type Device } from './support/device.js';
 
 const CYCLES = 20;
 
@@ -11,6 +11,7 @@ describe('a portal server that keeps going away', () => {
     await device.atPath('/');
   });
   afterAll(() => device?.end());
+  printLogOnFailure(() => device);
 
   it(`recovers ${CYCLES} times outside an exam`, async () => {
     for (let i = 0; i < CYCLES; i++) await device.loseAndRecover('/');
@@ -25,6 +26,7 @@ describe('the portal frame taken to another origin mid-exam', () => {
     await device.atPath('/');
   });
   afterAll(() => device?.end());
+  printLogOnFailure(() => device);
 
   it('keeps the lockdown true to the record, and the native host can still end the exam', async () => {
     const portal = device.demoPortal;

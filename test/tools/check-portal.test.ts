@@ -149,7 +149,8 @@ describe('page-controlled text in the report', () => {
     // One marked line per finding, and no line beyond the finding's own.
     expect(lines.filter((line) => MARK_LINE.test(line))).toHaveLength(report.findings.length);
     const expectedLines = report.findings.reduce((n, f) => n + 1 + (f.details?.length ?? 0) + (f.fix !== undefined && f.verdict !== 'pass' ? 1 : 0), 0);
-    expect(lines).toHaveLength(2 + expectedLines + 2);
+    // The title, the token, a blank line; the findings; a blank line and the counts.
+    expect(lines).toHaveLength(3 + expectedLines + 2);
     // With colours on, the only escape sequences are the report's own colours.
     // eslint-disable-next-line no-control-regex -- the report's own colour codes are what is taken out
     const coloured = formatHuman(report, true).replace(/\u001b\[[0-9;]*m/g, '');
@@ -175,5 +176,41 @@ describe('page-controlled text in the report', () => {
     expectNothingRewrites(report);
     expect(finding(report, 'manifest JSON')?.verdict).toBe('fail');
     expect(finding(report, 'update check (version 1.0.0)')?.details?.[0]).toMatch(/^the app logs: "Init Error: .*\\u001b/);
+  });
+});
+
+describe('the fix for an update offer never offers an older version to newer devices', () => {
+  it.each<[string, string, string, RegExp, RegExp]>([
+    ['students behind the portal', '1.0.0', '1.2.0', /^Have students on 1\.0\.0 install "1\.2\.0" before exam day\. Keep "latest_version" as it is/, /Set "latest_version" to "1\.0\.0"/],
+    ['numbers compared as numbers, not text', '1.9.0', '1.10.0', /^Have students on 1\.9\.0 install "1\.10\.0"/, /Set "latest_version" to "1\.9\.0"/],
+    ['the portal naming an older version', '1.3.0', '1.2.0', /^Set "latest_version" to "1\.3\.0" once that APK is at download_url: the portal now offers the older "1\.2\.0"/, /install "1\.2\.0"/],
+    ['versions that have no order', '1.0.0', '2026-beta', /^Set "latest_version" to the versionName of the newest APK you hand out/, /Set "latest_version" to "1\.0\.0"/],
+    ['the same version written otherwise', '1.2', '1.2.0', /^Write "latest_version" exactly as the APK's versionName/, /older/],
+  ])('%s', async (_, installed, latest, advice, never) => {
+    const manifest = JSON.stringify({ latest_version: latest, download_url: 'https://example.sch.id/app.apk', update_message: 'Versi baru' });
+    const report = await check({ '/': html(HOME), '/whitelist.json': json(manifest) }, installed);
+    const fix = finding(report, `update check (version ${installed})`)?.fix ?? '';
+    expect(fix).toMatch(advice);
+    expect(fix).not.toMatch(never);
+  });
+
+  it('asks for a string when "latest_version" is a number, whatever the installed version', async () => {
+    const manifest = JSON.stringify({ latest_version: 2, download_url: 'https://example.sch.id/app.apk', update_message: 'Versi baru' });
+    const report = await check({ '/': html(HOME), '/whitelist.json': json(manifest) }, '1.0.0');
+    expect(finding(report, 'update check (version 1.0.0)')?.fix).toMatch(/^Make "latest_version" a string/);
+  });
+});
+
+describe('the token in the report', () => {
+  it('names the demo token whole, a school token only by its ends, in both forms of the report', async () => {
+    const school = 'SMKN7_UJIAN_TERMINAL_TOKEN_2026';
+    const portal = await startPortal({ '/': html(HOME) });
+    portals.push(portal);
+    const report = await checkPortal({ homeUrl: portal.url, installedVersion: '1.0.0', appUserAgent: school, tokenFrom: '--token', http: createNodeHttpClient() });
+    expect(report.token).toEqual({ shown: 'SMKN***********************2026', from: '--token', demo: false });
+    expect(formatHuman(report, false).split('\n')[1]).toBe('Token: SMKN***********************2026 (from --token)');
+    expect(formatJson(report)).not.toContain(school);
+    const demo = await checkPortal({ homeUrl: portal.url, installedVersion: '1.0.0', appUserAgent: 'UJIAN_TERMINAL_DEMO_TOKEN_2026X', tokenFrom: 'android/build-settings.json', http: createNodeHttpClient() });
+    expect(formatHuman(demo, false).split('\n')[1]).toMatch(/^Token: UJIAN_TERMINAL_DEMO_TOKEN_2026X \(from android\/build-settings\.json: the demo portal’s token/);
   });
 });

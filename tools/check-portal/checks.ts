@@ -10,6 +10,8 @@ import { predictUpdateCheck } from './manifest-outcome.js';
 import { scanPage, bridgeSignals } from './page-scan.js';
 import { isCertificateError, probe, type ProbeResult } from './probe.js';
 import { type Finding, quoted, type Report } from './report.js';
+import { servedDownloads } from './served-downloads.js';
+import { tokenUsed } from './token.js';
 
 export interface CheckOptions {
   readonly homeUrl: string;
@@ -17,6 +19,8 @@ export interface CheckOptions {
   readonly installedVersion: string;
   /** The token the app sends as its whole user agent. */
   readonly appUserAgent: string;
+  /** Where the token came from, for the report; default `--token`. */
+  readonly tokenFrom?: string;
   /** The same client the app's update check uses, so redirects and time-outs behave alike. */
   readonly http: HttpClient;
 }
@@ -198,7 +202,7 @@ function downloadUrlFinding(downloadUrl: string): Finding {
   return { check: 'download_url', verdict: 'pass', sentence: 'The link is an https: address, which "UPDATE" opens in the browser.' };
 }
 
-async function scriptFindings(origin: string, home: ProbeResult): Promise<Finding[]> {
+async function scriptFindings(origin: string, home: ProbeResult, appUserAgent: string): Promise<Finding[]> {
   const html = new TextDecoder('utf-8').decode(home.body);
   const scan = scanPage(html, home.finalUrl, origin);
   const signals = new Set(scan.signals);
@@ -224,8 +228,13 @@ async function scriptFindings(origin: string, home: ProbeResult): Promise<Findin
   if (scan.pdfLinks.length > 0) {
     findings.push({ check: 'PDF links', verdict: 'warn', sentence: `${scan.pdfLinks.length} PDF link(s): they open in another app outside exams and are refused during exams.`, details: scan.pdfLinks.slice(0, 10).map(quoted) });
   }
-  if (scan.downloadLinks.length > 0) {
-    findings.push({ check: 'download links', verdict: 'warn', sentence: `${scan.downloadLinks.length} download link(s): they are refused during exams.`, details: scan.downloadLinks.slice(0, 10).map(quoted) });
+  // Links named like files, and links the portal answers with a file: the view decides by the answer.
+  const known = new Set([...scan.pdfLinks, ...scan.downloadLinks]);
+  const served = await servedDownloads(scan.links.filter((l) => !known.has(l)), origin, appUserAgent);
+  const downloads = [...scan.downloadLinks.map(quoted), ...served.map((d) => `${quoted(d.url)} (served as ${quoted(d.servedAs)})`)];
+  if (downloads.length > 0) {
+    const byAnswer = served.length > 0 ? ` (${served.length} found by what the portal serves there)` : '';
+    findings.push({ check: 'download links', verdict: 'warn', sentence: `${downloads.length} download link(s)${byAnswer}: they are refused during exams.`, details: downloads.slice(0, 10) });
   }
   if (scan.foreignFrames.length > 0) {
     findings.push({
@@ -244,13 +253,14 @@ export async function checkPortal(options: CheckOptions): Promise<Report> {
   const findings: Finding[] = [];
   const { finding, origin } = originFinding(options.homeUrl);
   findings.push(finding);
-  const report = (): Report => ({ homeUrl: origin ?? options.homeUrl, installedVersion: options.installedVersion, findings });
+  const token = tokenUsed(options.appUserAgent, options.tokenFrom ?? '--token');
+  const report = (): Report => ({ homeUrl: origin ?? options.homeUrl, installedVersion: options.installedVersion, token, findings });
   if (origin === undefined) return report();
   const reach = await reachability(origin, options.appUserAgent);
   findings.push(...reach.findings);
   if (reach.home === undefined) return report();
   findings.push(...(await appAnswer(origin, reach.home)));
   findings.push(...(await manifestFindings(options, origin)));
-  findings.push(...(await scriptFindings(origin, reach.home)));
+  findings.push(...(await scriptFindings(origin, reach.home, options.appUserAgent)));
   return report();
 }

@@ -8,6 +8,8 @@ export interface PageScan {
   readonly signals: readonly ('MULAI' | 'SELESAI')[];
   readonly pdfLinks: readonly string[];
   readonly downloadLinks: readonly string[];
+  /** Every link of the page, to ask the portal what it serves there. */
+  readonly links: readonly string[];
   readonly foreignFrames: readonly string[];
   /** Same-origin script files, to be fetched and scanned too. */
   readonly scriptSources: readonly string[];
@@ -50,6 +52,7 @@ function resolve(href: string, base: string): string | undefined {
 export function scanPage(html: string, pageUrl: string, homeUrl: string): PageScan {
   const pdfLinks: string[] = [];
   const downloadLinks: string[] = [];
+  const links: string[] = [];
   const foreignFrames: string[] = [];
   const scriptSources: string[] = [];
   const inline: string[] = [];
@@ -57,6 +60,7 @@ export function scanPage(html: string, pageUrl: string, homeUrl: string): PageSc
   const parser = new Parser({
     onopentag(name, attrs) {
       const link = name === 'a' && attrs['href'] !== undefined ? resolve(attrs['href'], pageUrl) : undefined;
+      if (link !== undefined) links.push(link);
       if (link !== undefined && isPdfUrl(link)) pdfLinks.push(link);
       else if (link !== undefined && ('download' in attrs || FILE_EXTENSIONS.test(new URL(link).pathname))) downloadLinks.push(link);
       if (name === 'iframe' || name === 'frame') {
@@ -80,5 +84,5 @@ export function scanPage(html: string, pageUrl: string, homeUrl: string): PageSc
   parser.end();
   const script = inline.join('\n');
   const signals = bridgeSignals(script);
-  return { usesBridge: BRIDGE_CALL.test(script) || signals.length > 0, signals, pdfLinks, downloadLinks, foreignFrames, scriptSources };
+  return { usesBridge: BRIDGE_CALL.test(script) || signals.length > 0, signals, pdfLinks, downloadLinks, links, foreignFrames, scriptSources };
 }

@@ -1,4 +1,5 @@
 import { styleText } from 'node:util';
+import type { TokenUsed } from './token.js';
 
 export type Verdict = 'pass' | 'warn' | 'fail';
 
@@ -15,6 +16,8 @@ export interface Finding {
 export interface Report {
   readonly homeUrl: string;
   readonly installedVersion: string;
+  /** The token sent as the app's whole user agent. */
+  readonly token: TokenUsed;
   readonly findings: readonly Finding[];
 }
 
@@ -53,11 +56,16 @@ const MARK: Record<Verdict, { text: string; color: 'green' | 'yellow' | 'red' }>
   fail: { text: 'FAIL', color: 'red' },
 };
 
+function tokenLine(token: TokenUsed): string {
+  const demo = token.demo ? ': the demo portal\u2019s token, which a real portal does not know; give your app\u2019s with --token' : '';
+  return `Token: ${token.shown} (from ${token.from}${demo})`;
+}
+
 /** The report for people; colours only when the stream is a terminal that supports them. */
 export function formatHuman(report: Report, colors: boolean): string {
   const paint = (color: 'green' | 'yellow' | 'red' | 'dim' | 'bold', text: string) => (colors ? styleText(color, text) : text);
   const safe = neutralised;
-  const lines = [paint('bold', safe(`Portal check for ${report.homeUrl} (app version ${report.installedVersion})`)), ''];
+  const lines = [paint('bold', safe(`Portal check for ${report.homeUrl} (app version ${report.installedVersion})`)), safe(tokenLine(report.token)), ''];
   for (const f of report.findings) {
     const mark = MARK[f.verdict];
     lines.push(`${paint(mark.color, mark.text)}  ${safe(`${f.check}: ${f.sentence}`)}`);

@@ -69,6 +69,9 @@ export class DevicePanel {
 
   private tick(): void {
     const now = new Date();
-    $('clock').textContent = `${String(now.getHours()).padStart(2, '0')}:${String(now.getMinutes()).padStart(2, '0')}`;
+    // Written only when the minute changes: an unchanged page paints nothing, so an idle device
+    // sends the control page no pictures.
+    const text = `${String(now.getHours()).padStart(2, '0')}:${String(now.getMinutes()).padStart(2, '0')}`;
+    if ($('clock').textContent !== text) $('clock').textContent = text;
   }
 }

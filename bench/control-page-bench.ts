@@ -1,0 +1,244 @@
+import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, type Frame, type Page } from 'playwright-core';
+import { findChromium } from '../simulator/chromium/launch.js';
+import { ControlServer } from '../simulator/control-page/control-server.js';
+import { startSimulator } from '../simulator/simulator.js';
+import { median, type Row } from './stats.js';
+
+const FRAME_MS = 1000 / 60;
+const RUNS = 15;
+const IDLE_MS = 1000;
+const IDLE_RUNS = 5;
+const SETTLE_MS = 800;
+
+const settle = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, SETTLE_MS));
+
+/** Counts the pictures the viewer draws from now on, in `__pictures`. */
+function countPictures(viewer: Page): Promise<void> {
+  return viewer.evaluate(() => {
+    const w = window as unknown as { __pictures: number };
+    w.__pictures = 0;
+    addEventListener('devicepicture', () => w.__pictures++);
+  });
+}
+
+/** A page of the portal whose whole view changes colour at a press, and says when it painted that. */
+const PAINT_PAGE = `<!doctype html><style>html,body{margin:0;height:100%}</style><body style="background:#ff0000"><script>
+  const colours = ['#ff0000', '#0000ff'];
+  let shown = 0;
+  addEventListener('mousedown', () => {
+    shown = 1 - shown;
+    document.body.style.background = colours[shown];
+    requestAnimationFrame(() => { window.__paintedAt = performance.timeOrigin + performance.now(); });
+  });
+</script>`;
+
+type Rgb = readonly [number, number, number];
+const COLOURS: readonly Rgb[] = [
+  [255, 0, 0],
+  [0, 0, 255],
+];
+
+/**
+ * Installed in the viewer: `__watchPress(point, colour)` notes the epoch time of the next press on
+ * the picture, and of the first picture drawn that shows `colour` at `point` (of the device page).
+ * (A string: the TypeScript loader would wrap named inner functions in a helper the page lacks.)
+ */
+const PRESS_WATCHER = `window.__watchPress = (p, expected) => {
+  const canvas = document.getElementById('picture');
+  canvas.addEventListener('pointerdown', () => (window.__pressedAt = performance.timeOrigin + performance.now()), { capture: true, once: true });
+  window.__shownAt = new Promise((resolve) => {
+    const check = (event) => {
+      const pixel = canvas.getContext('2d').getImageData(Math.round(p.x), Math.round(p.y), 1, 1).data;
+      if (!expected.every((v, i) => Math.abs(pixel[i] - v) <= 40)) return;
+      removeEventListener('devicepicture', check);
+      resolve(event.detail);
+    };
+    addEventListener('devicepicture', check);
+  });
+};`;
+
+type WatchWindow = { __watchPress: (p: { x: number; y: number }, colour: Rgb) => void };
+
+async function watchPress(viewer: Page, point: { x: number; y: number }, colour: Rgb): Promise<void> {
+  await viewer.evaluate(PRESS_WATCHER);
+  await viewer.evaluate(([p, c]) => (window as unknown as WatchWindow).__watchPress(p, c), [point, colour] as const);
+}
+
+interface PictureTimes {
+  readonly at: number;
+  readonly receivedAt: number;
+  readonly arrivedAt: number;
+}
+
+async function pressToPicture(viewer: Page, frame: Frame, devicePoint: { x: number; y: number }, colour: Rgb): Promise<{ press: number; paint: number; shown: PictureTimes }> {
+  await watchPress(viewer, devicePoint, colour);
+  const onScreen = await viewer.locator('#picture').evaluate((canvas, p) => {
+    const c = canvas as HTMLCanvasElement;
+    const r = c.getBoundingClientRect();
+    return { x: r.left + (p.x * r.width) / c.width, y: r.top + (p.y * r.height) / c.height };
+  }, devicePoint);
+  await viewer.mouse.click(onScreen.x, onScreen.y);
+  const shown = await viewer.evaluate(() => (window as unknown as { __shownAt: Promise<PictureTimes> }).__shownAt);
+  const press = await viewer.evaluate(() => (window as unknown as { __pressedAt: number }).__pressedAt);
+  const paint = await frame.waitForFunction(() => (window as unknown as { __paintedAt?: number }).__paintedAt).then((h) => h.jsonValue() as Promise<number>);
+  await frame.evaluate(() => delete (window as unknown as { __paintedAt?: number }).__paintedAt);
+  return { press, paint, shown };
+}
+
+/** Each process's parent, from /proc. */
+async function parentsOf(): Promise<Map<number, number>> {
+  const parents = new Map<number, number>();
+  for (const entry of await readdir('/proc')) {
+    if (!/^\d+$/.test(entry)) continue;
+    const stat = await readFile(`/proc/${entry}/stat`, 'utf8').catch(() => '');
+    const ppid = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
+    if (Number.isFinite(ppid)) parents.set(Number(entry), ppid);
+  }
+  return parents;
+}
+
+/** A process and every process below it. */
+function treeOf(root: number, parents: ReadonlyMap<number, number>): number[] {
+  const tree = new Set([root]);
+  let grew = true;
+  while (grew) {
+    grew = false;
+    for (const [pid, ppid] of parents) {
+      if (tree.has(pid) || !tree.has(ppid)) continue;
+      tree.add(pid);
+      grew = true;
+    }
+  }
+  return [...tree];
+}
+
+/** CPU time in ms of these processes, all their threads (the scheduler's nanosecond count). */
+async function cpuMsOf(pids: readonly number[]): Promise<number> {
+  let ns = 0;
+  for (const pid of pids) {
+    for (const task of await readdir(`/proc/${pid}/task`).catch(() => [] as string[])) {
+      const schedstat = await readFile(`/proc/${pid}/task/${task}/schedstat`, 'utf8').catch(() => '0');
+      ns += Number(schedstat.split(' ')[0]) || 0;
+    }
+  }
+  return ns / 1e6;
+}
+
+/** The simulator's side of the stream: this process and the device's Chromium; and the viewer's browser. */
+interface Sides {
+  readonly device: readonly number[];
+  readonly viewer: readonly number[];
+}
+
+async function sides(): Promise<Sides> {
+  const parents = await parentsOf();
+  const browsers = [...parents].filter(([, ppid]) => ppid === process.pid).map(([pid]) => pid);
+  const device: number[] = [];
+  const viewer: number[] = [];
+  for (const browser of browsers) {
+    const cmdline = await readFile(`/proc/${browser}/cmdline`, 'utf8').catch(() => '');
+    (cmdline.includes('exam-terminal-profile-') ? device : viewer).push(...treeOf(browser, parents));
+  }
+  return { device, viewer };
+}
+
+/** Pictures drawn and CPU time over an idle second; this process's own CPU by its own count. */
+async function idleSecond(viewer: Page | undefined): Promise<{ pictures: number; deviceMs: number; viewerMs: number }> {
+  if (viewer !== undefined) await viewer.evaluate(() => ((window as unknown as { __pictures: number }).__pictures = 0));
+  const { device, viewer: viewerPids } = await sides();
+  const [deviceBefore, viewerBefore] = [await cpuMsOf(device), await cpuMsOf(viewerPids)];
+  const ownBefore = process.cpuUsage();
+  await new Promise((resolve) => setTimeout(resolve, IDLE_MS));
+  const own = process.cpuUsage(ownBefore);
+  const [deviceAfter, viewerAfter] = [await cpuMsOf(device), await cpuMsOf(viewerPids)];
+  const pictures = viewer === undefined ? 0 : await viewer.evaluate(() => (window as unknown as { __pictures: number }).__pictures);
+  return { pictures, deviceMs: deviceAfter - deviceBefore + (own.user + own.system) / 1000, viewerMs: viewerAfter - viewerBefore };
+}
+
+export async function controlPageBenchmarks(): Promise<Row[]> {
+  const storageDir = await mkdtemp(join(tmpdir(), 'bench-storage-'));
+  const sim = await startSimulator({ headless: true, demoPortalPort: 0, storageDir, openExternally: false, extraPages: { portal: { '/t/paint': { body: PAINT_PAGE } } } });
+  const control = await ControlServer.listen(0);
+  const browser = await chromium.launch({ executablePath: findChromium(process.env.CHROMIUM), headless: true });
+  try {
+    await control.attach(sim);
+    await sim.page.locator('#portal').waitFor();
+    let frame = sim.viewFrame();
+    if (frame === undefined) throw new Error('no browser view');
+    await frame.waitForLoadState('load');
+    await frame.evaluate(() => location.assign('/t/paint'));
+    await frame.waitForURL((url) => url.pathname === '/t/paint');
+    frame = sim.viewFrame() ?? frame;
+    await frame.waitForLoadState('load');
+
+    const viewer = await browser.newPage({ viewport: { width: 1500, height: 1150 } });
+    await viewer.goto(control.url);
+    await viewer.locator('#picture[data-seq]').waitFor();
+    await countPictures(viewer);
+    const box = await sim.page.locator('#app-content').boundingBox();
+    if (box === null) throw new Error('no app content');
+    const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+
+    const behindPaint: number[] = [];
+    const fromPress: number[] = [];
+    const toSimulator: number[] = [];
+    const relayed: number[] = [];
+    const drawn: number[] = [];
+    for (let i = 0; i < RUNS; i++) {
+      const run = await pressToPicture(viewer, frame, point, COLOURS[(i + 1) % 2] as Rgb);
+      behindPaint.push(run.shown.at - run.paint);
+      fromPress.push(run.shown.at - run.press);
+      toSimulator.push(run.shown.receivedAt - run.paint);
+      relayed.push(run.shown.arrivedAt - run.shown.receivedAt);
+      drawn.push(run.shown.at - run.shown.arrivedAt);
+    }
+
+    // Idle: the same device with a viewer watching, and with nobody watching (no screencast), in
+    // pairs so that the machine's other load falls on both alike; each second begins once the
+    // viewer's page and the last picture have had time to settle.
+    const watched: { pictures: number; deviceMs: number; viewerMs: number }[] = [];
+    const unwatched: number[] = [];
+    for (let i = 0; i < IDLE_RUNS; i++) {
+      if (i > 0) {
+        await viewer.goto(control.url);
+        await viewer.locator('#picture[data-seq]').waitFor();
+        await countPictures(viewer);
+      }
+      await settle();
+      watched.push(await idleSecond(viewer));
+      await viewer.goto('about:blank');
+      await settle();
+      unwatched.push((await idleSecond(undefined)).deviceMs);
+    }
+    await viewer.close();
+
+    const lag = median(behindPaint);
+    const pictures = median(watched.map((w) => w.pictures));
+    const watchedMs = median(watched.map((w) => w.deviceMs));
+    const extraCpu = median(watched.map((w, i) => w.deviceMs - (unwatched[i] ?? 0)));
+    const ms = (v: number): string => `${v.toFixed(1)} ms`;
+    return [
+      {
+        benchmark: 'control page: press to changed picture there',
+        figure: `+${ms(lag)} after the device's paint (to the simulator ${ms(median(toSimulator))}, relayed ${ms(median(relayed))}, decoded and drawn ${ms(median(drawn))}; ${ms(median(fromPress))} from the press; median of ${RUNS})`,
+        target: 'within two 60 Hz frames of the paint',
+        ok: lag <= 2 * FRAME_MS + 1,
+      },
+      { benchmark: 'control page: pictures in an idle second', figure: `${pictures} (median of ${IDLE_RUNS})`, target: '0 (nothing changed)', ok: pictures === 0 },
+      {
+        benchmark: 'control page: idle second, simulator CPU watched vs not',
+        figure: `${extraCpu >= 0 ? '+' : ''}${ms(extraCpu)} (${ms(watchedMs)} vs ${ms(median(unwatched))}, median of ${IDLE_RUNS} pairs; the viewer's browser ${ms(median(watched.map((w) => w.viewerMs)))})`,
+        target: '< 10 ms more per second',
+        ok: extraCpu < 10,
+      },
+    ];
+  } finally {
+    await browser.close();
+    await control.close();
+    await sim.close();
+    await rm(storageDir, { recursive: true, force: true });
+  }
+}

@@ -1,0 +1,206 @@
+import { readFile } from 'node:fs/promises';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { Duplex } from 'node:stream';
+import { fileURLToPath } from 'node:url';
+import { build } from 'esbuild';
+import { WebSocket, WebSocketServer } from 'ws';
+import { RootSession } from '../chromium/cdp/target-session.js';
+import { listenOn } from '../listen.js';
+import type { ControlTarget } from './control-target.js';
+import { DeviceInput } from './device-input.js';
+import { panelControls } from './panel-controls.js';
+import { type PanelControl, parseViewerMessage, type ServerMessage, SOCKET_PATH } from './protocol.js';
+import { isLoopbackRequestHost, isOwnOrigin } from './request-checks.js';
+import { type DevicePicture, DeviceScreencast } from './screencast.js';
+
+const VIEWER_DIR = fileURLToPath(new URL('./viewer/', import.meta.url));
+/** A viewer this far behind gets no more pictures until it has caught up; then the newest. */
+const MAX_BUFFERED_BYTES = 2 * 1024 * 1024;
+const CATCH_UP_CHECK_MS = 50;
+/** Input messages are small; anything larger is no viewer of ours. */
+const MAX_MESSAGE_BYTES = 64 * 1024;
+
+const PAGE_HEADERS = {
+  'Cache-Control': 'no-store',
+  'X-Content-Type-Options': 'nosniff',
+  // Another page must not frame the control page to steer presses onto it.
+  'X-Frame-Options': 'DENY',
+  'Content-Security-Policy': "default-src 'self'; img-src 'self' blob:; connect-src 'self'; frame-ancestors 'none'",
+  'Referrer-Policy': 'no-referrer',
+};
+
+/** The viewer's script, built from its TypeScript once per process. */
+let viewerScript: Promise<string> | undefined;
+function buildViewerScript(): Promise<string> {
+  viewerScript ??= build({ entryPoints: [`${VIEWER_DIR}viewer.ts`], bundle: true, format: 'iife', target: 'es2020', write: false, minify: false }).then((result) => {
+    const file = result.outputFiles[0];
+    if (file === undefined) throw new Error('esbuild produced no viewer script');
+    return file.text;
+  });
+  return viewerScript;
+}
+
+interface Attached {
+  readonly screencast: DeviceScreencast;
+  readonly input: DeviceInput;
+  readonly controls: readonly PanelControl[];
+}
+
+/**
+ * The control page: the device page's live picture and its input, for any browser that can reach
+ * this machine's loopback (directly or through a forwarded port). It listens before the simulator
+ * starts, so a taken port is told first, and is attached to the device once it runs. The
+ * screencast runs only while someone watches.
+ */
+export class ControlServer {
+  private readonly viewers = new Set<WebSocket>();
+  private readonly behind = new Set<WebSocket>();
+  private readonly sockets = new WebSocketServer({ noServer: true, maxPayload: MAX_MESSAGE_BYTES });
+  private attached: Attached | undefined;
+  private catchUpTimer: NodeJS.Timeout | undefined;
+  private closed = false;
+
+  private constructor(
+    private readonly server: Server,
+    readonly port: number,
+  ) {
+    server.on('upgrade', (req, socket, head) => this.upgrade(req, socket, head));
+    this.sockets.on('connection', (ws) => this.welcome(ws));
+    void buildViewerScript().catch(() => undefined);
+  }
+
+  /** Listens on 127.0.0.1 (0: a free port); a port in use is a `PortTakenError`. */
+  static async listen(port: number): Promise<ControlServer> {
+    const server = createServer();
+    const bound = await listenOn(server, port, '127.0.0.1');
+    const control = new ControlServer(server, bound);
+    server.on('request', (req, res) => void control.serve(req, res));
+    return control;
+  }
+
+  /** The address to open, on this machine or at the other end of a port forward. */
+  get url(): string {
+    return `http://127.0.0.1:${this.port}/`;
+  }
+
+  /** Connects the page to a running simulator's device page. */
+  async attach(target: ControlTarget): Promise<void> {
+    const session = new RootSession(await target.context.newCDPSession(target.page));
+    // Page events tell when a page's dialog holds the tab's input.
+    await session.send('Page.enable');
+    const viewport = target.page.viewportSize() ?? (await target.page.evaluate(() => ({ width: innerWidth, height: innerHeight })));
+    const screencast = new DeviceScreencast(session, viewport, (picture) => this.broadcastPicture(picture));
+    const controls = await panelControls(target);
+    this.attached = { screencast, input: new DeviceInput(session, target, viewport), controls };
+    for (const ws of this.viewers) this.send(ws, { type: 'hello', controls });
+    if (this.viewers.size > 0) await screencast.start();
+  }
+
+  async close(): Promise<void> {
+    if (this.closed) return;
+    this.closed = true;
+    clearTimeout(this.catchUpTimer);
+    for (const ws of this.viewers) {
+      this.send(ws, { type: 'status', text: 'The simulator has stopped.' });
+      ws.close(1001, 'the simulator stopped');
+    }
+    await this.attached?.screencast.stop().catch(() => undefined);
+    for (const ws of this.viewers) ws.terminate();
+    this.server.closeAllConnections();
+    await new Promise<void>((resolve) => this.server.close(() => resolve()));
+  }
+
+  private async serve(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    if (!isLoopbackRequestHost(req.headers.host)) {
+      res.writeHead(403, { 'Content-Type': 'text/plain; charset=utf-8' }).end('This page is served to loopback names only (127.0.0.1, localhost).\n');
+      return;
+    }
+    const path = new URL(req.url ?? '/', 'http://control').pathname;
+    if (req.method !== 'GET' && req.method !== 'HEAD') {
+      res.writeHead(405, { Allow: 'GET, HEAD' }).end();
+      return;
+    }
+    try {
+      if (path === '/') return send(res, 'text/html; charset=utf-8', await readFile(`${VIEWER_DIR}index.html`));
+      if (path === '/viewer.css') return send(res, 'text/css; charset=utf-8', await readFile(`${VIEWER_DIR}viewer.css`));
+      if (path === '/viewer.js') return send(res, 'text/javascript; charset=utf-8', await buildViewerScript());
+      if (path === '/favicon.ico') return void res.writeHead(204).end();
+      res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' }).end('not found\n');
+    } catch (error) {
+      res.writeHead(500, { 'Content-Type': 'text/plain; charset=utf-8' }).end(`${String(error)}\n`);
+    }
+  }
+
+  private upgrade(req: IncomingMessage, socket: Duplex, head: Buffer): void {
+    const path = new URL(req.url ?? '/', 'http://control').pathname;
+    if (this.closed || path !== `/${SOCKET_PATH}` || !isOwnOrigin(req.headers.origin, req.headers.host)) {
+      socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
+      return;
+    }
+    this.sockets.handleUpgrade(req, socket, head, (ws) => this.sockets.emit('connection', ws, req));
+  }
+
+  private welcome(ws: WebSocket): void {
+    this.viewers.add(ws);
+    ws.on('message', (data, isBinary) => {
+      if (isBinary) return;
+      const message = parseViewerMessage(data.toString());
+      if (message !== undefined) this.attached?.input.handle(message);
+    });
+    ws.on('close', () => this.farewell(ws));
+    ws.on('error', () => ws.terminate());
+    this.send(ws, { type: 'hello', controls: this.attached?.controls ?? [] });
+    this.broadcast({ type: 'viewers', count: this.viewers.size });
+    if (this.attached === undefined) return this.send(ws, { type: 'status', text: 'The simulator is starting...' });
+    const latest = this.attached.screencast.latest;
+    if (latest !== undefined) this.sendPicture(ws, latest);
+    if (this.viewers.size === 1) void this.attached.screencast.start().catch(() => undefined);
+  }
+
+  private farewell(ws: WebSocket): void {
+    if (!this.viewers.delete(ws)) return;
+    this.behind.delete(ws);
+    this.broadcast({ type: 'viewers', count: this.viewers.size });
+    // Nobody watches: Chromium makes no pictures at all.
+    if (this.viewers.size === 0) void this.attached?.screencast.stop().catch(() => undefined);
+  }
+
+  private broadcastPicture(picture: DevicePicture): void {
+    for (const ws of this.viewers) {
+      if (ws.bufferedAmount > MAX_BUFFERED_BYTES) this.fallBehind(ws);
+      else this.sendPicture(ws, picture);
+    }
+  }
+
+  private fallBehind(ws: WebSocket): void {
+    this.behind.add(ws);
+    this.catchUpTimer ??= setTimeout(() => {
+      this.catchUpTimer = undefined;
+      const latest = this.attached?.screencast.latest;
+      for (const viewer of [...this.behind]) {
+        if (viewer.bufferedAmount > MAX_BUFFERED_BYTES) continue;
+        this.behind.delete(viewer);
+        if (latest !== undefined) this.sendPicture(viewer, latest);
+      }
+      if (this.behind.size > 0) this.fallBehind([...this.behind][0] as WebSocket);
+    }, CATCH_UP_CHECK_MS);
+  }
+
+  private sendPicture(ws: WebSocket, picture: DevicePicture): void {
+    this.send(ws, { type: 'frame', seq: picture.seq, width: picture.width, height: picture.height, receivedAt: picture.receivedAt });
+    if (ws.readyState === WebSocket.OPEN) ws.send(picture.jpeg, { binary: true });
+  }
+
+  private broadcast(message: ServerMessage): void {
+    for (const ws of this.viewers) this.send(ws, message);
+  }
+
+  private send(ws: WebSocket, message: ServerMessage): void {
+    if (ws.readyState === WebSocket.OPEN) ws.send(JSON.stringify(message));
+  }
+}
+
+function send(res: ServerResponse, type: string, body: string | Buffer): void {
+  res.writeHead(200, { 'Content-Type': type, ...PAGE_HEADERS });
+  res.end(body);
+}

@@ -1,0 +1,14 @@
+import type { BrowserContext, Frame, Page } from 'playwright-core';
+
+/** What the control page needs of a running simulator: its device page and its panel. */
+export interface ControlTarget {
+  /** The device page: the shell page, with the portal in a frame of its own process. */
+  readonly page: Page;
+  readonly context: BrowserContext;
+  /** The side panel's controls, by name. */
+  readonly controlNames: readonly string[];
+  /** Presses a control as the panel does; false for a name that is none of them. */
+  pressControl(name: string): boolean;
+  /** The view's top frame (the portal), once created. */
+  viewFrame(): Frame | undefined;
+}

@@ -1,0 +1,62 @@
+import type { TargetSession } from '../chromium/cdp/target-session.js';
+
+export interface DevicePicture {
+  readonly seq: number;
+  /** The page's viewport in CSS pixels: the coordinates input is given in. */
+  readonly width: number;
+  readonly height: number;
+  readonly jpeg: Buffer;
+  /** When it came from Chromium, epoch milliseconds. */
+  readonly receivedAt: number;
+}
+
+const QUALITY = 80;
+
+/**
+ * The device page's pictures from Chromium's screencast. Chromium sends one only when the page's
+ * compositor drew something new, and the next only once this one is acknowledged, which happens
+ * at once: a slow viewer skips pictures rather than holding the stream.
+ */
+export class DeviceScreencast {
+  private seq = 0;
+  private running = false;
+  private latestPicture: DevicePicture | undefined;
+
+  constructor(
+    private readonly session: TargetSession,
+    private readonly viewport: { readonly width: number; readonly height: number },
+    private readonly onPicture: (picture: DevicePicture) => void,
+  ) {
+    session.on('Page.screencastFrame', (frame) => {
+      const receivedAt = performance.timeOrigin + performance.now();
+      session.send('Page.screencastFrameAck', { sessionId: frame.sessionId }).catch(() => undefined);
+      if (!this.running) return;
+      const picture: DevicePicture = {
+        seq: ++this.seq,
+        width: frame.metadata.deviceWidth,
+        height: frame.metadata.deviceHeight,
+        jpeg: Buffer.from(frame.data, 'base64'),
+        receivedAt,
+      };
+      this.latestPicture = picture;
+      this.onPicture(picture);
+    });
+  }
+
+  /** The last picture sent, for a viewer that comes while nothing changes. */
+  get latest(): DevicePicture | undefined {
+    return this.latestPicture;
+  }
+
+  async start(): Promise<void> {
+    if (this.running) return;
+    this.running = true;
+    await this.session.send('Page.startScreencast', { format: 'jpeg', quality: QUALITY, maxWidth: this.viewport.width, maxHeight: this.viewport.height, everyNthFrame: 1 });
+  }
+
+  async stop(): Promise<void> {
+    if (!this.running) return;
+    this.running = false;
+    await this.session.send('Page.stopScreencast');
+  }
+}
