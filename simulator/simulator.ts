@@ -13,7 +13,7 @@ import { findChromium, launchChromium } from './chromium/launch.js';
 import { DeviceTab } from './chromium/device-tab.js';
 import { withSettingHooks } from './chromium/settings-map.js';
 import { DemoPortal, type ExtraPages } from './demo-portal/server.js';
-import { desktopUrlLauncher, simulatedSystemBars, simulatedVibration, simulatedWindowFlags } from './device/device-services.js';
+import { desktopUrlLauncher, simulatedLockdownState, simulatedSystemBars, simulatedVibration, simulatedWindowFlags } from './device/device-services.js';
 import { DeviceState } from './device/device-state.js';
 import { EventLog } from './event-log.js';
 import { SimulatedNativeHost } from './native-host/native-host.js';
@@ -212,6 +212,7 @@ export async function startSimulator(options: SimulatorOptions): Promise<Simulat
       },
       systemBars: simulatedSystemBars(device, log),
       windowFlags: simulatedWindowFlags(device, log),
+      lockdownState: simulatedLockdownState(device),
       channels: channels.app,
       permissions: {
         request: async (permissions) => {

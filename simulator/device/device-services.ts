@@ -1,4 +1,5 @@
 import { spawn, spawnSync } from 'node:child_process';
+import type { LockdownState } from '../../src/platform/lockdown-state.js';
 import type { SystemBars } from '../../src/platform/system-bars.js';
 import type { UrlLauncher } from '../../src/platform/url-launcher.js';
 import type { Vibration } from '../../src/platform/vibration.js';
@@ -19,6 +20,23 @@ export function simulatedWindowFlags(device: DeviceState, log: EventLog): Window
     return Promise.resolve();
   };
   return { addFlags: (mask) => apply(mask, true), clearFlags: (mask) => apply(mask, false) };
+}
+
+/**
+ * The simulated phone's word on pinning and its measures beside the lock. It is a recent phone
+ * (Android 14 or later): FLAG_SECURE brings the hidden overlays and the accessibility-sensitive
+ * view with it, and touches are not filtered, as Android leaves that to versions before 12.
+ */
+export function simulatedLockdownState(device: DeviceState): LockdownState {
+  return {
+    isPinned: () => device.pinned,
+    measures: () => ({
+      overlaysHidden: device.secure,
+      accessibilityDataSensitive: device.secure,
+      touchesFilteredWhenObscured: false,
+      nonToolAccessibilityServicesEnabled: false,
+    }),
+  };
 }
 
 /** Immersive sticky hides both bars; edge to edge shows them. */
