@@ -54,6 +54,12 @@ export class FakeWebView {
   onPause() {
     this.calls.push('onPause');
   }
+  setFilterTouchesWhenObscured(enabled: boolean) {
+    this.calls.push(`setFilterTouchesWhenObscured ${enabled}`);
+  }
+  setAccessibilityDataSensitive(sensitivity: number) {
+    this.calls.push(`setAccessibilityDataSensitive ${sensitivity}`);
+  }
   setInitialScale() {}
   setVerticalScrollBarEnabled() {}
   setHorizontalScrollBarEnabled() {}
@@ -88,9 +94,9 @@ export interface BridgeRecord {
 
 /**
  * Installs the globals for the browser view. `bridgeSupported` says whether this WebView has the
- * message listener and document-start script features.
+ * message listener and document-start script features; `sdk` is the Android API level (default 35).
  */
-export function installWebViewGlobals(options: { bridgeSupported: boolean }): { restore: () => void; bridge: BridgeRecord } {
+export function installWebViewGlobals(options: { bridgeSupported: boolean; sdk?: number }): { restore: () => void; bridge: BridgeRecord } {
   FakeWebView.made = [];
   const bridge: BridgeRecord = { listener: undefined, removed: [] };
   const restore = installGlobals({
@@ -108,6 +114,7 @@ export function installWebViewGlobals(options: { bridgeSupported: boolean }): { 
       },
       view: { ViewGroup: { LayoutParams: class {} }, View: VIEW_CONSTANTS },
       graphics: { Color: { TRANSPARENT: 0 }, Paint: class {} },
+      os: { Build: { VERSION: { SDK_INT: options.sdk ?? 35 } } },
     },
     androidx: {
       swiperefreshlayout: { widget: { SwipeRefreshLayout: FakeSwipeRefreshLayout } },
