@@ -1,7 +1,7 @@
 import { readFile } from 'node:fs/promises';
 import { describe, expect, it } from 'vitest';
 import { browserBundle, moduleBundle } from '../../portal-client/build.js';
-import { bridgeSignals, scanPage } from '../../tools/check-portal/page-scan.js';
+import { asksStatus, bridgeSignals, scanPage } from '../../tools/check-portal/page-scan.js';
 
 const PORTAL = 'https://ujian.example.sch.id';
 
@@ -27,6 +27,8 @@ describe('the checker counts the portal client\'s calls as bridge use', () => {
     const code = await bundle();
     expect(code).toContain('UjianHandler');
     expect(bridgeSignals(code)).toEqual([]);
+    expect(code).toContain('UjianStatus');
+    expect(asksStatus(code)).toBe(false);
   });
 
   it.each<[string, string, string[]]>([
@@ -37,5 +39,17 @@ describe('the checker counts the portal client\'s calls as bridge use', () => {
     const scan = scanPage(html, url, PORTAL);
     expect(scan.usesBridge).toBe(true);
     expect([...scan.signals].sort()).toEqual(signals.sort());
+  });
+});
+
+describe('the checker sees a portal ask UjianStatus', () => {
+  it.each<[string, string, boolean]>([
+    ['the direct bridge call', "const s = await window.examBridge?.callHandler('UjianStatus');", true],
+    ['the portal client', 'const exam = ExamTerminal.createExamClient({ appToken: T });\nexam.status().then(show);', true],
+    ['a fetch response\'s status, beside the client', 'ExamTerminal.createExamClient(o); if (response.status === 200) go();', false],
+    ['another library\'s status()', 'server.status();', false],
+    ['the signal handler only', "window.examBridge.callHandler('UjianHandler', 'MULAI')", false],
+  ])('%s: %s', (_, script, asks) => {
+    expect(asksStatus(script)).toBe(asks);
   });
 });
