@@ -1,11 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { _WebViewUjianPageState } from '../../src/app/web-view-ujian-page-state.js';
-import { startOnMainScreen } from '../../test/support/start.js';
 import { TEST_HOME_URL } from '../../test/support/recording-platform.js';
-import type { RecordingPlatform } from '../../test/support/recording-platform.js';
-import { createBrowserView, type CreatedBrowserView } from '../app/browser/android-browser-view.js';
 import { BRIDGE_PORT_OBJECT } from '../app/bridge/bridge-protocol.js';
 import { type BridgeRecord, FakeSwipeRefreshLayout, FakeWebView, installWebViewGlobals } from './support/fake-web-view.js';
+import { type Shown, shown } from './support/shown-browser-view.js';
 
 // The core's own page on the recording platform, its view made by the Android shell. When the
 // activity finishes, the page is disposed and the view destroyed; WebView may still call the
@@ -18,28 +16,9 @@ beforeEach(() => {
 });
 afterEach(() => restore());
 
-type Client = Record<string, (...args: unknown[]) => unknown>;
 const uri = (text: string) => ({ toString: () => text });
 const request = (url: string) => ({ getUrl: () => uri(url), isForMainFrame: () => true });
 const bridgeCall = (word: string) => ({ getData: () => JSON.stringify({ id: 1, name: 'UjianHandler', args: [word] }) });
-
-interface Shown {
-  readonly platform: RecordingPlatform;
-  readonly view: CreatedBrowserView;
-  readonly webView: FakeWebView;
-  /** The clients as WebView holds them before disposal, to call them late. */
-  readonly client: Client;
-  readonly chrome: Client;
-  readonly downloads: Client;
-}
-
-async function shown(): Promise<Shown> {
-  const { platform } = await startOnMainScreen();
-  const view = createBrowserView({} as android.content.Context, platform.browser.config, TEST_HOME_URL, { log: { debug: () => undefined }, onBridgeUnavailable: () => undefined });
-  const [webView] = FakeWebView.made;
-  if (webView?.client === undefined || webView.chromeClient == null) throw new Error('no WebView with clients');
-  return { platform, view, webView, client: webView.client, chrome: webView.chromeClient, downloads: webView.downloadListener as Client };
-}
 
 describe('a view whose page is disposed', () => {
   it('is destroyed: bridge removed, clients detached, taken out of the layout, then destroy()', async () => {

@@ -1,7 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { BeforeUnloadDecision, BrowserViewHandlers, GeolocationResponse, NavigationDecision, PermissionResponse } from '../../src/platform/browser-view.js';
 import { createDownloadListener, createWebChromeClient, createWebViewClient } from '../app/browser/web-view-clients.js';
+import { ScriptDialogs } from '../app/browser/script-dialogs.js';
 import { fakeInterface, installGlobals } from './support/fake-android.js';
+import { fakeActivityContext } from './support/fake-web-view.js';
 
 /** What the core's handlers were told, in order. */
 let told: unknown[][];
@@ -33,6 +35,10 @@ const handlers: BrowserViewHandlers = {
   shouldConfirmBeforeUnload: (url) => {
     told.push(['beforeUnload', url]);
     return beforeUnloadAnswer;
+  },
+  shouldShowScriptDialog: (dialog) => {
+    told.push(['scriptDialog', dialog]);
+    return 'DEFAULT';
   },
 };
 
@@ -183,14 +189,17 @@ describe("a page's beforeunload", () => {
   const jsResult = (settled: string[]) => ({ confirm: () => settled.push('confirm'), cancel: () => settled.push('cancel') }) as unknown as android.webkit.JsResult;
 
   it.each([
-    { answer: 'LEAVE', handled: true, settled: ['confirm'], what: 'leaves at once: no prompt, no way to stay' },
-    { answer: 'DEFAULT', handled: false, settled: [], what: "gives WebView back its own prompt, untouched" },
-  ] as const)('$answer $what', ({ answer, handled, settled }) => {
-    const client = createWebChromeClient(handlers);
+    { answer: 'LEAVE', handled: true, settled: ['confirm'], shown: [], what: 'leaves at once: no prompt, no way to stay' },
+    { answer: 'DEFAULT', handled: true, settled: [], shown: ['Confirm Navigation'], what: "asks as WebView's own prompt does, and waits for the answer" },
+  ] as const)('$answer $what', ({ answer, handled, settled, shown }) => {
+    const titles: string[] = [];
+    const client = createWebChromeClient(handlers, new ScriptDialogs(handlers, (_context, look) => (titles.push(look.title), { close: () => undefined })));
     beforeUnloadAnswer = answer;
     const result: string[] = [];
-    expect(client.onJsBeforeUnload({} as android.webkit.WebView, 'https://x/ujian', 'Jawaban belum disimpan', jsResult(result))).toBe(handled);
+    const view = { getContext: () => fakeActivityContext } as unknown as android.webkit.WebView;
+    expect(client.onJsBeforeUnload(view, 'https://x/ujian', 'Jawaban belum disimpan', jsResult(result))).toBe(handled);
     expect(result).toEqual(settled);
+    expect(titles).toEqual(shown);
     expect(told).toEqual([['beforeUnload', 'https://x/ujian']]);
   });
 });

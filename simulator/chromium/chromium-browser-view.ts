@@ -61,6 +61,7 @@ export class ChromiumBrowserView implements BrowserViewController {
     this.dialogs = new ScriptDialogs({
       page, root: tab.root, frames: tab.frames, guard, shell, log,
       shouldConfirmBeforeUnload: (url) => this.handlers.shouldConfirmBeforeUnload(url),
+      shouldShowScriptDialog: (dialog) => this.handlers.shouldShowScriptDialog(dialog),
       topUrl: () => this.loads.topUrl,
       isPresent: options.isPresent,
     });
@@ -101,6 +102,7 @@ export class ChromiumBrowserView implements BrowserViewController {
 
   async reload(): Promise<void> {
     this.options.log.add('view', 'reload');
+    this.dialogs.reconsider();
     const frame = this.topFrame();
     if (frame === undefined) return;
     // Chromium's error page runs no script of ours: there the failed URL is loaded again instead.

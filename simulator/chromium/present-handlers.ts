@@ -26,5 +26,6 @@ export function presentHandlers(handlers: BrowserViewHandlers, isPresent: () => 
     shouldGrantPermission: (request) => (gone() ? { action: 'DENY', resources: [] } : handlers.shouldGrantPermission(request)),
     shouldAllowGeolocation: (origin) => (gone() ? { allow: false, origin, retain: false } : handlers.shouldAllowGeolocation(origin)),
     shouldConfirmBeforeUnload: (url) => (gone() ? 'LEAVE' : handlers.shouldConfirmBeforeUnload(url)),
+    shouldShowScriptDialog: (dialog) => (gone() ? 'DISMISS' : handlers.shouldShowScriptDialog(dialog)),
   };
 }

@@ -1,11 +1,12 @@
 import type { Protocol } from 'devtools-protocol';
 import type { Page } from 'playwright-core';
-import type { BeforeUnloadDecision } from '../../src/platform/browser-view.js';
+import type { BeforeUnloadDecision, ScriptDialogDecision, ScriptDialogRequest } from '../../src/platform/browser-view.js';
 import type { EventLog } from '../event-log.js';
 import type { ShellConnection } from '../shell-page/shell-connection.js';
 import { originOf } from './addresses.js';
 import type { TargetSession } from './cdp/target-session.js';
-import { scriptDialogModel, type ScriptDialogKind } from './script-dialog-model.js';
+import type { PageDialogKind } from '../../src/shell-kit/script-dialog-look.js';
+import { scriptDialogModel } from './script-dialog-model.js';
 import type { TopFrameGuard } from './top-frame-guard.js';
 import type { ViewFrames } from './view-frames.js';
 
@@ -18,6 +19,7 @@ export interface ScriptDialogsOptions {
   readonly shell: ShellConnection;
   readonly log: EventLog;
   readonly shouldConfirmBeforeUnload: (url: string | undefined) => BeforeUnloadDecision;
+  readonly shouldShowScriptDialog: (dialog: ScriptDialogRequest) => ScriptDialogDecision;
   readonly topUrl: () => string | undefined;
   /** After the app is left, no page may ask or hold anything. */
   readonly isPresent: () => boolean;
@@ -25,11 +27,12 @@ export interface ScriptDialogsOptions {
 
 /**
  * Script dialogs as the WebView shows them by default: modal dialogs of the device, answered there
- * (the page waits), except where the app says a page's "leave?" question is not to be asked.
- * The view is a frame in a process of its own, so the shell page keeps running while a page waits.
+ * (the page waits), except where the app says a page's "leave?" question is not to be asked or its
+ * dialog is to be dismissed. The view is a frame in a process of its own, so the shell page keeps
+ * running while a page waits.
  */
 export class ScriptDialogs {
-  private open: { readonly id: number; readonly kind: ScriptDialogKind } | undefined;
+  private open: { readonly id: number; readonly kind: PageDialogKind; readonly url: string } | undefined;
   private nextId = 1;
 
   constructor(private readonly options: ScriptDialogsOptions) {
@@ -47,14 +50,22 @@ export class ScriptDialogs {
   }
 
   /**
-   * The app is about to send the view elsewhere (a forced exit): a "leave?" question still open
-   * from before is asked again of the app, so it cannot hold the view where the app no longer
-   * lets a page hold it.
+   * The app asks something of the view (a forced exit sends it home): a dialog still open from
+   * before is put to the app again, since the page waiting on it holds the view, and it cannot
+   * hold the view where the app no longer lets a page hold it.
    */
   reconsider(): void {
-    if (this.open?.kind !== 'beforeunload' || this.options.shouldConfirmBeforeUnload(this.options.topUrl()) !== 'LEAVE') return;
-    this.options.log.add('view', "the page's open leave question is answered for it: the view leaves");
-    this.reply(true);
+    const open = this.open;
+    if (open === undefined) return;
+    const { log, shouldConfirmBeforeUnload, shouldShowScriptDialog, topUrl } = this.options;
+    if (open.kind === 'beforeunload') {
+      if (shouldConfirmBeforeUnload(topUrl()) !== 'LEAVE') return;
+      log.add('view', "the page's open leave question is answered for it: the view leaves");
+      return this.reply(true);
+    }
+    if (shouldShowScriptDialog({ kind: open.kind, url: open.url }) !== 'DISMISS') return;
+    log.add('view', `the page's open ${open.kind} is answered for it: dismissed`);
+    this.reply(false);
   }
 
   /** Back cancels an open dialog and does nothing else; false when none is open. */
@@ -69,12 +80,17 @@ export class ScriptDialogs {
     const { frames, guard, log } = options;
     if (e.frameId === frames.shellFrameId) return this.reply(!guard.onShellBeforeUnload());
     if (!options.isPresent()) return this.reply(e.type === 'beforeunload');
-    if (e.type === 'beforeunload' && options.shouldConfirmBeforeUnload(options.topUrl()) === 'LEAVE') {
-      log.add('view', `the page's beforeunload is not asked: the view leaves ${e.url}`);
-      return this.reply(true);
+    if (e.type === 'beforeunload') {
+      if (options.shouldConfirmBeforeUnload(options.topUrl()) === 'LEAVE') {
+        log.add('view', `the page's beforeunload is not asked: the view leaves ${e.url}`);
+        return this.reply(true);
+      }
+    } else if (options.shouldShowScriptDialog({ kind: e.type, url: e.url }) === 'DISMISS') {
+      log.add('view', `the page's ${e.type} is not shown: dismissed for ${e.url}`);
+      return this.reply(false);
     }
     const model = scriptDialogModel(this.nextId++, e.type, e.message, e.url, e.defaultPrompt);
-    this.open = { id: model.id, kind: model.kind };
+    this.open = { id: model.id, kind: model.kind, url: e.url };
     log.add('dialog', `${e.type} from ${originOf(e.url)}: ${e.message}`);
     void options.shell.call('scriptDialog', model);
   }

@@ -205,15 +205,13 @@
   }
 
   // ---- A page's script dialogs (alert, confirm, prompt, "leave?"): the platform's own dialog,
-  // modal over the app; a tap beside it or Back cancels it. Presses go back as shell events.
+  // modal over the app, as the app's client shows it on a phone; Back cancels it, a tap beside
+  // it does nothing (a stray touch must not answer the portal's question). Presses go back as
+  // shell events.
   function scriptDialogHost() {
     let host = $('script-dialog-host');
     if (!host) {
       host = el('div', { id: 'script-dialog-host' });
-      host.addEventListener('click', (event) => {
-        const box = host.firstElementChild;
-        if (event.target === host && box) send({ type: 'scriptDialog', id: Number(box.dataset.scriptDialogId), accept: false });
-      });
       $('app').append(host);
     }
     return host;

@@ -172,6 +172,7 @@ export class _WebViewUjianPageState implements PageState, PageContext {
       shouldGrantPermission: (request) => decidePermission(this.config.homeUrl, request),
       shouldAllowGeolocation: (origin) => decideGeolocation(this.config.homeUrl, origin),
       shouldConfirmBeforeUnload: () => this.beforeUnload.decide(),
+      shouldShowScriptDialog: () => this.beforeUnload.decideScriptDialog(),
     };
   }
 }

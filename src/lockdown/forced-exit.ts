@@ -23,7 +23,8 @@ export function exitUjianProgrammatically(ctx: LockdownContext, cause: ForcedExi
   issueReleaseSteps(ctx);
   const controller = ctx.webViewController;
   if (controller === undefined) return;
-  // The locks are gone already: the exam page's beforeunload must not keep the student on it.
+  // The locks are gone already: neither the exam page's beforeunload nor a dialog it has open may
+  // keep the student on it (the view asks again of an open dialog when it gets the requests below).
   ctx.beforeUnload.leaveWithoutAsking();
   // Neither request is awaited; the view reports its own failures through its load events.
   controller.evaluateScript(homeReplaceScript(ctx.config.homeUrl)).catch(() => undefined);

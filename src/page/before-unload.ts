@@ -1,10 +1,12 @@
-import type { BeforeUnloadDecision } from '../platform/browser-view.js';
+import type { BeforeUnloadDecision, ScriptDialogDecision } from '../platform/browser-view.js';
 
 /**
- * Whether a page's `beforeunload` handler may hold the view. A forced exit has already released
- * every lock, so a "stay" there would leave the student on the exam page unlocked: from the forced
- * exit until the view starts loading its next page, the view leaves without asking. Everywhere
- * else the view's own prompt stays (a portal's "unsaved answers" warning is a real feature).
+ * Whether the page may hold the view: with its `beforeunload` handler, or with an alert, confirm
+ * or prompt it waits on. A forced exit has already released every lock, so a "stay", or a dialog
+ * nobody answers, would leave the student on the exam page unlocked: from the forced exit until
+ * the view starts loading its next page, the view leaves without asking and every dialog is
+ * answered as dismissed. Everywhere else the view's own prompts and dialogs stay (a portal's
+ * "unsaved answers" warning and its "submit your answers?" confirm are real features).
  *
  *   default --forced exit--> leaving --next load start--> default
  */
@@ -23,5 +25,9 @@ export class BeforeUnloadPolicy {
 
   decide(): BeforeUnloadDecision {
     return this.leaving ? 'LEAVE' : 'DEFAULT';
+  }
+
+  decideScriptDialog(): ScriptDialogDecision {
+    return this.leaving ? 'DISMISS' : 'DEFAULT';
   }
 }

@@ -51,7 +51,7 @@ export interface PageContext extends PageRecord, PageOperations {
   readonly mounted: boolean;
   /** Runs `change` at once, then asks for one frame; throws once the page is disposed. */
   setState(change: () => void): void;
-  /** Whether a page's beforeunload handler may hold the view (not while a forced exit leaves). */
+  /** Whether a page may hold the view with its beforeunload handler or an open dialog (not while a forced exit leaves). */
   readonly beforeUnload: BeforeUnloadPolicy;
   /** The last forced exit and the refused back presses, for the portal's status question. */
   readonly examHistory: ExamHistory;

@@ -90,6 +90,22 @@ export interface GeolocationResponse {
  */
 export type BeforeUnloadDecision = 'DEFAULT' | 'LEAVE';
 
+/** A page's own alert, confirm or prompt (a `beforeunload` question is asked of its own). */
+export type ScriptDialogKind = 'alert' | 'confirm' | 'prompt';
+
+export interface ScriptDialogRequest {
+  readonly kind: ScriptDialogKind;
+  /** The address of the document that opened it, as the view reports it; may be absent. */
+  readonly url: string | undefined;
+}
+
+/**
+ * What the view does with a page's alert, confirm or prompt. `DEFAULT`: the view's own behaviour,
+ * a modal dialog whose answer the page waits for. `DISMISS`: answered as dismissed (an alert
+ * closed, a confirm false, a prompt null) and closed, so the page waits on no one.
+ */
+export type ScriptDialogDecision = 'DEFAULT' | 'DISMISS';
+
 /** Answered directly where it can be, as a Promise where the core must wait for the platform. */
 export type Answer<T> = T | Promise<T>;
 
@@ -110,9 +126,17 @@ export interface BrowserViewHandlers {
   shouldAllowGeolocation(origin: string): Answer<GeolocationResponse>;
   /**
    * Asked when the page being left has a `beforeunload` handler that wants to keep the view on it.
-   * Answered at once (Android's hook cannot wait); the page that asks is the one being left.
+   * Answered at once (Android's hook cannot wait); the page that asks is the one being left. A
+   * question still shown is asked again, as `shouldShowScriptDialog` says.
    */
   shouldConfirmBeforeUnload(url: string | undefined): BeforeUnloadDecision;
+  /**
+   * Asked when a page opens an alert, confirm or prompt, and asked again of every such dialog (and
+   * every `beforeunload` question) still shown whenever the controller is asked to reload, load or
+   * evaluate: a page waiting on its dialog holds the view, and none of these happens until the
+   * dialog is answered. Answered at once.
+   */
+  shouldShowScriptDialog(dialog: ScriptDialogRequest): ScriptDialogDecision;
 }
 
 /** What the renderer needs to create the view: once, on the first main screen, never again. */

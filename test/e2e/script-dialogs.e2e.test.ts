@@ -47,6 +47,17 @@ describe('script dialogs', () => {
       await result().filter({ hasText: answer }).waitFor();
     });
 
+    it('a tap beside the dialog answers nothing; it stays until a button is pressed', async () => {
+      await device.frame().evaluate(() => void ((document.getElementById('result') as HTMLElement).textContent = ''));
+      await open("confirm('Kumpulkan jawaban?')");
+      await device.scriptDialog().waitFor();
+      await device.page.locator('#script-dialog-host').dispatchEvent('click');
+      // The device's events reach the app in order: an answer from the tap would have come first.
+      await device.answerScriptDialog('OK');
+      await result().filter({ hasText: /^(true|false)$/ }).waitFor();
+      expect(await result().textContent()).toBe('true');
+    });
+
     it('back cancels the dialog and does nothing else', async () => {
       await open("confirm('Lanjut?')");
       await device.scriptDialog().waitFor();
@@ -54,6 +65,75 @@ describe('script dialogs', () => {
       await result().filter({ hasText: 'false' }).waitFor();
       expect(await device.scriptDialog().count()).toBe(0);
       expect(await device.page.locator('#closed').isHidden()).toBe(true);
+    });
+  });
+
+  describe("an alert, confirm or prompt left open does not hold the forced exit", () => {
+    /** What the page's dialog gave it: the page sends it to its server as /t/jawaban/<answer>. */
+    const answerSent = (): Promise<string> => {
+      const sent = device.page
+        .waitForRequest((request) => new URL(request.url()).pathname.startsWith('/t/jawaban/'))
+        .then((request) => decodeURIComponent(new URL(request.url()).pathname.slice('/t/jawaban/'.length)));
+      // Awaited by the case; a case that fails before then leaves no stray rejection behind.
+      sent.catch(() => undefined);
+      return sent;
+    };
+
+    /** The student unpins while the dialog is open: the view is home, the dialog gone, the device free. */
+    const unpinAndExpectHome = async (): Promise<void> => {
+      const mark = device.log.entries.length;
+      await device.press('unpin');
+      await device.examOver();
+      await device.atPath('/');
+      expect(await device.scriptDialog().count()).toBe(0);
+      expect(device.device.snapshot()).toMatchObject({ secure: false, keepScreenOn: false, barsVisible: true, pinned: false });
+      // The alert the page opens at once with its answer is not shown either.
+      expect(device.log.since(mark).filter((e) => e.kind === 'dialog')).toEqual([]);
+    };
+
+    it.each([
+      ['confirm', 'false'],
+      ['prompt', 'null'],
+      ['alert', 'undefined'],
+    ])("the exam page's %s is answered as dismissed (%s) and closed, and the view goes home", async (kind, answer) => {
+      await device.startPinnedExam('/t/ujian-tanya');
+      const sent = answerSent();
+      await device.frame().click(`#${kind}`);
+      await device.scriptDialog().waitFor();
+      await unpinAndExpectHome();
+      expect(await sent).toBe(answer);
+    });
+
+    it("a foreign frame's alert on the exam page does not hold it either", async () => {
+      await device.startPinnedExam('/t/ujian-bingkai-tanya');
+      await device.frame().frameLocator('#asing').locator('#alert').click();
+      await device.scriptDialog().waitFor();
+      await unpinAndExpectHome();
+    });
+
+    it("outside a forced exit the page waits for the device: during the exam, and on the next page after one", async () => {
+      await device.startPinnedExam('/t/ujian-tanya');
+      const sent = answerSent();
+      await device.frame().click('#confirm');
+      const dialog = device.scriptDialog();
+      await dialog.waitFor();
+      // The lockdown's own work goes on around the open dialog and answers nothing for it.
+      await device.layer('securityOverlay').waitFor({ state: 'detached' });
+      expect(await dialog.getAttribute('data-kind')).toBe('confirm');
+      // The page's next dialog takes the place of this one at once: no waiting for it to go.
+      await dialog.locator('button', { hasText: 'OK' }).dispatchEvent('click');
+      await dialog.filter({ hasText: 'Jawaban: true' }).waitFor();
+      await device.answerScriptDialog('OK');
+      expect(await sent).toBe('true');
+
+      await device.press('unpin');
+      await device.examOver();
+      await device.atPath('/');
+      await device.goTo('/t/dialogs');
+      await open("confirm('Kumpulkan jawaban?')");
+      await dialog.waitFor();
+      await device.answerScriptDialog('OK');
+      await result().filter({ hasText: 'true' }).waitFor();
     });
   });
 

@@ -84,6 +84,31 @@ describe('the view does what the phone does', () => {
     await device.goTo('/');
   });
 
+  it("the portal keeps its own storage, as a page the WebView shows does (the simulator's frame is another site's)", async () => {
+    const stored = await device.frame().evaluate(async () => {
+      const attempt = async (use: () => unknown): Promise<string> => {
+        try {
+          return String(await use());
+        } catch (error) {
+          return String(error);
+        }
+      };
+      return {
+        local: await attempt(() => (localStorage.setItem('jawaban', 'B'), localStorage.getItem('jawaban'))),
+        session: await attempt(() => (sessionStorage.setItem('soal', '7'), sessionStorage.getItem('soal'))),
+        indexedDb: await attempt(
+          () =>
+            new Promise((resolve, reject) => {
+              const open = indexedDB.open('ujian');
+              open.onsuccess = () => resolve('opened');
+              open.onerror = () => reject(open.error);
+            }),
+        ),
+      };
+    });
+    expect(stored).toEqual({ local: 'B', session: '7', indexedDb: 'opened' });
+  });
+
   describe('one window', () => {
     it('a window a script opens without a user gesture is refused', async () => {
       const mark = device.log.entries.length;

@@ -117,3 +117,35 @@ describe("a page's beforeunload prompt", () => {
     expect(started.page.beforeUnload.decide()).toBe('DEFAULT');
   });
 });
+
+describe("a page's alert, confirm or prompt", () => {
+  const KINDS = ['alert', 'confirm', 'prompt'] as const;
+  const askAll = (platform: RecordingPlatform) => KINDS.map((kind) => platform.browser.handlers.shouldShowScriptDialog({ kind, url: `${TEST_HOME_URL}/ujian` }));
+
+  it("is shown and waited for outside a forced exit, during an exam included (the portal's confirm is a feature)", async () => {
+    const { platform } = await startOnMainScreen();
+    expect(askAll(platform)).toEqual(['DEFAULT', 'DEFAULT', 'DEFAULT']);
+    platform.browser.callScript('UjianHandler', ['MULAI']);
+    expect(askAll(platform)).toEqual(['DEFAULT', 'DEFAULT', 'DEFAULT']);
+    platform.browser.callScript('UjianHandler', ['SELESAI']);
+    expect(askAll(platform)).toEqual(['DEFAULT', 'DEFAULT', 'DEFAULT']);
+  });
+
+  it('cannot hold the view on a forced exit: one open or opened before the next page starts is dismissed', async () => {
+    const { platform, page } = await startOnMainScreen();
+    platform.browser.callScript('UjianHandler', ['MULAI']);
+    page._exitUjianProgrammatically();
+    // Asked again for the open dialog at the script, at the load, and for each the page opens meanwhile.
+    expect([...askAll(platform), ...askAll(platform)]).toEqual(Array(6).fill('DISMISS'));
+    // The forced exit's own requests are unchanged: the shells ask, the core sends nothing more.
+    expect(platform.requests.filter((r) => r.startsWith('view.'))).toEqual([`view.evaluate window.location.replace('${TEST_HOME_URL}');`, `view.loadRequest ${TEST_HOME_URL}`]);
+    platform.browser.handlers.onLoadStart(TEST_HOME_URL);
+    expect(askAll(platform)).toEqual(['DEFAULT', 'DEFAULT', 'DEFAULT']);
+  });
+
+  it('is not touched by a forced exit that sends nothing (no exam)', async () => {
+    const { platform, page } = await startOnMainScreen();
+    page._exitUjianProgrammatically();
+    expect(askAll(platform)).toEqual(['DEFAULT', 'DEFAULT', 'DEFAULT']);
+  });
+});

@@ -5,12 +5,15 @@ import { type InstalledBridge, installScriptBridge } from '../bridge/script-brid
 import { applyBrowserViewSettings } from './apply-settings.js';
 import { handlersUntilDisposed } from './handlers-until-disposed.js';
 import { AndroidPullToRefresh } from './pull-to-refresh.js';
+import { ScriptDialogs } from './script-dialogs.js';
 import { createDownloadListener, createWebChromeClient, createWebViewClient } from './web-view-clients.js';
 
 /**
  * The controller of the view; every call runs on the UI thread and returns at once. It outlives
  * the WebView it drives: when the system ends the page renderer, a fresh WebView takes the dead
- * one's place behind the same controller, so the core keeps the handle it was given.
+ * one's place behind the same controller, so the core keeps the handle it was given. Before each
+ * request it passes on, the page's open dialogs are put to the core again: the page's renderer
+ * waits on an open one, and the request would wait with it.
  */
 export class AndroidBrowserViewController implements BrowserViewController {
   /** The page a replaced WebView was showing; a reload loads it, as the new view has none. */
@@ -21,6 +24,7 @@ export class AndroidBrowserViewController implements BrowserViewController {
   constructor(
     private current: android.webkit.WebView,
     readonly scriptHandlers: Map<string, ScriptHandler>,
+    private readonly dialogs?: ScriptDialogs,
   ) {}
 
   get webView(): android.webkit.WebView {
@@ -40,6 +44,7 @@ export class AndroidBrowserViewController implements BrowserViewController {
 
   reload(): Promise<void> {
     if (this.inert) return Promise.resolve();
+    this.dialogs?.reconsider();
     const restore = this.pageToRestore;
     this.pageToRestore = undefined;
     if (restore !== undefined) this.webView.loadUrl(restore);
@@ -49,6 +54,7 @@ export class AndroidBrowserViewController implements BrowserViewController {
 
   loadRequest(request: LoadRequest): Promise<void> {
     if (this.inert) return Promise.resolve();
+    this.dialogs?.reconsider();
     this.pageToRestore = undefined;
     this.webView.loadUrl(request.url);
     return Promise.resolve();
@@ -56,6 +62,7 @@ export class AndroidBrowserViewController implements BrowserViewController {
 
   evaluateScript(source: string): Promise<unknown> {
     if (this.inert) return Promise.resolve(null);
+    this.dialogs?.reconsider();
     return new Promise((resolve) => {
       this.webView.evaluateJavascript(
         source,
@@ -144,6 +151,7 @@ export function createBrowserView(
 ): CreatedBrowserView {
   let disposed = false;
   const handlers = handlersUntilDisposed(config.handlers, () => disposed);
+  const dialogs = new ScriptDialogs(handlers);
   const root = new androidx.swiperefreshlayout.widget.SwipeRefreshLayout(context);
   const scriptHandlers = new Map<string, ScriptHandler>();
   let bridge: InstalledBridge | undefined;
@@ -154,7 +162,7 @@ export function createBrowserView(
     applyBrowserViewSettings(webView, config.settings);
     deps.webViewWatcher?.inUse(webView);
     webView.setWebViewClient(createWebViewClient(handlers, config.settings.hooks.useShouldOverrideUrlLoading, onRendererGone));
-    webView.setWebChromeClient(createWebChromeClient(handlers));
+    webView.setWebChromeClient(createWebChromeClient(handlers, dialogs));
     if (config.settings.hooks.useOnDownloadStart) webView.setDownloadListener(createDownloadListener(handlers));
     try {
       bridge = installScriptBridge(webView, homeUrl, scriptHandlers);
@@ -174,6 +182,8 @@ export function createBrowserView(
     if (disposed || dead !== controller.webView) return;
     const lastUrl = dead.getUrl() ?? config.initialRequest.url;
     deps.webViewWatcher?.gone(dead);
+    // A dialog of the dead page would stay on screen over the new one, answering no one.
+    dialogs.dismissAll();
     root.removeView(dead);
     dead.destroy();
     controller.replaceWebView(setUp(new android.webkit.WebView(context)), lastUrl);
@@ -184,7 +194,7 @@ export function createBrowserView(
   };
 
   const first = new android.webkit.WebView(context);
-  const controller = new AndroidBrowserViewController(first, scriptHandlers);
+  const controller = new AndroidBrowserViewController(first, scriptHandlers, dialogs);
   setUp(first);
   if (config.pullToRefresh instanceof AndroidPullToRefresh) config.pullToRefresh.attach(root);
 
@@ -199,6 +209,7 @@ export function createBrowserView(
     if (disposed) return;
     disposed = true;
     controller.makeInert();
+    dialogs.end();
     destroyWebView(root, controller.webView, bridge, deps.webViewWatcher);
   };
   return { root, controller, dispose };

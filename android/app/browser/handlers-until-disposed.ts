@@ -25,5 +25,6 @@ export function handlersUntilDisposed(handlers: BrowserViewHandlers, isDisposed:
     shouldGrantPermission: (request) => (live() ? handlers.shouldGrantPermission(request) : { action: 'DENY', resources: [] }),
     shouldAllowGeolocation: (origin) => (live() ? handlers.shouldAllowGeolocation(origin) : { allow: false, origin, retain: false }),
     shouldConfirmBeforeUnload: (url) => (live() ? handlers.shouldConfirmBeforeUnload(url) : 'DEFAULT'),
+    shouldShowScriptDialog: (dialog) => (live() ? handlers.shouldShowScriptDialog(dialog) : 'DISMISS'),
   };
 }

@@ -1,5 +1,6 @@
 import type { BrowserViewHandlers } from '../../../src/platform/browser-view.js';
 import { overrideUrlLoading } from './navigation-answer.js';
+import { ScriptDialogs } from './script-dialogs.js';
 
 /**
  * The view's native clients. Each turns Android's arguments into one call of the core's handlers,
@@ -12,7 +13,9 @@ export type RendererGoneListener = (view: android.webkit.WebView, crashed: boole
 type WebViewClientClass = new (handlers: BrowserViewHandlers, decidesUrlLoading: boolean, onRendererGone: RendererGoneListener) => android.webkit.WebViewClient;
 
 let WebViewClientImpl: WebViewClientClass | undefined;
-let WebChromeClientImpl: (new (handlers: BrowserViewHandlers) => android.webkit.WebChromeClient) | undefined;
+type WebChromeClientClass = new (handlers: BrowserViewHandlers, dialogs: ScriptDialogs) => android.webkit.WebChromeClient;
+
+let WebChromeClientImpl: WebChromeClientClass | undefined;
 
 function errorDescription(error: android.webkit.WebResourceError): string {
   const description = error.getDescription();
@@ -82,12 +85,15 @@ function initWebViewClient(): WebViewClientClass {
   return ExamWebViewClient;
 }
 
-function initWebChromeClient(): new (handlers: BrowserViewHandlers) => android.webkit.WebChromeClient {
+function initWebChromeClient(): WebChromeClientClass {
   if (WebChromeClientImpl !== undefined) return WebChromeClientImpl;
 
   @NativeClass()
   class ExamWebChromeClient extends android.webkit.WebChromeClient {
-    constructor(private readonly handlers: BrowserViewHandlers) {
+    constructor(
+      private readonly handlers: BrowserViewHandlers,
+      private readonly dialogs: ScriptDialogs,
+    ) {
       super();
       return globalThis.__native(this);
     }
@@ -107,13 +113,25 @@ function initWebChromeClient(): new (handlers: BrowserViewHandlers) => android.w
       );
     }
 
+    // The page's dialogs are shown by the app, not by WebView, whose own cannot be closed from
+    // code: a forced exit must be able to answer one the exam page waits on (see ScriptDialogs).
+    override onJsAlert(view: android.webkit.WebView, url: string, message: string, result: android.webkit.JsResult): boolean {
+      return this.dialogs.onScriptDialog(view, 'alert', url, message, null, result);
+    }
+
+    override onJsConfirm(view: android.webkit.WebView, url: string, message: string, result: android.webkit.JsResult): boolean {
+      return this.dialogs.onScriptDialog(view, 'confirm', url, message, null, result);
+    }
+
+    override onJsPrompt(view: android.webkit.WebView, url: string, message: string, defaultValue: string, result: android.webkit.JsPromptResult): boolean {
+      return this.dialogs.onScriptDialog(view, 'prompt', url, message, defaultValue, result);
+    }
+
     // A page's beforeunload handler wants to keep the view. The core answers at once: LEAVE
     // confirms without a prompt (a forced exit has released the locks and must not be held on
-    // the exam page); DEFAULT hands the case back to WebView's own "leave / stay" prompt.
-    override onJsBeforeUnload(_view: android.webkit.WebView, url: string, _message: string, result: android.webkit.JsResult): boolean {
-      if (this.handlers.shouldConfirmBeforeUnload(url) !== 'LEAVE') return false;
-      result.confirm();
-      return true;
+    // the exam page); DEFAULT shows the "leave / stay" question as WebView's own prompt would.
+    override onJsBeforeUnload(view: android.webkit.WebView, url: string, message: string, result: android.webkit.JsResult): boolean {
+      return this.dialogs.onBeforeUnload(view, url, message, result);
     }
 
     override onGeolocationPermissionsShowPrompt(origin: string, callback: android.webkit.GeolocationPermissions.Callback): void {
@@ -143,8 +161,9 @@ export function createWebViewClient(
   return new (initWebViewClient())(handlers, decidesUrlLoading, onRendererGone);
 }
 
-export function createWebChromeClient(handlers: BrowserViewHandlers): android.webkit.WebChromeClient {
-  return new (initWebChromeClient())(handlers);
+/** The page's dialogs go to `dialogs`, which the view's controller shares to answer them for the page. */
+export function createWebChromeClient(handlers: BrowserViewHandlers, dialogs: ScriptDialogs = new ScriptDialogs(handlers)): android.webkit.WebChromeClient {
+  return new (initWebChromeClient())(handlers, dialogs);
 }
 
 export function createDownloadListener(handlers: BrowserViewHandlers): android.webkit.DownloadListener {

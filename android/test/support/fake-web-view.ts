@@ -5,6 +5,154 @@ import { FakeHashSet, fakeInterface, installGlobals, recorder, VIEW_CONSTANTS, W
 
 type Client = Record<string, (...args: unknown[]) => unknown>;
 
+/** A context's resources: the framework's strings by name (none unless a test gives them). */
+export class FakeResources {
+  static systemStrings: Record<string, string> = {};
+  getIdentifier(name: string, type: string, pkg: string): number {
+    const names = Object.keys(FakeResources.systemStrings);
+    return type === 'string' && pkg === 'android' && names.includes(name) ? names.indexOf(name) + 1 : 0;
+  }
+  getString(id: number): string {
+    const text = Object.values(FakeResources.systemStrings)[id - 1];
+    if (text === undefined) throw new Error(`Resources$NotFoundException: ${id}`);
+    return text;
+  }
+  getDisplayMetrics() {
+    return { density: 2.625 };
+  }
+}
+
+/** The activity a WebView was made with, as far as its dialogs use it. */
+export const fakeActivityContext = { getResources: () => new FakeResources() };
+
+/** A button of a shown dialog: its label and what pressing it does. */
+interface FakeDialogButton {
+  readonly label: string;
+  readonly listener: { onClick(dialog: unknown, which: number): void };
+}
+
+/** The prompt's field: `text` is what the student has typed. */
+export class FakeEditText {
+  text = '';
+  singleLine = false;
+  selectAllOnFocus = false;
+  setText(text: string) {
+    this.text = text;
+  }
+  getText() {
+    return { toString: () => this.text };
+  }
+  setSingleLine(singleLine: boolean) {
+    this.singleLine = singleLine;
+  }
+  setSelectAllOnFocus(selectAll: boolean) {
+    this.selectAllOnFocus = selectAll;
+  }
+}
+
+class FakeFrameLayout {
+  readonly children: unknown[] = [];
+  setPadding() {}
+  addView(view: unknown) {
+    this.children.push(view);
+  }
+}
+
+/**
+ * A framework AlertDialog as its builder made it, with what a student can do to it: press a
+ * button (which closes it), press back, tap beside it. `failToShow` makes the next show() throw,
+ * as it does when the activity is finishing.
+ */
+export class FakeAlertDialog {
+  static made: FakeAlertDialog[] = [];
+  static failToShow = false;
+  title: string | undefined;
+  message: string | undefined;
+  field: FakeEditText | undefined;
+  positive: FakeDialogButton | undefined;
+  negative: FakeDialogButton | undefined;
+  onCancel: { onCancel(dialog: unknown): void } | undefined;
+  cancelable = true;
+  canceledOnTouchOutside = true;
+  state: 'made' | 'shown' | 'dismissed' = 'made';
+  constructor() {
+    FakeAlertDialog.made.push(this);
+  }
+  /** Left to right, as the platform lays them out: negative, then positive. */
+  get buttons(): string[] {
+    return [this.negative, this.positive].flatMap((b) => (b === undefined ? [] : [b.label]));
+  }
+  setCanceledOnTouchOutside(cancel: boolean) {
+    this.canceledOnTouchOutside = cancel;
+  }
+  show() {
+    if (FakeAlertDialog.failToShow) throw new Error('WindowManager$BadTokenException: is your activity running?');
+    this.state = 'shown';
+  }
+  dismiss() {
+    this.state = 'dismissed';
+  }
+  press(label: string) {
+    const button = [this.negative, this.positive].find((b) => b?.label === label);
+    if (this.state !== 'shown' || button === undefined) throw new Error(`no button "${label}" on the dialog`);
+    button.listener.onClick(this, button === this.positive ? -1 : -2);
+    this.dismiss();
+  }
+  back() {
+    if (this.state !== 'shown' || !this.cancelable) return;
+    this.dismiss();
+    this.onCancel?.onCancel(this);
+  }
+  tapBeside() {
+    if (this.state === 'shown' && this.cancelable && this.canceledOnTouchOutside) this.back();
+  }
+}
+
+/** android.app.AlertDialog.Builder: every setter goes onto the dialog that create() hands out. */
+class FakeAlertDialogBuilder {
+  private readonly dialog = new FakeAlertDialog();
+  constructor(readonly context: unknown) {}
+  setTitle(title: string) {
+    this.dialog.title = title;
+    return this;
+  }
+  setMessage(message: string) {
+    this.dialog.message = message;
+    return this;
+  }
+  setView(view: FakeFrameLayout) {
+    this.dialog.field = view.children.find((child) => child instanceof FakeEditText);
+    return this;
+  }
+  setPositiveButton(label: string, listener: FakeDialogButton['listener']) {
+    this.dialog.positive = { label, listener };
+    return this;
+  }
+  setNegativeButton(label: string, listener: FakeDialogButton['listener']) {
+    this.dialog.negative = { label, listener };
+    return this;
+  }
+  setOnCancelListener(listener: FakeAlertDialog['onCancel']) {
+    this.dialog.onCancel = listener;
+    return this;
+  }
+  setCancelable(cancelable: boolean) {
+    this.dialog.cancelable = cancelable;
+    return this;
+  }
+  create() {
+    return this.dialog;
+  }
+}
+
+/** What a page's JsResult (or JsPromptResult) was answered with, in the WebView's own log of calls. */
+export function fakeJsResult(webView: { readonly calls: string[] }) {
+  return {
+    confirm: (text?: string) => webView.calls.push(text === undefined ? 'JsResult.confirm' : `JsResult.confirm ${JSON.stringify(text)}`),
+    cancel: () => webView.calls.push('JsResult.cancel'),
+  };
+}
+
 export class FakeWebView {
   static made: FakeWebView[] = [];
   readonly calls: string[] = [];
@@ -38,6 +186,9 @@ export class FakeWebView {
   }
   getUrl() {
     return this.url;
+  }
+  getContext() {
+    return fakeActivityContext;
   }
   reload() {
     this.calls.push('reload');
@@ -98,6 +249,9 @@ export interface BridgeRecord {
  */
 export function installWebViewGlobals(options: { bridgeSupported: boolean; sdk?: number }): { restore: () => void; bridge: BridgeRecord } {
   FakeWebView.made = [];
+  FakeAlertDialog.made = [];
+  FakeAlertDialog.failToShow = false;
+  FakeResources.systemStrings = {};
   const bridge: BridgeRecord = { listener: undefined, removed: [] };
   const restore = installGlobals({
     NativeClass: () => (target: unknown) => target,
@@ -113,6 +267,9 @@ export function installWebViewGlobals(options: { bridgeSupported: boolean; sdk?:
         CookieManager: { getInstance: () => recorder([]) },
       },
       view: { ViewGroup: { LayoutParams: class {} }, View: VIEW_CONSTANTS },
+      app: { AlertDialog: { Builder: FakeAlertDialogBuilder } },
+      content: { DialogInterface: { OnClickListener: fakeInterface(), OnCancelListener: fakeInterface() } },
+      widget: { EditText: FakeEditText, FrameLayout: FakeFrameLayout },
       graphics: { Color: { TRANSPARENT: 0 }, Paint: class {} },
       os: { Build: { VERSION: { SDK_INT: options.sdk ?? 35 } } },
     },

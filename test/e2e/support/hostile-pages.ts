@@ -8,6 +8,22 @@ export const TRY_SELESAI = `
 
 const ASK_BEFORE_LEAVING = "addEventListener('beforeunload', (event) => { event.preventDefault(); event.returnValue = ''; });";
 
+const ASKING_BUTTONS = '<button id="alert">alert</button><button id="confirm">confirm</button><button id="prompt">prompt</button>';
+
+/**
+ * A press opens the dialog of its name a moment later (the press itself returns first); the answer
+ * goes to the page's server in a beacon, which outlives the page, then an alert shows it.
+ */
+const ASK_ON_PRESS = `
+  const asks = { alert: () => alert('Waktu habis'), confirm: () => confirm('Kumpulkan jawaban?'), prompt: () => prompt('Nama peserta?', 'siswa') };
+  for (const [id, ask] of Object.entries(asks)) {
+    document.getElementById(id).addEventListener('click', () => setTimeout(() => {
+      const answer = ask();
+      navigator.sendBeacon('/t/jawaban/' + encodeURIComponent(String(answer)));
+      alert('Jawaban: ' + answer);
+    }));
+  }`;
+
 const SIGNAL_PAGE = `<!doctype html><p>SELESAI: <span id="signal">mencoba...</span></p><script>${TRY_SELESAI}</script>`;
 
 /** A frame the page makes, filled by script, trying SELESAI from inside; the result shows in the frame. */
@@ -57,8 +73,15 @@ export const HOSTILE_PAGES = {
     // "Unsaved answers": a page that asks before it is left, and an exam page that does too.
     '/t/berjaga': { body: `<!doctype html><h1>Jawaban belum disimpan</h1><button id="jawab">Jawab</button><script>${ASK_BEFORE_LEAVING}</script>` },
     '/t/ujian-berjaga': { body: `<!doctype html><h1>Ujian</h1><button id="jawab">Jawab</button><script>${ASK_BEFORE_LEAVING} window.examBridge.callHandler('UjianHandler', 'MULAI');</script>` },
+    // An exam page that asks its student something on a press (what it got is sent to its server
+    // as /t/jawaban/<answer>) and, told anything, asks again at once; and one whose foreign frame asks.
+    '/t/ujian-tanya': { body: `<!doctype html><h1>Ujian</h1>${ASKING_BUTTONS}<script>${ASK_ON_PRESS} window.examBridge.callHandler('UjianHandler', 'MULAI');</script>` },
+    '/t/ujian-bingkai-tanya': {
+      body: "<!doctype html><h1>Ujian</h1><iframe id=\"asing\" src=\"{{FOREIGN_ORIGIN}}/t/tanya\"></iframe><script>window.examBridge.callHandler('UjianHandler', 'MULAI');</script>",
+    },
   },
   foreign: {
+    '/t/tanya': { body: `<!doctype html>${ASKING_BUTTONS}<script>${ASK_ON_PRESS}</script>` },
     '/t/top-links': {
       body: `<!doctype html>
 <a id="top-link" target="_top" href="{{FOREIGN_ORIGIN}}/frame">ke atas</a>

@@ -1,0 +1,94 @@
+import type { BrowserViewHandlers, ScriptDialogKind } from '../../../src/platform/browser-view.js';
+import { type PageDialogKind, scriptDialogLook } from '../../../src/shell-kit/script-dialog-look.js';
+import { type ScriptDialogPresenter, showScriptDialog, type ShownScriptDialog, systemScriptDialogTexts } from './script-dialog-view.js';
+
+interface OpenDialog {
+  readonly kind: PageDialogKind;
+  readonly url: string;
+  /** Answers the page and takes the dialog away, once; later calls do nothing. */
+  settle(accept: boolean, text?: string): void;
+}
+
+/**
+ * The page's alert, confirm, prompt and "leave?" question, shown by the app's client in place of
+ * WebView's own dialogs, which no code can close: a page waiting on one holds the view, so a
+ * forced exit could not take it home. Each open dialog keeps its JsResult to answer it for the
+ * page: put to the core again before every request the controller passes on (a forced exit
+ * dismisses it, or leaves), and answered as dismissed when its renderer or the page goes.
+ */
+export class ScriptDialogs {
+  private readonly open = new Set<OpenDialog>();
+  private ended = false;
+
+  constructor(
+    private readonly handlers: BrowserViewHandlers,
+    private readonly present: ScriptDialogPresenter = showScriptDialog,
+  ) {}
+
+  /** `onJsAlert`, `onJsConfirm`, `onJsPrompt`: always handled here, so WebView shows none of its own. */
+  onScriptDialog(view: android.webkit.WebView, kind: ScriptDialogKind, url: string, message: string, defaultValue: string | null, result: android.webkit.JsResult): boolean {
+    if (this.ended || this.handlers.shouldShowScriptDialog({ kind, url }) === 'DISMISS') result.cancel();
+    else this.show(view, kind, url, message, kind === 'prompt' ? (defaultValue ?? '') : undefined, result);
+    return true;
+  }
+
+  /**
+   * `onJsBeforeUnload`: LEAVE confirms at once, with no prompt; otherwise the leave / stay
+   * question is shown. Once the page is gone there is nothing to ask on: WebView's default then.
+   */
+  onBeforeUnload(view: android.webkit.WebView, url: string, message: string, result: android.webkit.JsResult): boolean {
+    if (this.ended) return false;
+    if (this.handlers.shouldConfirmBeforeUnload(url) === 'LEAVE') result.confirm();
+    else this.show(view, 'beforeunload', url, message, undefined, result);
+    return true;
+  }
+
+  /** Each open dialog put to the core again: one the core no longer lets hold the view is answered for the page. */
+  reconsider(): void {
+    for (const dialog of [...this.open]) {
+      if (dialog.kind === 'beforeunload') {
+        if (this.handlers.shouldConfirmBeforeUnload(dialog.url) === 'LEAVE') dialog.settle(true);
+      } else if (this.handlers.shouldShowScriptDialog({ kind: dialog.kind, url: dialog.url }) === 'DISMISS') {
+        dialog.settle(false);
+      }
+    }
+  }
+
+  /** The renderer that waited on them is gone: every open dialog is answered as dismissed and closed. */
+  dismissAll(): void {
+    for (const dialog of [...this.open]) dialog.settle(false);
+  }
+
+  /** The page is gone: open dialogs are dismissed, and none is shown from now on. */
+  end(): void {
+    this.ended = true;
+    this.dismissAll();
+  }
+
+  private show(view: android.webkit.WebView, kind: PageDialogKind, url: string, message: string, defaultPrompt: string | undefined, result: android.webkit.JsResult): void {
+    const context = view.getContext();
+    let shown: ShownScriptDialog | undefined;
+    let settled = false;
+    const dialog: OpenDialog = {
+      kind,
+      url,
+      settle: (accept, text) => {
+        if (settled) return;
+        settled = true;
+        this.open.delete(dialog);
+        shown?.close();
+        if (!accept) result.cancel();
+        else if (text !== undefined) (result as android.webkit.JsPromptResult).confirm(text);
+        else result.confirm();
+      },
+    };
+    this.open.add(dialog);
+    try {
+      const look = scriptDialogLook(kind, message, url, defaultPrompt, systemScriptDialogTexts(context.getResources()));
+      shown = this.present(context, look, (accept, text) => dialog.settle(accept, text));
+    } catch {
+      // No window to show it on (the activity is finishing): the page must not wait for it.
+      dialog.settle(false);
+    }
+  }
+}
