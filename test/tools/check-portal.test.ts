@@ -107,6 +107,11 @@ describe('the portal checker', () => {
     expect(finding(report, 'exam bridge')).toMatchObject({ verdict: 'pass', sentence: expect.stringMatching(/MULAI and SELESAI, and ask "UjianStatus" how the exam goes\.$/) });
   });
 
+  it('a home page that only asks "UjianStatus" sends no signal, and is told so', async () => {
+    const report = await check({ '/': html("<script>window.examBridge.callHandler('UjianStatus').then(show);</script>") });
+    expect(finding(report, 'exam bridge')).toMatchObject({ verdict: 'warn', sentence: expect.stringContaining('with a signal word, though they ask "UjianStatus"') });
+  });
+
   it('goes straight on without whitelist.json, as the app does on a 404', async () => {
     const report = await check({ '/': html(HOME) });
     expect(finding(report, 'whitelist.json')).toMatchObject({ verdict: 'warn', sentence: expect.stringMatching(/^Status 404/) });

@@ -31,14 +31,16 @@ describe('the checker counts the portal client\'s calls as bridge use', () => {
     expect(asksStatus(code)).toBe(false);
   });
 
-  it.each<[string, string, string[]]>([
-    ['exam.html', `${PORTAL}/ujian`, ['MULAI', 'SELESAI']],
-    ['foreign-frame.html', 'https://iklan.example/frame', ['SELESAI']],
-  ])('the demo portal\'s %s uses the client', async (file, url, signals) => {
+  it.each<[string, string, string[], boolean]>([
+    ['exam.html', `${PORTAL}/ujian`, ['MULAI', 'SELESAI'], false],
+    ['foreign-frame.html', 'https://iklan.example/frame', ['SELESAI'], true],
+    ['home.html', `${PORTAL}/`, [], true],
+  ])('the demo portal\'s %s uses the client', async (file, url, signals, status) => {
     const html = await readFile(new URL(`../../simulator/demo-portal/pages/${file}`, import.meta.url), 'utf8');
     const scan = scanPage(html, url, PORTAL);
-    expect(scan.usesBridge).toBe(true);
+    expect(scan.usesBridge).toBe(signals.length > 0);
     expect([...scan.signals].sort()).toEqual(signals.sort());
+    expect(scan.asksStatus).toBe(status);
   });
 });
 

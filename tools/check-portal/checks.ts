@@ -225,7 +225,7 @@ async function scriptFindings(origin: string, home: ProbeResult): Promise<Findin
       : {
           check: 'exam bridge',
           verdict: 'warn',
-          sentence: 'The home page\u2019s scripts do not call the app\u2019s bridge (it may be on the exam pages instead).',
+          sentence: `The home page\u2019s scripts do not call the app\u2019s bridge${status ? ' with a signal word, though they ask "UjianStatus"' : ''} (it may be on the exam pages instead).`,
           fix: "On exam start call window.examBridge.callHandler('UjianHandler', 'MULAI'), and 'SELESAI' at the end; 'UjianStatus' answers how the exam went.",
         },
   );
