@@ -3,7 +3,7 @@ import type { BrowserViewPlatform } from '../src/platform/browser-view.js';
 import type { Platform } from '../src/platform/index.js';
 import type { MethodChannels } from '../src/platform/method-channel.js';
 import type { RuntimePermissions } from '../src/platform/permissions.js';
-import { desktopUrlLauncher, simulatedSystemBars, simulatedVibration, simulatedWindowFlags } from './device/device-services.js';
+import { desktopUrlLauncher, simulatedLockdownState, simulatedSystemBars, simulatedVibration, simulatedWindowFlags } from './device/device-services.js';
 import type { DeviceState } from './device/device-state.js';
 import type { EventLog } from './event-log.js';
 import type { DownloadNotification, SimulatorServices } from './services/index.js';
@@ -33,6 +33,7 @@ export function simulatorPlatform(parts: PlatformParts): { readonly platform: Pl
     browserView: pullToRefreshOf(parts, refresh),
     systemBars: simulatedSystemBars(device, log),
     windowFlags: simulatedWindowFlags(device, log),
+    lockdownState: simulatedLockdownState(device),
     channels: parts.channels,
     permissions: loggedPermissions(services.permissions, log),
     vibration: simulatedVibration(log, () => void shell.call('vibrate', null)),

@@ -5,13 +5,16 @@ import { type ActivitySource } from './adapters/activity-source.js';
 import { androidDiagnosticLog } from './adapters/diagnostic-log.js';
 import { androidDirectories } from './adapters/directories.js';
 import { androidHttpClient } from './adapters/http-client.js';
+import { androidLockdownState } from './adapters/lockdown-state.js';
 import { androidPackageInfo } from './adapters/package-info.js';
+import type { SecureWindowMeasures } from './adapters/secure-window-measures.js';
 import { androidSystemBars } from './adapters/system-bars.js';
 import { androidUrlLauncher } from './adapters/url-launcher.js';
 import { androidVibration } from './adapters/vibration.js';
 import { androidWindowFlags } from './adapters/window-flags.js';
 import { AndroidPullToRefresh } from './browser/pull-to-refresh.js';
 import { AndroidDownloadManager, type ProgressWorker } from './downloads/android-download-manager.js';
+import type { LockTaskDevice } from './native-host/native-host.js';
 import { AndroidRuntimePermissions, type PermissionResultSource } from './permissions/android-runtime-permissions.js';
 import type { AndroidUiToolkit } from './ui/android-ui-toolkit.js';
 
@@ -22,6 +25,10 @@ export interface AndroidPlatformDeps {
   readonly ports: UiContextPortRegistry;
   readonly permissionResults: PermissionResultSource;
   readonly startProgressWorker: () => ProgressWorker;
+  /** The measures beside FLAG_SECURE; the renderer's browser view tells them of its WebViews. */
+  readonly secureWindowMeasures: SecureWindowMeasures;
+  /** The native host's lock task, whose state answers whether the app is pinned. */
+  readonly lockTask: LockTaskDevice;
 }
 
 /** Every platform interface on its Android adapter. */
@@ -32,7 +39,8 @@ export function createAndroidPlatform(deps: AndroidPlatformDeps): Platform {
     ui: deps.ui,
     browserView: { createPullToRefresh: (settings, onRefresh) => new AndroidPullToRefresh(settings, onRefresh) },
     systemBars: androidSystemBars(source),
-    windowFlags: androidWindowFlags(source),
+    windowFlags: androidWindowFlags(source, deps.secureWindowMeasures),
+    lockdownState: androidLockdownState(deps.lockTask, deps.secureWindowMeasures, () => source.context()),
     channels: deps.channels.app,
     permissions: new AndroidRuntimePermissions(() => source.activity(), deps.permissionResults),
     vibration: androidVibration(source),

@@ -5,6 +5,7 @@ import { MethodChannelPair } from '../../src/shell-kit/method-channel-pair.js';
 import { followActivityEvents } from './activity-events.js';
 import type { ActivitySource } from './adapters/activity-source.js';
 import { androidDiagnosticLog } from './adapters/diagnostic-log.js';
+import { SecureWindowMeasures } from './adapters/secure-window-measures.js';
 import { installTextDecoder } from './adapters/text-decoder.js';
 import { createAndroidPlatform } from './android-platform.js';
 import { BrowserViewLifecycle } from './browser/browser-view-lifecycle.js';
@@ -27,11 +28,14 @@ const source: ActivitySource = {
 };
 
 const browserView = new BrowserViewLifecycle();
+// Follows FLAG_SECURE on the window and the WebView the renderer puts in use.
+const secureWindowMeasures = new SecureWindowMeasures();
 const ui: AndroidUiToolkit = new AndroidUiToolkit(
   source,
   (root) =>
     new ScreenRenderer(root, {
       log: androidDiagnosticLog(),
+      webViewWatcher: secureWindowMeasures,
       onBrowserViewCreated: (created, layer) => browserView.follow(created, layer.config.settings.media),
       // Fail closed: no bridge, no portal, and a message that stays until the app is closed.
       onBridgeUnavailable: () => ui.showDialog(WEBVIEW_OUTDATED_DIALOG),
@@ -43,7 +47,8 @@ const ports = createUiPortRegistry();
 installPortRegistry(ports);
 
 // Checked when the APK was built (npm run build-settings, again at bundling); taken as it stands.
-const host = new NativeHost(channels.host.channel(BUILD_CONFIG.nativeHostChannelName), androidLockTaskDevice(() => source.activity(), source.context()));
+const lockTask = androidLockTaskDevice(() => source.activity(), source.context());
+const host = new NativeHost(channels.host.channel(BUILD_CONFIG.nativeHostChannelName), lockTask);
 
 const platform = createAndroidPlatform({
   source,
@@ -53,6 +58,8 @@ const platform = createAndroidPlatform({
   permissionResults: (listener) =>
     Application.android.on('activityRequestPermissions', (args) => listener(args.requestCode, args.permissions, Array.from(args.grantResults))),
   startProgressWorker: (): ProgressWorker => new Worker(new URL('./downloads/download-progress.worker.ts', import.meta.url)),
+  secureWindowMeasures,
+  lockTask,
 });
 
 followActivityEvents(Application.android, {

@@ -99,7 +99,7 @@ describe('native host forced exit', () => {
     device.state = LOCK_TASK_MODE_NONE;
     host.checkLockTaskState();
     await settle();
-    expect(toPage).toEqual([{ method: 'forceExitUjian' }]);
+    expect(toPage).toEqual([{ method: 'forceExitUjian', argument: 'unpinned' }]);
     host.checkLockTaskState();
     await settle();
     expect(toPage).toHaveLength(1);
@@ -128,7 +128,7 @@ describe('native host forced exit', () => {
     device.state = LOCK_TASK_MODE_NONE;
     host.checkLockTaskState();
     await settle();
-    expect(toPage).toEqual([{ method: 'forceExitUjian' }]);
+    expect(toPage).toEqual([{ method: 'forceExitUjian', argument: 'unpinned' }]);
   });
 
   it('watches nothing after stopLockTask, even while the system is still ending the pinning', async () => {
@@ -145,7 +145,7 @@ describe('native host forced exit', () => {
   });
 
   it.each([
-    { state: LOCK_TASK_MODE_PINNED, calls: [{ method: 'forceExitUjian' }] },
+    { state: LOCK_TASK_MODE_PINNED, calls: [{ method: 'forceExitUjian', argument: 'bluetooth-device' }] },
     { state: LOCK_TASK_MODE_NONE, calls: [] },
   ])('on a Bluetooth connection with lock task state $state calls $calls.length time(s)', async ({ state, calls }) => {
     device.state = state;
@@ -210,7 +210,7 @@ describe('the native host\'s watch on the device', () => {
     vi.advanceTimersByTime(3000);
     await settle();
     expect(checks).toEqual([true, true]);
-    expect(toPage).toEqual([{ method: 'forceExitUjian' }]);
+    expect(toPage).toEqual([{ method: 'forceExitUjian', argument: 'unpinned' }]);
   });
 
   it('ends a pinned exam when a Bluetooth device connects, and listens for nothing else', async () => {
@@ -223,7 +223,7 @@ describe('the native host\'s watch on the device', () => {
     expect(toPage).toEqual([]);
     receiver?.onReceive({}, intent(ACL_CONNECTED));
     await settle();
-    expect(toPage).toEqual([{ method: 'forceExitUjian' }]);
+    expect(toPage).toEqual([{ method: 'forceExitUjian', argument: 'bluetooth-device' }]);
   });
 
   it('pins and unpins through the activity and reads the state from the activity manager', () => {

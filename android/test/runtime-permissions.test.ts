@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { STARTUP_PERMISSIONS } from '../../src/permissions/check-permissions.js';
+import { SecureWindowMeasures } from '../app/adapters/secure-window-measures.js';
 import { createAndroidPlatform } from '../app/android-platform.js';
 import { createUiPortRegistry } from '../app/downloads/port-registry.js';
 import { MethodChannelPair } from '../../src/shell-kit/method-channel-pair.js';
@@ -111,6 +112,8 @@ describe('runtime permissions on Android', () => {
       ports: createUiPortRegistry(),
       permissionResults: () => undefined,
       startProgressWorker: () => ({ postMessage: () => undefined, onmessage: null }),
+      secureWindowMeasures: new SecureWindowMeasures(),
+      lockTask: {} as never,
     });
     restoreJava();
     expect([...(await platform.permissions.request(['camera', 'location'])).values()]).toEqual(['granted', 'granted']);

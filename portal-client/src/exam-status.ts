@@ -27,7 +27,10 @@ export interface AndroidMeasures {
   readonly accessibilityDataSensitive: boolean;
   /** Touches that arrive while another window covers the view are dropped (below Android 12). */
   readonly touchesFilteredWhenObscured: boolean;
-  /** Whether accessibility services that are not accessibility tools are switched on. */
+  /**
+   * Whether accessibility services that are not accessibility tools are switched on. Below
+   * Android 14 the system cannot tell tools apart, so there any service switched on counts.
+   */
   readonly nonToolAccessibilityServicesEnabled: boolean;
 }
 
@@ -41,7 +44,7 @@ export interface ExamStatus {
   readonly pinned: boolean;
   /** The last forced exit since the app started; null when there was none. */
   readonly lastForcedExit: ForcedExit | null;
-  /** Back presses refused in the current exam; 0 outside exams. */
+  /** Back presses refused since the last "MULAI": in the running exam, or in the last one after its end. */
   readonly refusedBackPresses: number;
   /** The Android measures; null where the platform reports none. */
   readonly measures: AndroidMeasures | null;

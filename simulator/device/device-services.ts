@@ -1,4 +1,5 @@
 import { spawn, spawnSync } from 'node:child_process';
+import type { LockdownState } from '../../src/platform/lockdown-state.js';
 import type { SystemBars } from '../../src/platform/system-bars.js';
 import type { UrlLauncher } from '../../src/platform/url-launcher.js';
 import type { Vibration } from '../../src/platform/vibration.js';
@@ -10,15 +11,43 @@ import type { DeviceState } from './device-state.js';
 const FLAG_NAMES: Readonly<Record<number, 'secure' | 'keepScreenOn'>> = { [FLAG_SECURE]: 'secure', [FLAG_KEEP_SCREEN_ON]: 'keepScreenOn' };
 const FLAG_LABELS: Readonly<Record<number, string>> = { [FLAG_SECURE]: 'FLAG_SECURE', [FLAG_KEEP_SCREEN_ON]: 'FLAG_KEEP_SCREEN_ON' };
 
-/** Window flags of the simulated window; masks other than the two the app uses are logged only. */
+/**
+ * Window flags of the simulated window; masks other than the two the app uses are logged only.
+ * FLAG_SECURE brings the measures of a recent phone with it, as the Android shell takes them: the
+ * window hides other apps' overlay windows and the view becomes accessibility-data-sensitive.
+ */
 export function simulatedWindowFlags(device: DeviceState, log: EventLog): WindowFlags {
   const apply = (mask: number, on: boolean): Promise<void> => {
     log.add('flags', `${on ? 'add' : 'clear'} ${FLAG_LABELS[mask] ?? mask} (${mask})`);
     const name = FLAG_NAMES[mask];
     if (name !== undefined) device.update((d) => (d[name] = on));
+    if (mask === FLAG_SECURE) {
+      log.add('measures', `${on ? 'hide' : 'show'} other apps' overlay windows; the view ${on ? 'is' : 'is no longer'} accessibility-data-sensitive`);
+      device.update((d) => {
+        d.overlaysHidden = on;
+        d.accessibilityDataSensitive = on;
+      });
+    }
     return Promise.resolve();
   };
   return { addFlags: (mask) => apply(mask, true), clearFlags: (mask) => apply(mask, false) };
+}
+
+/**
+ * The simulated phone's word on pinning and its measures beside the lock. It is a recent phone
+ * (Android 14 or later), so touches are not filtered: the Android shell does that only before 12,
+ * where overlays cannot be hidden. Its one screen-reading service is no accessibility tool.
+ */
+export function simulatedLockdownState(device: DeviceState): LockdownState {
+  return {
+    isPinned: () => device.pinned,
+    measures: () => ({
+      overlaysHidden: device.overlaysHidden,
+      accessibilityDataSensitive: device.accessibilityDataSensitive,
+      touchesFilteredWhenObscured: false,
+      nonToolAccessibilityServicesEnabled: device.screenReader,
+    }),
+  };
 }
 
 /** Immersive sticky hides both bars; edge to edge shows them. */

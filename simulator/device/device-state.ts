@@ -30,6 +30,16 @@ export interface DeviceSnapshot {
   readonly pinPrompt: boolean;
   readonly bluetoothConnected: boolean;
   readonly appClosed: boolean;
+  /** Another app's floating window (a chat bubble) is switched on in the panel. */
+  readonly overlayApp: boolean;
+  /** The app's window hides other apps' overlay windows (with FLAG_SECURE). */
+  readonly overlaysHidden: boolean;
+  /** A screen-reading service that is no accessibility tool is switched on in the panel. */
+  readonly screenReader: boolean;
+  /** The view is accessibility-data-sensitive (with FLAG_SECURE): such a service reads nothing of it. */
+  readonly accessibilityDataSensitive: boolean;
+  /** What the screen-reading service last read of the view; empty when it got nothing, null before it read. */
+  readonly screenReaderText: string | null;
   readonly viewSize: PhysicalSize;
   readonly insets: SafeAreaInsets;
 }
@@ -45,6 +55,11 @@ export class DeviceState extends EventEmitter<{ change: [DeviceSnapshot]; metric
   pinPrompt = false;
   bluetoothConnected = false;
   appClosed = false;
+  overlayApp = false;
+  overlaysHidden = false;
+  screenReader = false;
+  accessibilityDataSensitive = false;
+  screenReaderText: string | null = null;
   private reportedMetrics = this.metrics();
   private metricsTimer: NodeJS.Timeout | undefined;
 
@@ -82,6 +97,11 @@ export class DeviceState extends EventEmitter<{ change: [DeviceSnapshot]; metric
       pinPrompt: this.pinPrompt,
       bluetoothConnected: this.bluetoothConnected,
       appClosed: this.appClosed,
+      overlayApp: this.overlayApp,
+      overlaysHidden: this.overlaysHidden,
+      screenReader: this.screenReader,
+      accessibilityDataSensitive: this.accessibilityDataSensitive,
+      screenReaderText: this.screenReaderText,
       viewSize: this.viewSize(),
       insets: this.insets(),
     };

@@ -1,5 +1,5 @@
 import type { MethodCall, MethodChannel, MethodReply } from '../../src/platform/method-channel.js';
-import { NativeHostMethod } from '../../src/shell-kit/native-host-methods.js';
+import { HostExitCause, NativeHostMethod } from '../../src/shell-kit/native-host-methods.js';
 import type { DeviceState } from '../device/device-state.js';
 import type { EventLog } from '../event-log.js';
 
@@ -59,19 +59,20 @@ export class SimulatedNativeHost {
     if (!this.device.pinned) return this.log.add('user', 'unpin: the app is not pinned');
     this.log.add('user', 'unpinned the app');
     this.device.update((d) => (d.pinned = false));
-    this.forceExit('the app was unpinned');
+    this.forceExit('the app was unpinned', HostExitCause.unpinned);
   }
 
   /** A Bluetooth device (a headset, say) connects; while pinned that ends the exam. */
   connectBluetooth(): void {
     this.log.add('user', 'a Bluetooth device connected');
     this.device.update((d) => (d.bluetoothConnected = true));
-    if (this.device.pinned) this.forceExit('a Bluetooth device connected while pinned');
+    if (this.device.pinned) this.forceExit('a Bluetooth device connected while pinned', HostExitCause.bluetoothDevice);
   }
 
-  forceExit(reason: string): void {
-    this.log.add('native host', `-> ${NativeHostMethod.forceExitUjian} (${reason})`);
-    this.channel.invokeMethod(NativeHostMethod.forceExitUjian).then(
+  /** Ends the exam from the host's side; `cause`, when given, tells the app why (the panel's own button names none). */
+  forceExit(reason: string, cause?: HostExitCause): void {
+    this.log.add('native host', `-> ${NativeHostMethod.forceExitUjian}${cause === undefined ? '' : ` "${cause}"`} (${reason})`);
+    this.channel.invokeMethod(NativeHostMethod.forceExitUjian, cause).then(
       (answer) => this.log.add('native host', `forceExitUjian answered ${answer.type}`),
       (error: unknown) => this.log.add('native host', `forceExitUjian failed: ${String(error)}`),
     );

@@ -41,9 +41,9 @@ describe('simulated native host', () => {
   });
 
   it.each([
-    ['unpinning', (h: SimulatedNativeHost) => h.unpin()],
-    ['a Bluetooth device connecting', (h: SimulatedNativeHost) => h.connectBluetooth()],
-  ])('calls forceExitUjian on %s while pinned, and not while unpinned', async (_, act) => {
+    ['unpinning', (h: SimulatedNativeHost) => h.unpin(), 'unpinned'],
+    ['a Bluetooth device connecting', (h: SimulatedNativeHost) => h.connectBluetooth(), 'bluetooth-device'],
+  ])('calls forceExitUjian on %s while pinned, naming it, and not while unpinned', async (_, act, cause) => {
     const { app, host, inbound } = setUp();
     act(host);
     await Promise.resolve();
@@ -51,6 +51,13 @@ describe('simulated native host', () => {
     await app.invokeMethod('startLockTask');
     host.acceptPin();
     act(host);
+    await Promise.resolve();
+    expect(inbound).toEqual([{ method: 'forceExitUjian', argument: cause }]);
+  });
+
+  it('the panel\'s own force exit names no cause, as a host that names none', async () => {
+    const { host, inbound } = setUp();
+    host.forceExit('the panel asked for it');
     await Promise.resolve();
     expect(inbound).toEqual([{ method: 'forceExitUjian' }]);
   });

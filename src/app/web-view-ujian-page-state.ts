@@ -7,11 +7,13 @@ import type { AppConfig } from '../config.js';
 import { DOWNLOAD_PORT_NAME, DOWNLOAD_PROGRESS_STEP, downloadCallback } from '../downloads/download-callback.js';
 import { onDownloadStart, startDownload } from '../downloads/downloads.js';
 import { createExamSignalHandler, EXAM_HANDLER_NAME } from '../lockdown/exam-signals.js';
+import { createExamStatusHandler, STATUS_HANDLER_NAME } from '../lockdown/exam-status.js';
 import { exitUjianProgrammatically } from '../lockdown/forced-exit.js';
 import { setKioskMode, toggleSecurityFlags } from '../lockdown/lockdown-controls.js';
 import { initNativeListener } from '../lockdown/native-host-listener.js';
 import { checkSplitScreen, onBackNavigationRefused } from '../lockdown/violation-guards.js';
 import { BeforeUnloadPolicy } from '../page/before-unload.js';
+import { ExamHistory, type ForcedExitCause } from '../page/exam-history.js';
 import { NOTICE_DURATION_MS, type PageContext } from '../page/page-context.js';
 import { checkPermissions } from '../permissions/check-permissions.js';
 import type { BrowserViewConfig, BrowserViewController, BrowserViewHandlers, PullToRefreshController } from '../platform/browser-view.js';
@@ -42,6 +44,7 @@ export class _WebViewUjianPageState implements PageState, PageContext {
   isInitializing = true;
   isSecurityConfirmed = true;
   readonly beforeUnload = new BeforeUnloadPolicy();
+  readonly examHistory = new ExamHistory();
 
   private lifecycle: 'created' | 'present' | 'disposed' = 'created';
   private framePending = false;
@@ -116,8 +119,8 @@ export class _WebViewUjianPageState implements PageState, PageContext {
     return setKioskMode(this, enable);
   }
 
-  _exitUjianProgrammatically(): void {
-    exitUjianProgrammatically(this);
+  _exitUjianProgrammatically(cause: ForcedExitCause = 'native-host'): void {
+    exitUjianProgrammatically(this, cause);
   }
 
   _initNativeListener(): void {
@@ -155,6 +158,7 @@ export class _WebViewUjianPageState implements PageState, PageContext {
       onViewCreated: (controller) => {
         this.webViewController = controller;
         controller.addScriptHandler(EXAM_HANDLER_NAME, createExamSignalHandler(this));
+        controller.addScriptHandler(STATUS_HANDLER_NAME, createExamStatusHandler(this));
       },
       onLoadStart: () => {
         this.beforeUnload.onLoadStart();

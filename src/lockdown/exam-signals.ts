@@ -13,14 +13,19 @@ export class ExamSignalError extends Error {
 }
 
 /**
- * The page-script handler "UjianHandler". Only documents of the portal's own origin may signal:
- * anything else embedded in or navigated to by the view could otherwise end a running exam.
+ * The portal's handlers answer documents of the portal's own origin only: anything else embedded
+ * in or navigated to by the view could otherwise end a running exam, or read how it goes.
  */
+export function refuseForeignCaller(handlerName: string, source: ScriptCallSource, homeUrl: string): void {
+  if (!isPortalOrigin(source.origin, homeUrl)) {
+    throw new ExamSignalError(`${handlerName} accepts calls from ${homeUrl} only, not from ${source.origin}`);
+  }
+}
+
+/** The page-script handler "UjianHandler". */
 export function createExamSignalHandler(ctx: LockdownContext): ScriptHandler {
   return (args: readonly unknown[], source: ScriptCallSource): null => {
-    if (!isPortalOrigin(source.origin, ctx.config.homeUrl)) {
-      throw new ExamSignalError(`${EXAM_HANDLER_NAME} accepts calls from ${ctx.config.homeUrl} only, not from ${source.origin}`);
-    }
+    refuseForeignCaller(EXAM_HANDLER_NAME, source, ctx.config.homeUrl);
     if (args.length === 0) {
       throw new ExamSignalError(`${EXAM_HANDLER_NAME} needs the signal word as its first argument`);
     }
@@ -30,6 +35,7 @@ export function createExamSignalHandler(ctx: LockdownContext): ScriptHandler {
         ctx.isExamActive = true;
         ctx.isSecurityConfirmed = false;
       });
+      ctx.examHistory.examStarted();
       issueLockSteps(ctx);
     } else if (word === EXAM_END) {
       ctx.setState(() => {

@@ -1,3 +1,4 @@
+import type { ForcedExitCause } from '../page/exam-history.js';
 import { issueReleaseSteps } from './lock-steps.js';
 import type { LockdownContext } from './lockdown-controls.js';
 
@@ -8,10 +9,12 @@ export function homeReplaceScript(homeUrl: string): string {
 
 /**
  * Ends a running exam by force: flags reset in one rebuild, release steps, then the view is sent
- * home twice over (script first, then a load). Does nothing without an exam or once disposed.
+ * home twice over (script first, then a load). Does nothing without an exam or once disposed, and
+ * records its cause only when it acts, so a second trigger cannot rewrite why the exam ended.
  */
-export function exitUjianProgrammatically(ctx: LockdownContext): void {
+export function exitUjianProgrammatically(ctx: LockdownContext, cause: ForcedExitCause): void {
   if (!ctx.mounted || !ctx.isExamActive) return;
+  ctx.examHistory.forcedExitRan(cause, Date.now());
   ctx.setState(() => {
     ctx.isExamActive = false;
     ctx.isSecurityConfirmed = true;

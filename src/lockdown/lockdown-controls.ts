@@ -25,6 +25,7 @@ export type LockdownContext = Pick<
   | 'isConnectionLost'
   | 'webViewController'
   | 'beforeUnload'
+  | 'examHistory'
   | '_toggleSecurityFlags'
   | '_setKioskMode'
   | '_exitUjianProgrammatically'
@@ -82,7 +83,7 @@ export async function setKioskMode(ctx: LockdownContext, enable: boolean): Promi
       }
     }
     if (ctx.isExamActive && ctx.mounted) {
-      ctx._exitUjianProgrammatically();
+      ctx._exitUjianProgrammatically('pin-not-confirmed');
       ctx.showNotice(PIN_REFUSED_NOTICE, RED_500);
     }
   } catch (error) {

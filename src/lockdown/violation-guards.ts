@@ -7,6 +7,7 @@ export const REFUSAL_VIBRATION_MS = 100;
 /** Back refused during an exam: vibrate and say why, every time; the exam goes on. */
 export function onBackNavigationRefused(ctx: LockdownContext, didPop: boolean): void {
   if (didPop || !ctx.isExamActive) return;
+  ctx.examHistory.backRefused();
   ctx.platform.vibration.vibrate(REFUSAL_VIBRATION_MS).catch(() => undefined);
   ctx.showNotice(BACK_REFUSED_NOTICE);
 }
@@ -20,7 +21,7 @@ export function checkSplitScreen(ctx: LockdownContext): void {
   if (view === undefined || !ctx.isExamActive) return;
   const { width, height } = view.physicalSize;
   if (width > height) {
-    ctx._exitUjianProgrammatically();
+    ctx._exitUjianProgrammatically('split-screen');
     ctx.showNotice(SPLIT_SCREEN_NOTICE);
   }
 }

@@ -1,4 +1,5 @@
 import type { BeforeUnloadPolicy } from './before-unload.js';
+import type { ExamHistory, ForcedExitCause } from './exam-history.js';
 import type { AppConfig } from '../config.js';
 import type { BrowserViewController, PullToRefreshController } from '../platform/browser-view.js';
 import type { Platform } from '../platform/index.js';
@@ -31,8 +32,11 @@ export interface PageOperations {
   _toggleSecurityFlags(enable: boolean): Promise<void>;
   /** "startLockTask" with the pin confirmation loop, or "stopLockTask". */
   _setKioskMode(enable: boolean): Promise<void>;
-  /** Ends a running exam by force; nothing without an exam or once the page is gone. */
-  _exitUjianProgrammatically(): void;
+  /**
+   * Ends a running exam by force; nothing without an exam or once the page is gone. `cause` is
+   * what the exam history records; a caller that names none is the native host.
+   */
+  _exitUjianProgrammatically(cause?: ForcedExitCause): void;
   /** Opens the update dialog and returns at once. */
   _showUpdateDialog(downloadUrl: string, updateMessage: string): void;
   /** Hands one download to the download manager. */
@@ -49,6 +53,8 @@ export interface PageContext extends PageRecord, PageOperations {
   setState(change: () => void): void;
   /** Whether a page may hold the view with its beforeunload handler or an open dialog (not while a forced exit leaves). */
   readonly beforeUnload: BeforeUnloadPolicy;
+  /** The last forced exit and the refused back presses, for the portal's status question. */
+  readonly examHistory: ExamHistory;
   /** Shows a Notice for 4 seconds, plain unless a background colour is given. */
   showNotice(text: string, backgroundColor?: Color): void;
 }

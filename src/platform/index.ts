@@ -3,6 +3,7 @@ import type { DiagnosticLog } from './diagnostic-log.js';
 import type { Directories } from './directories.js';
 import type { DownloadManager } from './download-manager.js';
 import type { HttpClient } from './http-client.js';
+import type { LockdownState } from './lockdown-state.js';
 import type { MethodChannels } from './method-channel.js';
 import type { PackageInfo } from './package-info.js';
 import type { RuntimePermissions } from './permissions.js';
@@ -19,6 +20,7 @@ export interface Platform {
   readonly browserView: BrowserViewPlatform;
   readonly systemBars: SystemBars;
   readonly windowFlags: WindowFlags;
+  readonly lockdownState: LockdownState;
   readonly channels: MethodChannels;
   readonly permissions: RuntimePermissions;
   readonly vibration: Vibration;

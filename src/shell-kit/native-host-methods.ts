@@ -9,8 +9,22 @@ export const NativeHostMethod = {
   stopLockTask: 'stopLockTask',
   /** Whether the app is pinned now: a boolean. */
   isAppPinned: 'isAppPinned',
-  /** The host ends a running exam. */
+  /** The host ends a running exam; its argument, when it has one, is a `HostExitCause`. */
   forceExitUjian: 'forceExitUjian',
 } as const;
 
 export type NativeHostMethod = (typeof NativeHostMethod)[keyof typeof NativeHostMethod];
+
+/**
+ * Why the native host asks for a forced exit: the argument of "forceExitUjian". A call without
+ * one, or with anything else, still ends the exam; the app then records the native host itself
+ * as the cause.
+ */
+export const HostExitCause = {
+  /** The pinning the host started ended without "stopLockTask": the student unpinned. */
+  unpinned: 'unpinned',
+  /** A Bluetooth device connected while the app was pinned. */
+  bluetoothDevice: 'bluetooth-device',
+} as const;
+
+export type HostExitCause = (typeof HostExitCause)[keyof typeof HostExitCause];

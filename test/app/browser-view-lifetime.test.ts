@@ -16,7 +16,11 @@ describe('the browser view', () => {
     expect(config.settings.identity.userAgent).toBe(TEST_SETTINGS.appUserAgent);
     expect(config.pullToRefresh).toBe(page.refreshController);
     expect(page.webViewController).toBe(platform.browser);
-    expect(platform.requests.filter((r) => r.startsWith('view.'))).toEqual(['view.create https://ujian.example.sch.id', 'view.addScriptHandler UjianHandler']);
+    expect(platform.requests.filter((r) => r.startsWith('view.'))).toEqual([
+      'view.create https://ujian.example.sch.id',
+      'view.addScriptHandler UjianHandler',
+      'view.addScriptHandler UjianStatus',
+    ]);
   });
 
   it('survives 1,000 progress-driven recompositions unchanged', async () => {

@@ -108,15 +108,16 @@ describe('exams ended from outside', () => {
   });
 
   it.each([
-    ['unpinning', 'unpin'],
-    ['a Bluetooth device connecting while pinned', 'bluetooth'],
-    ['the native host force exit', 'forceExit'],
-  ])('%s ends the exam through forceExitUjian', async (_, control) => {
+    ['unpinning', 'unpin', 'unpinned'],
+    ['a Bluetooth device connecting while pinned', 'bluetooth', 'bluetooth-device'],
+    ['the native host force exit', 'forceExit', 'native-host'],
+  ])('%s ends the exam through forceExitUjian, and the portal is told why', async (_, control, cause) => {
     await device.startPinnedExam();
     const mark = device.log.entries.length;
     await device.control(control);
     await device.log.waitFor((e) => e.kind === 'native host' && e.text.startsWith('-> forceExitUjian'), { from: mark });
     await device.examOver();
     await device.atPath('/');
+    await device.frame().locator(`#report[data-cause="${cause}"]`).waitFor();
   });
 });

@@ -51,17 +51,15 @@ describe('the demo portal through the portal client, in the app with its bridge'
     expect(device.device.snapshot()).toMatchObject({ secure: true, pinned: true });
   });
 
-  it('status() says the app does not offer UjianStatus yet, in a typed error', async () => {
+  it('status() reads the pinned exam from the simulated device, in a typed result', async () => {
     const answer = await device.frame().evaluate(async (appToken) => {
       const global = window as unknown as { ExamTerminal: typeof import('../../portal-client/src/index.js') };
       return global.ExamTerminal.createExamClient({ appToken })
         .status()
-        .then(
-          () => ({ resolved: true, code: '', name: '' }),
-          (error: { code: string; name: string }) => ({ resolved: false, code: error.code, name: error.name }),
-        );
+        .catch((error: { code: string; name: string }) => ({ code: error.code, name: error.name }));
     }, device.settings.appUserAgent);
-    expect(answer).toEqual({ resolved: false, code: 'status-unsupported', name: 'ExamClientError' });
+    expect(answer).toMatchObject({ examActive: true, securityConfirmed: true, pinned: true, lastForcedExit: null, measures: { overlaysHidden: true } });
+    await device.log.waitFor((e) => e.kind === 'bridge' && e.text === `UjianStatus() from ${device.settings.homeUrl}`);
   });
 
   it('handing in sends SELESAI first and the form only once the app has answered, a button named submit notwithstanding', async () => {

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { answerBridgeMessage, BRIDGE_PORT_OBJECT, PAGE_SIDE_SCRIPT } from '../../android/app/bridge/bridge-protocol.js';
 import * as client from '../../portal-client/src/index.js';
 import { EXAM_END, EXAM_HANDLER_NAME, EXAM_START } from '../../src/lockdown/exam-signals.js';
+import { examStatus, STATUS_HANDLER_NAME } from '../../src/lockdown/exam-status.js';
 import type { ScriptCallSource } from '../../src/platform/browser-view.js';
 import { useFakeTimers } from '../support/fake-timers.js';
 import { TEST_HOME_URL } from '../support/recording-platform.js';
@@ -34,7 +35,7 @@ async function androidPage(origin: string) {
 
 describe('the portal client against the app\'s core, through the Android page-side bridge', () => {
   it('speaks the app\'s own words', () => {
-    expect([client.EXAM_HANDLER, client.EXAM_START, client.EXAM_END]).toEqual([EXAM_HANDLER_NAME, EXAM_START, EXAM_END]);
+    expect([client.EXAM_HANDLER, client.EXAM_START, client.EXAM_END, client.STATUS_HANDLER]).toEqual([EXAM_HANDLER_NAME, EXAM_START, EXAM_END, STATUS_HANDLER_NAME]);
   });
 
   it('starts and ends the exam on the portal\'s own page', async () => {
@@ -54,8 +55,25 @@ describe('the portal client against the app\'s core, through the Android page-si
     expect(page.isExamActive).toBe(false);
   });
 
-  it('until the app registers UjianStatus, status() says the app does not offer it', async () => {
-    const { exam } = await androidPage(TEST_HOME_URL);
-    await expect(exam.status()).rejects.toMatchObject({ code: 'status-unsupported' });
+  it('status() reads the app\'s answer as the app gives it, member for member', async () => {
+    const { exam, page, platform } = await androidPage(TEST_HOME_URL);
+    platform.lockdownReport = {
+      pinned: true,
+      measures: { overlaysHidden: true, accessibilityDataSensitive: true, touchesFilteredWhenObscured: false, nonToolAccessibilityServicesEnabled: false },
+    };
+    await exam.startExam();
+    platform.mainScreen.onBackRefused();
+    platform.resizeView(2340, 1080);
+    const answer = examStatus(page);
+    expect(await exam.status()).toStrictEqual(answer);
+    expect(client.readExamStatus(answer)).toStrictEqual(answer);
+    expect(answer).toMatchObject({ examActive: false, lastForcedExit: { cause: 'split-screen', at: Date.now() }, refusedBackPresses: 1 });
+  });
+
+  it('status() from a page of another origin is refused with the app\'s reason', async () => {
+    const { exam } = await androidPage('https://iklan.example');
+    const error: unknown = await exam.status().catch((e: unknown) => e);
+    expect(error).toMatchObject({ code: 'refused' });
+    expect((error as Error).message).toContain(`UjianStatus accepts calls from ${TEST_HOME_URL} only`);
   });
 });

@@ -11,6 +11,7 @@ import type {
 } from '../../src/platform/browser-view.js';
 import type { DownloadCallback, EnqueueOptions } from '../../src/platform/download-manager.js';
 import type { HttpResponse } from '../../src/platform/http-client.js';
+import type { LockdownMeasures } from '../../src/platform/lockdown-state.js';
 import { Deadline } from '../../src/shell-kit/deadline.js';
 import type { Platform } from '../../src/platform/index.js';
 import type { MethodCallHandler, MethodChannel, MethodReply } from '../../src/platform/method-channel.js';
@@ -170,6 +171,14 @@ export class RecordingPlatform implements Platform {
   readonly windowFlags: Platform['windowFlags'] = {
     addFlags: (mask) => this.request(`flags.add ${mask}`, value(undefined)),
     clearFlags: (mask) => this.request(`flags.clear ${mask}`, value(undefined)),
+  };
+
+  /** What the shell reports of pinning and its measures; read without a request, so not logged. */
+  lockdownReport: { pinned: boolean; measures: LockdownMeasures | null } = { pinned: false, measures: null };
+
+  readonly lockdownState: Platform['lockdownState'] = {
+    isPinned: () => this.lockdownReport.pinned,
+    measures: () => this.lockdownReport.measures,
   };
 
   readonly channels: Platform['channels'] = {

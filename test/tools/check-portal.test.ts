@@ -43,7 +43,7 @@ describe('the portal checker', () => {
       frames: 'warn',
     });
     expect(failed(report)).toBe(false);
-    expect(finding(report, 'exam bridge')?.sentence).toMatch(/MULAI and SELESAI/);
+    expect(finding(report, 'exam bridge')?.sentence).toMatch(/MULAI and SELESAI; none asks "UjianStatus"/);
     expect(finding(report, 'PDF links')?.details).toEqual([`"${report.homeUrl}/materi/Kisi-Kisi.PDF"`]);
     expect(finding(report, 'download links')?.details).toHaveLength(2);
     expect(finding(report, 'frames')?.details).toEqual(['"https://video.example/embed/1"']);
@@ -98,6 +98,18 @@ describe('the portal checker', () => {
     expect(outcome?.details?.[0]).toMatch(/^the app logs: "Init Error: .*8 s"$/);
     expect(finding(report, 'whitelist.json')?.verdict).toBe('warn');
     expect(failed(report)).toBe(false);
+  });
+
+  it('says where the portal asks "UjianStatus", in a script file of its own', async () => {
+    const page = `${HOME}<script src="/js/laporan.js"></script>`;
+    const script = "const exam = ExamTerminal.createExamClient({ appToken: T }); exam.status().then(kirimLaporan);";
+    const report = await check({ '/': html(page), '/js/laporan.js': (_, res) => res.writeHead(200, { 'content-type': 'text/javascript' }).end(script) });
+    expect(finding(report, 'exam bridge')).toMatchObject({ verdict: 'pass', sentence: expect.stringMatching(/MULAI and SELESAI, and ask "UjianStatus" how the exam goes\.$/) });
+  });
+
+  it('a home page that only asks "UjianStatus" sends no signal, and is told so', async () => {
+    const report = await check({ '/': html("<script>window.examBridge.callHandler('UjianStatus').then(show);</script>") });
+    expect(finding(report, 'exam bridge')).toMatchObject({ verdict: 'warn', sentence: expect.stringContaining('with a signal word, though they ask "UjianStatus"') });
   });
 
   it('goes straight on without whitelist.json, as the app does on a 404', async () => {

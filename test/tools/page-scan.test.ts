@@ -1,7 +1,7 @@
 import { readFile } from 'node:fs/promises';
 import { describe, expect, it } from 'vitest';
 import { browserBundle, moduleBundle } from '../../portal-client/build.js';
-import { bridgeSignals, scanPage } from '../../tools/check-portal/page-scan.js';
+import { asksStatus, bridgeSignals, scanPage } from '../../tools/check-portal/page-scan.js';
 
 const PORTAL = 'https://ujian.example.sch.id';
 
@@ -27,15 +27,31 @@ describe('the checker counts the portal client\'s calls as bridge use', () => {
     const code = await bundle();
     expect(code).toContain('UjianHandler');
     expect(bridgeSignals(code)).toEqual([]);
+    expect(code).toContain('UjianStatus');
+    expect(asksStatus(code)).toBe(false);
   });
 
-  it.each<[string, string, string[]]>([
-    ['exam.html', `${PORTAL}/ujian`, ['MULAI', 'SELESAI']],
-    ['foreign-frame.html', 'https://iklan.example/frame', ['SELESAI']],
-  ])('the demo portal\'s %s uses the client', async (file, url, signals) => {
+  it.each<[string, string, string[], boolean]>([
+    ['exam.html', `${PORTAL}/ujian`, ['MULAI', 'SELESAI'], false],
+    ['foreign-frame.html', 'https://iklan.example/frame', ['SELESAI'], true],
+    ['home.html', `${PORTAL}/`, [], true],
+  ])('the demo portal\'s %s uses the client', async (file, url, signals, status) => {
     const html = await readFile(new URL(`../../simulator/demo-portal/pages/${file}`, import.meta.url), 'utf8');
     const scan = scanPage(html, url, PORTAL);
-    expect(scan.usesBridge).toBe(true);
+    expect(scan.usesBridge).toBe(signals.length > 0);
     expect([...scan.signals].sort()).toEqual(signals.sort());
+    expect(scan.asksStatus).toBe(status);
+  });
+});
+
+describe('the checker sees a portal ask UjianStatus', () => {
+  it.each<[string, string, boolean]>([
+    ['the direct bridge call', "const s = await window.examBridge?.callHandler('UjianStatus');", true],
+    ['the portal client', 'const exam = ExamTerminal.createExamClient({ appToken: T });\nexam.status().then(show);', true],
+    ['a fetch response\'s status, beside the client', 'ExamTerminal.createExamClient(o); if (response.status === 200) go();', false],
+    ['another library\'s status()', 'server.status();', false],
+    ['the signal handler only', "window.examBridge.callHandler('UjianHandler', 'MULAI')", false],
+  ])('%s: %s', (_, script, asks) => {
+    expect(asksStatus(script)).toBe(asks);
   });
 });

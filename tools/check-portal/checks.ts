@@ -7,7 +7,7 @@ import { kindOf, type Manifest, parseManifest } from '../../src/update/manifest.
 import { MANIFEST_MAX_BYTES, MANIFEST_TIMEOUT_MS } from '../../src/update/update-check.js';
 import { asWebLink } from '../../src/web-link.js';
 import { predictUpdateCheck } from './manifest-outcome.js';
-import { scanPage, bridgeSignals } from './page-scan.js';
+import { asksStatus, scanPage, bridgeSignals } from './page-scan.js';
 import { isCertificateError, probe, type ProbeResult } from './probe.js';
 import { type Finding, quoted, type Report } from './report.js';
 import { servedDownloads } from './served-downloads.js';
@@ -206,10 +206,12 @@ async function scriptFindings(origin: string, home: ProbeResult, appUserAgent: s
   const html = new TextDecoder('utf-8').decode(home.body);
   const scan = scanPage(html, home.finalUrl, origin);
   const signals = new Set(scan.signals);
+  let status = scan.asksStatus;
   for (const src of scan.scriptSources.slice(0, 10)) {
     try {
-      const script = await probe(src, PROBE);
-      bridgeSignals(new TextDecoder('utf-8').decode(script.body)).forEach((s) => signals.add(s));
+      const script = new TextDecoder('utf-8').decode((await probe(src, PROBE)).body);
+      bridgeSignals(script).forEach((s) => signals.add(s));
+      status ||= asksStatus(script);
     } catch {
       // A script we cannot fetch is simply not scanned.
     }
@@ -217,12 +219,18 @@ async function scriptFindings(origin: string, home: ProbeResult, appUserAgent: s
   const findings: Finding[] = [];
   findings.push(
     signals.size > 0
-      ? { check: 'exam bridge', verdict: 'pass', sentence: `The home page's scripts call the app's bridge with ${[...signals].join(' and ')}.` }
+      ? {
+          check: 'exam bridge',
+          verdict: 'pass',
+          sentence: `The home page's scripts call the app's bridge with ${[...signals].join(' and ')}${
+            status ? ', and ask "UjianStatus" how the exam goes.' : '; none asks "UjianStatus", which tells how an exam went (why the app ended it, back presses refused).'
+          }`,
+        }
       : {
           check: 'exam bridge',
           verdict: 'warn',
-          sentence: 'The home page\u2019s scripts do not call the app\u2019s bridge (it may be on the exam pages instead).',
-          fix: "On exam start call window.examBridge.callHandler('UjianHandler', 'MULAI'), and 'SELESAI' at the end.",
+          sentence: `The home page\u2019s scripts do not call the app\u2019s bridge${status ? ' with a signal word, though they ask "UjianStatus"' : ''} (it may be on the exam pages instead).`,
+          fix: "On exam start call window.examBridge.callHandler('UjianHandler', 'MULAI'), and 'SELESAI' at the end; 'UjianStatus' answers how the exam went.",
         },
   );
   if (scan.pdfLinks.length > 0) {

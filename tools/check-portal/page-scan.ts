@@ -6,6 +6,8 @@ import { isPortalOrigin } from '../../src/browser/portal-origin.js';
 export interface PageScan {
   readonly usesBridge: boolean;
   readonly signals: readonly ('MULAI' | 'SELESAI')[];
+  /** Whether a script asks "UjianStatus" how the exam goes, directly or through the portal client. */
+  readonly asksStatus: boolean;
   readonly pdfLinks: readonly string[];
   readonly downloadLinks: readonly string[];
   /** Every link of the page, to ask the portal what it serves there. */
@@ -18,6 +20,7 @@ export interface PageScan {
 /** The documented page-side call; the word may be a literal or a variable, so both are looked for. */
 const BRIDGE_CALL = /examBridge\s*\??\.\s*callHandler\s*\(\s*(['"`])UjianHandler\1/;
 const SIGNAL_WORD = /(['"`])(MULAI|SELESAI)\1/g;
+const STATUS_CALL = /examBridge\s*\??\.\s*callHandler\s*\(\s*(['"`])UjianStatus\1/;
 const FILE_EXTENSIONS = /\.(zip|rar|7z|apk|docx?|xlsx?|pptx?|odt|csv|mp4|mp3)$/i;
 
 /**
@@ -32,6 +35,11 @@ const CLIENT_SIGNALS = { startExam: 'MULAI', endExam: 'SELESAI', endExamThenSubm
 function clientSignals(script: string): ('MULAI' | 'SELESAI')[] {
   if (!CLIENT_REFERENCE.test(script)) return [];
   return [...script.matchAll(CLIENT_CALL)].map((m) => CLIENT_SIGNALS[m[1] as keyof typeof CLIENT_SIGNALS]);
+}
+
+/** Whether a script asks "UjianStatus", through the bridge or the portal client's `status()`. */
+export function asksStatus(script: string): boolean {
+  return STATUS_CALL.test(script) || (CLIENT_REFERENCE.test(script) && /\.\s*status\s*\(\s*\)/.test(script));
 }
 
 /** The signal words a script sends through the bridge or the portal client; none when it does neither. */
@@ -84,5 +92,5 @@ export function scanPage(html: string, pageUrl: string, homeUrl: string): PageSc
   parser.end();
   const script = inline.join('\n');
   const signals = bridgeSignals(script);
-  return { usesBridge: BRIDGE_CALL.test(script) || signals.length > 0, signals, pdfLinks, downloadLinks, links, foreignFrames, scriptSources };
+  return { usesBridge: BRIDGE_CALL.test(script) || signals.length > 0, signals, asksStatus: asksStatus(script), pdfLinks, downloadLinks, links, foreignFrames, scriptSources };
 }

@@ -100,8 +100,18 @@ export interface CreatedBrowserView {
   dispose(): void;
 }
 
+/** Told of each WebView the browser view puts in use, and of its end. */
+export interface WebViewWatcher {
+  /** The first WebView, or a fresh one in place of one whose renderer was lost; before it loads. */
+  inUse(webView: android.webkit.WebView): void;
+  /** The WebView is about to be destroyed: nothing may be called on it any more. */
+  gone(webView: android.webkit.WebView): void;
+}
+
 export interface BrowserViewDeps {
   readonly log: DiagnosticLog;
+  /** Measures that live on the WebView (they follow the window's FLAG_SECURE) and must follow a replaced one. */
+  readonly webViewWatcher?: WebViewWatcher;
   /**
    * The exam bridge cannot be installed (a system WebView too old for it): the view then loads
    * nothing, and this is called once so that the app can say what to update.
@@ -110,7 +120,13 @@ export interface BrowserViewDeps {
 }
 
 /** Takes a WebView out of use: nothing of it calls back into the app, then it is destroyed. */
-function destroyWebView(root: androidx.swiperefreshlayout.widget.SwipeRefreshLayout, webView: android.webkit.WebView, bridge: InstalledBridge | undefined): void {
+function destroyWebView(
+  root: androidx.swiperefreshlayout.widget.SwipeRefreshLayout,
+  webView: android.webkit.WebView,
+  bridge: InstalledBridge | undefined,
+  watcher: WebViewWatcher | undefined,
+): void {
+  watcher?.gone(webView);
   bridge?.remove();
   webView.stopLoading();
   // Both accept null on Android; the typings do not say so.
@@ -144,6 +160,7 @@ export function createBrowserView(
   // Settings, clients and the script bridge, before the view loads anything.
   const setUp = (webView: android.webkit.WebView): android.webkit.WebView => {
     applyBrowserViewSettings(webView, config.settings);
+    deps.webViewWatcher?.inUse(webView);
     webView.setWebViewClient(createWebViewClient(handlers, config.settings.hooks.useShouldOverrideUrlLoading, onRendererGone));
     webView.setWebChromeClient(createWebChromeClient(handlers, dialogs));
     if (config.settings.hooks.useOnDownloadStart) webView.setDownloadListener(createDownloadListener(handlers));
@@ -164,6 +181,7 @@ export function createBrowserView(
   const onRendererGone = (dead: android.webkit.WebView, crashed: boolean): void => {
     if (disposed || dead !== controller.webView) return;
     const lastUrl = dead.getUrl() ?? config.initialRequest.url;
+    deps.webViewWatcher?.gone(dead);
     // A dialog of the dead page would stay on screen over the new one, answering no one.
     dialogs.dismissAll();
     root.removeView(dead);
@@ -192,7 +210,7 @@ export function createBrowserView(
     disposed = true;
     controller.makeInert();
     dialogs.end();
-    destroyWebView(root, controller.webView, bridge);
+    destroyWebView(root, controller.webView, bridge, deps.webViewWatcher);
   };
   return { root, controller, dispose };
 }

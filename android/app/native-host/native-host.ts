@@ -1,5 +1,5 @@
 import type { MethodCall, MethodChannel, MethodReply } from '../../../src/platform/method-channel.js';
-import { NativeHostMethod } from '../../../src/shell-kit/native-host-methods.js';
+import { HostExitCause, NativeHostMethod } from '../../../src/shell-kit/native-host-methods.js';
 
 /** What the host needs of the device; the Android one is `androidLockTaskDevice` below. */
 export interface LockTaskDevice {
@@ -11,11 +11,16 @@ export interface LockTaskDevice {
 
 const SUCCESS: MethodReply = { type: 'success' };
 
+/** Whether the device reports the app pinned: any lock task mode, pinned by the user or locked. */
+export function reportsPinned(device: LockTaskDevice): boolean {
+  return device.lockTaskModeState() !== android.app.ActivityManager.LOCK_TASK_MODE_NONE;
+}
+
 /**
  * The native host behind `<applicationId>/bluetooth`. It pins with the activity's lock task
  * (the system asks the user), answers "isAppPinned" from the lock task state, and ends a running
  * exam by calling "forceExitUjian" when pinning it started ends without "stopLockTask", or when
- * a Bluetooth device connects while the app is pinned.
+ * a Bluetooth device connects while the app is pinned; the call's argument names which.
  *
  *   idle --startLockTask--> requested --state pinned--> pinned --state none--> forceExitUjian, idle
  *        <--stopLockTask-- (any)
@@ -48,7 +53,7 @@ export class NativeHost {
   }
 
   private isPinned(): boolean {
-    return this.device.lockTaskModeState() !== android.app.ActivityManager.LOCK_TASK_MODE_NONE;
+    return reportsPinned(this.device);
   }
 
   /** Called on every lock task check (a timer, activity resume): notices pinning that ended. */
@@ -57,13 +62,13 @@ export class NativeHost {
     if (this.phase === 'requested' && pinned) this.phase = 'pinned';
     else if (this.phase === 'pinned' && !pinned) {
       this.phase = 'idle';
-      this.forceExit();
+      this.forceExit(HostExitCause.unpinned);
     }
   }
 
   /** A Bluetooth device connected (ACTION_ACL_CONNECTED). */
   onBluetoothDeviceConnected(): void {
-    if (this.isPinned()) this.forceExit();
+    if (this.isPinned()) this.forceExit(HostExitCause.bluetoothDevice);
   }
 
   /** Whether the host still watches a pinning it started. */
@@ -71,8 +76,8 @@ export class NativeHost {
     return this.phase !== 'idle';
   }
 
-  private forceExit(): void {
-    void this.channel.invokeMethod(NativeHostMethod.forceExitUjian);
+  private forceExit(cause: HostExitCause): void {
+    void this.channel.invokeMethod(NativeHostMethod.forceExitUjian, cause);
   }
 }
 

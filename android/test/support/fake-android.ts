@@ -87,6 +87,8 @@ export const VIEW_CONSTANTS = {
   OVER_SCROLL_ALWAYS: 0,
   OVER_SCROLL_IF_CONTENT_SCROLLS: 1,
   OVER_SCROLL_NEVER: 2,
+  ACCESSIBILITY_DATA_SENSITIVE_AUTO: 0,
+  ACCESSIBILITY_DATA_SENSITIVE_YES: 1,
 } as const;
 
 /** The constants of androidx.webkit.WebSettingsCompat, with the library's values. */

@@ -205,6 +205,12 @@ export class FakeWebView {
   onPause() {
     this.calls.push('onPause');
   }
+  setFilterTouchesWhenObscured(enabled: boolean) {
+    this.calls.push(`setFilterTouchesWhenObscured ${enabled}`);
+  }
+  setAccessibilityDataSensitive(sensitivity: number) {
+    this.calls.push(`setAccessibilityDataSensitive ${sensitivity}`);
+  }
   setInitialScale() {}
   setVerticalScrollBarEnabled() {}
   setHorizontalScrollBarEnabled() {}
@@ -239,9 +245,9 @@ export interface BridgeRecord {
 
 /**
  * Installs the globals for the browser view. `bridgeSupported` says whether this WebView has the
- * message listener and document-start script features.
+ * message listener and document-start script features; `sdk` is the Android API level (default 35).
  */
-export function installWebViewGlobals(options: { bridgeSupported: boolean }): { restore: () => void; bridge: BridgeRecord } {
+export function installWebViewGlobals(options: { bridgeSupported: boolean; sdk?: number }): { restore: () => void; bridge: BridgeRecord } {
   FakeWebView.made = [];
   FakeAlertDialog.made = [];
   FakeAlertDialog.failToShow = false;
@@ -265,6 +271,7 @@ export function installWebViewGlobals(options: { bridgeSupported: boolean }): { 
       content: { DialogInterface: { OnClickListener: fakeInterface(), OnCancelListener: fakeInterface() } },
       widget: { EditText: FakeEditText, FrameLayout: FakeFrameLayout },
       graphics: { Color: { TRANSPARENT: 0 }, Paint: class {} },
+      os: { Build: { VERSION: { SDK_INT: options.sdk ?? 35 } } },
     },
     androidx: {
       swiperefreshlayout: { widget: { SwipeRefreshLayout: FakeSwipeRefreshLayout } },

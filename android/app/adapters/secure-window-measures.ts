@@ -1,0 +1,80 @@
+import type { LockdownMeasures } from '../../../src/platform/lockdown-state.js';
+import type { WebViewWatcher } from '../browser/android-browser-view.js';
+
+/** Android 12: a window can hide other apps' overlay windows above it. */
+export const HIDE_OVERLAYS_FROM_SDK = 31;
+/** Android 14: a view can be kept from accessibility services that are not accessibility tools. */
+export const ACCESSIBILITY_SENSITIVE_FROM_SDK = 34;
+
+export type MeasuresInForce = Omit<LockdownMeasures, 'nonToolAccessibilityServicesEnabled'>;
+
+function sdk(): number {
+  return android.os.Build.VERSION.SDK_INT;
+}
+
+/** Runs one system call; false when the system refused it. */
+function attempt(call: () => void): boolean {
+  try {
+    call();
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * What goes with FLAG_SECURE beyond it: while the window is secure for an exam, a floating app
+ * cannot be used over the exam, and only accessibility tools (TalkBack, switch access) can read it.
+ *
+ * - Android 12 and later: the window hides other apps' overlay windows (install-time permission
+ *   HIDE_OVERLAY_WINDOWS); below, the WebView drops touches that arrive while another window
+ *   covers it, which is what keeps an overlay from being used there.
+ * - Android 14 and later: the WebView is accessibility-data-sensitive, so screen-reading apps
+ *   that do not declare themselves accessibility tools get nothing of it.
+ *
+ * A WebView put in use while the window is secure (one that replaces a lost renderer mid-exam)
+ * takes the measures at once. A measure the system refuses is simply not in force, and reported
+ * so; it never fails the flag request it goes with.
+ */
+export class SecureWindowMeasures implements WebViewWatcher {
+  private secure = false;
+  private webView: android.webkit.WebView | undefined;
+  private readonly inForce = { overlaysHidden: false, accessibilityDataSensitive: false, touchesFilteredWhenObscured: false };
+
+  /** FLAG_SECURE has just been added to `window` (true) or cleared from it (false). */
+  secureFlagChanged(window: android.view.Window, secure: boolean): void {
+    this.secure = secure;
+    if (sdk() >= HIDE_OVERLAYS_FROM_SDK && attempt(() => window.setHideOverlayWindows(secure))) this.inForce.overlaysHidden = secure;
+    if (this.webView !== undefined) this.applyToWebView(this.webView, secure);
+  }
+
+  inUse(webView: android.webkit.WebView): void {
+    this.webView = webView;
+    // A fresh WebView carries none of the measures the one before it had.
+    this.inForce.touchesFilteredWhenObscured = false;
+    this.inForce.accessibilityDataSensitive = false;
+    if (this.secure) this.applyToWebView(webView, true);
+  }
+
+  gone(webView: android.webkit.WebView): void {
+    if (webView !== this.webView) return;
+    this.webView = undefined;
+    this.inForce.touchesFilteredWhenObscured = false;
+    this.inForce.accessibilityDataSensitive = false;
+  }
+
+  measuresInForce(): MeasuresInForce {
+    return { ...this.inForce };
+  }
+
+  private applyToWebView(webView: android.webkit.WebView, secure: boolean): void {
+    if (sdk() < HIDE_OVERLAYS_FROM_SDK && attempt(() => webView.setFilterTouchesWhenObscured(secure))) {
+      this.inForce.touchesFilteredWhenObscured = secure;
+    }
+    if (sdk() >= ACCESSIBILITY_SENSITIVE_FROM_SDK) {
+      const View = android.view.View;
+      const sensitivity = secure ? View.ACCESSIBILITY_DATA_SENSITIVE_YES : View.ACCESSIBILITY_DATA_SENSITIVE_AUTO;
+      if (attempt(() => webView.setAccessibilityDataSensitive(sensitivity))) this.inForce.accessibilityDataSensitive = secure;
+    }
+  }
+}

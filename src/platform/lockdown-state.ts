@@ -1,0 +1,16 @@
+import type { AndroidMeasures } from '../../portal-client/src/exam-status.js';
+
+/** The measures a shell takes beside the lock, as the portal reads them. */
+export type LockdownMeasures = AndroidMeasures;
+
+/**
+ * What the shell knows of the lockdown that the core cannot: the device's own word on pinning and
+ * the measures the shell takes beside the window flags. Both are read on the UI thread when the
+ * portal asks for the exam's status; they only read (no request to the device, nothing changes).
+ */
+export interface LockdownState {
+  /** Whether the device reports the app pinned to the screen now. Throws when it cannot tell. */
+  isPinned(): boolean;
+  /** The measures in force now, and whether screen-reading services are on; null where the platform takes none. */
+  measures(): LockdownMeasures | null;
+}

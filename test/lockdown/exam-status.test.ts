@@ -1,0 +1,189 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { ExamStatus } from '../../src/lockdown/exam-status.js';
+import type { MethodReply } from '../../src/platform/method-channel.js';
+import { useFakeTimers } from '../support/fake-timers.js';
+import { type RecordingPlatform, TEST_HOME_URL } from '../support/recording-platform.js';
+import { value } from '../support/replies.js';
+import { settleAll, type Started, startOnMainScreen } from '../support/start.js';
+
+beforeEach(useFakeTimers);
+afterEach(() => vi.useRealTimers());
+
+const START = Date.UTC(2026, 0, 5, 7, 30);
+const notPinned = value<MethodReply>({ type: 'success', value: false });
+const MEASURES = { overlaysHidden: true, accessibilityDataSensitive: true, touchesFilteredWhenObscured: false, nonToolAccessibilityServicesEnabled: true };
+
+function status(platform: RecordingPlatform, origin = TEST_HOME_URL, isMainFrame = true): ExamStatus {
+  return platform.browser.callScript('UjianStatus', [], { origin, isMainFrame }) as ExamStatus;
+}
+
+async function started(): Promise<Started> {
+  vi.setSystemTime(START);
+  return startOnMainScreen();
+}
+
+async function examRunning(): Promise<Started> {
+  const s = await started();
+  s.platform.replies.always('channel isAppPinned', notPinned);
+  s.platform.browser.callScript('UjianHandler', ['MULAI']);
+  await settleAll();
+  return s;
+}
+
+describe('UjianStatus refuses every caller but the portal', () => {
+  it.each([
+    ['another origin', 'https://iklan.example'],
+    ['a look-alike host', 'https://ujian.example.sch.id.evil.example'],
+    ['the portal\'s host over plain http', 'http://ujian.example.sch.id'],
+    ['an opaque origin (sandboxed frame, data: document)', 'null'],
+    ['no origin at all', ''],
+  ])('%s is refused with the app\'s reason, and nothing is read or asked', async (_, origin) => {
+    const { platform } = await examRunning();
+    let read = 0;
+    platform.lockdownReport = {
+      get pinned() {
+        read++;
+        return true;
+      },
+      measures: MEASURES,
+    };
+    const mark = platform.requests.length;
+    expect(() => status(platform, origin, false)).toThrow(`UjianStatus accepts calls from ${TEST_HOME_URL} only, not from ${origin}`);
+    expect(read).toBe(0);
+    expect(platform.requestsSince(mark)).toEqual([]);
+  });
+
+  it('answers the portal\'s own frames and the portal\'s origin however it is spelt', async () => {
+    const { platform } = await started();
+    for (const [origin, isMainFrame] of [[TEST_HOME_URL, false], ['https://UJIAN.example.sch.id:443', true]] as const) {
+      expect(status(platform, origin, isMainFrame).examActive).toBe(false);
+    }
+  });
+});
+
+describe('UjianStatus over the exam cycle', () => {
+  it('follows start, confirmation, refused backs and end; a new MULAI counts anew', async () => {
+    const { platform } = await started();
+    expect(status(platform)).toStrictEqual({ examActive: false, securityConfirmed: true, pinned: false, lastForcedExit: null, refusedBackPresses: 0, measures: null });
+
+    platform.replies.queue('channel isAppPinned', notPinned, value<MethodReply>({ type: 'success', value: true }));
+    platform.browser.callScript('UjianHandler', ['MULAI']);
+    expect(status(platform)).toMatchObject({ examActive: true, securityConfirmed: false, refusedBackPresses: 0 });
+
+    platform.lockdownReport = { pinned: true, measures: MEASURES };
+    await vi.advanceTimersByTimeAsync(2000);
+    platform.frame();
+    expect(status(platform)).toMatchObject({ examActive: true, securityConfirmed: true, pinned: true, measures: MEASURES });
+
+    platform.mainScreen.onBackRefused();
+    platform.mainScreen.onBackRefused();
+    platform.mainScreen.onBackRefused();
+    expect(status(platform).refusedBackPresses).toBe(3);
+
+    platform.browser.callScript('UjianHandler', ['SELESAI']);
+    platform.lockdownReport = { pinned: false, measures: { ...MEASURES, overlaysHidden: false, accessibilityDataSensitive: false } };
+    // The exam just ended: the portal may still read how it went.
+    expect(status(platform)).toStrictEqual({
+      examActive: false,
+      securityConfirmed: true,
+      pinned: false,
+      lastForcedExit: null,
+      refusedBackPresses: 3,
+      measures: { ...MEASURES, overlaysHidden: false, accessibilityDataSensitive: false },
+    });
+    // Outside an exam back is allowed, and a refusal report changes no count.
+    platform.frame();
+    expect(platform.mainScreen.backAllowed).toBe(true);
+
+    platform.browser.callScript('UjianHandler', ['MULAI']);
+    expect(status(platform).refusedBackPresses).toBe(0);
+  });
+
+  it('asks the device nothing and rebuilds nothing: an exam cycle logs the same requests with status calls between every step', async () => {
+    const cycle = async (ask: boolean): Promise<string[]> => {
+      const { platform } = await started();
+      const steps: (() => unknown)[] = [
+        () => platform.browser.callScript('UjianHandler', ['MULAI']),
+        () => vi.advanceTimersByTimeAsync(3000),
+        () => platform.mainScreen.onBackRefused(),
+        () => platform.resizeView(2340, 1080),
+        () => vi.advanceTimersByTimeAsync(5000),
+        () => platform.browser.callScript('UjianHandler', ['SELESAI']),
+      ];
+      for (const step of steps) {
+        await step();
+        await settleAll();
+        if (!ask) continue;
+        const frames = platform.framesPending;
+        status(platform);
+        expect(platform.framesPending).toBe(frames);
+      }
+      platform.frame();
+      return platform.requests;
+    };
+    expect(await cycle(true)).toEqual(await cycle(false));
+  });
+
+  it('gives a fresh plain object each time: what a page does to one answer reaches neither the app nor the next answer', async () => {
+    const { platform, page } = await examRunning();
+    platform.lockdownReport = { pinned: true, measures: MEASURES };
+    page._exitUjianProgrammatically('split-screen');
+    const first = status(platform) as unknown as Record<string, unknown> & { lastForcedExit: { cause: string }; measures: { overlaysHidden: boolean } };
+    first.examActive = true;
+    first.lastForcedExit.cause = 'unpinned';
+    first.measures.overlaysHidden = false;
+    expect(status(platform)).toMatchObject({ examActive: false, lastForcedExit: { cause: 'split-screen' }, measures: MEASURES });
+    expect(page.examHistory.lastForcedExit?.cause).toBe('split-screen');
+    expect(MEASURES.overlaysHidden).toBe(true);
+    expect(JSON.parse(JSON.stringify(status(platform)))).toStrictEqual(status(platform));
+  });
+});
+
+describe('UjianStatus names why the app last ended an exam by force, and when', () => {
+  const SPLIT = async ({ platform }: Started) => platform.resizeView(2340, 1080);
+  const hostCalls = (argument?: unknown) => async ({ platform }: Started) => {
+    await (argument === undefined ? platform.callNativeHost('forceExitUjian') : platform.callNativeHost('forceExitUjian', argument));
+  };
+  it.each<[string, (s: Started) => Promise<unknown>, string]>([
+    // Half a second has passed already: the eighth poll's answer comes 8 s after the pinning request's.
+    ['the pinning not confirmed in eight polls', () => vi.advanceTimersByTimeAsync(7500), 'pin-not-confirmed'],
+    ['a split screen (or landscape)', SPLIT, 'split-screen'],
+    ['the native host, the student having unpinned', hostCalls('unpinned'), 'unpinned'],
+    ['the native host, a Bluetooth device having connected', hostCalls('bluetooth-device'), 'bluetooth-device'],
+    ['the native host without a cause', hostCalls(), 'native-host'],
+    // The host names only its own causes; the page's and anything else become the host's.
+    ...(['split-screen', 'pin-not-confirmed', 'native-host', 'UNPINNED', ' unpinned', { cause: 'unpinned' }, ['unpinned'], 1, null] as const).map(
+      (argument) => [`the native host with the argument ${JSON.stringify(argument)}`, hostCalls(argument), 'native-host'] as [string, (s: Started) => Promise<unknown>, string],
+    ),
+  ])('%s', async (_, trigger, cause) => {
+    const s = await examRunning();
+    await vi.advanceTimersByTimeAsync(500);
+    await trigger(s);
+    await settleAll();
+    expect(s.page.isExamActive).toBe(false);
+    expect(status(s.platform).lastForcedExit).toStrictEqual({ cause, at: Date.now() });
+  });
+
+  it('keeps the cause of the exit that acted: a later trigger, a SELESAI or a new exam does not rewrite it', async () => {
+    const s = await examRunning();
+    await SPLIT(s);
+    const first = status(s.platform).lastForcedExit;
+    await vi.advanceTimersByTimeAsync(1000);
+    await hostCalls('unpinned')(s);
+    s.platform.browser.callScript('UjianHandler', ['SELESAI']);
+    s.platform.browser.callScript('UjianHandler', ['MULAI']);
+    expect(status(s.platform).lastForcedExit).toStrictEqual(first);
+    expect(first).toStrictEqual({ cause: 'split-screen', at: START });
+  });
+
+  it('records nothing for a trigger outside an exam, nor after the page is gone', async () => {
+    const s = await started();
+    await hostCalls('unpinned')(s);
+    await SPLIT(s);
+    expect(status(s.platform).lastForcedExit).toBeNull();
+    s.platform.browser.callScript('UjianHandler', ['MULAI']);
+    s.platform.disposePage();
+    await hostCalls('bluetooth-device')(s);
+    expect(s.page.examHistory.lastForcedExit).toBeNull();
+  });
+});
