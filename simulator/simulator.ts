@@ -257,7 +257,7 @@ export async function startSimulator(options: SimulatorOptions): Promise<Simulat
     const createView = browserViewFactory({ page, context, tab, shell, log, device, timeline, onCreated: (created) => (view = created) });
     const toolkit = new SimulatorToolkit(shell, device, log, createView, (screen) => {
       timeline.mark(screen.type === 'startup' ? 'start-up screen drawn' : 'main screen drawn');
-      screenshots?.after(screen);
+      screenshots?.after();
     });
     const { platform, pullToRefresh } = simulatorPlatform({ settings, toolkit, device, log, shell, services, channels: channels.app, timeline, openExternally: options.openExternally });
     // Back closes a page's dialog first, as the platform's dialog takes the key.

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { BodyTooLargeError, RedirectRefusedError } from '../../../src/shell-kit/http-rules.js';
-import { TooManyRedirectsError } from '../../services/http-get.js';
+import { TooManyRedirectsError } from '../../../src/shell-kit/redirects.js';
 import { createNodeHttpClient, HttpTimeoutError, IncompleteBodyError } from '../../services/node-http-client.js';
 import { type LocalServer, redirectChain, refusedOrigin, startLocalServer } from './local-server.js';
 
