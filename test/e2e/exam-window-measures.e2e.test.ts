@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { ExamStatus } from '../../portal-client/src/index.js';
 import type { EventEntry } from '../../simulator/event-log.js';
 import { printLogOnFailure, startDevice, type Device } from './support/device.js';
+import { statusIn } from './support/exam-status.js';
 
 // The two ways in that FLAG_SECURE does not close by itself: another app's floating window over
 // the exam, and a screen-reading "helper" app. Switched on from the panel, as a student would have
@@ -19,11 +19,11 @@ describe('a floating overlay app and a screen-reading service during an exam', (
   const overlay = () => device.page.locator('#overlay-app');
   const lines = (kind: string, from = 0): string[] => device.log.entries.slice(from).filter((e) => e.kind === kind).map((e) => e.text);
   const isFlag = (change: 'add' | 'clear') => (e: EventEntry) => e.kind === 'flags' && e.text === `${change} FLAG_SECURE (8192)`;
-  const status = () =>
-    device.frame().evaluate(async (token) => {
-      const global = window as unknown as { ExamTerminal: typeof import('../../portal-client/src/index.js') };
-      return global.ExamTerminal.createExamClient({ appToken: token }).status();
-    }, device.settings.appUserAgent) as Promise<ExamStatus>;
+  const status = async () => {
+    const answer = await statusIn(device.frame(), device.settings.appUserAgent);
+    if ('failed' in answer) throw new Error(`UjianStatus failed: ${answer.failed}`);
+    return answer;
+  };
 
   it('the overlay floats over the portal, is hidden from MULAI on, and is back after SELESAI', async () => {
     await device.control('overlayApp');
