@@ -16,6 +16,8 @@ import { allStarted, Cleanups } from './cleanups.js';
 import { DemoPortal, type ExtraPages } from './demo-portal/server.js';
 import { deviceControls } from './device/device-controls.js';
 import { DeviceState } from './device/device-state.js';
+import { followOverlayApp } from './device/overlay-app.js';
+import { SimulatedScreenReader } from './device/screen-reader.js';
 import { EventLog } from './event-log.js';
 import { SimulatedNativeHost } from './native-host/native-host.js';
 import { createPackageInfo, createSimulatorServices, type SimulatorServices } from './services/index.js';
@@ -113,6 +115,25 @@ function startServices(options: SimulatorOptions, log: EventLog, cleanups: Clean
   return services;
 }
 
+/** How long the screen-reading service waits for the view's accessibility tree. */
+const READ_VIEW_TIMEOUT_MS = 5000;
+
+/**
+ * The panel's screen-reading service reads the view's accessibility tree as Chromium exposes it,
+ * each time the view has loaded a new page.
+ */
+function followScreenReader(page: Page, device: DeviceState, log: EventLog): void {
+  const viewFrame = (): Frame | undefined => page.mainFrame().childFrames()[0];
+  const reader = new SimulatedScreenReader(device, log, async () => viewFrame()?.locator(':root').ariaSnapshot({ timeout: READ_VIEW_TIMEOUT_MS }));
+  page.on('framenavigated', (frame) => {
+    if (!device.screenReader || frame !== viewFrame()) return;
+    frame.waitForLoadState('load').then(
+      () => reader.read(),
+      () => undefined,
+    );
+  });
+}
+
 /**
  * The composition root: the portal, the shell page's server, Chromium and the download worker
  * start side by side; then the device's tab, the toolkit on the shell page, the native host, and
@@ -197,6 +218,8 @@ export async function startSimulator(options: SimulatorOptions): Promise<Simulat
       else controls[event.name]?.();
     };
 
+    followOverlayApp(device, log);
+    followScreenReader(page, device, log);
     device.on('change', (snapshot) => void shell.call('deviceState', snapshot));
     void shell.call('deviceState', device.snapshot());
     const logShade = logShadeChanges(log);
