@@ -16,6 +16,8 @@ import { allStarted, Cleanups } from './cleanups.js';
 import { DemoPortal, type ExtraPages } from './demo-portal/server.js';
 import { deviceControls } from './device/device-controls.js';
 import { DeviceState } from './device/device-state.js';
+import { followOverlayApp } from './device/overlay-app.js';
+import { SimulatedScreenReader } from './device/screen-reader.js';
 import { EventLog } from './event-log.js';
 import { SimulatedNativeHost } from './native-host/native-host.js';
 import { createPackageInfo, createSimulatorServices, type SimulatorServices } from './services/index.js';
@@ -228,6 +230,25 @@ function controlPresser(controls: Readonly<Record<string, () => void>>): (name: 
   };
 }
 
+/** How long the screen-reading service waits for the view's accessibility tree. */
+const READ_VIEW_TIMEOUT_MS = 5000;
+
+/**
+ * The panel's screen-reading service reads the view's accessibility tree as Chromium exposes it,
+ * each time the view has loaded a new page.
+ */
+function followScreenReader(page: Page, device: DeviceState, log: EventLog): void {
+  const viewFrame = (): Frame | undefined => page.mainFrame().childFrames()[0];
+  const reader = new SimulatedScreenReader(device, log, async () => viewFrame()?.locator(':root').ariaSnapshot({ timeout: READ_VIEW_TIMEOUT_MS }));
+  page.on('framenavigated', (frame) => {
+    if (!device.screenReader || frame !== viewFrame()) return;
+    frame.waitForLoadState('load').then(
+      () => reader.read(),
+      () => undefined,
+    );
+  });
+}
+
 /**
  * The composition root: the portal, the shell page's server, Chromium and the download worker
  * start side by side; then the device's tab, the toolkit on the shell page, the native host, and
@@ -264,6 +285,8 @@ export async function startSimulator(options: SimulatorOptions): Promise<Simulat
     const back = (): void => void (view?.cancelScriptDialog() === true || toolkit.pressBack());
     const controls = deviceControls({ device, log, nativeHost, back, pullToRefresh });
     onShellEvent = shellEventRouter({ tab, toolkit, controls, view: () => view, log, timeline });
+    followOverlayApp(device, log);
+    followScreenReader(page, device, log);
     feedShellPage(shell, device, services, log);
 
     // The app starts while the shell page loads: what it shows waits for the page's document.
