@@ -5,7 +5,7 @@ import type { EventLog } from '../event-log.js';
 import type { ShellConnection } from '../shell-page/shell-connection.js';
 import { originOf } from './addresses.js';
 import type { TargetSession } from './cdp/target-session.js';
-import { answerForPage } from '../../src/shell-kit/page-dialog-answer.js';
+import { answerForOpenDialog, answerForPage } from '../../src/shell-kit/page-dialog-answer.js';
 import type { PageDialogKind } from '../../src/shell-kit/script-dialog-look.js';
 import { scriptDialogModel } from './script-dialog-model.js';
 import type { TopFrameGuard } from './top-frame-guard.js';
@@ -60,9 +60,9 @@ export class ScriptDialogs {
     const open = this.open;
     // Answered already (the script and the load of one forced exit each ask): once is enough.
     if (open === undefined || this.answeredId === open.id) return;
-    const answer = answerForPage(this.options, open.kind, this.askedUrl(open.kind, open.url));
+    const answer = answerForOpenDialog(this.options, open.kind, this.askedUrl(open.kind, open.url));
     if (answer === undefined) return;
-    this.options.log.add('view', answer ? "the page's open leave question is answered for it: the view leaves" : `the page's open ${open.kind} is answered for it: dismissed`);
+    this.options.log.add('view', open.kind === 'beforeunload' ? "the page's open leave question is answered for it: it stays, and the app's own request goes" : `the page's open ${open.kind} is answered for it: dismissed`);
     this.answeredId = open.id;
     sendWithRequest(() => this.send(answer));
   }

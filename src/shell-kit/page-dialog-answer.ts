@@ -14,3 +14,14 @@ export function answerForPage(rules: PageDialogRules, kind: PageDialogKind, url:
   if (kind === 'beforeunload') return rules.shouldConfirmBeforeUnload(url) === 'LEAVE' ? true : undefined;
   return rules.shouldShowScriptDialog({ kind, url }) === 'DISMISS' ? false : undefined;
 }
+
+/**
+ * The answer to a dialog still open when the app makes a request of its own (a forced exit sends
+ * the view home): one the app no longer lets hold the view is answered for the page, and always
+ * as dismissed. An open "leave?" question belongs to the page's own navigation; were it answered
+ * "leave", that navigation would race the app's and could win. Dismissed, it gives way, and the
+ * app's request asks its own question, which the app answers as it opens.
+ */
+export function answerForOpenDialog(rules: PageDialogRules, kind: PageDialogKind, url: string | undefined): false | undefined {
+  return answerForPage(rules, kind, url) === undefined ? undefined : false;
+}

@@ -1,5 +1,5 @@
 import type { BrowserViewHandlers, ScriptDialogKind } from '../../../src/platform/browser-view.js';
-import { answerForPage } from '../../../src/shell-kit/page-dialog-answer.js';
+import { answerForOpenDialog, answerForPage } from '../../../src/shell-kit/page-dialog-answer.js';
 import { type PageDialogKind, scriptDialogLook } from '../../../src/shell-kit/script-dialog-look.js';
 import { type ScriptDialogPresenter, showScriptDialog, type ShownScriptDialog, systemScriptDialogTexts } from './script-dialog-view.js';
 
@@ -44,10 +44,10 @@ export class ScriptDialogs {
     return true;
   }
 
-  /** Each open dialog put to the core again: one the core no longer lets hold the view is answered for the page. */
+  /** Each open dialog put to the core again: one the core no longer lets hold the view is dismissed for the page. */
   reconsider(): void {
     for (const dialog of [...this.open]) {
-      const answer = answerForPage(this.handlers, dialog.kind, dialog.url);
+      const answer = answerForOpenDialog(this.handlers, dialog.kind, dialog.url);
       if (answer !== undefined) dialog.settle(answer);
     }
   }
