@@ -59,6 +59,8 @@ export class DeviceTab {
       ];
     });
     const adopted = tree.adoptRoot(root);
+    // Awaited below, after the frame tree; should that fail first, this is no unhandled rejection.
+    adopted.catch(() => undefined);
     options.onSetUpSent();
     // The frame tree's answer comes before any event of the commands sent after it, so what
     // follows it listens from the first of them.
