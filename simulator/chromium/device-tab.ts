@@ -43,7 +43,7 @@ export class DeviceTab {
     onSetUpSent: () => void;
   }): Promise<DeviceTab> {
     const root = new RootSession(await options.context.newCDPSession(options.page));
-    const frameTree = root.send('Page.getFrameTree');
+    const shellFrameId = (await root.send('Page.getFrameTree')).frameTree.frame.id;
     const script = bridgeInitScript(options.portalOrigin);
     const preparers: TargetPreparer[] = [];
     const tree = new TargetTree((target) => {
@@ -58,17 +58,14 @@ export class DeviceTab {
         ...preparers.flatMap((preparer) => preparer(target)),
       ];
     });
-    const adopted = tree.adoptRoot(root);
-    // Awaited below, after the frame tree; should that fail first, this is no unhandled rejection.
-    adopted.catch(() => undefined);
-    options.onSetUpSent();
-    // The frame tree's answer comes before any event of the commands sent after it, so what
-    // follows it listens from the first of them.
-    const shellFrameId = (await frameTree).frameTree.frame.id;
+    // Everything that listens to the tab does so before its first command goes out: events of
+    // the shell page's new document may come from another process than the answers do.
     const contexts = new ExecutionContexts(tree);
     const frames = new ViewFrames(tree, shellFrameId);
     const bridge = new BridgeCalls(tree, contexts, frames, options.shellOrigin, options.log, options.onShellEvent);
     const tab = new DeviceTab(preparers, root, tree, contexts, frames, bridge, options.shellOrigin);
+    const adopted = tree.adoptRoot(root);
+    options.onSetUpSent();
     await adopted;
     return tab;
   }
