@@ -12,9 +12,11 @@ export function systemScriptDialogTexts(resources: android.content.res.Resources
   const english = ENGLISH_SCRIPT_DIALOG_TEXTS;
   const own = (name: string): string | undefined => {
     const id = resources.getIdentifier(name, 'string', 'android');
+    // Stryker disable next-line ConditionalExpression: getString(0) throws, which the catch below turns into the same undefined
     if (id === 0) return undefined;
     try {
       return resources.getString(id);
+      // Stryker disable next-line BlockStatement: an empty catch gives undefined too
     } catch {
       return undefined;
     }
