@@ -225,7 +225,7 @@ export async function controlPageBenchmarks(): Promise<Row[]> {
         benchmark: 'control page: press to changed picture there',
         figure: `+${ms(lag)} after the device's paint (to the simulator ${ms(median(toSimulator))}, relayed ${ms(median(relayed))}, decoded and drawn ${ms(median(drawn))}; ${ms(median(fromPress))} from the press; median of ${RUNS})`,
         target: 'within two 60 Hz frames of the paint',
-        ok: lag <= 2 * FRAME_MS + 1,
+        ok: lag <= 2 * FRAME_MS,
       },
       { benchmark: 'control page: pictures in an idle second', figure: `${pictures} (median of ${IDLE_RUNS})`, target: '0 (nothing changed)', ok: pictures === 0 },
       {

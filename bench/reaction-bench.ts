@@ -8,6 +8,8 @@ import { watchPaint } from './paint.js';
 import { median, msSpread, type Row, sample } from './stats.js';
 
 const SAMPLES = Number(process.env.SAMPLES ?? 15);
+/** Fewer samples than this are no verdict, whatever they show. */
+const MIN_SAMPLES = 15;
 
 type FloorKind = 'overlay' | 'notice';
 
@@ -77,7 +79,7 @@ async function floorSample(sim: Simulator, from: Frame | Page, kind: FloorKind, 
 }
 
 /** One exam: MULAI, the pin accepted, back refused, then split screen ends it; the view back home. */
-async function oneExam(sim: Simulator, i: number, mulai: Pair, back: Pair, split: Pair, homeFetches: number[]): Promise<void> {
+async function oneExam(sim: Simulator, i: number, mulai: Pair, back: Pair, split: Pair, exitsAt: number[]): Promise<void> {
   const page = sim.page;
   await sample(`MULAI sample ${i}`, async () => {
     await floorSample(sim, portalFrame(sim), 'overlay', mulai);
@@ -93,15 +95,16 @@ async function oneExam(sim: Simulator, i: number, mulai: Pair, back: Pair, split
   });
   await sample(`split screen sample ${i}`, async () => {
     await floorSample(sim, page, 'notice', split);
-    const requestsBefore = sim.demoPortal?.requests.length ?? 0;
+    exitsAt.push(sim.demoPortal?.requests.length ?? 0);
     const frame = portalFrame(sim);
     const home = frame.waitForNavigation({ url: (url) => url.pathname === '/', waitUntil: 'load' });
+    // Should the sample fail before it is awaited, its own error is the one reported, not this wait's at close.
+    home.catch(() => undefined);
     split.reaction.push(await timed(page, '#notice-host .notice:not([data-bench-floor])', 'Pelanggaran', () => fromScript(page, 'press:splitScreen')));
-    // The forced exit's one navigation home, loaded: the next exam starts from there.
+    // The forced exit's navigation home, loaded, and the exam over: only then the split screen ends.
     await home;
     await page.locator('#app[data-back-allowed="true"]').waitFor();
     await page.click('[data-control="splitScreen"]');
-    homeFetches.push((sim.demoPortal?.requests.slice(requestsBefore) ?? []).filter((r) => r.path === '/').length);
     await page.evaluate(() => document.getElementById('notice-host')?.replaceChildren());
   });
 }
@@ -111,8 +114,8 @@ function row(name: string, p: Pair): Row {
   return {
     benchmark: `reaction: ${name}`,
     figure: `${msSpread(p.reaction)}, floor ${msSpread(p.floor)}, +${over.toFixed(1)}`,
-    target: `<= floor + ${FRAME_MS.toFixed(1)} ms`,
-    ok: over <= FRAME_MS,
+    target: `<= floor + ${FRAME_MS.toFixed(1)} ms, >= ${MIN_SAMPLES} samples`,
+    ok: over <= FRAME_MS && p.reaction.length >= MIN_SAMPLES && p.floor.length === p.reaction.length,
   };
 }
 
@@ -121,14 +124,19 @@ export async function reactionBenchmarks(): Promise<Row[]> {
   const storageDir = await mkdtemp(join(tmpdir(), 'bench-storage-'));
   const sim = await startSimulator({ headless: true, demoPortalPort: 0, storageDir, openExternally: false });
   const [mulai, back, split] = [pair(), pair(), pair()];
-  const homeFetches: number[] = [];
+  const exitsAt: number[] = [];
+  let homeFetches: number[];
   let failedInterceptions: number;
   try {
     await sim.page.exposeBinding('__benchFloor', async (_source, kind: FloorKind) => sim.page.evaluate(addFloorElement, kind));
     await sim.page.locator('#portal').waitFor();
     await portalFrame(sim).waitForLoadState('load');
     const mark = sim.log.entries.length;
-    for (let i = 1; i <= SAMPLES; i++) await oneExam(sim, i, mulai, back, split, homeFetches);
+    for (let i = 1; i <= SAMPLES; i++) await oneExam(sim, i, mulai, back, split, exitsAt);
+    // Each exit's fetches of the home page up to the next exit, so that a late second navigation
+    // counts too (the last one's up to the end of the run).
+    const requests = sim.demoPortal?.requests ?? [];
+    homeFetches = exitsAt.map((from, k) => requests.slice(from, exitsAt[k + 1] ?? requests.length).filter((r) => r.path === '/').length);
     failedInterceptions = sim.log.since(mark).filter((e) => e.kind === 'view' && e.text.startsWith('interception failed')).length;
   } finally {
     await sim.close();
@@ -143,7 +151,7 @@ export async function reactionBenchmarks(): Promise<Row[]> {
       benchmark: 'forced exit: home page fetched once',
       figure: `${once} of ${homeFetches.length} exits (fetches: ${[...new Set(homeFetches)].sort().join(', ')})`,
       target: 'every exit',
-      ok: once === homeFetches.length,
+      ok: once === homeFetches.length && homeFetches.length >= MIN_SAMPLES,
     },
     { benchmark: 'forced exit: interceptions that failed', figure: String(failedInterceptions), target: '0', ok: failedInterceptions === 0 },
   ];

@@ -9,6 +9,8 @@ import { firstPaint } from './paint.js';
 import { median, type Row, sample } from './stats.js';
 
 const PAIRS = Number(process.env.PAIRS ?? 7);
+/** Fewer pairs than this are no verdict, whatever they show. */
+const MIN_PAIRS = 7;
 const GOAL_RATIO = 1.3;
 
 async function tempDir(prefix: string): Promise<string> {
@@ -106,8 +108,8 @@ export async function startupBenchmarks(printBreakdown: boolean): Promise<Row[]>
     {
       benchmark: 'start-up: launch to portal first paint vs bare Chromium',
       figure: `${ratio.toFixed(2)}x (${median(sims).toFixed(0)} vs ${median(bares).toFixed(0)} ms, ${PAIRS} pairs)`,
-      target: `<= ${GOAL_RATIO}x`,
-      ok: ratio <= GOAL_RATIO,
+      target: `<= ${GOAL_RATIO}x, >= ${MIN_PAIRS} pairs`,
+      ok: ratio <= GOAL_RATIO && PAIRS >= MIN_PAIRS,
     },
   ];
 }

@@ -20,7 +20,9 @@ import { LATEST, newRunFolder } from './toolkit/picture-folders.js';
 const DATA_DIR = resolve('.sim-data');
 
 /** A start that cannot go on, told in one line. */
-class StartRefused extends Error {}
+class StartRefused extends Error {
+  override readonly name = 'StartRefused';
+}
 
 /** A port error in the user's words: which setting chose the port, and how to choose another. */
 function portTaken(error: unknown, setting: string, port: number): unknown {

@@ -8,7 +8,7 @@ import type { BrowserViewConfig } from '../src/platform/browser-view.js';
 import type { Screen } from '../src/platform/screen.js';
 import { MethodChannelPair } from '../src/shell-kit/method-channel-pair.js';
 import { rendererBundle } from './bundles.js';
-import { ChromiumBrowserView } from './chromium/chromium-browser-view.js';
+import { type BrowserViewOptions, ChromiumBrowserView } from './chromium/chromium-browser-view.js';
 import { DeviceTab } from './chromium/device-tab.js';
 import { findChromium, launchChromium } from './chromium/launch.js';
 import { withSettingHooks } from './chromium/settings-map.js';
@@ -16,11 +16,13 @@ import { allStarted, Cleanups } from './cleanups.js';
 import { DemoPortal, type ExtraPages } from './demo-portal/server.js';
 import { deviceControls } from './device/device-controls.js';
 import { DeviceState } from './device/device-state.js';
+import { followOverlayApp } from './device/overlay-app.js';
+import { SimulatedScreenReader } from './device/screen-reader.js';
 import { EventLog } from './event-log.js';
 import { SimulatedNativeHost } from './native-host/native-host.js';
 import { createPackageInfo, createSimulatorServices, type SimulatorServices } from './services/index.js';
 import { devToolsTransport, ShellConnection, type ShellEvent, type ShellTransport } from './shell-page/shell-connection.js';
-import { startShellServer } from './shell-page/shell-server.js';
+import { type ShellServer, startShellServer } from './shell-page/shell-server.js';
 import { logShadeChanges, simulatorPlatform } from './simulator-platform.js';
 import { StartupTimeline } from './startup-timeline.js';
 import { ScreenshotTaker } from './toolkit/screenshots.js';
@@ -113,6 +115,140 @@ function startServices(options: SimulatorOptions, log: EventLog, cleanups: Clean
   return services;
 }
 
+interface Started {
+  readonly services: SimulatorServices;
+  readonly portal: Portal;
+  readonly shellServer: ShellServer;
+  readonly context: BrowserContext;
+}
+
+/** The portal, the shell page's server, Chromium and the download worker, side by side. */
+async function startSideBySide(options: SimulatorOptions, appUserAgent: string, log: EventLog, timeline: StartupTimeline, cleanups: Cleanups): Promise<Started> {
+  const services = startServices(options, log, cleanups);
+  // Chromium launches once the demo portal listens (a millisecond): a taken port then never
+  // starts a browser only to close it again.
+  const portalStarted = startPortal(options, appUserAgent, cleanups);
+  const [portal, shellServer, context] = await allStarted([
+    portalStarted,
+    startShellServer(rendererBundle()).then((server) => (cleanups.add(() => server.close()), server)),
+    portalStarted.then(() => launchBrowser(options, cleanups)).then((launched) => (timeline.mark('chromium launched'), launched)),
+    mkdir(options.storageDir, { recursive: true }),
+  ] as const);
+  return { services, portal, shellServer, context };
+}
+
+/**
+ * The device's tab and the connection to its shell page, set up before the shell page loads: its
+ * bindings and every frame target of the tab. The shell page's events go to `onShellEvent`.
+ */
+async function openDeviceTab(
+  started: Started,
+  page: Page,
+  options: SimulatorOptions,
+  log: EventLog,
+  onShellEvent: (event: ShellEvent) => void,
+): Promise<{ readonly tab: DeviceTab; readonly shell: ShellConnection }> {
+  const { context, portal, shellServer } = started;
+  const shellTransport: { send: ShellTransport } = { send: () => Promise.reject(new Error('the device tab is not open yet')) };
+  const shell = new ShellConnection((batch) => shellTransport.send(batch), log, () => page.isClosed());
+  log.onEntry((entry) => void shell.call('log', entry));
+  const [tab] = await Promise.all([
+    DeviceTab.open({
+      page,
+      context,
+      portalOrigin: new URL(portal.homeUrl).origin,
+      shellOrigin: shellServer.origin,
+      // Without the binding the init script offers no examBridge, as a WebView without the bridge.
+      scriptBridge: options.scriptBridge !== false,
+      log,
+      onShellEvent: (event) => onShellEvent(event as ShellEvent),
+    }),
+    context.grantPermissions(['camera', 'microphone', 'geolocation'], { origin: shellServer.origin }),
+  ]);
+  shellTransport.send = devToolsTransport(tab.root);
+  return { tab, shell };
+}
+
+interface ViewParts extends Pick<BrowserViewOptions, 'page' | 'context' | 'tab' | 'shell' | 'log' | 'onCreated'> {
+  readonly device: DeviceState;
+  readonly timeline: StartupTimeline;
+}
+
+/** How the toolkit creates the browser view: in the device's tab, its events dropped once the app is closed. */
+function browserViewFactory(parts: ViewParts): (config: BrowserViewConfig) => void {
+  const { device, timeline, ...view } = parts;
+  return (config) => {
+    const isPresent = (): boolean => !device.appClosed;
+    const created = ChromiumBrowserView.create({ ...view, config: withSettingHooks(config), isPresent });
+    created.then(
+      () => timeline.mark('view created'),
+      (error: unknown) => view.log.add('view', `creation failed: ${String(error)}`),
+    );
+  };
+}
+
+interface ShellEventTargets {
+  readonly tab: DeviceTab;
+  readonly toolkit: SimulatorToolkit;
+  readonly controls: Readonly<Record<string, () => void>>;
+  readonly view: () => ChromiumBrowserView | undefined;
+  readonly log: EventLog;
+  readonly timeline: StartupTimeline;
+}
+
+/** What a press or an answer on the shell page does. */
+function shellEventRouter(t: ShellEventTargets): (event: ShellEvent) => void {
+  return (event) => {
+    if (event.type === 'ready') {
+      t.timeline.mark('shell page ready');
+      // The shell page is the tab's only history entry: no page of the view can go back past it.
+      t.tab.root.send('Page.resetNavigationHistory').catch((error: unknown) => t.log.add('shell', `history not reset: ${String(error)}`));
+    } else if (event.type === 'retry') t.toolkit.pressRetry();
+    else if (event.type === 'dialogAction') t.toolkit.pressDialogAction(event.id, event.index);
+    else if (event.type === 'scriptDialog') t.view()?.answerScriptDialog(event.id, event.accept, event.text);
+    else t.controls[event.name]?.();
+  };
+}
+
+/** The device's state and the download shade, kept on the shell page as they change. */
+function feedShellPage(shell: ShellConnection, device: DeviceState, services: SimulatorServices, log: EventLog): void {
+  device.on('change', (snapshot) => void shell.call('deviceState', snapshot));
+  void shell.call('deviceState', device.snapshot());
+  const logShade = logShadeChanges(log);
+  services.downloadManager.subscribe((shade) => {
+    logShade(shade);
+    void shell.call('downloads', shade);
+  });
+}
+
+/** A press on a side-panel control by its name; own names only: a name such as "constructor" is no control. */
+function controlPresser(controls: Readonly<Record<string, () => void>>): (name: string) => boolean {
+  return (name) => {
+    const press = Object.hasOwn(controls, name) ? controls[name] : undefined;
+    press?.();
+    return press !== undefined;
+  };
+}
+
+/** How long the screen-reading service waits for the view's accessibility tree. */
+const READ_VIEW_TIMEOUT_MS = 5000;
+
+/**
+ * The panel's screen-reading service reads the view's accessibility tree as Chromium exposes it,
+ * each time the view has loaded a new page.
+ */
+function followScreenReader(page: Page, device: DeviceState, log: EventLog): void {
+  const viewFrame = (): Frame | undefined => page.mainFrame().childFrames()[0];
+  const reader = new SimulatedScreenReader(device, log, async () => viewFrame()?.locator(':root').ariaSnapshot({ timeout: READ_VIEW_TIMEOUT_MS }));
+  page.on('framenavigated', (frame) => {
+    if (!device.screenReader || frame !== viewFrame()) return;
+    frame.waitForLoadState('load').then(
+      () => reader.read(),
+      () => undefined,
+    );
+  });
+}
+
 /**
  * The composition root: the portal, the shell page's server, Chromium and the download worker
  * start side by side; then the device's tab, the toolkit on the shell page, the native host, and
@@ -127,83 +263,32 @@ export async function startSimulator(options: SimulatorOptions): Promise<Simulat
   const cleanups = new Cleanups();
   try {
     const appUserAgent = options.appUserAgent ?? demoBuildSettings.appUserAgent;
-    const services = startServices(options, log, cleanups);
-    // Chromium launches once the demo portal listens (a millisecond): a taken port then never
-    // starts a browser only to close it again.
-    const portalStarted = startPortal(options, appUserAgent, cleanups);
-    const [portal, shellServer, context] = await allStarted([
-      portalStarted,
-      startShellServer(rendererBundle()).then((server) => (cleanups.add(() => server.close()), server)),
-      portalStarted.then(() => launchBrowser(options, cleanups)).then((launched) => (timeline.mark('chromium launched'), launched)),
-      mkdir(options.storageDir, { recursive: true }),
-    ] as const);
+    const started = await startSideBySide(options, appUserAgent, log, timeline, cleanups);
+    const { services, portal, shellServer, context } = started;
     // Checked once, here; the core takes them as they stand.
     const settings = loadConfig({ ...demoBuildSettings, homeUrl: portal.homeUrl, appUserAgent });
     const page = context.pages()[0] ?? (await context.newPage());
-    const shellTransport: { send: ShellTransport } = { send: () => Promise.reject(new Error('the device tab is not open yet')) };
-    const shell = new ShellConnection((batch) => shellTransport.send(batch), log, () => page.isClosed());
-    log.onEntry((entry) => void shell.call('log', entry));
-
-    const channels = new MethodChannelPair();
-    const nativeHost = new SimulatedNativeHost(channels.host.channel(settings.nativeHostChannelName), device, log);
     let view: ChromiumBrowserView | undefined;
     let onShellEvent: (event: ShellEvent) => void = () => undefined;
-    // Set up before the shell page loads: its bindings and every frame target of the tab.
-    const [tab] = await Promise.all([
-      DeviceTab.open({
-        page,
-        context,
-        portalOrigin: new URL(portal.homeUrl).origin,
-        shellOrigin: shellServer.origin,
-        // Without the binding the init script offers no examBridge, as a WebView without the bridge.
-        scriptBridge: options.scriptBridge !== false,
-        log,
-        onShellEvent: (event) => onShellEvent(event as ShellEvent),
-      }),
-      context.grantPermissions(['camera', 'microphone', 'geolocation'], { origin: shellServer.origin }),
-    ]);
-    shellTransport.send = devToolsTransport(tab.root);
+    const { tab, shell } = await openDeviceTab(started, page, options, log, (event) => onShellEvent(event));
+    const channels = new MethodChannelPair();
+    const nativeHost = new SimulatedNativeHost(channels.host.channel(settings.nativeHostChannelName), device, log);
 
     const screenshots = options.screenshotsDir === undefined ? undefined : new ScreenshotTaker(page, options.screenshotsDir, log);
-    const createView = (config: BrowserViewConfig): void => {
-      const isPresent = (): boolean => !device.appClosed;
-      const created = ChromiumBrowserView.create({ page, context, tab, config: withSettingHooks(config), shell, log, isPresent, onCreated: (v) => (view = v) });
-      created.then(
-        () => timeline.mark('view created'),
-        (error: unknown) => log.add('view', `creation failed: ${String(error)}`),
-      );
-    };
+    const createView = browserViewFactory({ page, context, tab, shell, log, device, timeline, onCreated: (created) => (view = created) });
     const toolkit = new SimulatorToolkit(shell, device, log, createView, (screen) => {
       timeline.mark(screen.type === 'startup' ? 'start-up screen drawn' : 'main screen drawn');
-      screenshots?.after(screen);
+      screenshots?.after();
     });
     const { platform, pullToRefresh } = simulatorPlatform({ settings, toolkit, device, log, shell, services, channels: channels.app, timeline, openExternally: options.openExternally });
-    const controls = deviceControls({
-      device,
-      log,
-      nativeHost,
-      // Back closes a page's dialog first, as the platform's dialog takes the key.
-      back: () => void (view?.cancelScriptDialog() === true || toolkit.pressBack()),
-      pullToRefresh,
-    });
-    onShellEvent = (event) => {
-      if (event.type === 'ready') {
-        timeline.mark('shell page ready');
-        // The shell page is the tab's only history entry: no page of the view can go back past it.
-        tab.root.send('Page.resetNavigationHistory').catch((error: unknown) => log.add('shell', `history not reset: ${String(error)}`));
-      } else if (event.type === 'retry') toolkit.pressRetry();
-      else if (event.type === 'dialogAction') toolkit.pressDialogAction(event.id, event.index);
-      else if (event.type === 'scriptDialog') view?.answerScriptDialog(event.id, event.accept, event.text);
-      else controls[event.name]?.();
-    };
+    // Back closes a page's dialog first, as the platform's dialog takes the key.
+    const back = (): void => void (view?.cancelScriptDialog() === true || toolkit.pressBack());
+    const controls = deviceControls({ device, log, nativeHost, back, pullToRefresh });
+    onShellEvent = shellEventRouter({ tab, toolkit, controls, view: () => view, log, timeline });
+    followOverlayApp(device, log);
+    followScreenReader(page, device, log);
+    feedShellPage(shell, device, services, log);
 
-    device.on('change', (snapshot) => void shell.call('deviceState', snapshot));
-    void shell.call('deviceState', device.snapshot());
-    const logShade = logShadeChanges(log);
-    services.downloadManager.subscribe((shade) => {
-      logShade(shade);
-      void shell.call('downloads', shade);
-    });
     // The app starts while the shell page loads: what it shows waits for the page's document.
     const shellPage = page.goto(`${shellServer.origin}/`, { waitUntil: 'commit' }).then(() => {
       timeline.mark('shell page committed');
@@ -223,12 +308,7 @@ export async function startSimulator(options: SimulatorOptions): Promise<Simulat
       screen: () => toolkit.screen,
       viewFrame: () => page.mainFrame().childFrames()[0],
       controlNames: Object.keys(controls),
-      pressControl: (name) => {
-        // Own names only: a name such as "constructor" is no control.
-        const press = Object.hasOwn(controls, name) ? controls[name] : undefined;
-        press?.();
-        return press !== undefined;
-      },
+      pressControl: controlPresser(controls),
       close: () => cleanups.run(),
     };
   } catch (error) {

@@ -11,6 +11,14 @@ const PORTAL: ScriptCallSource = { origin: HOME, isMainFrame: true };
 let restore: () => void = () => undefined;
 afterEach(() => restore());
 
+/** A system WebView whose compat layer is `compat`, with the features that `supports` names. */
+function installWebView(compat: Record<string, unknown>, supports: (feature: string) => boolean = () => true): void {
+  restore = installGlobals({
+    java: { util: { HashSet: FakeHashSet } },
+    androidx: { webkit: { WebViewFeature: { WEB_MESSAGE_LISTENER: 'L', DOCUMENT_START_SCRIPT: 'D', isFeatureSupported: supports }, WebViewCompat: compat } },
+  });
+}
+
 describe('script bridge origin rule', () => {
   it.each([
     { homeUrl: 'https://ujian.example.sch.id', rule: 'https://ujian.example.sch.id' },
@@ -28,18 +36,10 @@ describe('script bridge origin rule', () => {
 
   it('gives the listener and the document-start script the portal origin as their only rule', () => {
     const added: { kind: string; name?: string; rules: Set<string> }[] = [];
-    restore = installGlobals({
-      java: { util: { HashSet: FakeHashSet } },
-      androidx: {
-        webkit: {
-          WebViewFeature: { WEB_MESSAGE_LISTENER: 'L', DOCUMENT_START_SCRIPT: 'D', isFeatureSupported: () => true },
-          WebViewCompat: {
-            WebMessageListener: fakeInterface(),
-            addWebMessageListener: (_view: unknown, name: string, rules: FakeHashSet<string>) => added.push({ kind: 'listener', name, rules: rules.items }),
-            addDocumentStartJavaScript: (_view: unknown, _script: string, rules: FakeHashSet<string>) => added.push({ kind: 'script', rules: rules.items }),
-          },
-        },
-      },
+    installWebView({
+      WebMessageListener: fakeInterface(),
+      addWebMessageListener: (_view: unknown, name: string, rules: FakeHashSet<string>) => added.push({ kind: 'listener', name, rules: rules.items }),
+      addDocumentStartJavaScript: (_view: unknown, _script: string, rules: FakeHashSet<string>) => added.push({ kind: 'script', rules: rules.items }),
     });
     installScriptBridge({} as android.webkit.WebView, `${HOME}/`, new Map());
     expect(added).toEqual([
@@ -50,15 +50,7 @@ describe('script bridge origin rule', () => {
 
   it('installs nothing on a WebView without the listener feature', () => {
     let installed = false;
-    restore = installGlobals({
-      java: { util: { HashSet: FakeHashSet } },
-      androidx: {
-        webkit: {
-          WebViewFeature: { WEB_MESSAGE_LISTENER: 'L', DOCUMENT_START_SCRIPT: 'D', isFeatureSupported: (f: string) => f === 'D' },
-          WebViewCompat: { addWebMessageListener: () => (installed = true), addDocumentStartJavaScript: () => (installed = true) },
-        },
-      },
-    });
+    installWebView({ addWebMessageListener: () => (installed = true), addDocumentStartJavaScript: () => (installed = true) }, (f) => f === 'D');
     expect(() => installScriptBridge({} as android.webkit.WebView, HOME, new Map())).toThrow(/web message listener/);
     expect(installed).toBe(false);
   });
@@ -126,19 +118,11 @@ describe('script bridge removal', () => {
   it('answers calls until it is removed, then runs no handler and sends no reply; a second removal does nothing', async () => {
     let listener: { onPostMessage(...args: unknown[]): void } | undefined;
     const removed: string[] = [];
-    restore = installGlobals({
-      java: { util: { HashSet: FakeHashSet } },
-      androidx: {
-        webkit: {
-          WebViewFeature: { WEB_MESSAGE_LISTENER: 'L', DOCUMENT_START_SCRIPT: 'D', isFeatureSupported: () => true },
-          WebViewCompat: {
-            WebMessageListener: fakeInterface(),
-            addWebMessageListener: (_view: unknown, _name: string, _rules: unknown, added: typeof listener) => (listener = added),
-            removeWebMessageListener: (_view: unknown, name: string) => removed.push(`listener ${name}`),
-            addDocumentStartJavaScript: () => ({ remove: () => removed.push('document-start script') }),
-          },
-        },
-      },
+    installWebView({
+      WebMessageListener: fakeInterface(),
+      addWebMessageListener: (_view: unknown, _name: string, _rules: unknown, added: typeof listener) => (listener = added),
+      removeWebMessageListener: (_view: unknown, name: string) => removed.push(`listener ${name}`),
+      addDocumentStartJavaScript: () => ({ remove: () => removed.push('document-start script') }),
     });
     const calls: unknown[] = [];
     const replies: string[] = [];

@@ -47,7 +47,9 @@ describe('the exam page waits on its dialog when the forced exit comes', () => {
     ['alert', 'JsResult.cancel'],
     ['confirm', 'JsResult.cancel'],
     ['prompt', 'JsResult.cancel'],
-    ['beforeunload', 'JsResult.confirm'],
+    // An open leave question is the page's own navigation: it gives way, or it could win the
+    // race with the app's; the app's own load then asks anew and is confirmed (below).
+    ['beforeunload', 'JsResult.cancel'],
   ] as const)('its %s is answered for it (%s) and closed before the view is sent home', async (kind, answer) => {
     const s = await shown();
     await signal(s, 'MULAI');

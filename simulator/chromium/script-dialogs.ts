@@ -5,6 +5,7 @@ import type { EventLog } from '../event-log.js';
 import type { ShellConnection } from '../shell-page/shell-connection.js';
 import { originOf } from './addresses.js';
 import type { TargetSession } from './cdp/target-session.js';
+import { answerForOpenDialog, answerForPage } from '../../src/shell-kit/page-dialog-answer.js';
 import type { PageDialogKind } from '../../src/shell-kit/script-dialog-look.js';
 import { scriptDialogModel } from './script-dialog-model.js';
 import type { TopFrameGuard } from './top-frame-guard.js';
@@ -59,17 +60,11 @@ export class ScriptDialogs {
     const open = this.open;
     // Answered already (the script and the load of one forced exit each ask): once is enough.
     if (open === undefined || this.answeredId === open.id) return;
-    const { log, shouldConfirmBeforeUnload, shouldShowScriptDialog, topUrl } = this.options;
-    if (open.kind === 'beforeunload') {
-      if (shouldConfirmBeforeUnload(topUrl()) !== 'LEAVE') return;
-      log.add('view', "the page's open leave question is answered for it: the view leaves");
-      this.answeredId = open.id;
-      return sendWithRequest(() => this.send(true));
-    }
-    if (shouldShowScriptDialog({ kind: open.kind, url: open.url }) !== 'DISMISS') return;
-    log.add('view', `the page's open ${open.kind} is answered for it: dismissed`);
+    const answer = answerForOpenDialog(this.options, open.kind, this.askedUrl(open.kind, open.url));
+    if (answer === undefined) return;
+    this.options.log.add('view', open.kind === 'beforeunload' ? "the page's open leave question is answered for it: it stays, and the app's own request goes" : `the page's open ${open.kind} is answered for it: dismissed`);
     this.answeredId = open.id;
-    sendWithRequest(() => this.send(false));
+    sendWithRequest(() => this.send(answer));
   }
 
   /** Back cancels an open dialog and does nothing else; false when none is open. */
@@ -84,19 +79,20 @@ export class ScriptDialogs {
     const { frames, guard, log } = options;
     if (e.frameId === frames.shellFrameId) return this.reply(!guard.onShellBeforeUnload());
     if (!options.isPresent()) return this.reply(e.type === 'beforeunload');
-    if (e.type === 'beforeunload') {
-      if (options.shouldConfirmBeforeUnload(options.topUrl()) === 'LEAVE') {
-        log.add('view', `the page's beforeunload is not asked: the view leaves ${e.url}`);
-        return this.reply(true);
-      }
-    } else if (options.shouldShowScriptDialog({ kind: e.type, url: e.url }) === 'DISMISS') {
-      log.add('view', `the page's ${e.type} is not shown: dismissed for ${e.url}`);
-      return this.reply(false);
+    const answer = answerForPage(options, e.type, this.askedUrl(e.type, e.url));
+    if (answer !== undefined) {
+      log.add('view', answer ? `the page's beforeunload is not asked: the view leaves ${e.url}` : `the page's ${e.type} is not shown: dismissed for ${e.url}`);
+      return this.reply(answer);
     }
     const model = scriptDialogModel(this.nextId++, e.type, e.message, e.url, e.defaultPrompt);
     this.open = { id: model.id, kind: model.kind, url: e.url };
     log.add('dialog', `${e.type} from ${originOf(e.url)}: ${e.message}`);
     void options.shell.call('scriptDialog', model);
+  }
+
+  /** A "leave?" question is asked for the page being left: the view's top document. */
+  private askedUrl(kind: PageDialogKind, dialogUrl: string): string | undefined {
+    return kind === 'beforeunload' ? this.options.topUrl() : dialogUrl;
   }
 
   private onClosed(): void {

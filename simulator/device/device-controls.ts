@@ -29,5 +29,16 @@ export function deviceControls(t: ControlTargets): Readonly<Record<string, () =>
     forceExit: () => t.nativeHost.forceExit('the panel asked for it'),
     bluetooth: () => t.nativeHost.connectBluetooth(),
     pullToRefresh: t.pullToRefresh,
+    overlayApp: () => {
+      t.log.add('user', t.device.overlayApp ? 'closed the floating overlay app' : 'opened a floating overlay app');
+      t.device.update((d) => (d.overlayApp = !d.overlayApp));
+    },
+    screenReader: () => {
+      t.log.add('user', t.device.screenReader ? 'switched the screen-reading service off' : 'switched a screen-reading service on');
+      t.device.update((d) => {
+        d.screenReader = !d.screenReader;
+        if (!d.screenReader) d.screenReaderText = null;
+      });
+    },
   };
 }

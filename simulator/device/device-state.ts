@@ -1,5 +1,6 @@
 import { EventEmitter } from 'node:events';
 import type { PhysicalSize } from '../../src/platform/ui-toolkit.js';
+import type { SafeAreaInsets } from '../../src/shell-kit/toolkit-look.js';
 
 /** The phone's screen in logical pixels (portrait) and its pixel density. */
 export const SCREEN = { width: 412, height: 892, devicePixelRatio: 2.625 } as const;
@@ -11,14 +12,6 @@ const SPLIT_HEIGHT_RATIO = 0.9;
  * navigation bar moves to the right, as on a phone.
  */
 export const SYSTEM_UI = { statusBar: 24, navigationBar: 48, cutout: 24 } as const;
-
-/** Safe-area insets of the app's window in logical pixels: the bars while shown, the cut-out always. */
-export interface SafeAreaInsets {
-  readonly left: number;
-  readonly top: number;
-  readonly right: number;
-  readonly bottom: number;
-}
 
 export interface DeviceSnapshot {
   readonly orientation: 'portrait' | 'landscape';
@@ -41,6 +34,7 @@ export interface DeviceSnapshot {
   /** What the screen-reading service last read of the view; empty when it got nothing, null before it read. */
   readonly screenReaderText: string | null;
   readonly viewSize: PhysicalSize;
+  /** The app window's safe area in logical pixels: the bars while shown, the cut-out always. */
   readonly insets: SafeAreaInsets;
 }
 

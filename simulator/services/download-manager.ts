@@ -5,6 +5,7 @@ import type { DownloadCallback, DownloadManager, EnqueueOptions } from '../../sr
 import { enqueueRefusedLine } from '../../src/shell-kit/download-manager-log.js';
 import { downloadWorkerBundle } from '../bundles.js';
 import type { DownloadNotification, FromWorker, ToWorker, WorkerData } from './download-protocol.js';
+import { NotificationShade, type ShadeListener } from './notification-shade.js';
 import type { ProcessPortRegistry } from './port-registry.js';
 
 export type { DownloadNotification } from './download-protocol.js';
@@ -20,18 +21,76 @@ export interface SimulatedDownloadManagerOptions {
   readonly log: DiagnosticLog;
 }
 
-type ShadeListener = (notifications: readonly DownloadNotification[]) => void;
-
 interface Pending {
   readonly resolve: (taskId: string | undefined) => void;
   readonly reject: (error: Error) => void;
 }
 
-/** One worker thread, from its start until it exits. */
-interface Running {
-  readonly worker: Promise<Worker>;
+interface ThreadEvents {
+  message(message: FromWorker): void;
+  /** The thread failed or stopped: whatever waits on it is told why. */
+  failed(reason: DownloadManagerError): void;
+  /** The thread is gone for good; a later start makes a new one. */
+  ended(): void;
+}
+
+/**
+ * One worker thread, from its start until it exits. It loads the app's `downloadCallback` in its
+ * own module instances and reaches the process's port registry through a link of its own.
+ */
+class DownloadWorkerThread {
+  private readonly worker: Promise<Worker>;
   /** Resolves when the worker has loaded the app's callback; rejects when it failed or stopped first. */
   readonly ready: Promise<void>;
+
+  constructor(ports: ProcessPortRegistry, events: ThreadEvents) {
+    const link = new MessageChannel();
+    const stopServing = ports.serve(link.port1);
+    const unlink = (): void => {
+      stopServing();
+      link.port1.close();
+    };
+    const workerData: WorkerData = { registryLink: link.port2 };
+    this.worker = downloadWorkerBundle().then((code) => new Worker(code, { eval: true, workerData, transferList: [link.port2] }));
+    this.ready = this.worker.then(
+      (started) =>
+        new Promise<void>((resolve, reject) => {
+          started.on('message', (message: FromWorker) => {
+            if (message.type === 'ready') resolve();
+            events.message(message);
+          });
+          started.once('error', (error) => {
+            reject(error);
+            events.failed(new DownloadManagerError(`download worker failed: ${error.message}`));
+          });
+          started.once('exit', (code) => {
+            const reason = new DownloadManagerError(`download worker stopped (exit code ${code})`);
+            reject(reason);
+            events.failed(reason);
+            unlink();
+            events.ended();
+          });
+        }),
+      (error: unknown) => {
+        unlink();
+        events.ended();
+        const reason = new DownloadManagerError(`download worker could not be built: ${String(error)}`);
+        events.failed(reason);
+        throw reason;
+      },
+    );
+    // Booted before anyone waits for it: a failure is reported to whoever waits, never left unhandled.
+    this.ready.catch(() => undefined);
+  }
+
+  send(message: ToWorker): void {
+    void this.worker.then((worker) => worker.postMessage(message), () => undefined);
+  }
+
+  async terminate(): Promise<void> {
+    const worker = await this.worker.catch(() => undefined);
+    await worker?.terminate();
+  }
 }
 
 /**
@@ -40,13 +99,12 @@ interface Running {
  * own module instances, so the callback cannot reach the page except through the port registry.
  */
 export class SimulatedDownloadManager implements DownloadManager {
-  private running: Running | undefined;
+  private running: DownloadWorkerThread | undefined;
   private debug = false;
   private step: number | undefined;
   private nextRequestId = 1;
   private readonly pending = new Map<number, Pending>();
-  private readonly shade = new Map<string, DownloadNotification>();
-  private readonly listeners = new Set<ShadeListener>();
+  private readonly shade = new NotificationShade();
 
   constructor(private readonly options: SimulatedDownloadManagerOptions) {}
 
@@ -84,13 +142,12 @@ export class SimulatedDownloadManager implements DownloadManager {
 
   /** The shade: one entry per download with a notification, oldest first. */
   notifications(): readonly DownloadNotification[] {
-    return [...this.shade.values()];
+    return this.shade.notifications();
   }
 
   /** Calls `listener` with the whole shade after every change; returns the unsubscribe. */
   subscribe(listener: ShadeListener): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    return this.shade.subscribe(listener);
   }
 
   /** Stops the worker; downloads under way end as failed, pending enqueue requests reject. */
@@ -98,59 +155,22 @@ export class SimulatedDownloadManager implements DownloadManager {
     const current = this.running;
     if (current === undefined) return;
     this.running = undefined;
-    const worker = await current.worker.catch(() => undefined);
-    await worker?.terminate();
+    await current.terminate();
   }
 
-  private start(): Running {
-    const link = new MessageChannel();
-    const stopServing = this.options.ports.serve(link.port1);
-    const workerData: WorkerData = { registryLink: link.port2 };
-    const worker = downloadWorkerBundle().then((code) => new Worker(code, { eval: true, workerData, transferList: [link.port2] }));
-    const running: Running = {
-      worker,
-      ready: worker.then(
-        (started) =>
-          new Promise<void>((resolve, reject) => {
-            started.on('message', (message: FromWorker) => {
-              if (message.type === 'ready') resolve();
-              this.onMessage(message);
-            });
-            started.once('error', (error) => {
-              reject(error);
-              this.stopped(new DownloadManagerError(`download worker failed: ${error.message}`));
-            });
-            started.once('exit', (code) => {
-              const reason = new DownloadManagerError(`download worker stopped (exit code ${code})`);
-              reject(reason);
-              this.stopped(reason);
-              stopServing();
-              link.port1.close();
-              if (this.running === running) this.running = undefined;
-            });
-          }),
-        (error: unknown) => {
-          stopServing();
-          link.port1.close();
-          if (this.running === running) this.running = undefined;
-          const reason = new DownloadManagerError(`download worker could not be built: ${String(error)}`);
-          this.stopped(reason);
-          throw reason;
-        },
-      ),
-    };
-    // Booted before anyone waits for it: a failure is reported to whoever waits, never left unhandled.
-    running.ready.catch(() => undefined);
-    return running;
+  private start(): DownloadWorkerThread {
+    const thread: DownloadWorkerThread = new DownloadWorkerThread(this.options.ports, {
+      message: (message) => this.onMessage(message),
+      failed: (reason) => this.stopped(reason),
+      ended: () => {
+        if (this.running === thread) this.running = undefined;
+      },
+    });
+    return thread;
   }
 
   private send(message: ToWorker): void {
-    void this.running?.worker.then((worker) => worker.postMessage(message), () => undefined);
-  }
-
-  private changed(): void {
-    const notifications = this.notifications();
-    this.listeners.forEach((listener) => listener(notifications));
+    this.running?.send(message);
   }
 
   private settle(requestId: number, outcome: (pending: Pending) => void): void {
@@ -162,10 +182,7 @@ export class SimulatedDownloadManager implements DownloadManager {
   private stopped(reason: Error): void {
     this.pending.forEach(({ reject }) => reject(reason));
     this.pending.clear();
-    for (const [taskId, entry] of this.shade) {
-      if (entry.status === 'enqueued' || entry.status === 'running') this.shade.set(taskId, { ...entry, status: 'failed', error: reason.message });
-    }
-    this.changed();
+    this.shade.failUnfinished(reason.message);
   }
 
   private onMessage(message: FromWorker): void {
@@ -173,10 +190,7 @@ export class SimulatedDownloadManager implements DownloadManager {
       case 'ready':
         return;
       case 'enqueued':
-        if (message.notification !== undefined) {
-          this.shade.set(message.taskId, message.notification);
-          this.changed();
-        }
+        if (message.notification !== undefined) this.shade.show(message.notification);
         return this.settle(message.requestId, ({ resolve }) => resolve(message.taskId));
       case 'refused':
         if (this.debug) this.options.log.debug(enqueueRefusedLine(message.reason));
@@ -184,8 +198,7 @@ export class SimulatedDownloadManager implements DownloadManager {
       case 'enqueueFailed':
         return this.settle(message.requestId, ({ reject }) => reject(new DownloadManagerError(message.error)));
       case 'notification':
-        this.shade.set(message.notification.taskId, message.notification);
-        return this.changed();
+        return this.shade.show(message.notification);
     }
   }
 }

@@ -3,8 +3,6 @@ import https from 'node:https';
 import { type Cancellable } from '../../src/shell-kit/deadline.js';
 import { followRedirects, type HopListener, joinHeaders, type RedirectRule, type ResponseHead } from '../../src/shell-kit/redirects.js';
 
-export { MAX_REDIRECTS, TooManyRedirectsError } from '../../src/shell-kit/redirects.js';
-
 export class UnsupportedUrlError extends Error {
   override readonly name = 'UnsupportedUrlError';
 }

@@ -5,8 +5,6 @@ import { bodyTooLarge, declaresTooLarge, isPermittedRedirect } from '../../src/s
 import type { HopListener, RedirectRule } from '../../src/shell-kit/redirects.js';
 import { lowerCaseHeaders, startGet } from './http-get.js';
 
-export { HttpTimeoutError } from '../../src/shell-kit/deadline.js';
-
 export class IncompleteBodyError extends Error {
   override readonly name = 'IncompleteBodyError';
 }

@@ -23,13 +23,19 @@ async function shellDocument(renderer: Promise<string>): Promise<string> {
   return html.replace('<!-- styles -->', () => `<style>\n${styles}</style>`).replace('<!-- renderer -->', () => `<script>\n${script.replaceAll('</script', '<\\/script')}</script>`);
 }
 
+/** The shell page's server: its origin, and how to stop it. */
+export interface ShellServer {
+  readonly origin: string;
+  close(): Promise<void>;
+}
+
 /**
  * Serves the device shell page on 127.0.0.1, named `device.localhost` (Chromium takes every
  * `*.localhost` name for the loopback address): a site of its own, so that with site isolation
  * the portal's frame runs in a process of its own, whatever host the portal has. The page is one
  * request: its renderer (bundled from TypeScript while Chromium starts), styles and icons inline.
  */
-export async function startShellServer(renderer: Promise<string>): Promise<{ readonly origin: string; close(): Promise<void> }> {
+export async function startShellServer(renderer: Promise<string>): Promise<ShellServer> {
   const page = shellDocument(renderer);
   // Built while Chromium starts; a build error is the page's to show, not an unhandled rejection here.
   page.catch(() => undefined);

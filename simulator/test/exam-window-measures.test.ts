@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { simulatedLockdownState, simulatedWindowFlags } from '../device/device-services.js';
+import { deviceControls } from '../device/device-controls.js';
 import { DeviceState } from '../device/device-state.js';
 import { followOverlayApp } from '../device/overlay-app.js';
 import { SimulatedScreenReader } from '../device/screen-reader.js';
@@ -92,5 +93,26 @@ describe('the screen-reading service', () => {
     expect(reads).toBe(0);
     expect(device.screenReaderText).toBeNull();
     expect(state.measures()?.nonToolAccessibilityServicesEnabled).toBe(false);
+  });
+});
+
+describe("the panel's switches", () => {
+  it('turn the overlay app and the service on and off, each press in the log, and a service switched off keeps nothing it read', async () => {
+    const { device, log, lines } = phone();
+    const controls = deviceControls({ device, log, nativeHost: {} as never, back: () => undefined, pullToRefresh: () => undefined });
+    controls.overlayApp?.();
+    controls.screenReader?.();
+    await settle();
+    expect(device.snapshot()).toMatchObject({ overlayApp: true, screenReader: true, screenReaderText: '- heading "Ujian Matematika" [level=1]' });
+    controls.overlayApp?.();
+    controls.screenReader?.();
+    expect(device.snapshot()).toMatchObject({ overlayApp: false, screenReader: false, screenReaderText: null });
+    expect(lines('user')).toEqual([
+      'opened a floating overlay app',
+      'switched a screen-reading service on',
+      'closed the floating overlay app',
+      'switched the screen-reading service off',
+    ]);
+    expect(lines('overlay app')).toEqual(['floats over the app', 'closed']);
   });
 });

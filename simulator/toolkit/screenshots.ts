@@ -1,7 +1,6 @@
 import { mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import type { Screen } from '../../src/platform/screen.js';
 import type { EventLog } from '../event-log.js';
 
 /** Renders that come close together (progress steps) give one picture, taken once they settle. */
@@ -92,7 +91,8 @@ export class ScreenshotTaker {
     this.ready = mkdir(dir, { recursive: true });
   }
 
-  after(_screen: Screen): void {
+  /** After a composition: one picture once the screen has settled, however many compositions came. */
+  after(): void {
     clearTimeout(this.timer);
     this.timer = setTimeout(() => void this.take(), SETTLE_MS);
   }

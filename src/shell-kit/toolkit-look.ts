@@ -18,3 +18,14 @@ export const TOOLKIT_LOOK = {
   /** An icon in a button and the gap between it and the label, in logical pixels. */
   buttonIcon: { size: 18, gap: 8 },
 } as const;
+
+/**
+ * The window's safe-area insets (the system bars while shown, the display cut-out), in the
+ * shell's own pixels; a renderer pads the sides of the main screen that its `safeArea` names.
+ */
+export interface SafeAreaInsets {
+  readonly left: number;
+  readonly top: number;
+  readonly right: number;
+  readonly bottom: number;
+}

@@ -1,17 +1,6 @@
-import type { Frame } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { ExamStatus } from '../../portal-client/src/index.js';
+import { statusIn } from './support/exam-status.js';
 import { printLogOnFailure, startDevice, type Device } from './support/device.js';
-
-/** What "UjianStatus" answers a page of the view, read through the portal client the demo portal serves. */
-function statusIn(frame: Frame, appToken: string): Promise<ExamStatus | { failed: string }> {
-  return frame.evaluate(async (token) => {
-    const global = window as unknown as { ExamTerminal: typeof import('../../portal-client/src/index.js') };
-    return global.ExamTerminal.createExamClient({ appToken: token })
-      .status()
-      .catch((error: { code: string }) => ({ failed: error.code }));
-  }, appToken);
-}
 
 describe('UjianStatus answers from the simulated device', () => {
   let device: Device;

@@ -70,6 +70,15 @@ describe('the portal client against the app\'s core, through the Android page-si
     expect(answer).toMatchObject({ examActive: false, lastForcedExit: { cause: 'split-screen', at: Date.now() }, refusedBackPresses: 1 });
   });
 
+  it('status() against an app build from before UjianStatus says the app does not offer it, and the exam still runs', async () => {
+    const { exam, page, platform } = await androidPage(TEST_HOME_URL);
+    platform.browser.scriptHandlers.delete(STATUS_HANDLER_NAME);
+    await exam.startExam();
+    const error: unknown = await exam.status().catch((e: unknown) => e);
+    expect(error).toMatchObject({ code: 'status-unsupported', message: `this version of the app does not offer ${STATUS_HANDLER_NAME} yet` });
+    expect(page.isExamActive).toBe(true);
+  });
+
   it('status() from a page of another origin is refused with the app\'s reason', async () => {
     const { exam } = await androidPage('https://iklan.example');
     const error: unknown = await exam.status().catch((e: unknown) => e);

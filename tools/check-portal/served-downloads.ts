@@ -39,7 +39,9 @@ interface Head {
   readonly url: string;
 }
 
-class LinkTimeoutError extends Error {}
+class LinkTimeoutError extends Error {
+  override readonly name = 'LinkTimeoutError';
+}
 
 /** One HEAD; redirects are the caller's. The body is never read. */
 function head(url: URL, userAgent: string, signal: AbortSignal): Promise<Head> {

@@ -1,12 +1,12 @@
 import { errorText } from '../../../src/error-text.js';
-import type { BrowserViewConfig, BrowserViewController, LoadRequest, ScriptHandler } from '../../../src/platform/browser-view.js';
+import type { BrowserViewConfig, BrowserViewController, BrowserViewHandlers, LoadRequest, ScriptHandler } from '../../../src/platform/browser-view.js';
 import type { DiagnosticLog } from '../../../src/platform/diagnostic-log.js';
 import { type InstalledBridge, installScriptBridge } from '../bridge/script-bridge.js';
 import { applyBrowserViewSettings } from './apply-settings.js';
 import { handlersUntilDisposed } from './handlers-until-disposed.js';
 import { AndroidPullToRefresh } from './pull-to-refresh.js';
 import { ScriptDialogs } from './script-dialogs.js';
-import { createDownloadListener, createWebChromeClient, createWebViewClient } from './web-view-clients.js';
+import { createDownloadListener, createWebChromeClient, createWebViewClient, type RendererGoneListener } from './web-view-clients.js';
 
 /**
  * The controller of the view; every call runs on the UI thread and returns at once. It outlives
@@ -137,6 +137,38 @@ function destroyWebView(
   webView.destroy();
 }
 
+interface WebViewParts {
+  readonly config: BrowserViewConfig;
+  readonly homeUrl: string;
+  readonly deps: BrowserViewDeps;
+  readonly handlers: BrowserViewHandlers;
+  readonly dialogs: ScriptDialogs;
+  readonly scriptHandlers: Map<string, ScriptHandler>;
+  readonly root: androidx.swiperefreshlayout.widget.SwipeRefreshLayout;
+  readonly onRendererGone: RendererGoneListener;
+}
+
+/**
+ * Settings, clients and the script bridge, before the view loads anything; then the WebView goes
+ * into the root. Gives the installed bridge, or undefined where this WebView cannot carry one.
+ */
+function setUpWebView(webView: android.webkit.WebView, parts: WebViewParts): InstalledBridge | undefined {
+  const { config, handlers, deps } = parts;
+  applyBrowserViewSettings(webView, config.settings);
+  deps.webViewWatcher?.inUse(webView);
+  webView.setWebViewClient(createWebViewClient(handlers, config.settings.hooks.useShouldOverrideUrlLoading, parts.onRendererGone));
+  webView.setWebChromeClient(createWebChromeClient(handlers, parts.dialogs));
+  if (config.settings.hooks.useOnDownloadStart) webView.setDownloadListener(createDownloadListener(handlers));
+  let bridge: InstalledBridge | undefined;
+  try {
+    bridge = installScriptBridge(webView, parts.homeUrl, parts.scriptHandlers);
+  } catch (error) {
+    deps.log.debug(`Script bridge unavailable: ${errorText(error)}`);
+  }
+  parts.root.addView(webView, new android.view.ViewGroup.LayoutParams(-1, -1));
+  return bridge;
+}
+
 /**
  * Creates the view from its config, once: WebView inside a SwipeRefreshLayout, every setting
  * applied, the clients and the script bridge installed before the first request is loaded. Only
@@ -157,21 +189,9 @@ export function createBrowserView(
   let bridge: InstalledBridge | undefined;
   let bridgeUnavailable = false;
 
-  // Settings, clients and the script bridge, before the view loads anything.
   const setUp = (webView: android.webkit.WebView): android.webkit.WebView => {
-    applyBrowserViewSettings(webView, config.settings);
-    deps.webViewWatcher?.inUse(webView);
-    webView.setWebViewClient(createWebViewClient(handlers, config.settings.hooks.useShouldOverrideUrlLoading, onRendererGone));
-    webView.setWebChromeClient(createWebChromeClient(handlers, dialogs));
-    if (config.settings.hooks.useOnDownloadStart) webView.setDownloadListener(createDownloadListener(handlers));
-    try {
-      bridge = installScriptBridge(webView, homeUrl, scriptHandlers);
-    } catch (error) {
-      bridge = undefined;
-      bridgeUnavailable = true;
-      deps.log.debug(`Script bridge unavailable: ${errorText(error)}`);
-    }
-    root.addView(webView, new android.view.ViewGroup.LayoutParams(-1, -1));
+    bridge = setUpWebView(webView, { config, homeUrl, deps, handlers, dialogs, scriptHandlers, root, onRendererGone });
+    if (bridge === undefined) bridgeUnavailable = true;
     return webView;
   };
 

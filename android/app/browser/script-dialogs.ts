@@ -1,4 +1,5 @@
 import type { BrowserViewHandlers, ScriptDialogKind } from '../../../src/platform/browser-view.js';
+import { answerForOpenDialog, answerForPage } from '../../../src/shell-kit/page-dialog-answer.js';
 import { type PageDialogKind, scriptDialogLook } from '../../../src/shell-kit/script-dialog-look.js';
 import { type ScriptDialogPresenter, showScriptDialog, type ShownScriptDialog, systemScriptDialogTexts } from './script-dialog-view.js';
 
@@ -27,7 +28,7 @@ export class ScriptDialogs {
 
   /** `onJsAlert`, `onJsConfirm`, `onJsPrompt`: always handled here, so WebView shows none of its own. */
   onScriptDialog(view: android.webkit.WebView, kind: ScriptDialogKind, url: string, message: string, defaultValue: string | null, result: android.webkit.JsResult): boolean {
-    if (this.ended || this.handlers.shouldShowScriptDialog({ kind, url }) === 'DISMISS') result.cancel();
+    if (this.ended || answerForPage(this.handlers, kind, url) === false) result.cancel();
     else this.show(view, kind, url, message, defaultValue ?? undefined, result);
     return true;
   }
@@ -38,19 +39,16 @@ export class ScriptDialogs {
    */
   onBeforeUnload(view: android.webkit.WebView, url: string, message: string, result: android.webkit.JsResult): boolean {
     if (this.ended) return false;
-    if (this.handlers.shouldConfirmBeforeUnload(url) === 'LEAVE') result.confirm();
+    if (answerForPage(this.handlers, 'beforeunload', url) === true) result.confirm();
     else this.show(view, 'beforeunload', url, message, undefined, result);
     return true;
   }
 
-  /** Each open dialog put to the core again: one the core no longer lets hold the view is answered for the page. */
+  /** Each open dialog put to the core again: one the core no longer lets hold the view is dismissed for the page. */
   reconsider(): void {
     for (const dialog of [...this.open]) {
-      if (dialog.kind === 'beforeunload') {
-        if (this.handlers.shouldConfirmBeforeUnload(dialog.url) === 'LEAVE') dialog.settle(true);
-      } else if (this.handlers.shouldShowScriptDialog({ kind: dialog.kind, url: dialog.url }) === 'DISMISS') {
-        dialog.settle(false);
-      }
+      const answer = answerForOpenDialog(this.handlers, dialog.kind, dialog.url);
+      if (answer !== undefined) dialog.settle(answer);
     }
   }
 

@@ -116,6 +116,12 @@ export class AndroidUiToolkit implements UiToolkit {
     // The app lays out behind the system bars; the renderer keeps the content clear of them.
     androidx.core.view.WindowCompat.setDecorFitsSystemWindows(activity.getWindow(), false);
 
+    this.followBack(activity);
+    this.followInsetsAndSize(decor);
+  }
+
+  /** One back callback per activity, enabled only while the screen refuses back. */
+  private followBack(activity: androidx.appcompat.app.AppCompatActivity): void {
     this.backCallback?.remove();
     const screen = (): Screen | undefined => this.renderer?.current;
     this.backCallback = createBackCallback(() => {
@@ -125,7 +131,10 @@ export class AndroidUiToolkit implements UiToolkit {
     const current = screen();
     this.backCallback.setEnabled(current?.type === 'main' && !current.backAllowed);
     activity.getOnBackPressedDispatcher().addCallback(activity, this.backCallback);
+  }
 
+  /** The renderer keeps clear of the bars and the cut-out; a new inset or size is a metrics change. */
+  private followInsetsAndSize(decor: android.view.View): void {
     androidx.core.view.ViewCompat.setOnApplyWindowInsetsListener(
       decor,
       new androidx.core.view.OnApplyWindowInsetsListener({

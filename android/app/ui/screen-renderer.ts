@@ -12,7 +12,7 @@ import {
   type TextItem,
 } from '../../../src/platform/screen.js';
 import type { DiagnosticLog } from '../../../src/platform/diagnostic-log.js';
-import { TOOLKIT_LOOK } from '../../../src/shell-kit/toolkit-look.js';
+import { type SafeAreaInsets, TOOLKIT_LOOK } from '../../../src/shell-kit/toolkit-look.js';
 import { type BrowserViewDeps, createBrowserView, type CreatedBrowserView } from '../browser/android-browser-view.js';
 import { cssColor } from './colors.js';
 
@@ -152,13 +152,6 @@ class BrowserCover {
   }
 }
 
-export interface Insets {
-  readonly left: number;
-  readonly top: number;
-  readonly right: number;
-  readonly bottom: number;
-}
-
 export interface RendererDeps extends BrowserViewDeps {
   readonly log: DiagnosticLog;
   /** Called once, when the browser view exists, to tie it to the activity's pause and resume. */
@@ -178,7 +171,7 @@ export class ScreenRenderer {
   private overlay: GridLayout | undefined;
   private progress: Progress | undefined;
   private connectionLost: ConnectionLostPanel | undefined;
-  private insets: Insets = { left: 0, top: 0, right: 0, bottom: 0 };
+  private insets: SafeAreaInsets = { left: 0, top: 0, right: 0, bottom: 0 };
   private screen: Screen | undefined;
   // Stryker disable next-line BooleanLiteral: every main screen sets it before the browser view can be made
   private covered = false;
@@ -206,7 +199,7 @@ export class ScreenRenderer {
   }
 
   /** Safe-area insets in physical pixels, as the window reports them. */
-  setInsets(insets: Insets): void {
+  setInsets(insets: SafeAreaInsets): void {
     this.insets = insets;
     if (this.screen?.type === 'main') this.applyInsets(this.screen);
   }

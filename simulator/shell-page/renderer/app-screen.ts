@@ -1,5 +1,5 @@
 import type { Notice } from '../../../src/platform/ui-toolkit.js';
-import type { SafeAreaInsets } from '../../device/device-state.js';
+import type { SafeAreaInsets } from '../../../src/shell-kit/toolkit-look.js';
 import type { ScreenModel } from '../../toolkit/screen-model.js';
 import { PAINT_MARKS, type ShellCalls } from '../shell-protocol.js';
 import { $, cssColor, el, type Send } from './dom.js';

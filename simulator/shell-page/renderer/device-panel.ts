@@ -27,13 +27,21 @@ export class DevicePanel {
       'ind-keep-on': s.keepScreenOn,
       'ind-bluetooth': s.bluetoothConnected,
       'pin-prompt': s.pinPrompt,
+      'overlay-app': s.overlayApp && !s.overlaysHidden,
       closed: s.appClosed,
     };
     for (const [id, on] of Object.entries(shown)) $(id).hidden = !on;
+    const pressed: Readonly<Record<string, boolean>> = { overlayApp: s.overlayApp, screenReader: s.screenReader };
+    for (const [control, on] of Object.entries(pressed)) {
+      for (const button of document.querySelectorAll(`#panel [data-control="${control}"]`)) button.setAttribute('aria-pressed', String(on));
+    }
     const chips: [string, string | boolean][] = [
       ['orientation', s.orientation], ['split screen', s.split], ['bars', s.barsVisible ? 'shown' : 'hidden (immersive sticky)'],
       ['pinned', s.pinned], ['FLAG_SECURE', s.secure], ['FLAG_KEEP_SCREEN_ON', s.keepScreenOn], ['Bluetooth', s.bluetoothConnected],
       ['view', `${s.viewSize.width}x${s.viewSize.height} px`],
+      ['overlay app', !s.overlayApp ? 'off' : s.overlaysHidden ? 'hidden by the app' : 'floating'],
+      ['accessibility-data-sensitive', s.accessibilityDataSensitive],
+      ['screen reader', !s.screenReader ? 'off' : readerState(s.screenReaderText)],
     ];
     $('state').replaceChildren(...chips.map(([k, v]) => el('span', { className: v === true ? 'on' : '', textContent: `${k}: ${String(v)}` })));
   }
@@ -74,4 +82,9 @@ export class DevicePanel {
     const text = `${String(now.getHours()).padStart(2, '0')}:${String(now.getMinutes()).padStart(2, '0')}`;
     if ($('clock').textContent !== text) $('clock').textContent = text;
   }
+}
+
+function readerState(text: string | null): string {
+  if (text === null) return 'on, nothing read yet';
+  return text === '' ? 'gets no text' : `read ${text.length} characters`;
 }

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { BodyTooLargeError, RedirectRefusedError } from '../../../src/shell-kit/http-rules.js';
-import { TooManyRedirectsError } from '../../services/http-get.js';
-import { createNodeHttpClient, HttpTimeoutError, IncompleteBodyError } from '../../services/node-http-client.js';
+import { TooManyRedirectsError } from '../../../src/shell-kit/redirects.js';
+import { HttpTimeoutError } from '../../../src/shell-kit/deadline.js';
+import { createNodeHttpClient, IncompleteBodyError } from '../../services/node-http-client.js';
 import { type LocalServer, redirectChain, refusedOrigin, startLocalServer } from './local-server.js';
 
 const client = createNodeHttpClient();
