@@ -16,10 +16,10 @@ export function systemScriptDialogTexts(resources: android.content.res.Resources
     if (id === 0) return undefined;
     try {
       return resources.getString(id);
-      // Stryker disable next-line BlockStatement: an empty catch gives undefined too
     } catch {
-      return undefined;
+      // Not a text the system can give: the English one is used.
     }
+    return undefined;
   };
   // The framework's templates hold one "%s" (or "%1$s"); the page's text goes in as it is.
   const filled = (template: string | undefined, value: string, fallback: (value: string) => string): string =>
