@@ -79,14 +79,14 @@ describe('the exam page waits on its dialog when the forced exit comes', () => {
     expect(onlyDialog().state).toBe('shown');
   });
 
-  it('an exam that ends by its own signal keeps the dialog for the student', async () => {
+  it.each(['confirm', 'beforeunload'] as const)('an exam that ends by its own signal keeps its %s for the student', async (kind) => {
     const s = await shown();
     await signal(s, 'MULAI');
-    DIALOGS.confirm(s);
+    DIALOGS[kind](s);
     await signal(s, 'SELESAI');
     await s.view.controller.reload();
     expect(onlyDialog().state).toBe('shown');
-    expect(s.webView.calls).not.toContain('JsResult.cancel');
+    expect(s.webView.calls.filter((c) => c.startsWith('JsResult'))).toEqual([]);
   });
 });
 
@@ -114,6 +114,15 @@ describe("outside a forced exit the dialogs are WebView's own, shown by the app"
     const mark = s.webView.calls.length;
     dialog.press(press);
     expect(s.webView.calls.slice(mark)).toEqual([answer]);
+  });
+
+  it("a prompt's field is one line, inset as the dialog's text is, its default selected so that typing replaces it", async () => {
+    const s = await shown();
+    DIALOGS.prompt(s);
+    const dialog = onlyDialog();
+    expect({ singleLine: dialog.field?.singleLine, selectAllOnFocus: dialog.field?.selectAllOnFocus }).toEqual({ singleLine: true, selectAllOnFocus: true });
+    // 20 dp on each side, at the fake screen's 2.625 pixels per dp.
+    expect(dialog.fieldPadding).toEqual([53, 0, 53, 0]);
   });
 
   it('back cancels it, once', async () => {
@@ -144,6 +153,20 @@ describe("outside a forced exit the dialogs are WebView's own, shown by the app"
       message: `${markup}\n\nYakin ingin keluar dari halaman ini?`,
       buttons: ['Stay on this Page', 'Leave this Page'],
     });
+  });
+
+  it("takes each of the system's texts for these dialogs, the untitled one of a data: page too", async () => {
+    FakeResources.systemStrings = {
+      js_dialog_title_default: 'Peringatan',
+      js_dialog_before_unload_title: 'Konfirmasi Navigasi',
+      js_dialog_before_unload_positive_button: 'Tinggalkan Halaman',
+      js_dialog_before_unload_negative_button: 'Tetap di Halaman',
+    };
+    const s = await shown();
+    s.chrome['onJsAlert']?.(s.webView, 'data:text/html,<script>alert(1)</script>', 'x', fakeJsResult(s.webView));
+    s.chrome['onJsBeforeUnload']?.(s.webView, EXAM_PAGE, '', fakeJsResult(s.webView));
+    const [alert, leave] = FakeAlertDialog.made;
+    expect([alert?.title, leave?.title, leave?.buttons]).toEqual(['Peringatan', 'Konfirmasi Navigasi', ['Tetap di Halaman', 'Tinggalkan Halaman']]);
   });
 });
 

@@ -109,6 +109,18 @@ describe('the measures beside FLAG_SECURE, at each API level boundary', () => {
     expect(p.measureCalls(fresh)).toHaveLength(2);
   });
 
+  it('a notice that a WebView no longer in use is gone leaves the one in use covered', async () => {
+    const p = phone(34);
+    await p.lock();
+    const dead = p.webView(0);
+    dead.client?.['onRenderProcessGone']?.(dead, { didCrash: () => true });
+    const fresh = p.webView(1);
+    p.measures.gone(dead as unknown as android.webkit.WebView);
+    expect(p.measures.measuresInForce()).toEqual({ ...NONE, overlaysHidden: true, accessibilityDataSensitive: true });
+    await p.release();
+    expect(p.measureCalls(fresh)).toEqual(['setAccessibilityDataSensitive 1', 'setAccessibilityDataSensitive 0']);
+  });
+
   it('touches no destroyed WebView: a release after the page has gone clears the window only', async () => {
     const p = phone(34);
     await p.lock();

@@ -8,10 +8,12 @@ export const MAX_REDIRECTS = 5;
 const REDIRECT_STATUSES = new Set([301, 302, 303, 307, 308]);
 
 export class TooManyRedirectsError extends Error {
+  // Stryker disable next-line StringLiteral: only stack traces show an error's name; log lines show its message
   override readonly name = 'TooManyRedirectsError';
 }
 
 export class InvalidRedirectError extends Error {
+  // Stryker disable next-line StringLiteral: only stack traces show an error's name; log lines show its message
   override readonly name = 'InvalidRedirectError';
 }
 

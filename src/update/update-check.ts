@@ -58,7 +58,7 @@ function initErrorLine(error: unknown): string {
   let text = errorText(error);
   const cause = error instanceof Error ? error.cause : undefined;
   if (cause !== undefined && errorText(cause) !== text) text += ` (${errorText(cause)})`;
-  return INIT_ERROR_PREFIX + text.replace(/\s*[\r\n]+\s*/g, ' ');
+  return INIT_ERROR_PREFIX + text.replace(/\s*[\r\n]\s*/g, ' ');
 }
 
 /**
@@ -70,6 +70,7 @@ export async function initApp(ctx: UpdateContext): Promise<void> {
     // Presence is tested in the same stretch of code that opens the dialog, after the last wait:
     // nothing can dispose the page in between.
     const outcome = decide(await readManifest(ctx), ctx.mounted);
+    // Stryker disable next-line ConditionalExpression: a page that is gone is not mounted, so the end below would change nothing either
     if (outcome.type === 'gone') return;
     if (outcome.type === 'offer') {
       ctx._showUpdateDialog(outcome.downloadUrl, outcome.updateMessage);

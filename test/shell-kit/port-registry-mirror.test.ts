@@ -62,4 +62,13 @@ describe('the port registry and its background mirror', () => {
     expect(() => mirror.removePortNameMapping()).toThrow(BackgroundRegistryError);
     expect(() => mirror.createReceivePort()).toThrow(/main thread/);
   });
+
+  // Should background code ever try, the error says what it tried and where that belongs.
+  it.each([
+    ['registering a port', (mirror: MirrorPortRegistry) => mirror.registerPortWithName()],
+    ['removing a port name', (mirror: MirrorPortRegistry) => mirror.removePortNameMapping()],
+    ['receiving', (mirror: MirrorPortRegistry) => mirror.createReceivePort()],
+  ])('a mirror refuses %s, naming it', (what, attempt) => {
+    expect(() => attempt(linked().mirror)).toThrow(`${what} is done on the main thread; a background context only looks names up and sends`);
+  });
 });

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { BodyTooLargeError, RedirectRefusedError } from '../../src/shell-kit/http-rules.js';
 import { HttpTimeoutError } from '../../src/shell-kit/deadline.js';
-import { getFollowingRedirects, joinHeaders, type SingleGet, TooManyRedirectsError } from '../../src/shell-kit/redirects.js';
+import { getFollowingRedirects, InvalidRedirectError, joinHeaders, type SingleGet, TooManyRedirectsError } from '../../src/shell-kit/redirects.js';
 
 const body = new Uint8Array([123, 125]);
 const MIB = 1024 * 1024;
@@ -103,6 +103,33 @@ describe('HTTP GET with redirects', () => {
     };
     await expect(getFollowingRedirects(get, 'https://a.example/', LIMITS, () => clock)).rejects.toThrow('timed out: no complete response from https://a.example/ within 8 s');
     expect(asked).toEqual(['https://a.example/']);
+  });
+
+  it('starts no further hop when the limit ends as a redirect arrives', async () => {
+    let clock = 0;
+    const asked: string[] = [];
+    const get: SingleGet = (url) => {
+      asked.push(url);
+      // The answer comes in within the limit, right at its end.
+      const response = Promise.resolve().then(() => {
+        clock += 8000;
+        return { status: 302, headers: { location: '/next' }, body };
+      });
+      return { response, cancel: () => undefined };
+    };
+    await expect(getFollowingRedirects(get, 'https://a.example/', LIMITS, () => clock)).rejects.toThrow('timed out: no complete response from https://a.example/ within 8 s');
+    expect(asked).toEqual(['https://a.example/']);
+  });
+
+  it('fails on a redirect to a location that is no URL, naming it, and asks for nothing more', async () => {
+    const { get, asked } = chain({ 'https://a.example/whitelist.json': { status: 302, location: 'https://[ujian' } });
+    await expect(getFollowingRedirects(get, 'https://a.example/whitelist.json', LIMITS)).rejects.toThrow(
+      InvalidRedirectError,
+    );
+    await expect(getFollowingRedirects(get, 'https://a.example/whitelist.json', LIMITS)).rejects.toThrow(
+      'redirect to an invalid location "https://[ujian" from https://a.example/whitelist.json',
+    );
+    expect(asked).toEqual(['https://a.example/whitelist.json', 'https://a.example/whitelist.json']);
   });
 
   it('refuses a final body over the cap that an exchange handed over all the same, and takes one right at it', async () => {

@@ -89,6 +89,7 @@ describe('the update check', () => {
     ['a failure whose cause says the same', error(new Error('fetch failed', { cause: new Error('fetch failed') })), /^Init Error: fetch failed$/],
     ['a failure that is not an Error', error('socket hang up'), /^Init Error: socket hang up$/],
     ['a failure whose text has line breaks', error(new Error('first\nsecond')), /^Init Error: first second$/],
+    ['a failure whose text has blank lines and indented ones', error(new Error('first \r\n\r\n    at second')), /^Init Error: first at second$/],
   ])('writes one line for %s and goes on', async (_, reply, line) => {
     const platform = await check(reply);
     expect(outcome(platform)).toEqual(fails(line));

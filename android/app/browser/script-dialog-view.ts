@@ -12,12 +12,14 @@ export function systemScriptDialogTexts(resources: android.content.res.Resources
   const english = ENGLISH_SCRIPT_DIALOG_TEXTS;
   const own = (name: string): string | undefined => {
     const id = resources.getIdentifier(name, 'string', 'android');
+    // Stryker disable next-line ConditionalExpression: getString(0) throws, which the catch below turns into the same undefined
     if (id === 0) return undefined;
     try {
       return resources.getString(id);
     } catch {
-      return undefined;
+      // Not a text the system can give: the English one is used.
     }
+    return undefined;
   };
   // The framework's templates hold one "%s" (or "%1$s"); the page's text goes in as it is.
   const filled = (template: string | undefined, value: string, fallback: (value: string) => string): string =>

@@ -29,7 +29,7 @@ export class ScriptDialogs {
   /** `onJsAlert`, `onJsConfirm`, `onJsPrompt`: always handled here, so WebView shows none of its own. */
   onScriptDialog(view: android.webkit.WebView, kind: ScriptDialogKind, url: string, message: string, defaultValue: string | null, result: android.webkit.JsResult): boolean {
     if (this.ended || answerForPage(this.handlers, kind, url) === false) result.cancel();
-    else this.show(view, kind, url, message, kind === 'prompt' ? (defaultValue ?? '') : undefined, result);
+    else this.show(view, kind, url, message, defaultValue ?? undefined, result);
     return true;
   }
 

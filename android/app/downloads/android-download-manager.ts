@@ -42,6 +42,7 @@ export class AndroidDownloadManager implements DownloadManager {
     const worker = this.deps.startWorker();
     worker.onmessage = (event) => {
       const message = event.data as WorkerOutbound;
+      // Stryker disable next-line ConditionalExpression: the worker posts nothing but its ports' messages
       if (message.type === 'send') this.deps.ports.deliver(message);
     };
     this.deps.ports.addMirror((names) => worker.postMessage(names));

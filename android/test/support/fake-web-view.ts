@@ -52,7 +52,11 @@ export class FakeEditText {
 
 class FakeFrameLayout {
   readonly children: unknown[] = [];
-  setPadding() {}
+  /** Left, top, right, bottom, in pixels. */
+  padding = [0, 0, 0, 0];
+  setPadding(left: number, top: number, right: number, bottom: number) {
+    this.padding = [left, top, right, bottom];
+  }
   addView(view: unknown) {
     this.children.push(view);
   }
@@ -69,6 +73,8 @@ export class FakeAlertDialog {
   title: string | undefined;
   message: string | undefined;
   field: FakeEditText | undefined;
+  /** The padding of the box around the field. */
+  fieldPadding: number[] | undefined;
   positive: FakeDialogButton | undefined;
   negative: FakeDialogButton | undefined;
   onCancel: { onCancel(dialog: unknown): void } | undefined;
@@ -122,6 +128,7 @@ class FakeAlertDialogBuilder {
   }
   setView(view: FakeFrameLayout) {
     this.dialog.field = view.children.find((child) => child instanceof FakeEditText);
+    this.dialog.fieldPadding = view.padding;
     return this;
   }
   setPositiveButton(label: string, listener: FakeDialogButton['listener']) {
