@@ -49,8 +49,6 @@ function readBody(response: http.IncomingMessage, url: string, maxBodyBytes: num
  */
 export async function getWithDeadline(url: string, options: GetOptions): Promise<HttpResponse> {
   const deadline = new Deadline(url, options.timeoutMs);
-  // The limit runs from the moment the app asks, not from once the request is under way.
-  deadline.remainingMs();
   const attempt = startGet(url, options.headers, options.onHop, options.permitRedirect);
   const exchange = attempt.response.then(async ({ response, url: answered }) => ({
     status: response.statusCode ?? 0,
@@ -59,6 +57,7 @@ export async function getWithDeadline(url: string, options: GetOptions): Promise
     url: answered,
   }));
   try {
+    // The race's start is the deadline's: the request above was only just sent.
     return await deadline.race({ response: exchange, cancel: () => attempt.abort(deadline.timedOut()) });
   } catch (error) {
     // Whatever ended it, nothing of the exchange stays open.
