@@ -147,6 +147,7 @@ async function openDeviceTab(
   options: SimulatorOptions,
   log: EventLog,
   onShellEvent: (event: ShellEvent) => void,
+  onSetUpSent: () => void,
 ): Promise<{ readonly tab: DeviceTab; readonly shell: ShellConnection }> {
   const { context, portal, shellServer } = started;
   const shellTransport: { send: ShellTransport } = { send: () => Promise.reject(new Error('the device tab is not open yet')) };
@@ -162,6 +163,7 @@ async function openDeviceTab(
       scriptBridge: options.scriptBridge !== false,
       log,
       onShellEvent: (event) => onShellEvent(event as ShellEvent),
+      onSetUpSent,
     }),
     context.grantPermissions(['camera', 'microphone', 'geolocation'], { origin: shellServer.origin }),
   ]);
@@ -270,7 +272,14 @@ export async function startSimulator(options: SimulatorOptions): Promise<Simulat
     const page = context.pages()[0] ?? (await context.newPage());
     let view: ChromiumBrowserView | undefined;
     let onShellEvent: (event: ShellEvent) => void = () => undefined;
-    const { tab, shell } = await openDeviceTab(started, page, options, log, (event) => onShellEvent(event));
+    // The shell page loads while the tab's set-up is answered.
+    let shellCommitted: Promise<void> | undefined;
+    const navigate = (): void => {
+      shellCommitted = page.goto(`${shellServer.origin}/`, { waitUntil: 'commit' }).then(() => timeline.mark('shell page committed'));
+      // Awaited below; a failure of the set-up before that is the start's own error.
+      shellCommitted.catch(() => undefined);
+    };
+    const { tab, shell } = await openDeviceTab(started, page, options, log, (event) => onShellEvent(event), navigate);
     const channels = new MethodChannelPair();
     const nativeHost = new SimulatedNativeHost(channels.host.channel(settings.nativeHostChannelName), device, log);
 
@@ -290,11 +299,8 @@ export async function startSimulator(options: SimulatorOptions): Promise<Simulat
     feedShellPage(shell, device, services, log);
 
     // The app starts while the shell page loads: what it shows waits for the page's document.
-    const shellPage = page.goto(`${shellServer.origin}/`, { waitUntil: 'commit' }).then(() => {
-      timeline.mark('shell page committed');
-      shell.markReady();
-    });
-    await Promise.all([main(platform, settings), shellPage]);
+    if (shellCommitted === undefined) throw new Error('the shell page was never asked for');
+    await Promise.all([main(platform, settings), shellCommitted.then(() => shell.markReady())]);
 
     return {
       log,

@@ -81,8 +81,8 @@ export class ChromiumBrowserView implements BrowserViewController {
   /**
    * Creates the one view: interception and settings sent to every target first, then the app is
    * told (so its page-script handler is in place before any page can call it), then the frame,
-   * which loads the first request. The frame goes in the shell page's batch with the screen that
-   * shows it; on the tab's own session it follows the interception and the settings, which the
+   * which loads the first request. The frame follows the screen that shows it (the toolkit sends
+   * that first); on the tab's own session it follows the interception and the settings, which the
    * browser so applies before the frame's first request, without waiting for their answers.
    */
   static async create(options: BrowserViewOptions): Promise<ChromiumBrowserView> {

@@ -35,6 +35,12 @@ export class DeviceTab {
     scriptBridge: boolean;
     log: EventLog;
     onShellEvent: (event: unknown) => void;
+    /**
+     * Called once every command the shell page's document needs is on its way: the tab takes
+     * commands in the order sent, so a navigation started then finds them in place, and need not
+     * wait for their answers.
+     */
+    onSetUpSent: () => void;
   }): Promise<DeviceTab> {
     const root = new RootSession(await options.context.newCDPSession(options.page));
     const shellFrameId = (await root.send('Page.getFrameTree')).frameTree.frame.id;
@@ -52,11 +58,15 @@ export class DeviceTab {
         ...preparers.flatMap((preparer) => preparer(target)),
       ];
     });
+    // Everything that listens to the tab does so before its first command goes out: events of
+    // the shell page's new document may come from another process than the answers do.
     const contexts = new ExecutionContexts(tree);
     const frames = new ViewFrames(tree, shellFrameId);
     const bridge = new BridgeCalls(tree, contexts, frames, options.shellOrigin, options.log, options.onShellEvent);
     const tab = new DeviceTab(preparers, root, tree, contexts, frames, bridge, options.shellOrigin);
-    await tree.adoptRoot(root);
+    const adopted = tree.adoptRoot(root);
+    options.onSetUpSent();
+    await adopted;
     return tab;
   }
 

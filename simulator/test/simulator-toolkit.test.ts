@@ -1,4 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { composeScreen } from '../../src/app/compose-screen.js';
+import type { BrowserViewConfig } from '../../src/platform/browser-view.js';
 import type { Dialog } from '../../src/platform/ui-toolkit.js';
 import { DeviceState } from '../device/device-state.js';
 import { EventLog } from '../event-log.js';
@@ -77,5 +79,28 @@ describe('frames', () => {
     expect(frames.size).toBeLessThanOrEqual(60);
     const times = [...frames];
     expect(Math.min(...times.slice(1).map((t, i) => t - (times[i] ?? 0)))).toBeGreaterThanOrEqual(FRAME_MS);
+  });
+});
+
+describe('the first main screen', () => {
+  beforeEach(() => vi.useFakeTimers({ toFake: ['setImmediate', 'clearImmediate'] }));
+  afterEach(() => vi.useRealTimers());
+
+  it('goes to the shell page before the view is set up, and the view is made once', () => {
+    const events: string[] = [];
+    const shell = { call: (method: string) => (events.push(method), Promise.resolve()), flushNow: () => events.push('sent') };
+    const createView = (config: BrowserViewConfig): number => events.push(`view ${config.initialRequest.url}`);
+    const toolkit = new SimulatorToolkit(shell as unknown as ShellConnection, new DeviceState(), new EventLog(), createView, () => undefined);
+    const config = { initialRequest: { url: 'https://ujian.example.sch.id' } } as BrowserViewConfig;
+    const screen = composeScreen(
+      { isInitializing: false, isExamActive: false, isSecurityConfirmed: true, isConnectionLost: false, loadProgress: 0 },
+      { browserViewConfig: () => config, onRetry: () => undefined, onBackRefused: () => undefined },
+    );
+    toolkit.render(screen);
+    expect(events).toEqual(['render', 'sent']);
+    vi.runAllTimers();
+    toolkit.render(screen);
+    vi.runAllTimers();
+    expect(events).toEqual(['render', 'sent', 'view https://ujian.example.sch.id', 'render']);
   });
 });

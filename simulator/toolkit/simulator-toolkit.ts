@@ -70,15 +70,19 @@ export class SimulatorToolkit implements UiToolkit {
 
   render(screen: Screen): void {
     this.screen = screen;
-    const view = screen.type === 'main' ? screen.layers.browserView : undefined;
-    if (view !== undefined && !this.viewCreated) {
-      this.viewCreated = true;
-      this.createView(view.config);
-    }
     const description = describeScreen(screen);
     if (description !== this.lastDescription) this.log.add('screen', description);
     this.lastDescription = description;
     void this.shell.call('render', toScreenModel(screen)).then(() => this.onRendered(screen));
+    const view = screen.type === 'main' ? screen.layers.browserView : undefined;
+    if (view !== undefined && !this.viewCreated) {
+      this.viewCreated = true;
+      // The screen goes out first; the view's set-up (its first run costs milliseconds) starts on
+      // the next turn, once the driver has taken the screen's batch, and its frame follows in a
+      // batch of its own: the view shows empty until the portal's page is in, as a phone's does.
+      this.shell.flushNow();
+      setImmediate(() => this.createView(view.config));
+    }
   }
 
   showNotice(notice: Notice): void {

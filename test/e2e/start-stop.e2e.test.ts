@@ -41,7 +41,11 @@ const refusesConnections = (port: number): Promise<boolean> =>
     socket.once('error', () => resolve(true));
   });
 
-/** `make start`'s program in a folder of its own, until it says it runs; its output so far and later. */
+/**
+ * `make start`'s program in a folder of its own, until it says it runs and the demo portal's home
+ * page has asked for the exam status (the start's last event-log line: the portal loads on after
+ * the simulator says it runs); its output so far and later.
+ */
 async function startProgram(dir: string): Promise<{ child: ChildProcess; out: string[]; err: string[]; ports: number[] }> {
   const env = Object.fromEntries(Object.entries(process.env).filter(([name]) => !SETTINGS.includes(name)));
   const child = spawn(process.execPath, ['--import', LOADER, join(ROOT, 'simulator/main.ts')], {
@@ -61,7 +65,7 @@ async function startProgram(dir: string): Promise<{ child: ChildProcess; out: st
       const lines = buffered.split('\n');
       buffered = lines.pop() ?? '';
       out.push(...lines);
-      if (lines.some((l) => l.startsWith('Simulator running'))) resolve();
+      if (out.some((l) => l.startsWith('Simulator running')) && out.some((l) => l.startsWith('[bridge] UjianStatus()'))) resolve();
     });
     child.once('exit', (code) => reject(new Error(`the simulator ended at start (${code}): ${err.join('')}`)));
   });
