@@ -129,7 +129,10 @@ describe('the control page: the device in any browser', () => {
     await pictureShows(second, examButton, DIMMED_WHITE);
     await second.locator('#controls button[data-control="acceptPin"]').click();
     await device.layer('securityOverlay').waitFor({ state: 'detached' });
-    await Promise.all([pictureShows(viewer, examButton, BLUE), pictureShows(second, examButton, BLUE)]);
+    // Taken again: hiding the bars for the exam moves the view up, and under load that layout can
+    // land after the point above was read (the overlay covers the view evenly, so it did not matter there).
+    const uncovered = await centreOf(frame().locator('#pdf'), 0.02);
+    await Promise.all([pictureShows(viewer, uncovered, BLUE), pictureShows(second, uncovered, BLUE)]);
     await second.close();
     await viewer.locator('#viewers', { hasText: 'only viewer' }).waitFor();
 
