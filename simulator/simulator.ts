@@ -147,7 +147,7 @@ async function openDeviceTab(
   options: SimulatorOptions,
   log: EventLog,
   onShellEvent: (event: ShellEvent) => void,
-  onSetUpSent: () => void,
+  onSetUp: () => void,
 ): Promise<{ readonly tab: DeviceTab; readonly shell: ShellConnection }> {
   const { context, portal, shellServer } = started;
   const shellTransport: { send: ShellTransport } = { send: () => Promise.reject(new Error('the device tab is not open yet')) };
@@ -163,7 +163,7 @@ async function openDeviceTab(
       scriptBridge: options.scriptBridge !== false,
       log,
       onShellEvent: (event) => onShellEvent(event as ShellEvent),
-      onSetUpSent,
+      onSetUp,
     }),
     context.grantPermissions(['camera', 'microphone', 'geolocation'], { origin: shellServer.origin }),
   ]);
@@ -272,7 +272,7 @@ export async function startSimulator(options: SimulatorOptions): Promise<Simulat
     const page = context.pages()[0] ?? (await context.newPage());
     let view: ChromiumBrowserView | undefined;
     let onShellEvent: (event: ShellEvent) => void = () => undefined;
-    // The shell page loads while the tab's set-up is answered.
+    // The shell page is asked for once the tab's set-up is answered; the rest of the start goes on meanwhile.
     let shellCommitted: Promise<void> | undefined;
     const navigate = (): void => {
       shellCommitted = page.goto(`${shellServer.origin}/`, { waitUntil: 'commit' }).then(() => timeline.mark('shell page committed'));

@@ -36,11 +36,12 @@ export class DeviceTab {
     log: EventLog;
     onShellEvent: (event: unknown) => void;
     /**
-     * Called once every command the shell page's document needs is on its way: the tab takes
-     * commands in the order sent, so a navigation started then finds them in place, and need not
-     * wait for their answers.
+     * Called once every command the shell page's document needs has been answered. Not sooner:
+     * the shell page's navigation goes over the driver's own session and starts in the browser
+     * process, so sent alongside the set-up it can commit a new document (in a new process)
+     * before the bindings are in place there, and the device's presses are then lost.
      */
-    onSetUpSent: () => void;
+    onSetUp: () => void;
   }): Promise<DeviceTab> {
     const root = new RootSession(await options.context.newCDPSession(options.page));
     const shellFrameId = (await root.send('Page.getFrameTree')).frameTree.frame.id;
@@ -64,9 +65,8 @@ export class DeviceTab {
     const frames = new ViewFrames(tree, shellFrameId);
     const bridge = new BridgeCalls(tree, contexts, frames, options.shellOrigin, options.log, options.onShellEvent);
     const tab = new DeviceTab(preparers, root, tree, contexts, frames, bridge, options.shellOrigin);
-    const adopted = tree.adoptRoot(root);
-    options.onSetUpSent();
-    await adopted;
+    await tree.adoptRoot(root);
+    options.onSetUp();
     return tab;
   }
 
