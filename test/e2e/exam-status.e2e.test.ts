@@ -1,20 +1,14 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { statusIn } from './support/exam-status.js';
-import { printLogOnFailure, startDevice, type Device } from './support/device.js';
+import { useDevice } from './support/device.js';
 
 describe('UjianStatus answers from the simulated device', () => {
-  let device: Device;
-  beforeAll(async () => {
-    device = await startDevice();
-    await device.atPath('/');
-  });
-  afterAll(() => device?.end());
-  printLogOnFailure(() => device);
+  const device = useDevice();
 
-  const status = () => statusIn(device.frame(), device.settings.appUserAgent);
+  const status = () => statusIn(device().frame(), device().settings.appUserAgent);
 
   it('before any exam the home page is told no exam was ended by the app', async () => {
-    await device.frame().locator('#report[data-cause="none"]').waitFor();
+    await device().frame().locator('#report[data-cause="none"]').waitFor();
     expect(await status()).toStrictEqual({
       examActive: false,
       securityConfirmed: true,
@@ -26,11 +20,11 @@ describe('UjianStatus answers from the simulated device', () => {
   });
 
   it('in a pinned exam: pinned, the measures beside FLAG_SECURE in force, each refused back counted', async () => {
-    await device.startPinnedExam();
+    await device().startPinnedExam();
     for (let i = 0; i < 2; i++) {
-      const mark = device.log.entries.length;
-      await device.control('back');
-      await device.log.waitFor((e) => e.kind === 'vibrate', { from: mark });
+      const mark = device().log.entries.length;
+      await device().control('back');
+      await device().log.waitFor((e) => e.kind === 'vibrate', { from: mark });
     }
     expect(await status()).toStrictEqual({
       examActive: true,
@@ -43,31 +37,31 @@ describe('UjianStatus answers from the simulated device', () => {
   });
 
   it("a frame of another origin cannot read it: it gets no bridge, and the app is asked nothing", async () => {
-    const foreign = device.frame().childFrames()[0];
+    const foreign = device().frame().childFrames()[0];
     if (foreign === undefined) throw new Error('no foreign frame');
     const read = foreign.locator('#status-read[data-outcome]');
     await read.waitFor();
     // Android gives frames of other origins no bridge at all, and so does the simulator.
     expect(await read.getAttribute('data-outcome')).toBe('bridge-missing');
-    expect(await statusIn(foreign, device.settings.appUserAgent)).toEqual({ failed: 'bridge-missing' });
-    expect(device.log.entries.filter((e) => e.kind === 'bridge' && e.text.startsWith('UjianStatus') && !e.text.endsWith(device.settings.homeUrl))).toEqual([]);
+    expect(await statusIn(foreign, device().settings.appUserAgent)).toEqual({ failed: 'bridge-missing' });
+    expect(device().log.entries.filter((e) => e.kind === 'bridge' && e.text.startsWith('UjianStatus') && !e.text.endsWith(device().settings.homeUrl))).toEqual([]);
   });
 
   it('after a forced exit by split screen it names that cause and when, and the home page says so', async () => {
     const before = Date.now();
-    await device.control('splitScreen');
-    await device.notice('Pelanggaran: Layar Belah Terdeteksi!').waitFor();
+    await device().control('splitScreen');
+    await device().notice('Pelanggaran: Layar Belah Terdeteksi!').waitFor();
     const after = Date.now();
-    await device.examOver();
-    await device.atPath('/');
-    await device.frame().locator('#report[data-cause="split-screen"][data-refused-backs="2"]').waitFor();
+    await device().examOver();
+    await device().atPath('/');
+    await device().frame().locator('#report[data-cause="split-screen"][data-refused-backs="2"]').waitFor();
     const answer = await status();
     if ('failed' in answer) throw new Error(`status failed: ${answer.failed}`);
     expect(answer).toMatchObject({ examActive: false, securityConfirmed: true, pinned: false, lastForcedExit: { cause: 'split-screen' }, refusedBackPresses: 2 });
     expect(answer.measures).toMatchObject({ overlaysHidden: false, accessibilityDataSensitive: false });
     expect(answer.lastForcedExit?.at).toBeGreaterThanOrEqual(before);
     expect(answer.lastForcedExit?.at).toBeLessThanOrEqual(after);
-    await device.control('splitScreen');
-    await device.shot('exam-status-after-split-screen');
+    await device().control('splitScreen');
+    await device().shot('exam-status-after-split-screen');
   });
 });

@@ -1,50 +1,38 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { printLogOnFailure, startDevice, type Device } from './support/device.js';
+import { describe, expect, it } from 'vitest';
+import { useDevice } from './support/device.js';
 
 const CYCLES = 20;
 
 /** The portal server dies and comes back, again and again; the panel and "COBA LAGI" must hold up (during an exam: faults-in-exam). */
 describe('a portal server that keeps going away', () => {
-  let device: Device;
-  beforeAll(async () => {
-    device = await startDevice();
-    await device.atPath('/');
-  });
-  afterAll(() => device?.end());
-  printLogOnFailure(() => device);
+  const device = useDevice();
 
   it(`recovers ${CYCLES} times outside an exam`, async () => {
-    for (let i = 0; i < CYCLES; i++) await device.loseAndRecover('/');
-    expect(await device.page.locator('#app').getAttribute('data-back-allowed')).toBe('true');
+    for (let i = 0; i < CYCLES; i++) await device().loseAndRecover('/');
+    expect(await device().page.locator('#app').getAttribute('data-back-allowed')).toBe('true');
   });
 });
 
 describe('the portal frame taken to another origin mid-exam', () => {
-  let device: Device;
-  beforeAll(async () => {
-    device = await startDevice();
-    await device.atPath('/');
-  });
-  afterAll(() => device?.end());
-  printLogOnFailure(() => device);
+  const device = useDevice();
 
   it('keeps the lockdown true to the record, and the native host can still end the exam', async () => {
-    const portal = device.demoPortal;
+    const portal = device().demoPortal;
     if (portal === undefined) throw new Error('no demo portal');
-    await device.startPinnedExam();
+    await device().startPinnedExam();
 
     // The foreign page tries SELESAI as soon as it loads; it finds no bridge.
-    await device.frame().evaluate((url) => location.assign(url), `${portal.foreignOrigin}/frame`);
-    await device.frame().locator('#signal[data-outcome="bridge-missing"]').waitFor();
-    expect(await device.page.locator('#app').getAttribute('data-back-allowed')).toBe('false');
-    expect(device.device.snapshot()).toMatchObject({ secure: true, pinned: true, barsVisible: false });
+    await device().frame().evaluate((url) => location.assign(url), `${portal.foreignOrigin}/frame`);
+    await device().frame().locator('#signal[data-outcome="bridge-missing"]').waitFor();
+    expect(await device().page.locator('#app').getAttribute('data-back-allowed')).toBe('false');
+    expect(device().device.snapshot()).toMatchObject({ secure: true, pinned: true, barsVisible: false });
 
-    await device.control('back');
-    await device.notice('Selesaikan ujian untuk keluar!').waitFor();
+    await device().control('back');
+    await device().notice('Selesaikan ujian untuk keluar!').waitFor();
 
-    await device.control('forceExit');
-    await device.examOver();
-    await device.atPath('/');
-    expect(device.device.snapshot()).toMatchObject({ secure: false, pinned: false, barsVisible: true });
+    await device().control('forceExit');
+    await device().examOver();
+    await device().atPath('/');
+    expect(device().device.snapshot()).toMatchObject({ secure: false, pinned: false, barsVisible: true });
   });
 });

@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { findChromium, launchChromium } from '../../simulator/chromium/launch.js';
 import { DemoPortal } from '../../simulator/demo-portal/server.js';
 import { demoBuildSettings } from '../../src/config.js';
-import { startDevice, type Device } from './support/device.js';
+import { useDevice } from './support/device.js';
 
 /** Waits for the exam page's status line to show the outcome of its last call, and returns it. */
 async function outcomeOf(frame: Frame, selector = '#status'): Promise<{ environment: string | null; outcome: string | null; text: string | null }> {
@@ -21,91 +21,81 @@ function clearOutcome(frame: Frame): Promise<void> {
 }
 
 describe('the demo portal through the portal client, in the app with its bridge', () => {
-  let device: Device;
-  beforeAll(async () => {
-    device = await startDevice();
-    await device.atPath('/');
-  });
-  afterAll(() => device?.end());
+  const device = useDevice();
 
   it('the exam page finds the app, and its startExam locks the device', async () => {
-    await device.frame().click('#to-exam');
-    await device.atPath('/ujian');
-    expect(await outcomeOf(device.frame())).toMatchObject({ environment: 'app', outcome: 'ok', text: 'MULAI terkirim.' });
-    await device.log.waitFor((e) => e.kind === 'bridge' && e.text === `UjianHandler("MULAI") from ${device.settings.homeUrl}`);
-    await device.layer('securityOverlay').waitFor();
-    await device.control('acceptPin');
-    await device.layer('securityOverlay').waitFor({ state: 'detached' });
-    expect(device.device.snapshot()).toMatchObject({ secure: true, pinned: true, barsVisible: false });
+    await device().frame().click('#to-exam');
+    await device().atPath('/ujian');
+    expect(await outcomeOf(device().frame())).toMatchObject({ environment: 'app', outcome: 'ok', text: 'MULAI terkirim.' });
+    await device().log.waitFor((e) => e.kind === 'bridge' && e.text === `UjianHandler("MULAI") from ${device().settings.homeUrl}`);
+    await device().layer('securityOverlay').waitFor();
+    await device().control('acceptPin');
+    await device().layer('securityOverlay').waitFor({ state: 'detached' });
+    expect(device().device.snapshot()).toMatchObject({ secure: true, pinned: true, barsVisible: false });
   });
 
   it('a frame of another origin, calling endExam through the client, is refused and the exam runs on', async () => {
-    const signal = device.frame().childFrames()[0];
+    const signal = device().frame().childFrames()[0];
     if (signal === undefined) throw new Error('no foreign frame');
     const { environment, outcome, text } = await outcomeOf(signal, '#signal');
     // The simulator gives every frame the bridge and the app refuses the caller; Android gives
     // frames of other origins no bridge at all. Either way the call fails and nothing is released.
     expect([environment, outcome]).toSatisfy(([env, code]: unknown[]) => (env === 'app' && code === 'refused') || (env === 'app-without-bridge' && code === 'bridge-missing'));
     expect(text).toMatch(/^ditolak: /);
-    expect(await device.page.locator('#app').getAttribute('data-back-allowed')).toBe('false');
-    expect(device.device.snapshot()).toMatchObject({ secure: true, pinned: true });
+    expect(await device().page.locator('#app').getAttribute('data-back-allowed')).toBe('false');
+    expect(device().device.snapshot()).toMatchObject({ secure: true, pinned: true });
   });
 
   it('status() reads the pinned exam from the simulated device, in a typed result', async () => {
-    const answer = await device.frame().evaluate(async (appToken) => {
+    const answer = await device().frame().evaluate(async (appToken) => {
       const global = window as unknown as { ExamTerminal: typeof import('../../portal-client/src/index.js') };
       return global.ExamTerminal.createExamClient({ appToken })
         .status()
         .catch((error: { code: string; name: string }) => ({ code: error.code, name: error.name }));
-    }, device.settings.appUserAgent);
+    }, device().settings.appUserAgent);
     expect(answer).toMatchObject({ examActive: true, securityConfirmed: true, pinned: true, lastForcedExit: null, measures: { overlaysHidden: true } });
-    await device.log.waitFor((e) => e.kind === 'bridge' && e.text === `UjianStatus() from ${device.settings.homeUrl}`);
+    await device().log.waitFor((e) => e.kind === 'bridge' && e.text === `UjianStatus() from ${device().settings.homeUrl}`);
   });
 
   it('handing in sends SELESAI first and the form only once the app has answered, a button named submit notwithstanding', async () => {
-    const portal = device.demoPortal;
+    const portal = device().demoPortal;
     if (portal === undefined) throw new Error('no demo portal');
-    const mark = device.log.entries.length;
-    await device.frame().click('#hand-in');
-    await device.atPath('/ujian/kirim');
-    await device.frame().locator('#handed-in').waitFor();
-    await device.examOver();
-    const lines = device.log.since(mark).map((e) => `${e.kind}: ${e.text}`);
-    const selesai = lines.indexOf(`bridge: UjianHandler("SELESAI") from ${device.settings.homeUrl}`);
-    const handIn = lines.findIndex((l) => l.startsWith('navigation: ') && l.endsWith(`${device.settings.homeUrl}/ujian/kirim`));
+    const mark = device().log.entries.length;
+    await device().frame().click('#hand-in');
+    await device().atPath('/ujian/kirim');
+    await device().frame().locator('#handed-in').waitFor();
+    await device().examOver();
+    const lines = device().log.since(mark).map((e) => `${e.kind}: ${e.text}`);
+    const selesai = lines.indexOf(`bridge: UjianHandler("SELESAI") from ${device().settings.homeUrl}`);
+    const handIn = lines.findIndex((l) => l.startsWith('navigation: ') && l.endsWith(`${device().settings.homeUrl}/ujian/kirim`));
     expect(selesai).toBeGreaterThanOrEqual(0);
     expect(handIn).toBeGreaterThan(selesai);
     expect(portal.requests.filter((r) => r.path === '/ujian/kirim').map((r) => r.method)).toEqual(['POST']);
-    expect(device.device.snapshot()).toMatchObject({ secure: false, pinned: false, barsVisible: true });
+    expect(device().device.snapshot()).toMatchObject({ secure: false, pinned: false, barsVisible: true });
   });
 });
 
 describe('an app whose view offers no bridge (an outdated system WebView)', () => {
-  let device: Device;
-  beforeAll(async () => {
-    device = await startDevice({ scriptBridge: false });
-    await device.atPath('/');
-  });
-  afterAll(() => device?.end());
+  const device = useDevice({ scriptBridge: false });
 
   it('the exam page is told the lock failed, and the device stays as it was', async () => {
-    await device.frame().click('#to-exam');
-    await device.atPath('/ujian');
-    const { environment, outcome, text } = await outcomeOf(device.frame());
+    await device().frame().click('#to-exam');
+    await device().atPath('/ujian');
+    const { environment, outcome, text } = await outcomeOf(device().frame());
     expect({ environment, outcome }).toEqual({ environment: 'app-without-bridge', outcome: 'bridge-missing' });
     expect(text).toMatch(/^MULAI gagal \(bridge-missing\): /);
     // The client failed before any call, so nothing can still be on its way to the app.
-    expect(device.log.entries.filter((e) => e.kind === 'bridge')).toEqual([]);
-    expect(await device.page.locator('#app').getAttribute('data-back-allowed')).toBe('true');
-    expect(device.device.snapshot()).toMatchObject({ secure: false, pinned: false, pinPrompt: false, barsVisible: true });
+    expect(device().log.entries.filter((e) => e.kind === 'bridge')).toEqual([]);
+    expect(await device().page.locator('#app').getAttribute('data-back-allowed')).toBe('true');
+    expect(device().device.snapshot()).toMatchObject({ secure: false, pinned: false, pinPrompt: false, barsVisible: true });
   });
 
   it('the hand-in form is not sent when SELESAI cannot reach the app', async () => {
-    await clearOutcome(device.frame());
-    await device.frame().click('#hand-in');
-    expect(await outcomeOf(device.frame())).toMatchObject({ outcome: 'bridge-missing' });
-    expect(new URL(device.frame().url()).pathname).toBe('/ujian');
-    expect(device.demoPortal?.requests.some((r) => r.path === '/ujian/kirim')).toBe(false);
+    await clearOutcome(device().frame());
+    await device().frame().click('#hand-in');
+    expect(await outcomeOf(device().frame())).toMatchObject({ outcome: 'bridge-missing' });
+    expect(new URL(device().frame().url()).pathname).toBe('/ujian');
+    expect(device().demoPortal?.requests.some((r) => r.path === '/ujian/kirim')).toBe(false);
   });
 });
 

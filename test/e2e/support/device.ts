@@ -1,4 +1,4 @@
-import { afterEach } from 'vitest';
+import { afterAll, afterEach, beforeAll } from 'vitest';
 import { mkdir, mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -137,3 +137,22 @@ export function printLogOnFailure(device: () => Device | undefined): void {
     console.log(`Event log before the failure:\n${lines.map((e) => `  [${e.kind}] ${e.text}`).join('\n')}`);
   });
 }
+
+/**
+ * One device for the cases of the enclosing `describe`: started and at the portal's home page
+ * before them, ended after them, its event log printed on a failed case.
+ */
+export function useDevice(options: Partial<SimulatorOptions> = {}): () => Device {
+  let device: Device | undefined;
+  beforeAll(async () => {
+    device = await startDevice(options);
+    await device.atPath('/');
+  });
+  afterAll(() => device?.end());
+  printLogOnFailure(() => device);
+  return () => {
+    if (device === undefined) throw new Error('the device has not started');
+    return device;
+  };
+}
+
