@@ -99,10 +99,17 @@ async function startPortal(options: SimulatorOptions, appToken: string, cleanups
   return { demoPortal, homeUrl: demoPortal.origin };
 }
 
-async function launchBrowser(options: SimulatorOptions, cleanups: Cleanups): Promise<BrowserContext> {
+/** Chromium, its first tab opening the shell page while it starts. */
+async function launchBrowser(options: SimulatorOptions, shellUrl: string, cleanups: Cleanups): Promise<BrowserContext> {
   const profileDir = options.profileDir ?? (await mkdtemp(join(tmpdir(), 'exam-terminal-profile-')));
   if (options.profileDir === undefined) cleanups.add(() => rm(profileDir, { recursive: true, force: true }));
-  const context = await launchChromium({ executablePath: findChromium(options.chromiumPath), profileDir, headless: options.headless, driverHandlesSignals: options.handlesStopSignals !== true });
+  const context = await launchChromium({
+    executablePath: findChromium(options.chromiumPath),
+    profileDir,
+    headless: options.headless,
+    driverHandlesSignals: options.handlesStopSignals !== true,
+    startUrl: shellUrl,
+  });
   cleanups.add(() => context.close());
   return context;
 }
@@ -125,21 +132,37 @@ interface Started {
 /** The portal, the shell page's server, Chromium and the download worker, side by side. */
 async function startSideBySide(options: SimulatorOptions, appUserAgent: string, log: EventLog, timeline: StartupTimeline, cleanups: Cleanups): Promise<Started> {
   const services = startServices(options, log, cleanups);
-  // Chromium launches once the demo portal listens (a millisecond): a taken port then never
-  // starts a browser only to close it again.
+  // Chromium launches once the demo portal and the shell page's server listen (a millisecond; the
+  // page itself waits there for its renderer's bundle): a taken port then never starts a browser
+  // only to close it again.
   const portalStarted = startPortal(options, appUserAgent, cleanups);
+  const shellStarted = startShellServer(rendererBundle()).then((server) => (cleanups.add(() => server.close()), server));
   const [portal, shellServer, context] = await allStarted([
     portalStarted,
-    startShellServer(rendererBundle()).then((server) => (cleanups.add(() => server.close()), server)),
-    portalStarted.then(() => launchBrowser(options, cleanups)).then((launched) => (timeline.mark('chromium launched'), launched)),
+    shellStarted,
+    Promise.all([portalStarted, shellStarted])
+      .then(([, server]) => launchBrowser(options, `${server.origin}/`, cleanups))
+      .then((launched) => (timeline.mark('chromium launched'), launched)),
     mkdir(options.storageDir, { recursive: true }),
   ] as const);
   return { services, portal, shellServer, context };
 }
 
+/** How long the first tab may take to have the shell page's document in. */
+const SHELL_COMMIT_TIMEOUT_MS = 15_000;
+
+/** The tab that opened the shell page while Chromium started, once the page's document is in it. */
+async function shellTab(context: BrowserContext, shellUrl: string): Promise<Page> {
+  const page = context.pages()[0];
+  if (page === undefined) throw new Error('Chromium opened no tab for the device');
+  if (page.url() !== shellUrl) await page.waitForURL(shellUrl, { waitUntil: 'commit', timeout: SHELL_COMMIT_TIMEOUT_MS });
+  return page;
+}
+
 /**
- * The device's tab and the connection to its shell page, set up before the shell page loads: its
- * bindings and every frame target of the tab. The shell page's events go to `onShellEvent`.
+ * The device's tab and the connection to its shell page, set up once the page's document is in
+ * and before the view exists: its bindings and every frame target of the tab. The shell page's
+ * events go to `onShellEvent`.
  */
 async function openDeviceTab(
   started: Started,
@@ -147,7 +170,6 @@ async function openDeviceTab(
   options: SimulatorOptions,
   log: EventLog,
   onShellEvent: (event: ShellEvent) => void,
-  onSetUp: () => void,
 ): Promise<{ readonly tab: DeviceTab; readonly shell: ShellConnection }> {
   const { context, portal, shellServer } = started;
   const shellTransport: { send: ShellTransport } = { send: () => Promise.reject(new Error('the device tab is not open yet')) };
@@ -163,7 +185,6 @@ async function openDeviceTab(
       scriptBridge: options.scriptBridge !== false,
       log,
       onShellEvent: (event) => onShellEvent(event as ShellEvent),
-      onSetUp,
     }),
     context.grantPermissions(['camera', 'microphone', 'geolocation'], { origin: shellServer.origin }),
   ]);
@@ -252,10 +273,10 @@ function followScreenReader(page: Page, device: DeviceState, log: EventLog): voi
 }
 
 /**
- * The composition root: the portal, the shell page's server, Chromium and the download worker
- * start side by side; then the device's tab, the toolkit on the shell page, the native host, and
- * the core's `main`, which starts while the shell page loads (its calls wait for the page's
- * document, and its renderer takes them the moment it runs; the start-up screen needs no font).
+ * The composition root: the portal, the shell page's server, Chromium (its first tab opening the
+ * shell page as it starts) and the download worker start side by side; then the device's tab, the
+ * toolkit on the shell page, the native host, and the core's `main`, whose calls wait in the page
+ * for its renderer, which takes them the moment it runs (the start-up screen needs no font).
  */
 export async function startSimulator(options: SimulatorOptions): Promise<Simulator> {
   const timeline = new StartupTimeline();
@@ -269,17 +290,11 @@ export async function startSimulator(options: SimulatorOptions): Promise<Simulat
     const { services, portal, shellServer, context } = started;
     // Checked once, here; the core takes them as they stand.
     const settings = loadConfig({ ...demoBuildSettings, homeUrl: portal.homeUrl, appUserAgent });
-    const page = context.pages()[0] ?? (await context.newPage());
+    const page = await shellTab(context, `${shellServer.origin}/`);
+    timeline.mark('shell page committed');
     let view: ChromiumBrowserView | undefined;
     let onShellEvent: (event: ShellEvent) => void = () => undefined;
-    // The shell page is asked for once the tab's set-up is answered; the rest of the start goes on meanwhile.
-    let shellCommitted: Promise<void> | undefined;
-    const navigate = (): void => {
-      shellCommitted = page.goto(`${shellServer.origin}/`, { waitUntil: 'commit' }).then(() => timeline.mark('shell page committed'));
-      // Awaited below; a failure of the set-up before that is the start's own error.
-      shellCommitted.catch(() => undefined);
-    };
-    const { tab, shell } = await openDeviceTab(started, page, options, log, (event) => onShellEvent(event), navigate);
+    const { tab, shell } = await openDeviceTab(started, page, options, log, (event) => onShellEvent(event));
     const channels = new MethodChannelPair();
     const nativeHost = new SimulatedNativeHost(channels.host.channel(settings.nativeHostChannelName), device, log);
 
@@ -294,13 +309,14 @@ export async function startSimulator(options: SimulatorOptions): Promise<Simulat
     const back = (): void => void (view?.cancelScriptDialog() === true || toolkit.pressBack());
     const controls = deviceControls({ device, log, nativeHost, back, pullToRefresh });
     onShellEvent = shellEventRouter({ tab, toolkit, controls, view: () => view, log, timeline });
+    const listening = tab.listenToShellPage();
     followOverlayApp(device, log);
     followScreenReader(page, device, log);
     feedShellPage(shell, device, services, log);
 
-    // The app starts while the shell page loads: what it shows waits for the page's document.
-    if (shellCommitted === undefined) throw new Error('the shell page was never asked for');
-    await Promise.all([main(platform, settings), shellCommitted.then(() => shell.markReady())]);
+    // The page's document is in: what the app shows goes to it (held there until its renderer runs).
+    shell.markReady();
+    await Promise.all([main(platform, settings), listening]);
 
     return {
       log,

@@ -6,14 +6,16 @@ import { RootSession, type TargetSession } from './cdp/target-session.js';
 import { TargetTree } from './cdp/target-tree.js';
 import { bridgeInitScript, EXAM_BRIDGE_BINDING, SHELL_EVENT_BINDING } from './page-bridge.js';
 import { ViewFrames } from './view-frames.js';
+import { SHELL_LISTENING } from '../shell-page/shell-protocol.js';
 
 /** What a part of the view sends to every target before the target runs. */
 export type TargetPreparer = (target: TargetSession) => Promise<unknown>[];
 
 /**
- * The device's tab as the DevTools protocol sees it, set up before the shell page loads: every
- * target held until prepared, their script contexts, which frames are the view's, and the two
- * bindings. The browser view adds what it needs (interception, the user agent) when it is made.
+ * The device's tab as the DevTools protocol sees it, set up once the shell page's document is in
+ * (it loads while Chromium starts) and before the view exists: every frame target held until
+ * prepared, their script contexts, which frames are the view's, and the two bindings. The browser
+ * view adds what it needs (interception, the user agent) when it is made.
  */
 export class DeviceTab {
   private constructor(
@@ -35,13 +37,6 @@ export class DeviceTab {
     scriptBridge: boolean;
     log: EventLog;
     onShellEvent: (event: unknown) => void;
-    /**
-     * Called once every command the shell page's document needs has been answered. Not sooner:
-     * the shell page's navigation goes over the driver's own session and starts in the browser
-     * process, so sent alongside the set-up it can commit a new document (in a new process)
-     * before the bindings are in place there, and the device's presses are then lost.
-     */
-    onSetUp: () => void;
   }): Promise<DeviceTab> {
     const root = new RootSession(await options.context.newCDPSession(options.page));
     const shellFrameId = (await root.send('Page.getFrameTree')).frameTree.frame.id;
@@ -52,7 +47,8 @@ export class DeviceTab {
       return [
         ...(options.scriptBridge ? [target.send('Runtime.addBinding', { name: EXAM_BRIDGE_BINDING })] : []),
         ...(isRoot ? [target.send('Runtime.addBinding', { name: SHELL_EVENT_BINDING })] : []),
-        target.send('Page.addScriptToEvaluateOnNewDocument', { source: script, runImmediately: !isRoot }),
+        // Also in the documents already there: the shell page's own, loaded before the tab was set up.
+        target.send('Page.addScriptToEvaluateOnNewDocument', { source: script, runImmediately: true }),
         target.send('Page.enable'),
         target.send('Runtime.enable'),
         target.send('Network.enable'),
@@ -66,8 +62,15 @@ export class DeviceTab {
     const bridge = new BridgeCalls(tree, contexts, frames, options.shellOrigin, options.log, options.onShellEvent);
     const tab = new DeviceTab(preparers, root, tree, contexts, frames, bridge, options.shellOrigin);
     await tree.adoptRoot(root);
-    options.onSetUp();
     return tab;
+  }
+
+  /**
+   * The shell page's events are listened to now: the page holds what it reports until then (it
+   * may load before the tab is set up), and sends it now.
+   */
+  async listenToShellPage(): Promise<void> {
+    await this.root.send('Runtime.evaluate', { expression: `window.${SHELL_LISTENING} = true; window.shell?.connected()` });
   }
 
   /** Sends the preparer's commands to every target now, and to each new one before it runs. */

@@ -68,6 +68,12 @@ export async function launchChromium(options: {
   headless: boolean;
   /** Default true: the driver closes Chromium on SIGINT, SIGTERM and SIGHUP (and then exits on SIGINT). */
   driverHandlesSignals?: boolean;
+  /**
+   * The first window opens this address while Chromium starts, in place of an empty page. The
+   * driver lets no launch name a page to open, so it goes as Chromium's app-window switch (on a
+   * desktop that window has no address bar, as a phone shows no browser around the app).
+   */
+  startUrl?: string;
 }): Promise<BrowserContext> {
   await prepareProfile(options.profileDir);
   const signals = options.driverHandlesSignals !== false;
@@ -77,9 +83,10 @@ export async function launchChromium(options: {
     handleSIGINT: signals,
     handleSIGTERM: signals,
     handleSIGHUP: signals,
-    args: LAUNCH_ARGS,
+    args: options.startUrl === undefined ? LAUNCH_ARGS : [...LAUNCH_ARGS, `--app=${options.startUrl}`],
     // Chromium's pop-up blocker stays on: a script may not open a window without a user gesture.
-    ignoreDefaultArgs: ['--disable-popup-blocking'],
+    // The driver's own first address (about:blank) gives way to ours, or there would be two tabs.
+    ignoreDefaultArgs: ['--disable-popup-blocking', ...(options.startUrl === undefined ? [] : ['about:blank'])],
     viewport: SHELL_VIEWPORT,
     acceptDownloads: true,
     // Jakarta, the simulated device's location.

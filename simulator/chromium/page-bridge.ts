@@ -6,8 +6,9 @@ export const SHELL_EVENT_BINDING = '__shellEvent';
 export const BRIDGE_REPLY_FUNCTION = '__examBridgeReply';
 
 /**
- * Runs in every document of the tab before its own scripts. The shell page (the tab's top
- * document) keeps its binding, called with an object as before, and holds on to itself: a page of
+ * Runs in every document of the tab before its own scripts (and in the shell page's document,
+ * which is there before the tab is set up). The shell page (the tab's top document) keeps its
+ * binding, called with the event as JSON, and holds on to itself: a page of
  * the view that sends the top frame elsewhere meets its `beforeunload`, and the simulator loads
  * that address in the view instead, where the phone's `_top` is. Documents of the portal's own
  * origin (the engine's security origin, so `about:blank` and `srcdoc` frames the portal makes count,
@@ -21,8 +22,6 @@ export function bridgeInitScript(portalOrigin: string): string {
   const call = g.${EXAM_BRIDGE_BINDING};
   delete g.${EXAM_BRIDGE_BINDING};
   if (g === g.top) {
-    const shell = g.${SHELL_EVENT_BINDING};
-    if (typeof shell === 'function') g.${SHELL_EVENT_BINDING} = (event) => shell(JSON.stringify(event));
     g.addEventListener('beforeunload', (event) => event.preventDefault());
     return;
   }

@@ -46,9 +46,12 @@ export type ShellEvent =
   | { readonly type: 'scriptDialog'; readonly id: number; readonly accept: boolean; readonly text?: string }
   | { readonly type: 'control'; readonly name: string };
 
-/** The renderer's one entry point on `window.shell`: applies a batch (or holds it), returns failures as text. */
+/** The renderer's entry points on `window.shell`. */
 export interface ShellEntry {
+  /** Applies a batch (or holds it), returns failures as text. */
   apply(batch: ShellBatch): string[];
+  /** The simulator listens now: what was reported before goes, and from now on each event at once. */
+  connected(): void;
 }
 
 /** Names the shell page gives the moments it first paints a screen, in its Performance timeline. */
@@ -56,3 +59,6 @@ export const PAINT_MARKS = { startup: 'start-up screen painted', main: 'main scr
 
 /** Where batches that reach the shell page before its renderer runs wait for it. */
 export const EARLY_BATCHES = '__shellBatchesBeforeRenderer';
+
+/** Set on the shell page when the simulator listens before the renderer has run. */
+export const SHELL_LISTENING = '__shellListening';

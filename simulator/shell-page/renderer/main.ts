@@ -1,7 +1,7 @@
 // The device shell page's renderer: draws the core's composed screen (sent by the simulator as
 // plain data), the system bars and the side panel. It decides nothing; every press is reported
 // back through the shell's binding and answered by the simulator.
-import { EARLY_BATCHES, type ShellBatch, type ShellCall, type ShellCalls, type ShellEntry, type ShellEvent, type ShellMethod } from '../shell-protocol.js';
+import { EARLY_BATCHES, SHELL_LISTENING, type ShellBatch, type ShellCall, type ShellCalls, type ShellEntry, type ShellEvent, type ShellMethod } from '../shell-protocol.js';
 import { AppScreen } from './app-screen.js';
 import { inOrder } from './batch-order.js';
 import { DevicePanel } from './device-panel.js';
@@ -10,15 +10,27 @@ import type { Send } from './dom.js';
 
 declare global {
   interface Window {
-    /** The shell page's binding, wrapped by the simulator's script before any of the page's own. */
-    __shellEvent?: (event: ShellEvent) => void;
+    /** The shell page's binding: one event as JSON. Added once the tab is set up, maybe after this script ran. */
+    __shellEvent?: (payload: string) => void;
     shell?: ShellEntry;
     /** Batches that came before this script ran (shell-connection.ts). */
     [EARLY_BATCHES]?: ShellBatch[];
+    /** The simulator listened before this script ran. */
+    [SHELL_LISTENING]?: boolean;
   }
 }
 
-const send: Send = (event) => window.__shellEvent?.(event);
+// Until the simulator listens (the page may load before the tab is set up) events wait, in order.
+const unsent: ShellEvent[] = [];
+let listened = window[SHELL_LISTENING] === true;
+const send: Send = (event) => {
+  if (listened) window.__shellEvent?.(JSON.stringify(event));
+  else unsent.push(event);
+};
+const connected = (): void => {
+  listened = true;
+  unsent.splice(0).forEach(send);
+};
 const screen = new AppScreen(send);
 const panel = new DevicePanel(send);
 const dialogs = new AppDialogs(send);
@@ -48,6 +60,6 @@ function run([method, argument]: ShellCall): void {
 }
 
 const apply = inOrder(run);
-window.shell = { apply };
+window.shell = { apply, connected };
 for (const batch of window[EARLY_BATCHES] ?? []) for (const failure of apply(batch)) console.error(failure);
 send({ type: 'ready' });
