@@ -160,21 +160,28 @@ async function shellTab(context: BrowserContext, shellUrl: string): Promise<Page
 }
 
 /**
- * The device's tab and the connection to its shell page, set up once the page's document is in
- * and before the view exists: its bindings and every frame target of the tab. The shell page's
- * events go to `onShellEvent`.
+ * The connection to the shell page: what is sent waits until `connect` names the device's tab, and
+ * goes then (the page's document is in; the page holds it until its renderer runs).
  */
-async function openDeviceTab(
-  started: Started,
-  page: Page,
-  options: SimulatorOptions,
-  log: EventLog,
-  onShellEvent: (event: ShellEvent) => void,
-): Promise<{ readonly tab: DeviceTab; readonly shell: ShellConnection }> {
-  const { context, portal, shellServer } = started;
+function shellConnection(page: Page, log: EventLog): { readonly shell: ShellConnection; connect(tab: DeviceTab): void } {
   const shellTransport: { send: ShellTransport } = { send: () => Promise.reject(new Error('the device tab is not open yet')) };
   const shell = new ShellConnection((batch) => shellTransport.send(batch), log, () => page.isClosed());
   log.onEntry((entry) => void shell.call('log', entry));
+  return {
+    shell,
+    connect: (tab) => {
+      shellTransport.send = devToolsTransport(tab.root);
+      shell.markReady();
+    },
+  };
+}
+
+/**
+ * The device's tab, set up once the shell page's document is in and before the view exists: its
+ * bindings and every frame target of the tab. The shell page's events go to `onShellEvent`.
+ */
+async function openDeviceTab(started: Started, page: Page, options: SimulatorOptions, log: EventLog, onShellEvent: (event: ShellEvent) => void): Promise<DeviceTab> {
+  const { context, portal, shellServer } = started;
   const [tab] = await Promise.all([
     DeviceTab.open({
       page,
@@ -188,21 +195,22 @@ async function openDeviceTab(
     }),
     context.grantPermissions(['camera', 'microphone', 'geolocation'], { origin: shellServer.origin }),
   ]);
-  shellTransport.send = devToolsTransport(tab.root);
-  return { tab, shell };
+  return tab;
 }
 
-interface ViewParts extends Pick<BrowserViewOptions, 'page' | 'context' | 'tab' | 'shell' | 'log' | 'onCreated'> {
+interface ViewParts extends Pick<BrowserViewOptions, 'page' | 'context' | 'shell' | 'log' | 'onCreated'> {
+  /** The device's tab, once set up. */
+  readonly tab: Promise<DeviceTab>;
   readonly device: DeviceState;
   readonly timeline: StartupTimeline;
 }
 
 /** How the toolkit creates the browser view: in the device's tab, its events dropped once the app is closed. */
 function browserViewFactory(parts: ViewParts): (config: BrowserViewConfig) => void {
-  const { device, timeline, ...view } = parts;
+  const { device, timeline, tab, ...view } = parts;
   return (config) => {
     const isPresent = (): boolean => !device.appClosed;
-    const created = ChromiumBrowserView.create({ ...view, config: withSettingHooks(config), isPresent });
+    const created = tab.then((opened) => ChromiumBrowserView.create({ ...view, tab: opened, config: withSettingHooks(config), isPresent }));
     created.then(
       () => timeline.mark('view created'),
       (error: unknown) => view.log.add('view', `creation failed: ${String(error)}`),
@@ -294,12 +302,15 @@ export async function startSimulator(options: SimulatorOptions): Promise<Simulat
     timeline.mark('shell page committed');
     let view: ChromiumBrowserView | undefined;
     let onShellEvent: (event: ShellEvent) => void = () => undefined;
-    const { tab, shell } = await openDeviceTab(started, page, options, log, (event) => onShellEvent(event));
+    const { shell, connect } = shellConnection(page, log);
+    // The tab is set up while the app starts (its first wait, for the download manager, is longer);
+    // what the app shows and the view's creation wait for it.
+    const tabOpened = openDeviceTab(started, page, options, log, (event) => onShellEvent(event)).then((tab) => (connect(tab), tab));
     const channels = new MethodChannelPair();
     const nativeHost = new SimulatedNativeHost(channels.host.channel(settings.nativeHostChannelName), device, log);
 
     const screenshots = options.screenshotsDir === undefined ? undefined : new ScreenshotTaker(page, options.screenshotsDir, log);
-    const createView = browserViewFactory({ page, context, tab, shell, log, device, timeline, onCreated: (created) => (view = created) });
+    const createView = browserViewFactory({ page, context, tab: tabOpened, shell, log, device, timeline, onCreated: (created) => (view = created) });
     const toolkit = new SimulatorToolkit(shell, device, log, createView, (screen) => {
       timeline.mark(screen.type === 'startup' ? 'start-up screen drawn' : 'main screen drawn');
       screenshots?.after();
@@ -308,14 +319,14 @@ export async function startSimulator(options: SimulatorOptions): Promise<Simulat
     // Back closes a page's dialog first, as the platform's dialog takes the key.
     const back = (): void => void (view?.cancelScriptDialog() === true || toolkit.pressBack());
     const controls = deviceControls({ device, log, nativeHost, back, pullToRefresh });
-    onShellEvent = shellEventRouter({ tab, toolkit, controls, view: () => view, log, timeline });
-    const listening = tab.listenToShellPage();
+    const listening = tabOpened.then((tab) => {
+      onShellEvent = shellEventRouter({ tab, toolkit, controls, view: () => view, log, timeline });
+      return tab.listenToShellPage();
+    });
     followOverlayApp(device, log);
     followScreenReader(page, device, log);
     feedShellPage(shell, device, services, log);
 
-    // The page's document is in: what the app shows goes to it (held there until its renderer runs).
-    shell.markReady();
     await Promise.all([main(platform, settings), listening]);
 
     return {
