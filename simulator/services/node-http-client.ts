@@ -49,6 +49,9 @@ function readBody(response: http.IncomingMessage, url: string, maxBodyBytes: num
  */
 export async function getWithDeadline(url: string, options: GetOptions): Promise<HttpResponse> {
   const deadline = new Deadline(url, options.timeoutMs);
+  // The limit runs from the caller's asking, not from when the request is under way (the first
+  // request's set-up takes milliseconds).
+  deadline.remainingMs();
   const attempt = startGet(url, options.headers, options.onHop, options.permitRedirect);
   const exchange = attempt.response.then(async ({ response, url: answered }) => ({
     status: response.statusCode ?? 0,
@@ -57,7 +60,6 @@ export async function getWithDeadline(url: string, options: GetOptions): Promise
     url: answered,
   }));
   try {
-    // The race's start is the deadline's: the request above was only just sent.
     return await deadline.race({ response: exchange, cancel: () => attempt.abort(deadline.timedOut()) });
   } catch (error) {
     // Whatever ended it, nothing of the exchange stays open.

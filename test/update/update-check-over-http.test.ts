@@ -156,7 +156,8 @@ describe('the update check over real HTTP', () => {
         answer(res);
         asked.resolve();
       });
-      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+      // The deadline's clock too: its limit runs from the app's asking, before the request is under way.
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
       const platform = new PlatformWithRealHttp();
       const page = pageFor(platform, `${server.origin}/whitelist.json`);
       const check = initApp(page);
