@@ -11,6 +11,8 @@ import { median, type Row, sample } from './stats.js';
 /** Slack for what follows a refusal: the log line, the rebuild and the shell's round trip. */
 const AFTER_REFUSAL_MS = 50;
 const REFUSED_RUNS = 3;
+/** The paint waits for the page's next 60 Hz tick, anywhere in a frame: one start is a toss of that. */
+const SILENT_RUNS = 3;
 
 /**
  * From the moment the manifest request is sent (silent host) or refused (closed port), as the
@@ -35,8 +37,10 @@ async function toMainScreen(kind: 'refused' | 'silent'): Promise<number> {
 export async function manifestBenchmarks(): Promise<Row[]> {
   const refused: number[] = [];
   for (let i = 1; i <= REFUSED_RUNS; i++) refused.push(await sample(`refused manifest ${i}`, () => toMainScreen('refused')));
-  const silent = await sample('silent manifest', () => toMainScreen('silent'));
+  const silent: number[] = [];
+  for (let i = 1; i <= SILENT_RUNS; i++) silent.push(await sample(`silent manifest ${i}`, () => toMainScreen('silent')));
   const refusedMs = median(refused);
+  const silentMs = median(silent);
   return [
     {
       benchmark: 'start-up: refused manifest to main screen painted',
@@ -46,9 +50,9 @@ export async function manifestBenchmarks(): Promise<Row[]> {
     },
     {
       benchmark: 'start-up: silent manifest host, request to main screen',
-      figure: `${silent.toFixed(1)} ms`,
-      target: `${MANIFEST_TIMEOUT_MS} to ${(MANIFEST_TIMEOUT_MS + FRAME_MS).toFixed(1)} ms`,
-      ok: silent >= MANIFEST_TIMEOUT_MS && silent <= MANIFEST_TIMEOUT_MS + FRAME_MS,
+      figure: `${silentMs.toFixed(1)} ms (median of ${SILENT_RUNS}; ${Math.min(...silent).toFixed(1)} to ${Math.max(...silent).toFixed(1)})`,
+      target: `${MANIFEST_TIMEOUT_MS} to ${(MANIFEST_TIMEOUT_MS + FRAME_MS).toFixed(1)} ms, none before ${MANIFEST_TIMEOUT_MS}`,
+      ok: Math.min(...silent) >= MANIFEST_TIMEOUT_MS && silentMs <= MANIFEST_TIMEOUT_MS + FRAME_MS,
     },
   ];
 }
