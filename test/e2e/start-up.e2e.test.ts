@@ -1,4 +1,13 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { BrowserContext } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { rendererBundle } from '../../simulator/bundles.js';
+import { DeviceTab } from '../../simulator/chromium/device-tab.js';
+import { findChromium, launchChromium } from '../../simulator/chromium/launch.js';
+import { EventLog } from '../../simulator/event-log.js';
+import { type ShellServer, startShellServer } from '../../simulator/shell-page/shell-server.js';
 import { TOOLKIT_LOOK } from '../../src/shell-kit/toolkit-look.js';
 import { startDevice, type Device } from './support/device.js';
 
@@ -64,5 +73,43 @@ describe('an update offer', () => {
     expect(device.device.appClosed).toBe(false);
     await device.page.locator('#dialog-host .dialog', { hasText: 'Update Tersedia' }).waitFor();
     expect(await device.page.locator('#app').getAttribute('data-screen')).toBe('startup');
+  });
+});
+
+describe('the shell page, loaded while Chromium starts, before the tab is set up', () => {
+  let context: BrowserContext;
+  let server: ShellServer;
+  let profileDir: string;
+  beforeAll(async () => {
+    server = await startShellServer(rendererBundle());
+    profileDir = await mkdtemp(join(tmpdir(), 'shell-early-'));
+    context = await launchChromium({ executablePath: findChromium(process.env.CHROMIUM), profileDir, headless: true, startUrl: `${server.origin}/` });
+  });
+  afterAll(async () => {
+    await context?.close();
+    await server?.close();
+    if (profileDir !== undefined) await rm(profileDir, { recursive: true, force: true });
+  });
+
+  it('holds what is pressed before the simulator listens and hands it over then, in order, and later presses at once', async () => {
+    const page = context.pages()[0];
+    if (page === undefined) throw new Error('no first window');
+    await page.waitForURL(`${server.origin}/`, { waitUntil: 'commit' });
+    await page.locator('#panel [data-control="rotate"]').click();
+    await page.locator('#panel [data-control="back"]').click();
+    const events: unknown[] = [];
+    const tab = await DeviceTab.open({ page, context, portalOrigin: 'http://127.0.0.1:9', shellOrigin: server.origin, scriptBridge: true, log: new EventLog(), onShellEvent: (e) => events.push(e) });
+    await page.locator('#panel [data-control="splitScreen"]').click();
+    expect(events).toEqual([]);
+    await tab.listenToShellPage();
+    await page.locator('#panel [data-control="acceptPin"]').click();
+    await expect.poll(() => events.length).toBe(5);
+    expect(events).toEqual([
+      { type: 'ready' },
+      { type: 'control', name: 'rotate' },
+      { type: 'control', name: 'back' },
+      { type: 'control', name: 'splitScreen' },
+      { type: 'control', name: 'acceptPin' },
+    ]);
   });
 });
