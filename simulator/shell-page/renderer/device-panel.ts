@@ -3,7 +3,7 @@ import { $, el, type Send } from './dom.js';
 
 /** The device around the app (system bars, pinning prompt) and the side panel beside it. */
 export class DevicePanel {
-  private scrollQueued = false;
+  private readonly unwritten: ShellCalls['log'][] = [];
 
   constructor(send: Send) {
     for (const button of document.querySelectorAll<HTMLElement>('[data-control]')) {
@@ -57,15 +57,20 @@ export class DevicePanel {
   }
 
   /** One line more; the list scrolls once per frame, so a burst of lines costs one layout. */
+  /**
+   * The panel's event log is written once the next frame is drawn: the device's screen, which the
+   * same batch may change, is not held back by the log's layout and scroll, which follow a frame later.
+   */
   log(entry: ShellCalls['log']): void {
-    $('log').append(el('li', {}, [el('span', { className: 'kind', textContent: `[${entry.kind}] ` }), entry.text]));
-    if (this.scrollQueued) return;
-    this.scrollQueued = true;
-    requestAnimationFrame(() => {
-      this.scrollQueued = false;
-      const list = $('log');
-      list.scrollTop = list.scrollHeight;
-    });
+    this.unwritten.push(entry);
+    if (this.unwritten.length > 1) return;
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        const list = $('log');
+        list.append(...this.unwritten.splice(0).map((e) => el('li', {}, [el('span', { className: 'kind', textContent: `[${e.kind}] ` }), e.text])));
+        list.scrollTop = list.scrollHeight;
+      }),
+    );
   }
 
   vibrate(): void {
