@@ -83,12 +83,13 @@ describe('frames', () => {
 });
 
 describe('the first main screen', () => {
-  beforeEach(() => vi.useFakeTimers({ toFake: ['setImmediate', 'clearImmediate'] }));
-  afterEach(() => vi.useRealTimers());
-
-  it('goes to the shell page before the view is set up, and the view is made once', () => {
+  it('goes to the shell page first; the view is set up once the page has it, and only once', async () => {
     const events: string[] = [];
-    const shell = { call: (method: string) => (events.push(method), Promise.resolve()), flushNow: () => events.push('sent') };
+    const answers: (() => void)[] = [];
+    const shell = {
+      call: (method: string) => (events.push(method), new Promise<void>((resolve) => answers.push(resolve))),
+      flushNow: () => events.push('sent'),
+    };
     const createView = (config: BrowserViewConfig): number => events.push(`view ${config.initialRequest.url}`);
     const toolkit = new SimulatorToolkit(shell as unknown as ShellConnection, new DeviceState(), new EventLog(), createView, () => undefined);
     const config = { initialRequest: { url: 'https://ujian.example.sch.id' } } as BrowserViewConfig;
@@ -97,10 +98,13 @@ describe('the first main screen', () => {
       { browserViewConfig: () => config, onRetry: () => undefined, onBackRefused: () => undefined },
     );
     toolkit.render(screen);
+    await new Promise((resolve) => setImmediate(resolve));
     expect(events).toEqual(['render', 'sent']);
-    vi.runAllTimers();
+    answers.forEach((answer) => answer());
+    await new Promise((resolve) => setImmediate(resolve));
     toolkit.render(screen);
-    vi.runAllTimers();
+    answers.forEach((answer) => answer());
+    await new Promise((resolve) => setImmediate(resolve));
     expect(events).toEqual(['render', 'sent', 'view https://ujian.example.sch.id', 'render']);
   });
 });
