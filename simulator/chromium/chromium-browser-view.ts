@@ -54,7 +54,7 @@ export class ChromiumBrowserView implements BrowserViewController {
     this.scriptHandlers = new ScriptHandlers(log, options.isPresent);
     this.permissions = new FramePermissions(this.handlers);
     this.loads = new LoadEvents(tab.tree, tab.frames, this.handlers, log);
-    this.outbox = new ViewOutbox(tab.frames, tab.contexts, tab.root, () => shell.flushNow());
+    this.outbox = new ViewOutbox(tab.frames, tab.contexts, tab.root, () => void shell.flushNow());
     const loadInView = (url: string): void => void this.loadRequest({ url });
     const onDownloadStart = (request: DownloadStartRequest): void => this.handlers.onDownloadStart(request);
     const responses = new DocumentResponses({ frames: tab.frames, loads: this.loads, permissions: this.permissions, portalOrigin: this.portalOrigin, log, onDownloadStart });

@@ -66,9 +66,12 @@ export class ShellConnection {
     });
   }
 
-  /** Sends what is waiting now, ahead of what the caller sends next (the view's navigations). */
-  flushNow(): void {
-    this.flush();
+  /**
+   * Sends what is waiting now, ahead of what the caller sends next (the view's navigations);
+   * resolves once the page has it, or at once when nothing could go (the page is not there yet).
+   */
+  flushNow(): Promise<void> {
+    return this.flush();
   }
 
   /**
@@ -95,14 +98,14 @@ export class ShellConnection {
     });
   }
 
-  private flush(): void {
+  private flush(): Promise<void> {
     clearTimeout(this.logTimer);
     this.logTimer = undefined;
-    if (!this.ready || this.pending.length === 0) return;
+    if (!this.ready || this.pending.length === 0) return Promise.resolve();
     const batch = this.pending;
     this.pending = [];
     const seq = this.nextSeq++;
-    this.transport({ seq, calls: batch.map((c) => c.call) })
+    return this.transport({ seq, calls: batch.map((c) => c.call) })
       .then(
         (failures) => failures.forEach((f) => this.log.add('shell', f)),
         (error: unknown) => {

@@ -37,6 +37,25 @@ beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
 
 describe('the shell connection', () => {
+  it('says when what it sent at once is in the page, and at once when the page is not there yet', async () => {
+    const trips = new RoundTrips();
+    const shell = new ShellConnection(trips.transport, new EventLog(), () => false);
+    void shell.call('render', stub);
+    let inPage = false;
+    await shell.flushNow();
+    expect(trips.batches).toEqual([]);
+    shell.markReady();
+    void shell.call('notice', stub);
+    void shell.flushNow().then(() => (inPage = true));
+    expect(trips.batches).toEqual([['render'], ['notice']]);
+    await turnOver();
+    expect(inPage).toBe(false);
+    await trips.complete();
+    expect(inPage).toBe(false);
+    await trips.complete();
+    expect(inPage).toBe(true);
+  });
+
   it('sends what one handler calls in one round trip, in order', async () => {
     const trips = new RoundTrips();
     const shell = ready(new ShellConnection(trips.transport, new EventLog(), () => false));

@@ -87,8 +87,9 @@ describe('the first main screen', () => {
     const events: string[] = [];
     const answers: (() => void)[] = [];
     const shell = {
-      call: (method: string) => (events.push(method), new Promise<void>((resolve) => answers.push(resolve))),
-      flushNow: () => events.push('sent'),
+      call: (method: string) => (events.push(method), Promise.resolve()),
+      // Resolves once the page has what was sent.
+      flushNow: () => (events.push('sent'), new Promise<void>((resolve) => answers.push(resolve))),
     };
     const createView = (config: BrowserViewConfig): number => events.push(`view ${config.initialRequest.url}`);
     const toolkit = new SimulatorToolkit(shell as unknown as ShellConnection, new DeviceState(), new EventLog(), createView, () => undefined);

@@ -73,17 +73,15 @@ export class SimulatorToolkit implements UiToolkit {
     const description = describeScreen(screen);
     if (description !== this.lastDescription) this.log.add('screen', description);
     this.lastDescription = description;
-    const rendered = this.shell.call('render', toScreenModel(screen));
-    void rendered.then(() => this.onRendered(screen));
+    void this.shell.call('render', toScreenModel(screen)).then(() => this.onRendered(screen));
     const view = screen.type === 'main' ? screen.layers.browserView : undefined;
     if (view !== undefined && !this.viewCreated) {
       this.viewCreated = true;
       // The screen goes out first; the view's set-up (its first run costs milliseconds of this
       // thread, which the driver needs to hand the screen's batch on) starts once the screen is
-      // in the page, and its frame follows in a batch of its own: the view shows empty until the
-      // portal's page is in, as a phone's does.
-      this.shell.flushNow();
-      void rendered.then(() => this.createView(view.config));
+      // in the page (at once if the page is not there yet), and its frame follows in a batch of
+      // its own: the view shows empty until the portal's page is in, as a phone's does.
+      void this.shell.flushNow().then(() => this.createView(view.config));
     }
   }
 
