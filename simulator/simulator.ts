@@ -282,9 +282,10 @@ function followScreenReader(page: Page, device: DeviceState, log: EventLog): voi
 
 /**
  * The composition root: the portal, the shell page's server, Chromium (its first tab opening the
- * shell page as it starts) and the download worker start side by side; then the device's tab, the
- * toolkit on the shell page, the native host, and the core's `main`, whose calls wait in the page
- * for its renderer, which takes them the moment it runs (the start-up screen needs no font).
+ * shell page as it starts) and the download worker start side by side; then the toolkit on the
+ * shell page, the native host, and the core's `main`, beside the device tab's set-up: what the app
+ * shows waits for the tab, then in the page for its renderer, which takes it the moment it runs
+ * (the start-up screen needs no font).
  */
 export async function startSimulator(options: SimulatorOptions): Promise<Simulator> {
   const timeline = new StartupTimeline();
