@@ -6,12 +6,12 @@ import { parseArgs } from 'node:util';
 import { checkDocs, type DocTree } from './doc-check.js';
 
 const USAGE = `usage: npm run doc-check [-- --help]
-Checks every tracked Markdown file: each relative link and image leads to a tracked file (and a
+Checks every Markdown file git keeps or would add: each relative link and image leads to such a file (and a
 heading, where it names one), and each \`make\` target and \`npm run\` script named in code exists.
 Exit 0 when all hold, 1 with one line per problem otherwise.`;
 
 function readTree(root: string): DocTree {
-  const tracked = execFileSync('git', ['ls-files', '-z'], { cwd: root, encoding: 'utf8' }).split('\0').filter((path) => path !== '');
+  const tracked = execFileSync('git', ['ls-files', '-z', '--cached', '--others', '--exclude-standard'], { cwd: root, encoding: 'utf8' }).split('\0').filter((path) => path !== '');
   const paths = new Set<string>();
   for (const file of tracked) {
     paths.add(file);
