@@ -37,11 +37,12 @@ export function createExamSignalHandler(ctx: LockdownContext): ScriptHandler {
     }
     const word = args[0];
     if (word === EXAM_START) {
+      const newExam = !ctx.isExamActive;
       ctx.setState(() => {
         ctx.isExamActive = true;
         ctx.isSecurityConfirmed = false;
       });
-      ctx.examHistory.examStarted();
+      if (newExam) ctx.examHistory.examStarted();
       issueLockSteps(ctx);
     } else if (word === EXAM_END) {
       ctx.setState(() => {
