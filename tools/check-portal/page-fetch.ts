@@ -5,6 +5,7 @@ import { type PageScan, scanPage } from './page-scan.js';
 import { probe, type ProbeResult } from './probe.js';
 import { quoted } from './report.js';
 import { type BridgeUse, bridgeUse, scanScript, type ScriptFacts } from './script-scan.js';
+import { withoutFragment } from './served-downloads.js';
 
 /** Script files read per page; a portal page loads a handful. */
 export const MAX_SCRIPT_FILES = 10;
@@ -71,17 +72,6 @@ function pagesLinked(home: ReadPage, origin: string): string[] {
     pages.push(link);
   }
   return pages;
-}
-
-function withoutFragment(link: string): string | undefined {
-  try {
-    const url = new URL(link);
-    if (url.protocol !== 'http:' && url.protocol !== 'https:') return undefined;
-    url.hash = '';
-    return url.href;
-  } catch {
-    return undefined;
-  }
 }
 
 function isHtml(result: ProbeResult): boolean {
