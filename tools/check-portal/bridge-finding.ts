@@ -61,7 +61,7 @@ export function bridgeFinding(home: ReadPage, followed: FollowedPages): Finding 
     return {
       check: 'exam bridge',
       verdict: 'pass',
-      sentence: `The home page's scripts do not call the app's bridge; ${where} it with ${[...signals].join(' and ')}${statusPart}`,
+      sentence: `The home page's scripts do not call the app's bridge; ${where} it with ${[...signals].join(' and ')}${asksStatus ? '; the portal asks "UjianStatus" how the exam goes.' : `; ${STATUS_NOTE}`}`,
       details,
     };
   }
