@@ -51,6 +51,7 @@ export function simulatorPlatform(parts: PlatformParts): { readonly platform: Pl
     },
     ports: services.ports,
     log: { debug: (line) => log.add('debug', line) },
+    storage: services.storage,
   };
   return { platform, pullToRefresh: () => refresh.pull?.() };
 }

@@ -2,6 +2,7 @@ import type { Platform } from '../../src/platform/index.js';
 import type { MethodChannelPair } from '../../src/shell-kit/method-channel-pair.js';
 import type { UiContextPortRegistry } from '../../src/shell-kit/port-registry-mirror.js';
 import { type ActivitySource } from './adapters/activity-source.js';
+import { androidAppStorage } from './adapters/app-storage.js';
 import { androidDiagnosticLog } from './adapters/diagnostic-log.js';
 import { androidDirectories } from './adapters/directories.js';
 import { androidHttpClient } from './adapters/http-client.js';
@@ -51,5 +52,6 @@ export function createAndroidPlatform(deps: AndroidPlatformDeps): Platform {
     downloadManager: new AndroidDownloadManager({ context: () => source.context(), ports: deps.ports, log, startWorker: deps.startProgressWorker }),
     ports: deps.ports,
     log,
+    storage: androidAppStorage(source, log),
   };
 }

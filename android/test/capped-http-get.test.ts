@@ -5,6 +5,7 @@ import type { AddressInfo, Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
+import { gzipSync } from 'node:zlib';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 
 // The app's Java side of the manifest request (CappedHttpGet), compiled with the JDK and run
@@ -30,6 +31,8 @@ type Handler = (request: http.IncomingMessage, response: http.ServerResponse) =>
 interface Server {
   readonly url: string;
   readonly requests: string[];
+  /** Each request's Accept-Encoding. */
+  readonly encodings: (string | undefined)[];
   /** Resolves once every connection made so far has closed. */
   allClosed(): Promise<void>;
   close(): Promise<void>;
@@ -37,9 +40,11 @@ interface Server {
 
 async function serve(handler: Handler): Promise<Server> {
   const requests: string[] = [];
+  const encodings: (string | undefined)[] = [];
   const closed: Promise<void>[] = [];
   const server = http.createServer((request, response) => {
     requests.push(request.url ?? '');
+    encodings.push(request.headers['accept-encoding']);
     handler(request, response);
   });
   server.on('connection', (socket: Socket) => closed.push(new Promise((resolve) => socket.once('close', () => resolve()))));
@@ -47,6 +52,7 @@ async function serve(handler: Handler): Promise<Server> {
   return {
     url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/whitelist.json`,
     requests,
+    encodings,
     allClosed: async () => {
       await Promise.all(closed);
     },
@@ -124,6 +130,43 @@ describe.skipIf(!jdk)('the native manifest request (on the JDK)', () => {
     const server = await start((_req, res) => res.writeHead(status, { [header]: value }).end('nope'));
     expect(await harness(server.url, 8000, MIB).next()).toMatchObject({ status, bodyLength: 4 });
     expect(server.requests).toEqual(['/whitelist.json']);
+  });
+
+  // Not a multiple of the reader's 16 KiB chunks: the last read must be cut to fit.
+  const CAP = 100_003;
+  const spaces = (n: number) => Buffer.alloc(n, 0x20);
+
+  it('takes a body of exactly the cap, and refuses one byte more at once though the server then holds the connection open', { timeout: 30_000 }, async () => {
+    const exact = await start((_, res) => res.writeHead(200).end(spaces(CAP)));
+    expect(await harness(exact.url, 60_000, CAP).next()).toMatchObject({ status: 200, bodyLength: CAP });
+    // No length, no end: only the reader's own count can end this, and it must not wait for more.
+    const over = await start((_, res) => void res.writeHead(200).write(spaces(CAP + 1)));
+    expect(await harness(over.url, 60_000, CAP).next()).toMatchObject({ failure: 'bodyTooLarge', message: expect.stringMatching(/larger than 100003 bytes/) });
+    await over.allClosed();
+  });
+
+  it('asks for gzip and inflates it as Android\'s client does, the cap counted on the inflated bytes', { timeout: 30_000 }, async () => {
+    const packed = (n: number) => (_: http.IncomingMessage, res: http.ServerResponse) =>
+      res.writeHead(200, { 'Content-Encoding': 'GZIP', 'Content-Type': 'application/json' }).end(gzipSync(spaces(n)));
+    const exact = await start(packed(CAP));
+    const outcome = await harness(exact.url, 60_000, CAP).next();
+    expect(outcome).toMatchObject({ status: 200, bodyLength: CAP, sum: CAP * 0x20 });
+    const names = (outcome['headers'] as string[]).filter((_, i) => i % 2 === 0).map((n) => n.toLowerCase());
+    expect(names).toContain('content-type');
+    expect(names).not.toContain('content-encoding');
+    expect(names).not.toContain('content-length');
+    expect(exact.encodings).toEqual(['gzip']);
+    // 20 MiB of spaces in some 20 KiB: stopped one byte past the cap.
+    const bomb = await start(packed(20 * MIB));
+    expect(await harness(bomb.url, 60_000, CAP).next()).toMatchObject({ failure: 'bodyTooLarge' });
+
+  });
+
+  it('hands over a body in another encoding as sent, and fails on a damaged gzip', async () => {
+    const other = await start((_, res) => res.writeHead(200, { 'Content-Encoding': 'br' }).end('raw'));
+    expect(await harness(other.url, 8000, MIB).next()).toMatchObject({ status: 200, bodyLength: 3 });
+    const damaged = await start((_, res) => res.writeHead(200, { 'Content-Encoding': 'gzip' }).end('not gzip at all'));
+    expect(await harness(damaged.url, 8000, MIB).next()).toMatchObject({ failure: 'transport', message: expect.stringMatching(/ZipException|EOFException/) });
   });
 
   it.each([

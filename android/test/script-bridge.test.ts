@@ -4,6 +4,8 @@ import type { ScriptCallSource, ScriptHandler } from '../../src/platform/browser
 import { answerBridgeMessage, BRIDGE_PORT_OBJECT, PAGE_SIDE_SCRIPT, portalOriginRule } from '../app/bridge/bridge-protocol.js';
 import { installScriptBridge } from '../app/bridge/script-bridge.js';
 import { FakeHashSet, fakeInterface, installGlobals } from './support/fake-android.js';
+import { TEST_HOME_URL } from '../../test/support/recording-platform.js';
+import { settleAll, startOnMainScreen } from '../../test/support/start.js';
 
 const HOME = 'https://ujian.example.sch.id';
 const PORTAL: ScriptCallSource = { origin: HOME, isMainFrame: true };
@@ -111,6 +113,25 @@ describe('script bridge calls', () => {
     await expect(bridge.callHandler('UjianHandler', 'MULAI')).resolves.toBeNull();
     await expect(bridge.callHandler('UjianHandler', 'mulai')).rejects.toThrow('kata tidak dikenal');
     expect(listeners).toHaveLength(1);
+  });
+});
+
+describe('the app\'s own handlers through the bridge', () => {
+  it('answers "MULAI" and "SELESAI" with null and fails every other word with the two words named', async () => {
+    const { platform, page } = await startOnMainScreen();
+    const portal: ScriptCallSource = { origin: TEST_HOME_URL, isMainFrame: true };
+    const send = async (args: unknown[]) =>
+      JSON.parse((await answerBridgeMessage(JSON.stringify({ id: 7, name: 'UjianHandler', args }), portal, platform.browser.scriptHandlers)) ?? 'null') as unknown;
+    const refusal = { id: 7, ok: false, error: 'UjianHandler takes "MULAI" or "SELESAI" as its first argument, exactly so written' };
+    for (const word of ['mulai', 'MULAI ', ['MULAI'], null, 0]) expect(await send([word])).toEqual(refusal);
+    expect(page.isExamActive).toBe(false);
+    expect(await send(['MULAI'])).toEqual({ id: 7, ok: true, value: null });
+    expect(page.isExamActive).toBe(true);
+    expect(await send(['selesai'])).toEqual(refusal);
+    expect(page.isExamActive).toBe(true);
+    expect(await send(['SELESAI'])).toEqual({ id: 7, ok: true, value: null });
+    expect(page.isExamActive).toBe(false);
+    await settleAll();
   });
 });
 

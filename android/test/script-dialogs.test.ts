@@ -184,6 +184,19 @@ describe('when the page or its renderer goes', () => {
     expect([late, s.webView.calls.slice(mark), FakeAlertDialog.made.length]).toEqual([true, ['JsResult.cancel'], 1]);
   });
 
+  it.each(['alert', 'confirm', 'prompt'] as const)('a page\'s %s after the page is gone gets the answer that lets nothing happen, unseen', async (kind) => {
+    const s = await shown();
+    s.platform.disposePage();
+    s.view.dispose();
+    const mark = s.webView.calls.length;
+    // The detached client, called late. Cancelled: confirm() is false and prompt() null in the page, and no dialog is made.
+    const late = { alert: () => s.chrome['onJsAlert']?.(s.webView, EXAM_PAGE, 'Waktu habis', fakeJsResult(s.webView)),
+      confirm: () => s.chrome['onJsConfirm']?.(s.webView, EXAM_PAGE, 'Kumpulkan jawaban?', fakeJsResult(s.webView)),
+      prompt: () => s.chrome['onJsPrompt']?.(s.webView, EXAM_PAGE, 'Nama peserta?', 'siswa', fakeJsResult(s.webView)) };
+    expect(late[kind]()).toBe(true);
+    expect([s.webView.calls.slice(mark), FakeAlertDialog.made.length]).toEqual([['JsResult.cancel'], 0]);
+  });
+
   it("a lost renderer's open dialog is dismissed with it; the fresh view shows its own", async () => {
     const s = await shown();
     DIALOGS.alert(s);

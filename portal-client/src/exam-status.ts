@@ -42,9 +42,9 @@ export interface ExamStatus {
   readonly securityConfirmed: boolean;
   /** Whether the device reports the app pinned to the screen. */
   readonly pinned: boolean;
-  /** The last forced exit since the app started; null when there was none. */
+  /** The last forced exit, kept in the app's storage across restarts; null when there was none. */
   readonly lastForcedExit: ForcedExit | null;
-  /** Back presses refused since the last "MULAI": in the running exam, or in the last one after its end. */
+  /** Back presses refused in the running exam, or in the last one after its end (kept across restarts). */
   readonly refusedBackPresses: number;
   /** The Android measures; null where the platform reports none. */
   readonly measures: AndroidMeasures | null;

@@ -1,7 +1,9 @@
+import type { AppStorage } from '../../src/platform/app-storage.js';
 import type { DiagnosticLog } from '../../src/platform/diagnostic-log.js';
 import type { Directories } from '../../src/platform/directories.js';
 import type { HttpClient } from '../../src/platform/http-client.js';
 import type { PackageInfo } from '../../src/platform/package-info.js';
+import { createAppStorage } from './app-storage.js';
 import { createDirectories } from './directories.js';
 import { SimulatedDownloadManager } from './download-manager.js';
 import { createNodeHttpClient } from './node-http-client.js';
@@ -28,6 +30,8 @@ export interface SimulatorServices {
   readonly ports: ProcessPortRegistry;
   readonly downloadManager: SimulatedDownloadManager;
   readonly permissions: SimulatedPermissions;
+  /** The app's own storage, in the storage folder: what the app keeps outlives a run. */
+  readonly storage: AppStorage;
 }
 
 /** Builds them together, so the download manager's worker shares the one registry of the process. */
@@ -40,9 +44,11 @@ export function createSimulatorServices(options: SimulatorServicesOptions): Simu
     ports,
     downloadManager: new SimulatedDownloadManager({ ports, log: options.log }),
     permissions: createSimulatedPermissions(options.permissions),
+    storage: createAppStorage(options.storageFolder, options.log),
   };
 }
 
+export { createAppStorage } from './app-storage.js';
 export { createDirectories } from './directories.js';
 export { type DownloadNotification, SimulatedDownloadManager } from './download-manager.js';
 export { createNodeHttpClient } from './node-http-client.js';

@@ -44,7 +44,7 @@ export class _WebViewUjianPageState implements PageState, PageContext {
   isInitializing = true;
   isSecurityConfirmed = true;
   readonly beforeUnload = new BeforeUnloadPolicy();
-  readonly examHistory = new ExamHistory();
+  readonly examHistory: ExamHistory;
 
   private lifecycle: 'created' | 'present' | 'disposed' = 'created';
   private framePending = false;
@@ -58,6 +58,7 @@ export class _WebViewUjianPageState implements PageState, PageContext {
     this.manifestUrl = config.manifestUrl;
     this.appUserAgent = config.appUserAgent;
     this.downloadPort = platform.ports.createReceivePort();
+    this.examHistory = new ExamHistory(platform.storage);
   }
 
   get mounted(): boolean {

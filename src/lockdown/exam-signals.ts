@@ -22,7 +22,13 @@ export function refuseForeignCaller(handlerName: string, source: ScriptCallSourc
   }
 }
 
-/** The page-script handler "UjianHandler". */
+/** What a portal that sent any other word is told: it must not take silence for a started exam. */
+export const UNKNOWN_WORD_MESSAGE = `${EXAM_HANDLER_NAME} takes "${EXAM_START}" or "${EXAM_END}" as its first argument, exactly so written`;
+
+/**
+ * The page-script handler "UjianHandler": "MULAI" locks, "SELESAI" releases, and every other first
+ * argument fails the call with the two words named, before anything changes.
+ */
 export function createExamSignalHandler(ctx: LockdownContext): ScriptHandler {
   return (args: readonly unknown[], source: ScriptCallSource): null => {
     refuseForeignCaller(EXAM_HANDLER_NAME, source, ctx.config.homeUrl);
@@ -31,11 +37,12 @@ export function createExamSignalHandler(ctx: LockdownContext): ScriptHandler {
     }
     const word = args[0];
     if (word === EXAM_START) {
+      const newExam = !ctx.isExamActive;
       ctx.setState(() => {
         ctx.isExamActive = true;
         ctx.isSecurityConfirmed = false;
       });
-      ctx.examHistory.examStarted();
+      if (newExam) ctx.examHistory.examStarted();
       issueLockSteps(ctx);
     } else if (word === EXAM_END) {
       ctx.setState(() => {
@@ -43,6 +50,8 @@ export function createExamSignalHandler(ctx: LockdownContext): ScriptHandler {
         ctx.isSecurityConfirmed = true;
       });
       issueReleaseSteps(ctx);
+    } else {
+      throw new ExamSignalError(UNKNOWN_WORD_MESSAGE);
     }
     return null;
   };

@@ -1,3 +1,4 @@
+import type { AppStorage } from './app-storage.js';
 import type { BrowserViewPlatform } from './browser-view.js';
 import type { DiagnosticLog } from './diagnostic-log.js';
 import type { Directories } from './directories.js';
@@ -31,4 +32,6 @@ export interface Platform {
   readonly downloadManager: DownloadManager;
   readonly ports: PortRegistry;
   readonly log: DiagnosticLog;
+  /** The app's own storage: the exam record, kept across starts. */
+  readonly storage: AppStorage;
 }

@@ -37,19 +37,17 @@ async function readManifest(ctx: UpdateContext): Promise<ManifestRead | undefine
 /**
  * How the check ends:
  *
- *   read --(no manifest to read | same version)--> proceed  (isInitializing cleared)
- *        --(versions differ, page gone)---------> gone     (nothing more)
+ *   read --(no manifest to read | same version)--> proceed  (isInitializing cleared, if the page is there)
+ *        --(versions differ, page gone)---------> proceed  (the page is not there: nothing more)
  *        --(versions differ, page present)------> offer    (dialog; a member not a string throws)
  */
-type Outcome =
-  | { readonly type: 'proceed' }
-  | { readonly type: 'gone' }
-  | { readonly type: 'offer'; readonly downloadUrl: string; readonly updateMessage: string };
+type Outcome = { readonly type: 'proceed' } | { readonly type: 'offer'; readonly downloadUrl: string; readonly updateMessage: string };
 
 function decide(read: ManifestRead | undefined, mounted: boolean): Outcome {
   if (read === undefined || isSameVersion(read.manifest, read.installed)) return { type: 'proceed' };
-  // Without the page the members are not read, so a bad one writes no line either.
-  if (!mounted) return { type: 'gone' };
+  // Without the page no dialog, and the members are not read, so a bad one writes no line either;
+  // the end's own presence test then changes nothing.
+  if (!mounted) return { type: 'proceed' };
   return { type: 'offer', downloadUrl: requireString(read.manifest, 'download_url'), updateMessage: requireString(read.manifest, 'update_message') };
 }
 
@@ -70,8 +68,6 @@ export async function initApp(ctx: UpdateContext): Promise<void> {
     // Presence is tested in the same stretch of code that opens the dialog, after the last wait:
     // nothing can dispose the page in between.
     const outcome = decide(await readManifest(ctx), ctx.mounted);
-    // Stryker disable next-line ConditionalExpression: a page that is gone is not mounted, so the end below would change nothing either
-    if (outcome.type === 'gone') return;
     if (outcome.type === 'offer') {
       ctx._showUpdateDialog(outcome.downloadUrl, outcome.updateMessage);
       return;

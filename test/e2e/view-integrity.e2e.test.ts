@@ -153,5 +153,13 @@ describe('the browser view against pages that want out', () => {
       expect(answer).toMatch(/^ditolak/);
       expect(device.device.snapshot()).toMatchObject({ secure: false, pinned: false, barsVisible: true, pinPrompt: false });
     });
+
+    it("a page's alert, confirm and prompt get the answers that let nothing happen, and show nothing", async () => {
+      const mark = device.log.entries.length;
+      const answers = await device.frame().evaluate(() => [window.alert('Waktu habis'), window.confirm('Kumpulkan jawaban?'), window.prompt('Nama peserta?', 'siswa')]);
+      expect(answers).toEqual([undefined, false, null]);
+      expect(await device.scriptDialog().count()).toBe(0);
+      expect(device.log.since(mark).filter((e) => e.kind === 'dialog')).toEqual([]);
+    });
   });
 });

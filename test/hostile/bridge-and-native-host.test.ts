@@ -38,7 +38,8 @@ describe('random bridge calls', () => {
       }
       const portal = origin !== '' && [TEST_HOME_URL, `${TEST_HOME_URL}/`, 'https://UJIAN.example.sch.id:443'].includes(origin);
       const where = `seed ${seed} call ${i}: ${origin} ${JSON.stringify(args)?.slice(0, 60)}`;
-      expect(threw, where).toBe(!portal || args.length === 0);
+      const known = args[0] === 'MULAI' || args[0] === 'SELESAI';
+      expect(threw, where).toBe(!portal || !known);
       if (!threw) expect(result, where).toBeNull();
       const word = portal && args.length > 0 ? args[0] : undefined;
       if (word === 'MULAI') expect({ exam: page.isExamActive, confirmed: page.isSecurityConfirmed }, where).toEqual({ exam: true, confirmed: false });

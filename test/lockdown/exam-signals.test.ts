@@ -16,13 +16,6 @@ describe('"UjianHandler"', () => {
     ['MULAI', ['MULAI'], true, LOCK],
     ['MULAI with more arguments', ['MULAI', 'SELESAI', 42], true, LOCK],
     ['SELESAI', ['SELESAI'], false, RELEASE],
-    ['lower case', ['mulai'], false, []],
-    ['mixed case', ['Mulai'], false, []],
-    ['blanks around', [' MULAI '], false, []],
-    ['a number', [1], false, []],
-    ['null', [null], false, []],
-    ['a list holding the word', [['MULAI']], false, []],
-    ['an object', [{ toString: () => 'MULAI' }], false, []],
   ])('given %s returns null and issues %j', async (_, args, exam, requests) => {
     const { platform, page } = await startOnMainScreen();
     expect(platform.browser.callScript('UjianHandler', args)).toBeNull();
@@ -30,6 +23,34 @@ describe('"UjianHandler"', () => {
     expect(page.isExamActive).toBe(exam);
     expect(page.isSecurityConfirmed).toBe(!exam);
     expect(platform.deviceRequests().filter((r) => r !== 'channel isAppPinned')).toEqual(requests);
+  });
+
+  it.each<[string, unknown[]]>([
+    ['lower case', ['mulai']],
+    ['mixed case', ['Mulai']],
+    ['blanks around', [' MULAI ']],
+    ['a trailing blank', ['SELESAI ']],
+    ['the empty text', ['']],
+    ['a number', [1]],
+    ['null', [null]],
+    ['a list holding the word', [['MULAI']]],
+    ['an object', [{ toString: () => 'MULAI' }]],
+    ['another word first', ['MULAII', 'MULAI']],
+  ])('given %s fails with the two words named, before anything changes, also during an exam', async (_, args) => {
+    const { platform, page } = await startOnMainScreen();
+    expect(() => platform.browser.callScript('UjianHandler', args)).toThrow('UjianHandler takes "MULAI" or "SELESAI" as its first argument');
+    await settleAll();
+    expect(platform.deviceRequests()).toEqual([]);
+    expect(platform.framesPending).toBe(0);
+    expect(page.isExamActive).toBe(false);
+
+    platform.browser.callScript('UjianHandler', ['MULAI']);
+    await settleAll();
+    const during = platform.deviceRequests().length;
+    expect(() => platform.browser.callScript('UjianHandler', args)).toThrow('"MULAI" or "SELESAI"');
+    await settleAll();
+    expect(page.isExamActive).toBe(true);
+    expect(platform.deviceRequests().slice(during).filter((r) => r !== 'channel isAppPinned')).toEqual([]);
   });
 
   it('fails on an empty argument list before anything changes', async () => {

@@ -187,3 +187,69 @@ describe('UjianStatus names why the app last ended an exam by force, and when', 
     expect(s.page.examHistory.lastForcedExit).toBeNull();
   });
 });
+
+describe('the exam record: counted per exam, kept in the app\'s storage', () => {
+  it('a MULAI during the exam (its page loaded again) keeps the count; a new exam after its end starts at 0', async () => {
+    const { platform } = await examRunning();
+    platform.mainScreen.onBackRefused();
+    platform.mainScreen.onBackRefused();
+    // A pull-to-refresh or reload of the exam page: the page sends MULAI again while the exam runs.
+    platform.pullToRefresh[0]?.onRefresh();
+    platform.browser.handlers.onLoadStart(undefined);
+    platform.browser.callScript('UjianHandler', ['MULAI']);
+    platform.frame();
+    platform.mainScreen.onBackRefused();
+    expect(status(platform).refusedBackPresses).toBe(3);
+
+    await platform.callNativeHost('forceExitUjian', 'unpinned');
+    platform.browser.callScript('UjianHandler', ['MULAI']);
+    expect(status(platform).refusedBackPresses).toBe(0);
+  });
+
+  it('tells the last forced exit and the refused backs after the app was killed and started again', async () => {
+    const first = await examRunning();
+    first.platform.mainScreen.onBackRefused();
+    first.platform.mainScreen.onBackRefused();
+    await vi.advanceTimersByTimeAsync(500);
+    await first.platform.resizeView(2340, 1080);
+    const at = Date.now();
+    // Killed right after: nothing is disposed, the next start finds only what was written.
+    vi.advanceTimersByTime(60_000);
+    const next = await startOnMainScreen(first.platform.afterRestart());
+    expect(status(next.platform)).toMatchObject({ examActive: false, lastForcedExit: { cause: 'split-screen', at }, refusedBackPresses: 2 });
+  });
+
+  it('keeps each refused back as it comes, so a kill in the middle of an exam loses none', async () => {
+    const first = await examRunning();
+    for (let i = 0; i < 4; i++) first.platform.mainScreen.onBackRefused();
+    const next = await startOnMainScreen(first.platform.afterRestart());
+    expect(status(next.platform)).toMatchObject({ examActive: false, lastForcedExit: null, refusedBackPresses: 4 });
+    // The next exam is a new one.
+    next.platform.browser.callScript('UjianHandler', ['MULAI']);
+    expect(status(next.platform).refusedBackPresses).toBe(0);
+    expect(status((await startOnMainScreen(next.platform.afterRestart())).platform).refusedBackPresses).toBe(0);
+  });
+
+  it.each([
+    ['nothing stored', undefined],
+    ['not JSON', '{"lastForcedExit":'],
+    ['JSON of another shape', '[1,2]'],
+    ['a cause the app does not know', '{"lastForcedExit":{"cause":"reboot","at":1},"refusedBackPresses":1}'],
+    ['a time that is not one', '{"lastForcedExit":{"cause":"unpinned","at":"today"},"refusedBackPresses":1}'],
+    ['a negative count', '{"lastForcedExit":null,"refusedBackPresses":-1}'],
+    ['a count that is no whole number', '{"lastForcedExit":null,"refusedBackPresses":1.5}'],
+    ['no count', '{"lastForcedExit":null}'],
+  ])('starts with no record when the storage holds %s', async (_, text) => {
+    const platform = await started().then((s) => s.platform.afterRestart());
+    if (text !== undefined) platform.stored.set('exam-record', text);
+    const { platform: next } = await startOnMainScreen(platform);
+    expect(status(next)).toMatchObject({ lastForcedExit: null, refusedBackPresses: 0 });
+  });
+
+  it('reads a stored record of every cause back as it was written', async () => {
+    const platform = (await started()).platform.afterRestart();
+    platform.stored.set('exam-record', JSON.stringify({ lastForcedExit: { cause: 'bluetooth-device', at: START - 5 }, refusedBackPresses: 7 }));
+    const { platform: next } = await startOnMainScreen(platform);
+    expect(status(next)).toMatchObject({ lastForcedExit: { cause: 'bluetooth-device', at: START - 5 }, refusedBackPresses: 7 });
+  });
+});

@@ -15,7 +15,7 @@ type Event = (p: RecordingPlatform, page: _WebViewUjianPageState) => Promise<voi
 const EVENTS: readonly [string, Event][] = [
   ['MULAI', (p) => void p.browser.callScript('UjianHandler', ['MULAI'])],
   ['SELESAI', (p) => void p.browser.callScript('UjianHandler', ['SELESAI'])],
-  ['other word', (p) => void p.browser.callScript('UjianHandler', ['mulai'])],
+  ['other word', (p) => expect(() => p.browser.callScript('UjianHandler', ['mulai'])).toThrow('"MULAI" or "SELESAI"')],
   ['foreign SELESAI', (p) => expect(() => p.browser.callScript('UjianHandler', ['SELESAI'], { origin: 'https://evil.example' })).toThrow()],
   ['a second passes', () => vi.advanceTimersByTimeAsync(1000)],
   ['half a second passes', () => vi.advanceTimersByTimeAsync(500)],

@@ -253,6 +253,24 @@ export class RecordingPlatform implements Platform {
     createReceivePort: () => new FakeReceivePort(),
   };
 
+  /**
+   * The app's storage: what it holds, shared with a platform made `afterRestart`, as the phone's
+   * storage outlives the app. Reads and writes are no device requests, so they are not logged.
+   */
+  stored = new Map<string, string>();
+
+  readonly storage: Platform['storage'] = {
+    read: (key) => this.stored.get(key),
+    write: (key, text) => void this.stored.set(key, text),
+  };
+
+  /** A new platform, as after the app was killed and started again: only the storage is kept. */
+  afterRestart(): RecordingPlatform {
+    const next = new RecordingPlatform();
+    next.stored = this.stored;
+    return next;
+  }
+
   readonly log: Platform['log'] = {
     debug: (line) => {
       this.logLines.push(line);

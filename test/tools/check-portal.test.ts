@@ -1,8 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { createNodeHttpClient } from '../../simulator/services/node-http-client.js';
 import { checkPortal } from '../../tools/check-portal/checks.js';
+import { followLinks, readPage } from '../../tools/check-portal/page-fetch.js';
 import { failed, formatHuman, formatJson, type Report } from '../../tools/check-portal/report.js';
-import { html, json, type Portal, redirect, selfSignedCertificate, startPortal } from './portal-fixture.js';
+import { gzipped, html, json, type Portal, redirect, selfSignedCertificate, startPortal } from './portal-fixture.js';
 
 const TOKEN = 'UJIAN_TERMINAL_TEST_TOKEN_0001X';
 const HOME = `<!doctype html><title>Portal</title>
@@ -83,13 +84,15 @@ describe('the portal checker', () => {
     expect(finding(report, 'download_url')?.verdict).toBe(verdict);
   });
 
-  it('fails a portal that redirects the app to another origin', async () => {
+  it('fails a portal that redirects the app to another origin, which it names without asking it', async () => {
     const other = await startPortal({ '/': html(HOME) });
     portals.push(other);
     const report = await check({ '/': redirect(`${other.url.replace('127.0.0.1', 'localhost')}/`) });
     expect(finding(report, 'final origin')?.verdict).toBe('fail');
     expect(finding(report, 'home page (app)')?.details?.[0]).toMatch(/^302 from "http:\/\/127\.0\.0\.1:\d+/);
+    expect(finding(report, 'home page (app)')?.details?.[1]).toBe(`ends at "${other.url.replace('127.0.0.1', 'localhost')}/"`);
     expect(failed(report)).toBe(true);
+    expect(other.requests).toEqual([]);
   });
 
   it('takes the error path when the manifest does not answer within 8 s', { timeout: 30_000 }, async () => {
@@ -135,6 +138,96 @@ describe('the portal checker', () => {
     const report = await checkPortal({ homeUrl: portal.url, installedVersion: '1.0.0', appUserAgent: TOKEN, http: createNodeHttpClient() });
     expect(finding(report, 'certificate')).toMatchObject({ verdict: 'fail', sentence: expect.stringMatching(/self.signed/i) });
     expect(failed(report)).toBe(true);
+  });
+});
+
+describe('the checker stays on the portal\'s origin and reads gzip as the app does', () => {
+  it('does not follow a script file\'s redirect to another host: the call there is not counted, and the report says why', async () => {
+    const other = await startPortal({ '/js/ujian.js': (_, res) => res.writeHead(200, { 'content-type': 'text/javascript' }).end("window.examBridge.callHandler('UjianHandler', 'MULAI')") });
+    portals.push(other);
+    const report = await check({
+      '/': html('<!doctype html><script src="/js/ujian.js"></script>'),
+      '/js/ujian.js': redirect(`${other.url.replace('127.0.0.1', 'localhost')}/js/ujian.js`),
+    });
+    expect(other.requests).toEqual([]);
+    const bridge = finding(report, 'exam bridge');
+    expect(bridge?.verdict).toBe('warn');
+    expect(bridge?.details).toContainEqual(expect.stringMatching(/^not read: ".*\/js\/ujian\.js": the script redirects to "http:\/\/localhost:\d+\/js\/ujian\.js", another origin/));
+  });
+
+  it('asks for gzip on every request and reads gzipped pages, scripts and manifests', async () => {
+    const report = await check({
+      '/': gzipped('<!doctype html><script src="/js/a.js"></script>', 'text/html; charset=utf-8'),
+      '/js/a.js': gzipped("window.examBridge.callHandler('UjianHandler', 'SELESAI')", 'text/javascript'),
+      '/whitelist.json': gzipped(MANIFEST, 'application/json'),
+    });
+    expect(verdicts(report)).toMatchObject({ 'home page (app)': 'pass', 'manifest JSON': 'pass', 'update check (version 1.0.0)': 'pass', 'exam bridge': 'pass' });
+    expect(finding(report, 'exam bridge')?.sentence).toMatch(/bridge with SELESAI/);
+    const portal = portals.at(-1);
+    expect(portal?.requests.length).toBeGreaterThan(3);
+    expect(portal?.requests.every((r) => r.acceptEncoding === 'gzip')).toBe(true);
+  });
+
+  it('counts the manifest\'s 1 MiB on the inflated bytes: a small gzip that inflates past it takes the error path', async () => {
+    const padded = `{"latest_version":"1.0.0","download_url":"https://example.sch.id/app.apk","update_message":"${' '.repeat(1024 * 1024)}"}`;
+    const report = await check({ '/': html(HOME), '/whitelist.json': gzipped(padded, 'application/json') });
+    expect(finding(report, 'whitelist.json')).toMatchObject({ verdict: 'warn', sentence: expect.stringMatching(/could not be fetched: .*larger than 1048576 bytes/) });
+    expect(finding(report, 'update check (version 1.0.0)')?.details?.[0]).toMatch(/^the app logs: "Init Error: .*larger than 1048576 bytes/);
+  });
+});
+
+describe('the checker follows the home page\'s links one level', () => {
+  const CLIENT = '<script src="/js/exam-terminal-portal.min.js"></script>';
+  const EXAM_WITH_CLIENT = `<!doctype html><form id="f" method="post" action="/ujian/kirim"></form>${CLIENT}
+<script>const exam = ExamTerminal.createExamClient({ appToken: T }); exam.startExam();
+document.getElementById('f').addEventListener('submit', (e) => { e.preventDefault(); exam.endExamThenSubmit(e.target); });</script>`;
+
+  it('finds the exam page\'s calls and forms behind a link, through the portal client', async () => {
+    const report = await check({
+      '/': html('<!doctype html><a href="/ujian#mulai">Ujian</a> <a href="/">Beranda</a> <a href="/jadwal">Jadwal</a>'),
+      '/ujian': html(EXAM_WITH_CLIENT),
+      '/jadwal': html('<p>Jadwal</p>'),
+      '/js/exam-terminal-portal.min.js': (_, res) => res.writeHead(200, { 'content-type': 'text/javascript' }).end('var ExamTerminal = {};'),
+    });
+    const bridge = finding(report, 'exam bridge');
+    expect(bridge).toMatchObject({ verdict: 'pass', sentence: expect.stringMatching(/^The home page's scripts do not call the app's bridge; the page ".*\/ujian" it links to calls it with MULAI and SELESAI; none asks "UjianStatus"/) });
+    expect(bridge?.details).toEqual([expect.stringMatching(/\/ujian": sends MULAI and SELESAI \(through the portal client: startExam\(\), endExamThenSubmit\(\)\); form\(s\): post ".*\/ujian\/kirim"$/)]);
+    const asked = portals.at(-1)?.requests.filter((r) => r.method === 'GET').map((r) => r.path) ?? [];
+    expect(asked.filter((p) => p === '/ujian')).toHaveLength(1);
+  });
+
+  it.each([
+    ['the portal client', `<!doctype html><form method="post" action="/kirim"></form>${CLIENT}<script>ExamTerminal.createExamClient(o).startExam();</script>`, /exam\.endExamThenSubmit\(form\)/],
+    ['the bridge itself', "<!doctype html><form method=\"post\" action=\"/kirim\"></form><script>window.examBridge.callHandler('UjianHandler', 'MULAI');</script>", /callHandler\('UjianHandler', 'MULAI'\), and 'SELESAI' at the end/],
+  ])('warns about an exam page with a form and no SELESAI, with advice for %s', async (_, page, advice) => {
+    const report = await check({ '/': html('<a href="/ujian">Ujian</a>'), '/ujian': html(page) });
+    expect(finding(report, 'exam bridge')).toMatchObject({ verdict: 'warn', sentence: expect.stringMatching(/sends MULAI and has a form, but no page sends SELESAI/), fix: expect.stringMatching(advice) });
+  });
+
+  it('reads at most a dozen linked pages, of the portal\'s origin only, and says how many it left', async () => {
+    const other = await startPortal({ '/x': html('<script>window.examBridge.callHandler("UjianHandler", "MULAI")</script>') });
+    portals.push(other);
+    const links = Array.from({ length: 20 }, (_, i) => `<a href="/hal/${i}">${i}</a>`).join('');
+    const routes = Object.fromEntries(Array.from({ length: 20 }, (_, i) => [`/hal/${i}`, html('<p>isi</p>')]));
+    const report = await check({ '/': html(`<a href="${other.url}/x">luar</a><a href="/file.pdf">pdf</a>${links}`), ...routes });
+    expect(other.requests).toEqual([]);
+    const asked = portals.at(-1)?.requests.filter((r) => r.path.startsWith('/hal/') && r.method === 'GET') ?? [];
+    expect(asked.filter((r) => r.userAgent === TOKEN).map((r) => r.path)).toEqual(Array.from({ length: 12 }, (_, i) => `/hal/${i}`));
+    expect(finding(report, 'exam bridge')?.details).toContain('8 more link(s) of the home page not read (the checker reads at most a dozen pages, 20 s in all)');
+  });
+});
+
+describe('following links keeps to its time', () => {
+  it('asks no further page once the 20 s are spent, and counts the links left', async () => {
+    const portal = await startPortal({ '/a': html('<p>a</p>'), '/b': html('<p>b</p>'), '/c': html('<p>c</p>') });
+    portals.push(portal);
+    const home = await readPage('<a href="/a">a</a><a href="/b">b</a><a href="/c">c</a>', `${portal.url}/`, portal.url, TOKEN);
+    // Each look at the clock finds 8 s more gone: the budget is spent after the first page.
+    let clock = 0;
+    const followed = await followLinks(home, portal.url, TOKEN, () => (clock += 8000) - 8000);
+    expect(followed.pages.map((p) => new URL(p.url).pathname)).toEqual(['/a']);
+    expect(followed.leftOut).toBe(2);
+    expect(portal.requests.map((r) => r.path)).toEqual(['/a']);
   });
 });
 

@@ -55,3 +55,45 @@ describe('the checker sees a portal ask UjianStatus', () => {
     expect(asksStatus(script)).toBe(asks);
   });
 });
+
+describe('the checker finds bridge calls in code, not in text', () => {
+  const CALL = "window.examBridge.callHandler('UjianHandler', 'MULAI')";
+  it.each<[string, string, string[]]>([
+    ['a call in a line comment', `// ${CALL}\nconsole.log(1);`, []],
+    ['a call in a block comment', `/* ${CALL}; */ go();`, []],
+    ['a call written in a string', `const help = "${CALL.replace(/'/g, "\\'")}"; show(help);`, []],
+    ['a call written in a template', `el.textContent = \`${CALL}\`;`, []],
+    ['the words in text beside a call of another handler', "window.examBridge.callHandler('UjianStatus'); const t = 'MULAI SELESAI';", []],
+    ['a call through a bracket and templates', "window.examBridge['callHandler'](`UjianHandler`, `SELESAI`);", ['SELESAI']],
+    ['a call with optional chaining', "window.examBridge?.callHandler?.('UjianHandler', 'MULAI');", ['MULAI']],
+    ['a bridge kept in a variable', "const b = window.examBridge; b.callHandler('UjianHandler', 'SELESAI');", ['SELESAI']],
+    ['the word in a variable: the words the code spells out count', "const w = ok ? 'SELESAI' : x; window.examBridge.callHandler('UjianHandler', w); // 'MULAI'", ['SELESAI']],
+    ['a module script', `import x from './x.js';\nawait ${CALL};`, ['MULAI']],
+    ['a script with a syntax error after the call', `${CALL};\nfunction (( {`, ['MULAI']],
+  ])('%s', (_, script, signals) => {
+    expect(bridgeSignals(script)).toEqual(signals);
+  });
+
+  it.each<[string, string, string[]]>([
+    ['a script of a data type, never run', `<script type="text/template"><button>${CALL}</button></script>`, []],
+    ['JSON data', `<script type="application/json">{"help": "${CALL.replace(/'/g, '')}"}</script>`, []],
+    ['markup in an HTML comment', `<!-- <script>${CALL}</script> -->`, []],
+    ['a module script', `<script type="module">${CALL}</script>`, ['MULAI']],
+    ['a classic script typed as JavaScript', `<script type="text/javascript; charset=utf-8">${CALL}</script>`, ['MULAI']],
+    ['an event handler attribute', `<button onclick="${CALL.replace(/'/g, '&#39;')}; return false">Mulai</button>`, ['MULAI']],
+    ['the text of a script with a src, which never runs', `<script src="/x.js">${CALL}</script>`, []],
+  ])('in a page: %s', (_, html, signals) => {
+    expect([...scanPage(html, `${PORTAL}/`, PORTAL).signals]).toEqual(signals);
+  });
+
+  it('lists the page\'s forms with their methods and resolved actions', () => {
+    const scan = scanPage('<form method="POST" action="kirim"></form><form></form>', `${PORTAL}/ujian/1`, PORTAL);
+    expect(scan.forms).toEqual([{ method: 'post', action: `${PORTAL}/ujian/kirim` }, { method: 'get', action: `${PORTAL}/ujian/1` }]);
+  });
+
+  it('names the portal client\'s calls a page makes', () => {
+    const scan = scanPage("<script>const e = ExamTerminal.createExamClient(o); e.startExam(); f.onsubmit = () => e.endExamThenSubmit(f); e.status();</script>", `${PORTAL}/`, PORTAL);
+    expect(scan.clientCalls).toEqual(['startExam', 'endExamThenSubmit', 'status']);
+    expect(scanPage(`<script>${"window.examBridge.callHandler('UjianHandler', 'MULAI')"}</script>`, `${PORTAL}/`, PORTAL).clientCalls).toEqual([]);
+  });
+});

@@ -5,12 +5,13 @@ import https from 'node:https';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
 
 export type Route = (request: http.IncomingMessage, response: http.ServerResponse) => void;
 
 export interface Portal {
   readonly url: string;
-  readonly requests: { path: string; userAgent: string | undefined }[];
+  readonly requests: { path: string; userAgent: string | undefined; acceptEncoding?: string | undefined; method?: string | undefined }[];
   close(): Promise<void>;
 }
 
@@ -19,7 +20,7 @@ export async function startPortal(routes: Record<string, Route>, tls?: { key: st
   const requests: Portal['requests'] = [];
   const handler = (request: http.IncomingMessage, response: http.ServerResponse) => {
     const path = new URL(request.url ?? '/', 'http://x').pathname;
-    requests.push({ path, userAgent: request.headers['user-agent'] });
+    requests.push({ path, userAgent: request.headers['user-agent'], acceptEncoding: request.headers['accept-encoding'], method: request.method });
     const route = routes[path];
     if (route) route(request, response);
     else response.writeHead(404).end('not found');
@@ -41,6 +42,9 @@ export async function startPortal(routes: Record<string, Route>, tls?: { key: st
 export const html = (body: string): Route => (_, res) => res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' }).end(body);
 export const json = (body: string | Uint8Array, contentType = 'application/json'): Route => (_, res) => res.writeHead(200, { 'content-type': contentType }).end(body);
 export const redirect = (to: string): Route => (_, res) => res.writeHead(302, { location: to }).end();
+/** The body gzipped, as a server that compresses does. */
+export const gzipped = (body: string | Uint8Array, contentType: string): Route => (_, res) =>
+  res.writeHead(200, { 'content-type': contentType, 'content-encoding': 'gzip' }).end(gzipSync(body));
 
 /** A throw-away self-signed certificate for 127.0.0.1, made with the system's openssl. */
 export function selfSignedCertificate(): { key: string; cert: string } {

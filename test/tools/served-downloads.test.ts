@@ -63,7 +63,7 @@ describe('download links found by what the portal serves', () => {
     ]);
     expect(other.requests).toEqual([]);
     // Asked as the app's view asks: with its token, never twice for the same address.
-    expect(home.requests.filter((r) => r.path === '/berkas/latihan')).toEqual([{ path: '/berkas/latihan', userAgent: TOKEN }]);
+    expect(home.requests.filter((r) => r.path === '/berkas/latihan')).toEqual([{ path: '/berkas/latihan', userAgent: TOKEN, method: 'HEAD' }]);
   });
 
   it(`asks about at most ${MAX_ASKED_LINKS} links`, async () => {

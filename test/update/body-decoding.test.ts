@@ -44,6 +44,9 @@ describe('body decoding', () => {
     ['an empty body', 'application/json', bytes(), ''],
     // What a careless or hostile server may send in the charset parameter.
     ['a charset right after the ";"', 'text/plain;charset=windows-1252', HIGH, HIGH_AS_WINDOWS_1252],
+    // The parameter's name in another case, with a charset that is not what the type falls back to.
+    ['a "Charset=" parameter', 'text/plain; Charset=windows-1252', HIGH, HIGH_AS_WINDOWS_1252],
+    ['a "CHARSET=" parameter on JSON', 'application/json; CHARSET=iso-8859-2', bytes(0xa1), 'Ą'],
     ['a parameter that only ends in "charset" is another one', 'application/json; xcharset=latin1', utf8('é'), 'é'],
     ['a bare "charset" before the real one', 'text/plain; charset; charset=windows-1252', HIGH, HIGH_AS_WINDOWS_1252],
     ['a charset in place of the media type is no parameter', 'charset=utf-8', utf8('é'), 'Ã©'],

@@ -114,9 +114,10 @@ describe('the update check over real HTTP', () => {
     }
   });
 
-  it('asks without the app token or any header of its own', async () => {
+  it('asks without the app token or any header of its own but gzip, as Android\'s client asks', async () => {
     await runCheck();
-    expect(Object.keys(server.received[0] ?? {}).sort()).toEqual(['connection', 'host']);
+    expect(Object.keys(server.received[0] ?? {}).sort()).toEqual(['accept-encoding', 'connection', 'host']);
+    expect(server.received[0]?.['accept-encoding']).toBe('gzip');
   });
 
   it('writes one line for a refused connection', async () => {

@@ -7,7 +7,8 @@ import { kindOf, type Manifest, parseManifest } from '../../src/update/manifest.
 import { MANIFEST_MAX_BYTES, MANIFEST_TIMEOUT_MS } from '../../src/update/update-check.js';
 import { asWebLink } from '../../src/web-link.js';
 import { predictUpdateCheck } from './manifest-outcome.js';
-import { asksStatus, scanPage, bridgeSignals } from './page-scan.js';
+import { bridgeFinding } from './bridge-finding.js';
+import { followLinks, PAGE_MAX_BYTES, readPage } from './page-fetch.js';
 import { isCertificateError, probe, type ProbeResult } from './probe.js';
 import { type Finding, quoted, type Report } from './report.js';
 import { servedDownloads } from './served-downloads.js';
@@ -26,9 +27,8 @@ export interface CheckOptions {
 }
 
 const BROWSER_USER_AGENT = 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/130.0 Mobile Safari/537.36';
-/** Pages and scripts are read up to here; a portal page is far smaller. */
-const PAGE_MAX_BYTES = 16 * 1024 * 1024;
-const PROBE = { timeoutMs: 15_000, maxBodyBytes: PAGE_MAX_BYTES };
+/** The home page, asked without leaving the portal's origin (a redirect elsewhere is reported, not followed). */
+const PROBE = { timeoutMs: 15_000, maxBodyBytes: PAGE_MAX_BYTES, stayOnOrigin: true };
 
 function originFinding(homeUrl: string): { finding: Finding; origin?: string } {
   try {
@@ -203,36 +203,9 @@ function downloadUrlFinding(downloadUrl: string): Finding {
 }
 
 async function scriptFindings(origin: string, home: ProbeResult, appUserAgent: string): Promise<Finding[]> {
-  const html = new TextDecoder('utf-8').decode(home.body);
-  const scan = scanPage(html, home.finalUrl, origin);
-  const signals = new Set(scan.signals);
-  let status = scan.asksStatus;
-  for (const src of scan.scriptSources.slice(0, 10)) {
-    try {
-      const script = new TextDecoder('utf-8').decode((await probe(src, PROBE)).body);
-      bridgeSignals(script).forEach((s) => signals.add(s));
-      status ||= asksStatus(script);
-    } catch {
-      // A script we cannot fetch is simply not scanned.
-    }
-  }
-  const findings: Finding[] = [];
-  findings.push(
-    signals.size > 0
-      ? {
-          check: 'exam bridge',
-          verdict: 'pass',
-          sentence: `The home page's scripts call the app's bridge with ${[...signals].join(' and ')}${
-            status ? ', and ask "UjianStatus" how the exam goes.' : '; none asks "UjianStatus", which tells how an exam went (why the app ended it, back presses refused).'
-          }`,
-        }
-      : {
-          check: 'exam bridge',
-          verdict: 'warn',
-          sentence: `The home page\u2019s scripts do not call the app\u2019s bridge${status ? ' with a signal word, though they ask "UjianStatus"' : ''} (it may be on the exam pages instead).`,
-          fix: "On exam start call window.examBridge.callHandler('UjianHandler', 'MULAI'), and 'SELESAI' at the end; 'UjianStatus' answers how the exam went.",
-        },
-  );
+  const homePage = await readPage(new TextDecoder('utf-8').decode(home.body), home.finalUrl, origin, appUserAgent);
+  const { scan } = homePage;
+  const findings: Finding[] = [bridgeFinding(homePage, await followLinks(homePage, origin, appUserAgent))];
   if (scan.pdfLinks.length > 0) {
     findings.push({ check: 'PDF links', verdict: 'warn', sentence: `${scan.pdfLinks.length} PDF link(s): they open in another app outside exams and are refused during exams.`, details: scan.pdfLinks.slice(0, 10).map(quoted) });
   }

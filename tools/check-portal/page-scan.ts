@@ -1,11 +1,23 @@
 import { Parser } from 'htmlparser2';
 import { isPdfUrl } from '../../src/browser/pdf-rule.js';
 import { isPortalOrigin } from '../../src/browser/portal-origin.js';
+import { bridgeUse, type ClientMethod, type ScriptFacts, scanScript, type SignalWord } from './script-scan.js';
 
-/** What the checker finds in a portal page's markup and inline scripts. */
+/** A form of the page, where it sends its answers. */
+export interface PageForm {
+  readonly action: string;
+  readonly method: string;
+}
+
+/** What the checker finds in a portal page's markup and inline scripts (its code, never its text). */
 export interface PageScan {
   readonly usesBridge: boolean;
-  readonly signals: readonly ('MULAI' | 'SELESAI')[];
+  readonly signals: readonly SignalWord[];
+  /** The portal client's methods the page's own scripts call, when they use the client. */
+  readonly clientCalls: readonly ClientMethod[];
+  /** Each inline script and event handler attribute, read; the page's script files are read by the caller and joined with `bridgeUse`. */
+  readonly scripts: readonly ScriptFacts[];
+  readonly forms: readonly PageForm[];
   /** Whether a script asks "UjianStatus" how the exam goes, directly or through the portal client. */
   readonly asksStatus: boolean;
   readonly pdfLinks: readonly string[];
@@ -17,35 +29,27 @@ export interface PageScan {
   readonly scriptSources: readonly string[];
 }
 
-/** The documented page-side call; the word may be a literal or a variable, so both are looked for. */
-const BRIDGE_CALL = /examBridge\s*\??\.\s*callHandler\s*\(\s*(['"`])UjianHandler\1/;
-const SIGNAL_WORD = /(['"`])(MULAI|SELESAI)\1/g;
-const STATUS_CALL = /examBridge\s*\??\.\s*callHandler\s*\(\s*(['"`])UjianStatus\1/;
 const FILE_EXTENSIONS = /\.(zip|rar|7z|apk|docx?|xlsx?|pptx?|odt|csv|mp4|mp3)$/i;
 
-/**
- * The portal client: a script that names it (its global, its package, or the handler name its
- * code carries when a portal bundles it) and calls its methods. Its own build names it but calls
- * none of them, so loading it alone is no bridge use.
- */
-const CLIENT_REFERENCE = /\bExamTerminal\b|(['"`])exam-terminal-portal(?:\/[\w./-]*)?\1|(['"`])UjianHandler\2/;
-const CLIENT_CALL = /\.\s*(startExam|endExamThenSubmit|endExam)\s*\(/g;
-const CLIENT_SIGNALS = { startExam: 'MULAI', endExam: 'SELESAI', endExamThenSubmit: 'SELESAI' } as const;
+/** The types a browser runs as a script (HTML's JavaScript MIME types, and modules); any other is data, not code. */
+const SCRIPT_TYPES = new Set([
+  '', 'module', 'text/javascript', 'application/javascript', 'application/ecmascript', 'application/x-ecmascript', 'application/x-javascript',
+  'text/ecmascript', 'text/javascript1.0', 'text/javascript1.1', 'text/javascript1.2', 'text/javascript1.3', 'text/javascript1.4',
+  'text/javascript1.5', 'text/jscript', 'text/livescript', 'text/x-ecmascript', 'text/x-javascript',
+]);
 
-function clientSignals(script: string): ('MULAI' | 'SELESAI')[] {
-  if (!CLIENT_REFERENCE.test(script)) return [];
-  return [...script.matchAll(CLIENT_CALL)].map((m) => CLIENT_SIGNALS[m[1] as keyof typeof CLIENT_SIGNALS]);
+function runsAsScript(type: string | undefined): boolean {
+  return type === undefined || SCRIPT_TYPES.has(type.split(';')[0]?.trim().toLowerCase() ?? '');
 }
 
 /** Whether a script asks "UjianStatus", through the bridge or the portal client's `status()`. */
 export function asksStatus(script: string): boolean {
-  return STATUS_CALL.test(script) || (CLIENT_REFERENCE.test(script) && /\.\s*status\s*\(\s*\)/.test(script));
+  return bridgeUse([scanScript(script)]).asksStatus;
 }
 
 /** The signal words a script sends through the bridge or the portal client; none when it does neither. */
-export function bridgeSignals(script: string): ('MULAI' | 'SELESAI')[] {
-  const direct = BRIDGE_CALL.test(script) ? [...script.matchAll(SIGNAL_WORD)].map((m) => m[2] as 'MULAI' | 'SELESAI') : [];
-  return [...new Set([...direct, ...clientSignals(script)])];
+export function bridgeSignals(script: string): SignalWord[] {
+  return [...bridgeUse([scanScript(script)]).signals];
 }
 
 function resolve(href: string, base: string): string | undefined {
@@ -63,10 +67,18 @@ export function scanPage(html: string, pageUrl: string, homeUrl: string): PageSc
   const links: string[] = [];
   const foreignFrames: string[] = [];
   const scriptSources: string[] = [];
-  const inline: string[] = [];
-  let inScript = false;
+  const forms: PageForm[] = [];
+  const scripts: ScriptFacts[] = [];
+  let inline: string[] | undefined;
   const parser = new Parser({
     onopentag(name, attrs) {
+      for (const [attribute, code] of Object.entries(attrs)) {
+        if (attribute.startsWith('on') && code.trim() !== '') scripts.push(scanScript(code, true));
+      }
+      if (name === 'form') {
+        const action = resolve(attrs['action'] ?? '', pageUrl);
+        if (action !== undefined) forms.push({ action, method: (attrs['method'] ?? 'get').trim().toLowerCase() || 'get' });
+      }
       const link = name === 'a' && attrs['href'] !== undefined ? resolve(attrs['href'], pageUrl) : undefined;
       if (link !== undefined) links.push(link);
       if (link !== undefined && isPdfUrl(link)) pdfLinks.push(link);
@@ -75,22 +87,24 @@ export function scanPage(html: string, pageUrl: string, homeUrl: string): PageSc
         const src = resolve(attrs['src'] ?? 'about:blank', pageUrl);
         if (src !== undefined && !src.startsWith('about:') && !isPortalOrigin(new URL(src).origin, homeUrl)) foreignFrames.push(src);
       }
-      if (name === 'script') {
-        inScript = attrs['src'] === undefined;
+      if (name === 'script' && runsAsScript(attrs['type'])) {
+        // A script with a src runs the file, never its own text.
+        inline = attrs['src'] === undefined ? [] : undefined;
         const src = attrs['src'] === undefined ? undefined : resolve(attrs['src'], pageUrl);
         if (src !== undefined && isPortalOrigin(new URL(src).origin, homeUrl)) scriptSources.push(src);
       }
     },
     ontext(text) {
-      if (inScript) inline.push(text);
+      inline?.push(text);
     },
     onclosetag(name) {
-      if (name === 'script') inScript = false;
+      if (name !== 'script' || inline === undefined) return;
+      scripts.push(scanScript(inline.join('')));
+      inline = undefined;
     },
   });
   parser.write(html);
   parser.end();
-  const script = inline.join('\n');
-  const signals = bridgeSignals(script);
-  return { usesBridge: BRIDGE_CALL.test(script) || signals.length > 0, signals, asksStatus: asksStatus(script), pdfLinks, downloadLinks, links, foreignFrames, scriptSources };
+  const use = bridgeUse(scripts);
+  return { usesBridge: use.usesBridge, signals: use.signals, clientCalls: use.clientCalls, scripts, forms, asksStatus: use.asksStatus, pdfLinks, downloadLinks, links, foreignFrames, scriptSources };
 }

@@ -1,3 +1,5 @@
+import { isPortalOrigin } from '../../src/browser/portal-origin.js';
+import { RedirectRefusedError } from '../../src/shell-kit/http-rules.js';
 import { getWithDeadline } from '../../simulator/services/node-http-client.js';
 
 export interface ProbeOptions {
@@ -6,6 +8,11 @@ export interface ProbeOptions {
   readonly timeoutMs: number;
   /** A longer body ends the probe with an error, as the app's client does. */
   readonly maxBodyBytes: number;
+  /**
+   * Follow redirects only within the origin of the URL asked for: a redirect elsewhere ends the
+   * probe there, unasked, with `leftFor` set. Without it every http(s) redirect is followed.
+   */
+  readonly stayOnOrigin?: boolean;
 }
 
 export interface Hop {
@@ -22,8 +29,10 @@ export interface ProbeResult {
   /** Time from the start to the first response head. */
   readonly firstByteMs: number;
   readonly totalMs: number;
-  /** The redirects followed, in order. */
+  /** The redirects followed, in order; with `leftFor`, the last is the one not followed. */
   readonly redirects: readonly Hop[];
+  /** Where a redirect would have left the origin: not asked, so `finalUrl` is it and there is no body. */
+  readonly leftFor?: string;
 }
 
 const CERT_ERRORS = /CERT|SELF_SIGNED|UNABLE_TO_VERIFY|ERR_TLS|HOSTNAME/;
@@ -39,15 +48,30 @@ export async function probe(url: string, options: ProbeOptions): Promise<ProbeRe
   const started = performance.now();
   const hops: Hop[] = [];
   let firstByteMs: number | undefined;
-  const response = await getWithDeadline(url, {
-    timeoutMs: options.timeoutMs,
-    maxBodyBytes: options.maxBodyBytes,
-    headers: options.userAgent === undefined ? {} : { 'user-agent': options.userAgent },
-    onHop: (hopUrl, status) => {
-      firstByteMs ??= performance.now() - started;
-      hops.push({ url: hopUrl, status });
-    },
-  });
+  let leftFor: string | undefined;
+  const origin = new URL(url).origin;
+  const permitRedirect = (_from: string, to: string): boolean => {
+    if (isPortalOrigin(new URL(to).origin, origin)) return true;
+    leftFor = to;
+    return false;
+  };
+  let response;
+  try {
+    response = await getWithDeadline(url, {
+      timeoutMs: options.timeoutMs,
+      maxBodyBytes: options.maxBodyBytes,
+      headers: options.userAgent === undefined ? {} : { 'user-agent': options.userAgent },
+      onHop: (hopUrl, status) => {
+        firstByteMs ??= performance.now() - started;
+        hops.push({ url: hopUrl, status });
+      },
+      ...(options.stayOnOrigin === true ? { permitRedirect } : {}),
+    });
+  } catch (error) {
+    const last = hops.at(-1);
+    if (!(error instanceof RedirectRefusedError) || leftFor === undefined || last === undefined) throw error;
+    return { url, finalUrl: leftFor, status: last.status, headers: {}, body: new Uint8Array(), firstByteMs: firstByteMs ?? 0, totalMs: performance.now() - started, redirects: hops, leftFor };
+  }
   return {
     url,
     finalUrl: response.url,

@@ -118,7 +118,8 @@ export async function servedDownloads(links: readonly string[], origin: string, 
   return found.filter((f): f is ServedDownload => f !== undefined);
 }
 
-function withoutFragment(link: string): string | undefined {
+/** The link without its fragment, for http(s) links only. */
+export function withoutFragment(link: string): string | undefined {
   try {
     const url = new URL(link);
     if (url.protocol !== 'http:' && url.protocol !== 'https:') return undefined;

@@ -11,11 +11,9 @@ const FIELD_INSET = 20;
 export function systemScriptDialogTexts(resources: android.content.res.Resources): ScriptDialogTexts {
   const english = ENGLISH_SCRIPT_DIALOG_TEXTS;
   const own = (name: string): string | undefined => {
-    const id = resources.getIdentifier(name, 'string', 'android');
-    // Stryker disable next-line ConditionalExpression: getString(0) throws, which the catch below turns into the same undefined
-    if (id === 0) return undefined;
     try {
-      return resources.getString(id);
+      // A name the system lacks has the id 0, whose getString() throws as a text it cannot give does.
+      return resources.getString(resources.getIdentifier(name, 'string', 'android'));
     } catch {
       // Not a text the system can give: the English one is used.
     }

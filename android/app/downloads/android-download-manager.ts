@@ -40,11 +40,8 @@ export class AndroidDownloadManager implements DownloadManager {
 
   initialize(options: { readonly debug: boolean }): Promise<void> {
     const worker = this.deps.startWorker();
-    worker.onmessage = (event) => {
-      const message = event.data as WorkerOutbound;
-      // Stryker disable next-line ConditionalExpression: the worker posts nothing but its ports' messages
-      if (message.type === 'send') this.deps.ports.deliver(message);
-    };
+    // The worker posts nothing but its ports' messages, each delivered to the port of its name.
+    worker.onmessage = (event) => this.deps.ports.deliver(event.data as WorkerOutbound);
     this.deps.ports.addMirror((names) => worker.postMessage(names));
     this.started = { worker, debug: options.debug };
     return Promise.resolve();

@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { BodyTooLargeError, RedirectRefusedError } from '../../../src/shell-kit/http-rules.js';
 import { TooManyRedirectsError } from '../../../src/shell-kit/redirects.js';
 import { HttpTimeoutError } from '../../../src/shell-kit/deadline.js';
-import { createNodeHttpClient, IncompleteBodyError } from '../../services/node-http-client.js';
+import { gzipSync } from 'node:zlib';
+import { createNodeHttpClient, DamagedGzipError, IncompleteBodyError } from '../../services/node-http-client.js';
 import { type LocalServer, redirectChain, refusedOrigin, startLocalServer } from './local-server.js';
 
 const client = createNodeHttpClient();
@@ -39,9 +40,9 @@ describe('the node HTTP client', () => {
     expect(response.url).toBe(`${server.origin}/whitelist.json`);
   });
 
-  it('sends no headers of its own: no user agent, no cookies, no encodings', async () => {
+  it('sends no headers of its own but gzip as the one encoding, as Android\'s client: no user agent, no cookies', async () => {
     await client.get(`${server.origin}/whitelist.json`, OPTIONS);
-    expect(server.received).toEqual([{ host: server.origin.slice('http://'.length), connection: 'close' }]);
+    expect(server.received).toEqual([{ 'accept-encoding': 'gzip', host: server.origin.slice('http://'.length), connection: 'close' }]);
   });
 
   it.each([304, 404, 500])('resolves status %i like any other', async (status) => {
@@ -121,6 +122,54 @@ describe('the body cap', () => {
     await expect(client.get(server.origin, OPTIONS)).rejects.toThrow(/larger than 65536 bytes/);
     await server.socketsClosed();
     expect(ended.closed).toBe(true);
+  });
+});
+
+describe('gzip, as Android\'s client inflates it', () => {
+  const gzipped = (body: Uint8Array, encoding = 'gzip') => (_: unknown, res: import('node:http').ServerResponse) =>
+    res.writeHead(200, { 'content-type': 'application/json', 'content-encoding': encoding }).end(gzipSync(body));
+  const text = (n: number) => new Uint8Array(Buffer.alloc(n, '{"a":1}'));
+
+  it.each(['gzip', 'GZIP', ' Gzip '])('inflates "Content-Encoding: %s" and drops the two headers of the packed bytes', async (encoding) => {
+    server.handle(gzipped(ALL_BYTES, encoding));
+    const response = await client.get(server.origin, OPTIONS);
+    expect(response.body).toEqual(ALL_BYTES);
+    expect(response.headers['content-type']).toBe('application/json');
+    expect(response.headers).not.toHaveProperty('content-encoding');
+    expect(response.headers).not.toHaveProperty('content-length');
+  });
+
+  it('counts the cap on the inflated bytes: the cap passes, one byte more is refused and the socket closed', async () => {
+    server.handle(gzipped(text(MAX_BODY)));
+    expect((await client.get(server.origin, OPTIONS)).body).toEqual(text(MAX_BODY));
+    server.handle(gzipped(text(MAX_BODY + 1)));
+    await expect(client.get(server.origin, OPTIONS)).rejects.toThrow(BodyTooLargeError);
+    await server.socketsClosed();
+  });
+
+  it('stops a small gzip that inflates to 60 MiB at the cap', async () => {
+    const bomb = gzipSync(Buffer.alloc(60 * 1024 * 1024));
+    expect(bomb.byteLength).toBeLessThan(MAX_BODY);
+    server.handle((_, res) => res.writeHead(200, { 'content-encoding': 'gzip' }).end(bomb));
+    await expect(client.get(server.origin, OPTIONS)).rejects.toThrow(/larger than 65536 bytes/);
+  });
+
+  it('fails on a damaged or cut gzip body', async () => {
+    const packed = gzipSync(text(4000));
+    server.handle((_, res) => res.writeHead(200, { 'content-encoding': 'gzip' }).end(Buffer.concat([packed.subarray(0, 20), Buffer.from('not deflate at all'), packed.subarray(40)])));
+    await expect(client.get(server.origin, OPTIONS)).rejects.toThrow(DamagedGzipError);
+    server.handle((_, res) => res.writeHead(200, { 'content-encoding': 'gzip' }).end(packed.subarray(0, packed.length - 10)));
+    await expect(client.get(server.origin, OPTIONS)).rejects.toThrow(DamagedGzipError);
+  });
+
+  it.each([
+    ['another encoding it never asked for', 200, 'br'],
+    ['gzip named on a 304, which has no body', 304, 'gzip'],
+  ])('hands over %s as sent', async (_, status, encoding) => {
+    server.handle((_req, res) => res.writeHead(status, { 'content-encoding': encoding }).end(status === 304 ? undefined : 'raw'));
+    const response = await client.get(server.origin, OPTIONS);
+    expect(new TextDecoder().decode(response.body)).toBe(status === 304 ? '' : 'raw');
+    expect(response.headers['content-encoding']).toBe(encoding);
   });
 });
 

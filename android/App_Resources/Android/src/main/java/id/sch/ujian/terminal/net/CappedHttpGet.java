@@ -13,13 +13,21 @@ import java.util.concurrent.ExecutorService;
 import java.util.concurrent.Executor;
 import java.util.concurrent.Executors;
 import java.util.concurrent.atomic.AtomicBoolean;
+import java.util.zip.GZIPInputStream;
 
 /**
  * One GET exchange on HttpURLConnection, run on a background thread, within the caller's limits.
  *
  * <p>Redirects are not followed: the caller decides on each hop. The body is read up to
  * {@code maxBodyBytes}; a declared Content-Length over it, or one byte more, ends the exchange at
- * once without reading on. {@link #cancel()} closes the connection from any thread, so a request
+ * once: no read ever asks for more than that one byte past the cap.
+ *
+ * <p>It asks for gzip and inflates a gzip answer itself, as Android's HttpURLConnection does on
+ * its own for a caller that names no encoding (its transparent gzip: "Accept-Encoding: gzip"
+ * added, a body with "Content-Encoding: gzip" in any case inflated, that header and
+ * Content-Length dropped). Done here, so the cap counts the inflated bytes on every runtime, the
+ * desktop JDK's included; having named the encoding, Android leaves the body to us, so it is
+ * inflated once. {@link #cancel()} closes the connection from any thread, so a request
  * the caller has given up on does not read on in the background. The outcome reaches the callback
  * once, on {@code deliverOn} (the UI thread), and never after {@code cancel()}.
  *
@@ -93,15 +101,18 @@ public final class CappedHttpGet {
             }
             open.setInstanceFollowRedirects(false);
             open.setUseCaches(false);
+            open.setRequestProperty("Accept-Encoding", "gzip");
             open.setConnectTimeout(Math.max(1, timeoutMs));
             open.setReadTimeout(Math.max(1, timeoutMs));
             int status = open.getResponseCode();
-            String[] headers = headerPairs(open.getHeaderFields());
-            if (declaredLength(open.getHeaderField("Content-Length")) > maxBodyBytes) {
+            boolean gzipped = hasBody(status) && isGzip(open.getHeaderField("Content-Encoding"));
+            String[] headers = headerPairs(open.getHeaderFields(), gzipped);
+            // A gzip body's declared length is of the packed bytes, which say nothing of the cap.
+            if (!gzipped && declaredLength(open.getHeaderField("Content-Length")) > maxBodyBytes) {
                 failTooLarge();
                 return;
             }
-            ByteBuffer body = readBody(open, status);
+            ByteBuffer body = readBody(open, status, gzipped);
             if (body == null) {
                 failTooLarge();
                 return;
@@ -116,14 +127,17 @@ public final class CappedHttpGet {
         }
     }
 
-    /** The body, or null once it passes the limit (reading stops there). */
-    private ByteBuffer readBody(HttpURLConnection open, int status) throws IOException {
+    /**
+     * The body (inflated when gzipped), or null once it passes the limit. Each read asks for at most
+     * what is left up to one byte past the cap, so nothing beyond that byte is taken from the stream.
+     */
+    private ByteBuffer readBody(HttpURLConnection open, int status, boolean gzipped) throws IOException {
         InputStream stream = status >= 400 ? open.getErrorStream() : open.getInputStream();
         if (stream == null) return ByteBuffer.allocateDirect(0);
         ByteArrayOutputStream out = new ByteArrayOutputStream(Math.min(CHUNK, maxBodyBytes + 1));
         byte[] chunk = new byte[CHUNK];
-        try (InputStream in = stream) {
-            for (int read = in.read(chunk); read != -1; read = in.read(chunk)) {
+        try (InputStream in = gzipped ? new GZIPInputStream(stream, CHUNK) : stream) {
+            for (int read = in.read(chunk, 0, wanted(out)); read != -1; read = in.read(chunk, 0, wanted(out))) {
                 // A cancel that came before the connection existed could not close it: stop here.
                 if (finished.get()) throw new IOException("cancelled");
                 if (out.size() + read > maxBodyBytes) return null;
@@ -134,6 +148,20 @@ public final class CappedHttpGet {
         body.put(out.toByteArray());
         body.flip();
         return body;
+    }
+
+    /** Room for the rest of the cap and the one byte that shows the body is longer; never 0 while under it. */
+    private int wanted(ByteArrayOutputStream out) {
+        return (int) Math.min(CHUNK, (long) maxBodyBytes + 1 - out.size());
+    }
+
+    /** As Android's client decides: no body on 1xx, 204 and 304 answers. */
+    private static boolean hasBody(int status) {
+        return !(status >= 100 && status < 200) && status != 204 && status != 304;
+    }
+
+    private static boolean isGzip(String contentEncoding) {
+        return contentEncoding != null && contentEncoding.trim().equalsIgnoreCase("gzip");
     }
 
     private void failTooLarge() {
@@ -162,11 +190,13 @@ public final class CappedHttpGet {
         }
     }
 
-    private static String[] headerPairs(Map<String, List<String>> fields) {
+    /** The headers as received; an inflated body's without the two that spoke of the packed bytes. */
+    private static String[] headerPairs(Map<String, List<String>> fields, boolean gzipped) {
         List<String> pairs = new ArrayList<>();
         for (Map.Entry<String, List<String>> field : fields.entrySet()) {
             // The status line comes under no name.
             if (field.getKey() == null) continue;
+            if (gzipped && (field.getKey().equalsIgnoreCase("Content-Encoding") || field.getKey().equalsIgnoreCase("Content-Length"))) continue;
             for (String value : field.getValue()) {
                 pairs.add(field.getKey());
                 pairs.add(value);
