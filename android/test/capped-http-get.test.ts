@@ -102,7 +102,8 @@ describe.skipIf(!jdk)('the native manifest request (on the JDK)', () => {
   beforeAll(() => {
     classes = mkdtempSync(join(tmpdir(), 'capped-http-get-'));
     execFileSync('javac', ['--release', '8', '-nowarn', '-d', classes, ...SOURCES]);
-  });
+    // javac takes some seconds of its own, more beside the other stages of make test.
+  }, 60_000);
   afterAll(() => rmSync(classes, { recursive: true, force: true }));
   afterEach(async () => {
     running.splice(0).forEach((child) => child.kill());
