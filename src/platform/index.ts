@@ -1,3 +1,4 @@
+import type { AttestationKeys } from './attestation.js';
 import type { BrowserViewPlatform } from './browser-view.js';
 import type { DiagnosticLog } from './diagnostic-log.js';
 import type { Directories } from './directories.js';
@@ -31,4 +32,5 @@ export interface Platform {
   readonly downloadManager: DownloadManager;
   readonly ports: PortRegistry;
   readonly log: DiagnosticLog;
+  readonly attestation: AttestationKeys;
 }
