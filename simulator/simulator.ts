@@ -316,7 +316,7 @@ export async function startSimulator(options: SimulatorOptions): Promise<Simulat
       timeline.mark(screen.type === 'startup' ? 'start-up screen drawn' : 'main screen drawn');
       screenshots?.after();
     });
-    const { platform, pullToRefresh } = simulatorPlatform({ settings, toolkit, device, log, shell, services, channels: channels.app, timeline, openExternally: options.openExternally });
+    const { platform, pullToRefresh } = simulatorPlatform({ settings, toolkit, device, log, shell, services, channels: channels.app, timeline, openExternally: options.openExternally, storageDir: options.storageDir });
     // Back closes a page's dialog first, as the platform's dialog takes the key.
     const back = (): void => void (view?.cancelScriptDialog() === true || toolkit.pressBack());
     const controls = deviceControls({ device, log, nativeHost, back, pullToRefresh });
