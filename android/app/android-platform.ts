@@ -2,6 +2,7 @@ import type { Platform } from '../../src/platform/index.js';
 import type { MethodChannelPair } from '../../src/shell-kit/method-channel-pair.js';
 import type { UiContextPortRegistry } from '../../src/shell-kit/port-registry-mirror.js';
 import { type ActivitySource } from './adapters/activity-source.js';
+import { androidAttestationKeys, type AttestationWorker } from './attestation/android-attestation-keys.js';
 import { androidDiagnosticLog } from './adapters/diagnostic-log.js';
 import { androidDirectories } from './adapters/directories.js';
 import { androidHttpClient } from './adapters/http-client.js';
@@ -29,6 +30,8 @@ export interface AndroidPlatformDeps {
   readonly secureWindowMeasures: SecureWindowMeasures;
   /** The native host's lock task, whose state answers whether the app is pinned. */
   readonly lockTask: LockTaskDevice;
+  /** The worker in which the Keystore makes and uses each proof's key. */
+  readonly startAttestationWorker: () => AttestationWorker;
 }
 
 /** Every platform interface on its Android adapter. */
@@ -51,5 +54,6 @@ export function createAndroidPlatform(deps: AndroidPlatformDeps): Platform {
     downloadManager: new AndroidDownloadManager({ context: () => source.context(), ports: deps.ports, log, startWorker: deps.startProgressWorker }),
     ports: deps.ports,
     log,
+    attestation: androidAttestationKeys(deps.startAttestationWorker),
   };
 }
