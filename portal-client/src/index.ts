@@ -10,12 +10,10 @@ export {
   type ForcedExitCause,
 } from './exam-status.js';
 export {
-  canonicalJson,
   isProofNonce,
   NONCE_MAX_BYTES,
   NONCE_MIN_BYTES,
   PROOF_ERROR_CODES,
-  proofChallengeText,
   type ExamProof,
   type ProofErrorCode,
   type ProofExamState,

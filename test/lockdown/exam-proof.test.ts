@@ -37,7 +37,7 @@ describe('UjianBukti refuses what it must not sign', () => {
 
   it.each([
     ['no nonce', []],
-    ['a number', [12345678901234567890]],
+    ['a number', [1234567890123456]],
     ['15 bytes', ['q83vEjRWeJq83vEjRWeJ']],
     ['65 bytes', ['A'.repeat(87).replace(/.$/, 'Q')]],
     ['standard base64 characters', ['q83vEjRWeJq83vEjRW+J/w']],

@@ -14,7 +14,7 @@ import {
   type AttestationRecord,
 } from '../../simulator/services/attestation-chain.js';
 import { canonicalJson, type ExamProof, proofChallengeText, type ProofStatement } from '../../portal-client/src/exam-proof.js';
-import { type ProofCheckCode, verifyProof, type VerifyProofOptions } from '../../portal-client/server/verify-proof.js';
+import { type ProofCheckCode, verifyProof, type VerifyProofOptions } from '../../portal-client/src/server.js';
 
 // Chains of the real shape, made here: a root, an intermediate as a device's batch key, and a
 // fresh key whose certificate carries the attestation record.

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { canonicalJson, proofChallengeText } from '../../../portal-client/src/exam-proof.js';
-import { verifyProof } from '../../../portal-client/server/verify-proof.js';
+import { verifyProof } from '../../../portal-client/src/server.js';
 import { AttestationError } from '../../../src/platform/attestation.js';
 import { createSimulatedAttestation, SIMULATOR_ROOT_NAME, simulatorRoot } from '../../services/attestation-keys.js';
 

@@ -14,7 +14,7 @@ import {
 } from '@peculiar/asn1-android';
 import { AsnConvert } from '@peculiar/asn1-schema';
 import { X509Certificate } from '@peculiar/x509';
-import { canonicalJson, isProofNonce, proofChallengeText, type ProofStatement } from '../src/exam-proof.js';
+import { canonicalJson, isProofNonce, proofChallengeText, type ProofStatement } from './exam-proof.js';
 
 /**
  * Why a proof was not accepted:
@@ -131,7 +131,7 @@ function rootCertificate(text: string, index: number): X509Certificate {
   try {
     return new X509Certificate(text.includes('-----BEGIN') ? text : new Uint8Array(Buffer.from(text.replace(/\s+/g, ''), 'base64')));
   } catch (error) {
-    throw new TypeError(`roots[${index}] is not a certificate: ${error instanceof Error ? error.message : String(error)}`);
+    throw new TypeError(`roots[${index}] is not a certificate: ${error instanceof Error ? error.message : String(error)}`, { cause: error });
   }
 }
 
@@ -387,3 +387,5 @@ export async function verifyProof(proof: unknown, options: VerifyProofOptions): 
     throw error;
   }
 }
+
+export { canonicalJson, isProofNonce, proofChallengeText, type ExamProof, type ProofExamState, type ProofStatement } from './exam-proof.js';
