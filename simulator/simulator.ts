@@ -20,6 +20,7 @@ import { followOverlayApp } from './device/overlay-app.js';
 import { SimulatedScreenReader } from './device/screen-reader.js';
 import { EventLog } from './event-log.js';
 import { SimulatedNativeHost } from './native-host/native-host.js';
+import { simulatorRoot } from './services/attestation-keys.js';
 import { createPackageInfo, createSimulatorServices, type SimulatorServices } from './services/index.js';
 import { devToolsTransport, ShellConnection, type ShellEvent, type ShellTransport } from './shell-page/shell-connection.js';
 import { type ShellServer, startShellServer } from './shell-page/shell-server.js';
@@ -91,6 +92,7 @@ async function startPortal(options: SimulatorOptions, appToken: string, cleanups
     installedVersion: await createPackageInfo().versionName(),
     offerUpdate: options.offerUpdate ?? false,
     appToken,
+    proofRoot: () => simulatorRoot(options.storageDir),
     ...(options.manifestGate === undefined ? {} : { manifestGate: options.manifestGate }),
     ...(options.extraPages === undefined ? {} : { extraPages: options.extraPages }),
   });
