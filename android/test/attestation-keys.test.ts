@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AttestationError } from '../../src/platform/attestation.js';
-import { androidAttestationKeys, type AttestationWorker, type SigningRequest } from '../app/attestation/android-attestation-keys.js';
+import { androidAttestationKeys, type AttestationWorker, PROOF_DEADLINE_MS, type SigningRequest } from '../app/attestation/android-attestation-keys.js';
 import { PROOF_KEY_ALIAS, signWithAttestedKey } from '../app/attestation/keystore-signing.js';
 import { installGlobals } from './support/fake-android.js';
 
@@ -160,7 +160,12 @@ function fakeKeystore(device: Device): Record<string, unknown> {
 /** The attestation worker: a separate thread on a device, here one that runs when the test says. */
 class FakeWorker implements AttestationWorker {
   onmessage: ((event: { readonly data: unknown }) => void) | null = null;
+  onerror: ((error: unknown) => boolean) | null = null;
+  terminated = false;
   readonly inbox: SigningRequest[] = [];
+  terminate(): void {
+    this.terminated = true;
+  }
   postMessage(message: SigningRequest): void {
     this.inbox.push(message);
   }
@@ -179,7 +184,7 @@ class FakeWorker implements AttestationWorker {
 let restore: (() => void) | undefined;
 afterEach(() => restore?.());
 
-function setUp(change: Partial<Device> = {}): { device: Device; worker: FakeWorker; keys: ReturnType<typeof androidAttestationKeys>; started: () => number } {
+function setUp(change: Partial<Device> = {}): { device: Device; worker: FakeWorker; workers: FakeWorker[]; keys: ReturnType<typeof androidAttestationKeys>; started: () => number } {
   const device: Device = { sdk: 34, hasStrongBox: true, attests: true, specs: [], entries: new Map(), signed: [], deleted: [], generatedOn: [], ...change };
   // NativeScript's Array.create(javaClass, length) makes a Java array; a plain one serves here.
   const arrays = Array as unknown as { create?: (type: unknown, length: number) => unknown[] };
@@ -190,10 +195,15 @@ function setUp(change: Partial<Device> = {}): { device: Device; worker: FakeWork
     restoreGlobals();
     arrays.create = before;
   };
-  const worker = new FakeWorker();
+  // The first worker is there from the start, so a test can hold it before the adapter starts it.
+  const workers = [new FakeWorker()];
   let starts = 0;
-  const keys = androidAttestationKeys(() => (starts++, worker));
-  return { device, worker, keys, started: () => starts };
+  const keys = androidAttestationKeys(() => {
+    const next = workers[starts] ?? new FakeWorker();
+    workers[starts++] = next;
+    return next;
+  });
+  return { device, worker: workers[0] as FakeWorker, workers, keys, started: () => starts };
 }
 
 const CHALLENGE_TEXT = 'AAAAAAAAAAAAAAAAAAAAAA|https://ujian.example.sch.id';
@@ -258,4 +268,26 @@ describe('the Android attestation adapter', () => {
     expect(device.signed).toEqual([]);
     expect(device.entries.size).toBe(0);
   });
+
+  it.each([
+    ['a keystore that never answers', (_w: FakeWorker) => vi.advanceTimersByTime(PROOF_DEADLINE_MS), /did not answer within 30 s/],
+    ['a worker that fails', (w: FakeWorker) => w.onerror?.(new Error('script error')), /the attestation worker failed: script error/],
+  ])('%s fails the proof, ends that worker, and the next proof gets a new one', async (_, fault, message) => {
+    vi.useFakeTimers();
+    try {
+      const { workers, keys, started } = setUp();
+      const stuck = keys.signWithFreshKey(CHALLENGE_TEXT, 'one').catch((e: unknown) => e);
+      fault(workers[0] as FakeWorker);
+      const failure = await stuck;
+      expect(failure).toMatchObject({ code: 'attestation-failed', message: expect.stringMatching(message) });
+      expect(workers[0]?.terminated).toBe(true);
+      const next = keys.signWithFreshKey(CHALLENGE_TEXT, 'two');
+      expect(started()).toBe(2);
+      await (workers[1] as FakeWorker).runNext();
+      await expect(next).resolves.toMatchObject({ signature: expect.any(String) });
+    } finally {
+      vi.useRealTimers();
+    }
+  });
 });
+

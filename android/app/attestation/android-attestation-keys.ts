@@ -11,6 +11,22 @@ export interface SigningRequest {
 export interface AttestationWorker {
   postMessage(message: SigningRequest): void;
   onmessage: ((event: { readonly data: unknown }) => void) | null;
+  onerror: ((error: unknown) => boolean) | null;
+  terminate(): void;
+}
+
+/**
+ * How long one proof may take. StrongBox key generation with attestation takes seconds on slow
+ * secure elements; a Keystore that has not answered by then is taken for hung, and its worker
+ * goes, so that one stuck proof does not leave every later one "busy".
+ */
+export const PROOF_DEADLINE_MS = 30_000;
+
+interface Pending {
+  readonly id: number;
+  readonly timer: ReturnType<typeof setTimeout>;
+  resolve(s: AttestedSignature): void;
+  reject(e: AttestationError): void;
 }
 
 /**
@@ -19,29 +35,48 @@ export interface AttestationWorker {
  */
 export function androidAttestationKeys(startWorker: () => AttestationWorker): AttestationKeys {
   let worker: AttestationWorker | undefined;
-  let pending: { readonly id: number; resolve(s: AttestedSignature): void; reject(e: AttestationError): void } | undefined;
+  let pending: Pending | undefined;
   let nextId = 1;
-  const onOutcome = (event: { readonly data: unknown }): void => {
-    const { id, outcome } = event.data as { id: number; outcome: SigningOutcome };
-    if (pending === undefined || pending.id !== id) return;
+
+  const settle = (outcome: SigningOutcome): void => {
     const settled = pending;
+    if (settled === undefined) return;
     pending = undefined;
+    clearTimeout(settled.timer);
     if (outcome.type === 'signed') settled.resolve({ signature: outcome.signature, chain: outcome.chain });
     else settled.reject(new AttestationError(outcome.code, outcome.message));
   };
+  const dropWorker = (message: string): void => {
+    const gone = worker;
+    worker = undefined;
+    gone?.terminate();
+    settle({ type: 'failed', code: 'attestation-failed', message });
+  };
+  const workerNow = (): AttestationWorker => {
+    if (worker !== undefined) return worker;
+    const started = startWorker();
+    started.onmessage = (event) => {
+      const { id, outcome } = event.data as { id: number; outcome: SigningOutcome };
+      if (pending?.id === id) settle(outcome);
+    };
+    started.onerror = (error) => {
+      dropWorker(`the attestation worker failed: ${error instanceof Error ? error.message : String(error)}`);
+      return true;
+    };
+    worker = started;
+    return started;
+  };
+
   return {
     signWithFreshKey(challengeText, statement) {
       // One key alias, one proof: a second would replace the key of the first mid-way.
       if (pending !== undefined) return Promise.reject(new AttestationError('proof-busy', 'another proof is still being made'));
-      if (worker === undefined) {
-        worker = startWorker();
-        worker.onmessage = onOutcome;
-      }
+      const target = workerNow();
       const id = nextId++;
-      const started = worker;
       return new Promise((resolve, reject) => {
-        pending = { id, resolve, reject };
-        started.postMessage({ id, challengeText, statement });
+        const timer = setTimeout(() => dropWorker(`the keystore did not answer within ${PROOF_DEADLINE_MS / 1000} s`), PROOF_DEADLINE_MS);
+        pending = { id, timer, resolve, reject };
+        target.postMessage({ id, challengeText, statement });
       });
     },
   };
