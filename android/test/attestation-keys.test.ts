@@ -160,7 +160,7 @@ function fakeKeystore(device: Device): Record<string, unknown> {
 /** The attestation worker: a separate thread on a device, here one that runs when the test says. */
 class FakeWorker implements AttestationWorker {
   onmessage: ((event: { readonly data: unknown }) => void) | null = null;
-  onerror: ((error: unknown) => boolean) | null = null;
+  onerror: ((error: unknown) => unknown) | null = null;
   terminated = false;
   readonly inbox: SigningRequest[] = [];
   terminate(): void {

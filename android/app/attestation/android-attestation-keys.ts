@@ -11,7 +11,7 @@ export interface SigningRequest {
 export interface AttestationWorker {
   postMessage(message: SigningRequest): void;
   onmessage: ((event: { readonly data: unknown }) => void) | null;
-  onerror: ((error: unknown) => boolean) | null;
+  onerror: ((error: unknown) => unknown) | null;
   terminate(): void;
 }
 
