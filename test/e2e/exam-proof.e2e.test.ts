@@ -34,6 +34,7 @@ describe('the demo exam with a proof from the simulated device', () => {
     // The panel shows the proof the device made.
     await device().log.waitFor((e) => e.kind === 'attestation' && e.text.startsWith(`proof signed for ${device().settings.homeUrl} with a fresh software key`));
     await device().page.locator('#panel').getByText('proof signed for', { exact: false }).first().waitFor();
+    await device().shot('exam-proof-valid');
   });
 
   it('a frame of another origin gets no proof: it has no bridge, and the app is asked nothing', async () => {
