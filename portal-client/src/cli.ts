@@ -17,7 +17,7 @@ Standard input: one JSON object
       "applicationIds":     ["id.sch.ujian.terminal"],
       "signingCertDigests": ["AB:CD:..."]  (SHA-256 of the app's signing certificates),
       "roots":              ["-----BEGIN CERTIFICATE-----..."]  (or "rootFiles": ["google-root.pem"]),
-      "requireHardware":    true (default), "maxAgeMs": 60000 (default), "requireLocked": false (default)
+      "requireHardware":    true (default), "maxAgeMs": 300000 (default), "requireLocked": false (default)
     }
   }
 

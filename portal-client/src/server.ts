@@ -66,7 +66,7 @@ export interface VerifyProofOptions {
   readonly roots: readonly string[];
   /** Refuse keys outside a TEE or StrongBox; default true. */
   readonly requireHardware?: boolean;
-  /** How far the statement's time may be from the server's clock; default 60 000 ms. */
+  /** How far the statement's time may be from the server's clock; default 300 000 ms (5 minutes). */
   readonly maxAgeMs?: number;
   /** Refuse a statement that does not say the exam is active, confirmed, pinned and secure; default false. */
   readonly requireLocked?: boolean;
@@ -96,7 +96,9 @@ export type ProofVerdict =
   | { readonly ok: true; readonly statement: ProofStatement; readonly attestation: AttestationFacts }
   | { readonly ok: false; readonly code: ProofCheckCode; readonly message: string };
 
-const DEFAULT_MAX_AGE_MS = 60_000;
+// Phones keep network time, but a cheap one off the network for a day drifts by a minute or more;
+// the nonce, issued and taken back by the server, is what keeps a proof from being used twice.
+const DEFAULT_MAX_AGE_MS = 300_000;
 const MAX_CHAIN_LENGTH = 10;
 const MAX_STATEMENT_CHARS = 4096;
 // Node 18 has WebCrypto but not yet as a global: hand it to every call that needs one.

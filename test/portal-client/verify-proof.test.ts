@@ -150,8 +150,9 @@ describe('verifyProof refuses, naming the check', () => {
     ['a key made for another package than the statement names', 'app-mismatch', () => proofOf({ record: { packageName: 'com.example.repack' } })],
     ['an app signed with another certificate', 'app-mismatch', () => proofOf({ record: { signingCertDigests: [createHash('sha256').update('a debug key').digest()] } })],
     ['a software key under requireHardware (the default)', 'software-key', () => proofOf({ record: { securityLevel: SecurityLevel.software } })],
-    ['a statement older than maxAgeMs', 'stale', () => proofOf({ statement: statementOf({ time: NOW - 61_000 }) })],
-    ['a statement from the future', 'stale', () => proofOf({ statement: statementOf({ time: NOW + 120_000 }) })],
+    ['a statement older than maxAgeMs', 'stale', () => proofOf({ statement: statementOf({ time: NOW - 61_000 }) }), { maxAgeMs: 60_000 }],
+    ['a statement older than the default 5 minutes', 'stale', () => proofOf({ statement: statementOf({ time: NOW - 301_000 }) })],
+    ['a statement from the future', 'stale', () => proofOf({ statement: statementOf({ time: NOW + 301_000 }) })],
     ['an exam not pinned, under requireLocked', 'not-locked', () => proofOf({ statement: statementOf({ exam: { active: true, confirmed: false, pinned: false, secure: true, measures: null } }) }), { requireLocked: true }],
   ];
   it.each(cases)('%s: %s', async (_, code, make, change) => {
@@ -166,7 +167,9 @@ describe('verifyProof refuses, naming the check', () => {
     expect(await codeOf(await proofOf({ above: () => [attestedCa, root] }))).toBe('chain-invalid');
   });
 
-  it('takes a staleness limit of its own', async () => {
+  it('takes a phone\'s clock a few minutes off, and a staleness limit of its own', async () => {
+    expect(await codeOf(await proofOf({ statement: statementOf({ time: NOW - 240_000 }) }))).toBe('ok');
+    expect(await codeOf(await proofOf({ statement: statementOf({ time: NOW + 240_000 }) }))).toBe('ok');
     const proof = await proofOf({ statement: statementOf({ time: NOW - 61_000 }) });
     expect(await codeOf(proof, options({ maxAgeMs: 120_000 }))).toBe('ok');
   });
