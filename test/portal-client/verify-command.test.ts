@@ -1,3 +1,4 @@
+import { execFile } from 'node:child_process';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -58,6 +59,25 @@ describe('exam-terminal-portal verify', () => {
     expect(await verify('', ['--help'])).toEqual({ status: 0, out: HELP, err: '' });
     expect((await verify('', [])).status).toBe(2);
     expect((await verify('', ['check'])).err).toMatch(/^unknown command: check/);
+  });
+
+  it('needs no global WebCrypto, which Node 18 does not have', async () => {
+    // The command's own entry, run in a process whose global crypto is gone before anything loads.
+    const script = join(folder, 'no-global-crypto.mts');
+    await writeFile(
+      script,
+      `Reflect.deleteProperty(globalThis, 'crypto');
+const { run } = await import(${JSON.stringify(new URL('../../portal-client/src/cli.ts', import.meta.url).pathname)});
+const { readFileSync } = await import('node:fs');
+process.exitCode = await run(['verify'], () => readFileSync(0, 'utf8'), (t) => process.stdout.write(t), (t) => process.stderr.write(t));
+`,
+    );
+    const out = await new Promise<{ code: number | null; stdout: string }>((resolve) => {
+      const child = execFile(new URL('../../node_modules/.bin/tsx', import.meta.url).pathname, [script], (error, stdout) => resolve({ code: error === null ? 0 : (error.code as number), stdout }));
+      child.stdin?.end(JSON.stringify(request));
+    });
+    expect(out.code).toBe(0);
+    expect(JSON.parse(out.stdout)).toMatchObject({ ok: true });
   });
 
   it('is the package\'s command', () => {
