@@ -7,7 +7,11 @@ import { EXAM_END, EXAM_HANDLER, EXAM_START, type ExamWord, PROOF_HANDLER, STATU
 export interface ExamClientOptions {
   /** The token the app is built with: the whole user agent of its browser view. */
   readonly appToken: string;
-  /** How long to wait for the app's answer before failing with `timeout`; default 10 000 ms. */
+  /**
+   * How long to wait for the app's answer before failing with `timeout`; default 10 000 ms, and
+   * 35 000 ms for `proof()` (a phone's secure hardware may take seconds to make a key, and the
+   * app gives up on its keystore after 30 s with its own code).
+   */
   readonly timeoutMs?: number;
   /** Where to look for `navigator` and `examBridge`; default `globalThis` (tests pass their own). */
   readonly scope?: ExamScope;
@@ -50,6 +54,7 @@ export interface ExamClient {
 }
 
 const DEFAULT_TIMEOUT_MS = 10_000;
+const DEFAULT_PROOF_TIMEOUT_MS = 35_000;
 
 function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
@@ -110,9 +115,10 @@ export function createExamClient(options: ExamClientOptions): ExamClient {
   const { environment, bridge } = inspectScope(options.appToken, options.scope ?? (globalThis as ExamScope));
   const timeoutMs = options.timeoutMs ?? DEFAULT_TIMEOUT_MS;
   if (!(timeoutMs > 0)) throw new TypeError('timeoutMs must be a positive number of milliseconds');
+  const proofTimeoutMs = options.timeoutMs ?? DEFAULT_PROOF_TIMEOUT_MS;
 
   /** One call through the bridge, failing closed on anything but an answer in time. */
-  function call(what: string, name: string, args: readonly unknown[]): Promise<unknown> {
+  function call(what: string, name: string, args: readonly unknown[], waitMs = timeoutMs): Promise<unknown> {
     if (environment === 'browser') {
       return Promise.reject(new ExamClientError('not-in-app', `${what} not sent: this is an ordinary browser, not the exam app`));
     }
@@ -120,7 +126,7 @@ export function createExamClient(options: ExamClientOptions): ExamClient {
       return Promise.reject(new ExamClientError('bridge-missing', `${what} not sent: the exam app offers this page no bridge (window.examBridge)`));
     }
     return new Promise((resolve, reject) => {
-      const timer = setTimeout(() => reject(new ExamClientError('timeout', `${what}: the app did not answer within ${timeoutMs} ms`)), timeoutMs);
+      const timer = setTimeout(() => reject(new ExamClientError('timeout', `${what}: the app did not answer within ${waitMs} ms`)), waitMs);
       const settle = (outcome: () => void): void => {
         clearTimeout(timer);
         outcome();
@@ -176,7 +182,7 @@ export function createExamClient(options: ExamClientOptions): ExamClient {
     async proof(nonce) {
       // Checked here too, so a portal's mistake shows in an ordinary browser as well.
       if (!isProofNonce(nonce)) throw new ExamClientError('nonce-invalid', `${PROOF_HANDLER} not sent: the nonce must be 16 to 64 bytes in base64url without padding`);
-      return readProof(await call(PROOF_HANDLER, PROOF_HANDLER, [nonce]));
+      return readProof(await call(PROOF_HANDLER, PROOF_HANDLER, [nonce], proofTimeoutMs));
     },
   };
 }

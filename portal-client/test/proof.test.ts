@@ -52,7 +52,18 @@ describe('proof(nonce)', () => {
     expect(bridge.calls).toEqual([]);
   });
 
-  it('times out when the app does not answer', async () => {
+  it('waits 35 s for a proof by default, longer than the app waits for its keystore', async () => {
+    vi.useFakeTimers();
+    const bridge = new FakeBridge().answer('UjianBukti', { type: 'held' });
+    let settled = false;
+    const asked = codeOf(clientOn(scopeOf({ bridge })).proof(NONCE)).finally(() => (settled = true));
+    await vi.advanceTimersByTimeAsync(34_999);
+    expect(settled).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(await asked).toBe('timeout');
+  });
+
+  it('times out when the app does not answer within the client\'s own limit', async () => {
     vi.useFakeTimers();
     const bridge = new FakeBridge().answer('UjianBukti', { type: 'held' });
     const asked = codeOf(clientOn(scopeOf({ bridge }), 5000).proof(NONCE));
