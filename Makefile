@@ -23,6 +23,7 @@ typecheck: deps
 	$(BIN)/tsc --noEmit -p tsconfig.node.json
 	$(BIN)/tsc --noEmit -p portal-client/tsconfig.json
 	$(BIN)/tsc --noEmit -p portal-client/tsconfig.status.json
+	$(BIN)/tsc --noEmit -p portal-client/tsconfig.server.json
 
 lint: deps
 	$(BIN)/eslint .

@@ -76,6 +76,17 @@ export default tseslint.config(
       ],
     },
   },
+  {
+    // The verifier for portal servers and its command run on Node, on the pinned X.509 and
+    // attestation ASN.1 libraries; nothing of the browser module may import them.
+    files: ['portal-client/src/server.ts', 'portal-client/src/cli.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ regex: '^(?!\\./|node:|@peculiar/(x509|asn1-android|asn1-schema)$)', message: 'The verifier imports its own files, Node and its pinned libraries only.' }] },
+      ],
+    },
+  },
   coreLayerConfig('src'),
   { files: ['android/**/*.ts'], rules: shellImports('android') },
   { files: ['simulator/**/*.ts'], rules: shellImports('simulator') },

@@ -1,5 +1,5 @@
 // Builds the package into dist/: the ES module, the browser build for a <script> tag (the global
-// `ExamTerminal`) and the type declarations. The demo portal serves `browserBundle()` built on the
+// `ExamTerminal`), the verifier for portal servers with its command, and the type declarations. The demo portal serves `browserBundle()` built on the
 // fly from the same options, so what it shows is what gets published.
 import { rm } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
@@ -25,6 +25,33 @@ const browserOptions: BuildOptions = {
   minify: true,
   target: TARGET,
   legalComments: 'none',
+};
+
+/** The verifier for portal servers and its command: Node 18+, the X.509 and ASN.1 libraries left as dependencies. */
+const serverOptions: BuildOptions = {
+  entryPoints: [`${HERE}src/server.ts`],
+  bundle: true,
+  format: 'esm',
+  platform: 'node',
+  target: 'node18',
+  packages: 'external',
+  outfile: `${DIST}server.js`,
+};
+
+const cliOptions: BuildOptions = {
+  stdin: {
+    contents: "import { readFileSync } from 'node:fs';\nimport { run } from './src/cli.ts';\nprocess.exitCode = await run(process.argv.slice(2), () => readFileSync(0, 'utf8'), (t) => process.stdout.write(t), (t) => process.stderr.write(t));\n",
+    resolveDir: HERE,
+    sourcefile: 'cli-main.ts',
+    loader: 'ts',
+  },
+  bundle: true,
+  format: 'esm',
+  platform: 'node',
+  target: 'node18',
+  packages: 'external',
+  banner: { js: '#!/usr/bin/env node' },
+  outfile: `${DIST}cli.js`,
 };
 
 const moduleOptions: BuildOptions = {
@@ -73,6 +100,8 @@ export async function buildPackage(): Promise<void> {
   await rm(DIST, { recursive: true, force: true });
   await build(moduleOptions);
   await build({ ...browserOptions, outfile: `${DIST}${BROWSER_FILE}` });
+  await build(serverOptions);
+  await build(cliOptions);
   emitDeclarations();
 }
 

@@ -1,5 +1,6 @@
-// `npm pack` of the package must hold the module, the browser build, the type declarations and
-// the README (npm adds package.json), nothing else; and the README must print today's sizes.
+// `npm pack` of the package must hold the module, the browser build, the verifier for servers with
+// its command, the type declarations and the README (npm adds package.json), nothing else; and the
+// README must print today's sizes.
 import { execFileSync } from 'node:child_process';
 import { readdirSync, readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
@@ -14,6 +15,8 @@ interface PackResult {
   readonly files: readonly { readonly path: string; readonly size: number }[];
 }
 
+const VERIFIER_DEPENDENCIES = ['@peculiar/asn1-android', '@peculiar/asn1-schema', '@peculiar/x509'];
+
 function kB(bytes: number): string {
   return `${(bytes / 1000).toFixed(1)} kB`;
 }
@@ -27,7 +30,7 @@ function expectedFiles(): string[] {
   const declarations = readdirSync(`${HERE}src`)
     .filter((f) => f.endsWith('.ts'))
     .map((f) => `dist/${f.replace(/\.ts$/, '.d.ts')}`);
-  return ['README.md', 'package.json', 'dist/index.js', `dist/${BROWSER_FILE}`, ...declarations].sort();
+  return ['README.md', 'package.json', 'dist/index.js', `dist/${BROWSER_FILE}`, 'dist/server.js', 'dist/cli.js', ...declarations].sort();
 }
 
 /** The file paths of an `exports` map, conditions and subpaths included. */
@@ -40,8 +43,16 @@ function targetsOf(exports: unknown): unknown[] {
 function main(): void {
   const problems: string[] = [];
   const manifest = JSON.parse(readFileSync(`${HERE}package.json`, 'utf8')) as Record<string, unknown>;
-  for (const key of ['dependencies', 'peerDependencies', 'optionalDependencies', 'bundleDependencies']) {
-    if (key in manifest) problems.push(`package.json has ${key}: the package has no runtime dependencies`);
+  for (const key of ['peerDependencies', 'optionalDependencies', 'bundleDependencies']) {
+    if (key in manifest) problems.push(`package.json has ${key}: the package's only runtime dependencies are the verifier's`);
+  }
+  // The verifier's libraries, at the very versions the project's tests ran against; the browser
+  // build and the module use none of them.
+  const tested = (JSON.parse(readFileSync(`${HERE}../package.json`, 'utf8')) as { dependencies: Record<string, string> }).dependencies;
+  const dependencies = (manifest['dependencies'] ?? {}) as Record<string, string>;
+  if (Object.keys(dependencies).sort().join() !== VERIFIER_DEPENDENCIES.join()) problems.push(`package.json's dependencies must be exactly ${VERIFIER_DEPENDENCIES.join(', ')}`);
+  for (const [name, version] of Object.entries(dependencies)) {
+    if (version !== tested[name]) problems.push(`package.json pins ${name} ${version}, the project tests ${tested[name] ?? 'none'}`);
   }
   // prepack builds dist/ first; npm's own progress goes to stderr.
   const out = execFileSync('npm', ['pack', '--dry-run', '--json'], { cwd: HERE, encoding: 'utf8', stdio: ['ignore', 'pipe', 'pipe'] });
@@ -53,8 +64,12 @@ function main(): void {
   for (const f of expected) if (!files.includes(f)) problems.push(`the tarball lacks ${f}`);
 
   // Every path the manifest points a user to must be in the tarball.
-  for (const target of [manifest['main'], manifest['module'], manifest['types'], manifest['unpkg'], manifest['jsdelivr'], ...targetsOf(manifest['exports'])]) {
+  for (const target of [manifest['main'], manifest['module'], manifest['types'], manifest['unpkg'], manifest['jsdelivr'], ...targetsOf(manifest['exports']), ...targetsOf(manifest['bin'])]) {
     if (typeof target !== 'string' || !files.includes(target.replace(/^\.\//, ''))) problems.push(`package.json points to ${String(target)}, which the tarball lacks`);
+  }
+
+  for (const bundle of ['index.js', BROWSER_FILE]) {
+    if (readFileSync(`${HERE}dist/${bundle}`, 'utf8').includes('@peculiar')) problems.push(`dist/${bundle} refers to @peculiar: only the server entry may`);
   }
 
   const line = sizeLine(pack, readFileSync(`${HERE}dist/${BROWSER_FILE}`));

@@ -6,6 +6,7 @@ import type { RuntimePermissions } from '../src/platform/permissions.js';
 import { desktopUrlLauncher, simulatedLockdownState, simulatedSystemBars, simulatedVibration, simulatedWindowFlags } from './device/device-services.js';
 import type { DeviceState } from './device/device-state.js';
 import type { EventLog } from './event-log.js';
+import { createSimulatedAttestation } from './services/attestation-keys.js';
 import type { DownloadNotification, SimulatorServices } from './services/index.js';
 import type { ShellConnection } from './shell-page/shell-connection.js';
 import type { StartupTimeline } from './startup-timeline.js';
@@ -21,6 +22,8 @@ export interface PlatformParts {
   readonly channels: MethodChannels;
   readonly timeline: StartupTimeline;
   readonly openExternally: boolean;
+  /** Where the simulator's attestation root is kept (the device's storage folder). */
+  readonly storageDir: string | undefined;
 }
 
 /** The simulated device as the core's platform, and the pull the panel's control makes. */
@@ -52,6 +55,7 @@ export function simulatorPlatform(parts: PlatformParts): { readonly platform: Pl
     ports: services.ports,
     log: { debug: (line) => log.add('debug', line) },
     storage: services.storage,
+    attestation: createSimulatedAttestation({ storageFolder: parts.storageDir, applicationId: parts.settings.applicationId, log: (line) => log.add('attestation', line) }),
   };
   return { platform, pullToRefresh: () => refresh.pull?.() };
 }

@@ -20,6 +20,7 @@ import { followOverlayApp } from './device/overlay-app.js';
 import { SimulatedScreenReader } from './device/screen-reader.js';
 import { EventLog } from './event-log.js';
 import { SimulatedNativeHost } from './native-host/native-host.js';
+import { simulatorRoot } from './services/attestation-keys.js';
 import { createPackageInfo, createSimulatorServices, type SimulatorServices } from './services/index.js';
 import { devToolsTransport, ShellConnection, type ShellEvent, type ShellTransport } from './shell-page/shell-connection.js';
 import { type ShellServer, startShellServer } from './shell-page/shell-server.js';
@@ -91,6 +92,7 @@ async function startPortal(options: SimulatorOptions, appToken: string, cleanups
     installedVersion: await createPackageInfo().versionName(),
     offerUpdate: options.offerUpdate ?? false,
     appToken,
+    proofRoot: () => simulatorRoot(options.storageDir),
     ...(options.manifestGate === undefined ? {} : { manifestGate: options.manifestGate }),
     ...(options.extraPages === undefined ? {} : { extraPages: options.extraPages }),
   });
@@ -316,7 +318,7 @@ export async function startSimulator(options: SimulatorOptions): Promise<Simulat
       timeline.mark(screen.type === 'startup' ? 'start-up screen drawn' : 'main screen drawn');
       screenshots?.after();
     });
-    const { platform, pullToRefresh } = simulatorPlatform({ settings, toolkit, device, log, shell, services, channels: channels.app, timeline, openExternally: options.openExternally });
+    const { platform, pullToRefresh } = simulatorPlatform({ settings, toolkit, device, log, shell, services, channels: channels.app, timeline, openExternally: options.openExternally, storageDir: options.storageDir });
     // Back closes a page's dialog first, as the platform's dialog takes the key.
     const back = (): void => void (view?.cancelScriptDialog() === true || toolkit.pressBack());
     const controls = deviceControls({ device, log, nativeHost, back, pullToRefresh });

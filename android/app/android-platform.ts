@@ -3,6 +3,7 @@ import type { MethodChannelPair } from '../../src/shell-kit/method-channel-pair.
 import type { UiContextPortRegistry } from '../../src/shell-kit/port-registry-mirror.js';
 import { type ActivitySource } from './adapters/activity-source.js';
 import { androidAppStorage } from './adapters/app-storage.js';
+import { androidAttestationKeys, type AttestationWorker } from './attestation/android-attestation-keys.js';
 import { androidDiagnosticLog } from './adapters/diagnostic-log.js';
 import { androidDirectories } from './adapters/directories.js';
 import { androidHttpClient } from './adapters/http-client.js';
@@ -30,6 +31,8 @@ export interface AndroidPlatformDeps {
   readonly secureWindowMeasures: SecureWindowMeasures;
   /** The native host's lock task, whose state answers whether the app is pinned. */
   readonly lockTask: LockTaskDevice;
+  /** The worker in which the Keystore makes and uses each proof's key. */
+  readonly startAttestationWorker: () => AttestationWorker;
 }
 
 /** Every platform interface on its Android adapter. */
@@ -53,5 +56,6 @@ export function createAndroidPlatform(deps: AndroidPlatformDeps): Platform {
     ports: deps.ports,
     log,
     storage: androidAppStorage(source, log),
+    attestation: androidAttestationKeys(deps.startAttestationWorker),
   };
 }

@@ -8,6 +8,7 @@ import { androidDiagnosticLog } from './adapters/diagnostic-log.js';
 import { SecureWindowMeasures } from './adapters/secure-window-measures.js';
 import { installTextDecoder } from './adapters/text-decoder.js';
 import { createAndroidPlatform } from './android-platform.js';
+import type { AttestationWorker } from './attestation/android-attestation-keys.js';
 import { BrowserViewLifecycle } from './browser/browser-view-lifecycle.js';
 import { WEBVIEW_OUTDATED_DIALOG } from './browser/webview-outdated.js';
 import { BUILD_CONFIG } from './build-settings.js';
@@ -58,6 +59,7 @@ const platform = createAndroidPlatform({
   permissionResults: (listener) =>
     Application.android.on('activityRequestPermissions', (args) => listener(args.requestCode, args.permissions, Array.from(args.grantResults))),
   startProgressWorker: (): ProgressWorker => new Worker(new URL('./downloads/download-progress.worker.ts', import.meta.url)),
+  startAttestationWorker: (): AttestationWorker => new Worker(new URL('./attestation/attestation.worker.ts', import.meta.url)),
   secureWindowMeasures,
   lockTask,
 });

@@ -114,6 +114,7 @@ describe('runtime permissions on Android', () => {
       startProgressWorker: () => ({ postMessage: () => undefined, onmessage: null }),
       secureWindowMeasures: new SecureWindowMeasures(),
       lockTask: {} as never,
+      startAttestationWorker: () => ({ postMessage: () => undefined, onmessage: null, onerror: null, terminate: () => undefined }),
     });
     restoreJava();
     expect([...(await platform.permissions.request(['camera', 'location'])).values()]).toEqual(['granted', 'granted']);

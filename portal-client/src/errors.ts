@@ -1,3 +1,5 @@
+import type { ProofErrorCode } from './exam-proof.js';
+
 /**
  * Why a call did not do what it asked. Every failure of the client is one of these, so a portal can
  * switch on `code` and never has to parse a message.
@@ -11,6 +13,10 @@
  * - `unexpected-answer`: the bridge answered something the app never answers; it is not the
  *   app's bridge, or not one this client knows.
  * - `status-unsupported`: this version of the app does not offer "UjianStatus".
+ * - `proof-unsupported`: this version of the app does not offer "UjianBukti".
+ * - `nonce-invalid`, `proof-busy`, `attestation-unavailable`, `attestation-failed`: why the app
+ *   gave no proof (see `ProofErrorCode`); `attestation-unavailable` is a device that cannot prove
+ *   itself, for the portal to decide on (another device, or the exam without a proof).
  */
 export type ExamClientErrorCode =
   | 'not-in-app'
@@ -18,7 +24,9 @@ export type ExamClientErrorCode =
   | 'refused'
   | 'timeout'
   | 'unexpected-answer'
-  | 'status-unsupported';
+  | 'status-unsupported'
+  | 'proof-unsupported'
+  | ProofErrorCode;
 
 export class ExamClientError extends Error {
   override readonly name = 'ExamClientError';

@@ -1,12 +1,17 @@
 import { type ExamEnvironment, type ExamScope, inspectScope } from './environment.js';
-import { ExamClientError } from './errors.js';
+import { ExamClientError, type ExamClientErrorCode } from './errors.js';
+import { type ExamProof, isProofNonce, PROOF_ERROR_CODES, type ProofErrorCode } from './exam-proof.js';
 import { type ExamStatus, readExamStatus } from './exam-status.js';
-import { EXAM_END, EXAM_HANDLER, EXAM_START, type ExamWord, STATUS_HANDLER } from './words.js';
+import { EXAM_END, EXAM_HANDLER, EXAM_START, type ExamWord, PROOF_HANDLER, STATUS_HANDLER } from './words.js';
 
 export interface ExamClientOptions {
   /** The token the app is built with: the whole user agent of its browser view. */
   readonly appToken: string;
-  /** How long to wait for the app's answer before failing with `timeout`; default 10 000 ms. */
+  /**
+   * How long to wait for the app's answer before failing with `timeout`; default 10 000 ms, and
+   * 35 000 ms for `proof()` (a phone's secure hardware may take seconds to make a key, and the
+   * app gives up on its keystore after 30 s with its own code).
+   */
   readonly timeoutMs?: number;
   /** Where to look for `navigator` and `examBridge`; default `globalThis` (tests pass their own). */
   readonly scope?: ExamScope;
@@ -39,9 +44,17 @@ export interface ExamClient {
   endExamThenSubmit(form: SubmittableForm): Promise<void>;
   /** Asks "UjianStatus"; rejects with `status-unsupported` where the app does not offer it. */
   status(): Promise<ExamStatus>;
+  /**
+   * Asks "UjianBukti" for a proof made for `nonce` (16 to 64 bytes of base64url, issued by the
+   * portal's server), to hand to the server, which alone can check it. Rejects as `startExam`, with
+   * `proof-unsupported` where the app does not offer it, and with the app's own code when it makes
+   * no proof (`nonce-invalid`, `proof-busy`, `attestation-unavailable`, `attestation-failed`).
+   */
+  proof(nonce: string): Promise<ExamProof>;
 }
 
 const DEFAULT_TIMEOUT_MS = 10_000;
+const DEFAULT_PROOF_TIMEOUT_MS = 35_000;
 
 function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
@@ -54,6 +67,33 @@ function isThenable(value: unknown): value is PromiseLike<unknown> {
 /** Both shells refuse a name they have no handler for in these words. */
 function isUnknownHandler(error: unknown, name: string): boolean {
   return messageOf(error) === `no handler named ${name}`;
+}
+
+/** The app starts a proof's refusal with its code: "attestation-unavailable: ...". */
+function proofRefusalCode(error: unknown): ProofErrorCode | undefined {
+  const head = messageOf(error).split(':', 1)[0];
+  return PROOF_ERROR_CODES.find((code) => code === head);
+}
+
+function refusalCode(name: string, error: unknown): ExamClientErrorCode {
+  if (name === STATUS_HANDLER && isUnknownHandler(error, name)) return 'status-unsupported';
+  if (name === PROOF_HANDLER) return isUnknownHandler(error, name) ? 'proof-unsupported' : (proofRefusalCode(error) ?? 'refused');
+  return 'refused';
+}
+
+/** An answer of "UjianBukti": exactly a statement, a signature and a chain, all texts. */
+function readProof(answer: unknown): ExamProof {
+  const record = answer as Readonly<Record<string, unknown>> | null;
+  const ok =
+    typeof answer === 'object' &&
+    record !== null &&
+    Object.keys(record).sort().join() === 'chain,signature,statement' &&
+    typeof record['statement'] === 'string' &&
+    typeof record['signature'] === 'string' &&
+    Array.isArray(record['chain']) &&
+    (record['chain'] as unknown[]).every((c) => typeof c === 'string');
+  if (!ok) throw new ExamClientError('unexpected-answer', `${PROOF_HANDLER}: the bridge answered something other than a proof`);
+  return { statement: record['statement'] as string, signature: record['signature'] as string, chain: [...(record['chain'] as string[])] };
 }
 
 /**
@@ -75,9 +115,10 @@ export function createExamClient(options: ExamClientOptions): ExamClient {
   const { environment, bridge } = inspectScope(options.appToken, options.scope ?? (globalThis as ExamScope));
   const timeoutMs = options.timeoutMs ?? DEFAULT_TIMEOUT_MS;
   if (!(timeoutMs > 0)) throw new TypeError('timeoutMs must be a positive number of milliseconds');
+  const proofTimeoutMs = options.timeoutMs ?? DEFAULT_PROOF_TIMEOUT_MS;
 
   /** One call through the bridge, failing closed on anything but an answer in time. */
-  function call(what: string, name: string, args: readonly unknown[]): Promise<unknown> {
+  function call(what: string, name: string, args: readonly unknown[], waitMs = timeoutMs): Promise<unknown> {
     if (environment === 'browser') {
       return Promise.reject(new ExamClientError('not-in-app', `${what} not sent: this is an ordinary browser, not the exam app`));
     }
@@ -85,7 +126,7 @@ export function createExamClient(options: ExamClientOptions): ExamClient {
       return Promise.reject(new ExamClientError('bridge-missing', `${what} not sent: the exam app offers this page no bridge (window.examBridge)`));
     }
     return new Promise((resolve, reject) => {
-      const timer = setTimeout(() => reject(new ExamClientError('timeout', `${what}: the app did not answer within ${timeoutMs} ms`)), timeoutMs);
+      const timer = setTimeout(() => reject(new ExamClientError('timeout', `${what}: the app did not answer within ${waitMs} ms`)), waitMs);
       const settle = (outcome: () => void): void => {
         clearTimeout(timer);
         outcome();
@@ -105,8 +146,8 @@ export function createExamClient(options: ExamClientOptions): ExamClient {
       Promise.resolve(answer).then(
         (value) => settle(() => resolve(value)),
         (error: unknown) => {
-          const code = name === STATUS_HANDLER && isUnknownHandler(error, name) ? 'status-unsupported' : 'refused';
-          const message = code === 'status-unsupported' ? `this version of the app does not offer ${STATUS_HANDLER} yet` : `the app refused ${what}: ${messageOf(error)}`;
+          const code = refusalCode(name, error);
+          const message = code === 'status-unsupported' || code === 'proof-unsupported' ? `this version of the app does not offer ${name} yet` : `the app refused ${what}: ${messageOf(error)}`;
           settle(() => reject(new ExamClientError(code, message, { cause: error })));
         },
       );
@@ -137,6 +178,11 @@ export function createExamClient(options: ExamClientOptions): ExamClient {
       } catch (error) {
         throw new ExamClientError('unexpected-answer', `${STATUS_HANDLER}: ${messageOf(error)}`, { cause: error });
       }
+    },
+    async proof(nonce) {
+      // Checked here too, so a portal's mistake shows in an ordinary browser as well.
+      if (!isProofNonce(nonce)) throw new ExamClientError('nonce-invalid', `${PROOF_HANDLER} not sent: the nonce must be 16 to 64 bytes in base64url without padding`);
+      return readProof(await call(PROOF_HANDLER, PROOF_HANDLER, [nonce], proofTimeoutMs));
     },
   };
 }

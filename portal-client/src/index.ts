@@ -9,4 +9,14 @@ export {
   type ForcedExit,
   type ForcedExitCause,
 } from './exam-status.js';
-export { EXAM_END, EXAM_HANDLER, EXAM_START, STATUS_HANDLER, type ExamWord } from './words.js';
+export {
+  isProofNonce,
+  NONCE_MAX_BYTES,
+  NONCE_MIN_BYTES,
+  PROOF_ERROR_CODES,
+  type ExamProof,
+  type ProofErrorCode,
+  type ProofExamState,
+  type ProofStatement,
+} from './exam-proof.js';
+export { EXAM_END, EXAM_HANDLER, EXAM_START, PROOF_HANDLER, STATUS_HANDLER, type ExamWord } from './words.js';

@@ -3,7 +3,9 @@
 //   DEMO_PORT=8470   its port (0: a free one)
 //   UPDATE_OFFER=1   its manifest offers an update (1, 0, true or false)
 //   TOKEN=...        the token its pages know the app by (default the demo build's)
+import { resolve } from 'node:path';
 import { PortTakenError } from '../listen.js';
+import { simulatorRoot } from '../services/attestation-keys.js';
 import { createPackageInfo } from '../services/index.js';
 import { DEFAULT_DEMO_PORT, portSetting, portTakenMessage, StartSettingsError, switchSetting, tokenSetting } from '../start-settings.js';
 import { DemoPortal } from './server.js';
@@ -12,7 +14,9 @@ async function run(): Promise<void> {
   const port = portSetting(process.env, 'DEMO_PORT', DEFAULT_DEMO_PORT);
   const offerUpdate = switchSetting(process.env, 'UPDATE_OFFER');
   const appToken = tokenSetting(process.env);
-  const portal = new DemoPortal({ port, installedVersion: await createPackageInfo().versionName(), offerUpdate, ...(appToken === undefined ? {} : { appToken }) });
+  // Proofs are checked against the root of the simulator's storage folder, as `make start` keeps it.
+  const proofRoot = (): ReturnType<typeof simulatorRoot> => simulatorRoot(resolve('.sim-data/storage'));
+  const portal = new DemoPortal({ port, installedVersion: await createPackageInfo().versionName(), offerUpdate, proofRoot, ...(appToken === undefined ? {} : { appToken }) });
   try {
     await portal.start();
   } catch (error) {

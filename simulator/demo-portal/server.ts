@@ -5,7 +5,9 @@ import { fileURLToPath } from 'node:url';
 import { BROWSER_FILE, browserBundle } from '../../portal-client/build.js';
 import { demoBuildSettings } from '../../src/config.js';
 import { listenOn } from '../listen.js';
+import { type SimulatorRoot, simulatorRoot } from '../services/attestation-keys.js';
 import { minimalPdf } from './minimal-pdf.js';
+import { ProofDesk } from './proof-desk.js';
 
 const PAGES_DIR = fileURLToPath(new URL('./pages/', import.meta.url));
 
@@ -42,13 +44,15 @@ export interface DemoPortalOptions {
   readonly extraPages?: ExtraPages;
   /** The token the pages know the app by; default the demo build's. */
   readonly appToken?: string;
+  /** The root the app's proofs are checked against: the simulator's; a root of its own when absent. */
+  readonly proofRoot?: () => Promise<SimulatorRoot>;
+  /** The app's package name the proofs must name; default the demo build's. */
+  readonly applicationId?: string;
 }
 
 const PAGES: Readonly<Record<string, string>> = {
   '/': 'home.html',
   '/ujian': 'exam.html',
-  // Where the exam page's form hands the answers in.
-  '/ujian/kirim': 'handed-in.html',
   '/izin': 'permissions.html',
 };
 
@@ -78,9 +82,14 @@ export class DemoPortal {
   private portalPort: number;
   private foreignPort = 0;
 
+  /** Issues the nonces and checks the app's proofs ("UjianBukti"). */
+  readonly proofs: ProofDesk;
+
   constructor(private readonly options: DemoPortalOptions) {
     this.portalPort = options.port ?? 0;
     this.offerUpdate = options.offerUpdate ?? false;
+    const ownRoot = (): Promise<SimulatorRoot> => simulatorRoot(undefined);
+    this.proofs = new ProofDesk({ origin: () => this.origin, applicationId: options.applicationId ?? demoBuildSettings.applicationId, root: options.proofRoot ?? ownRoot });
   }
 
   private get appToken(): string {
@@ -145,6 +154,10 @@ export class DemoPortal {
     this.requests.push({ method: req.method ?? 'GET', path, headers: req.headers });
     const extra = this.options.extraPages?.portal?.[path];
     if (extra !== undefined) return this.sendExtra(res, extra);
+    if (PROOF_PATHS.has(path)) {
+      void this.serveProofs(path, req, res).catch((error: unknown) => send(res, 500, 'text/plain', String(error)));
+      return;
+    }
     const page = PAGES[path];
     const testPage = this.testPages.get(path);
     if (page !== undefined || testPage !== undefined) {
@@ -182,6 +195,44 @@ export class DemoPortal {
       }
       default:
         send(res, 404, HTML, '<!doctype html><title>404</title><p>Halaman tidak ditemukan.</p>');
+    }
+  }
+
+  /**
+   * The proof's three stops: a nonce for the page, the check of a proof with its nonce (JSON), and
+   * the hand-in, whose answers count only with a valid proof made with them.
+   */
+  private async serveProofs(path: string, req: IncomingMessage, res: ServerResponse): Promise<void> {
+    if (path === PROOF_SCRIPT_PATH) return this.sendScript(res, 'bukti-ujian.js');
+    const body = req.method === 'POST' ? await readBody(req) : '';
+    if (path === '/ujian/nonce') {
+      if (req.method !== 'POST') return send(res, 405, 'text/plain', 'POST only');
+      return send(res, 200, 'application/json', JSON.stringify({ nonce: this.proofs.issue() }));
+    }
+    if (path === '/ujian/bukti') {
+      const sent = parseJson(body);
+      return send(res, 200, 'application/json', JSON.stringify(await this.proofs.check(sent?.['nonce'], sent?.['proof'])));
+    }
+    // The hand-in: the answers with the proof the page asked for them, in the form's "bukti" field.
+    const sent = parseJson(new URLSearchParams(body).get('bukti') ?? '');
+    const verdict = sent === undefined ? undefined : await this.proofs.check(sent['nonce'], sent['proof']);
+    res.setHeader('X-Frame-Options', 'SAMEORIGIN');
+    res.setHeader('Content-Security-Policy', "frame-ancestors 'self'; object-src 'none'");
+    return this.sendPage(res, 'handed-in.html', {
+      ACCEPTED: String(verdict?.ok === true),
+      HEADLINE: verdict?.ok === true ? 'Jawaban diterima' : 'Jawaban ditolak',
+      VERDICT: escapeHtml(
+        verdict === undefined ? 'Tanpa bukti perangkat: jawaban tidak dihitung.' : verdict.ok ? 'Bukti perangkat sah.' : `Bukti perangkat ditolak (${verdict.code}): ${verdict.message}`,
+      ),
+      CODE: verdict === undefined ? 'no-proof' : verdict.ok ? 'ok' : verdict.code,
+    });
+  }
+
+  private async sendScript(res: ServerResponse, file: string): Promise<void> {
+    try {
+      send(res, 200, 'text/javascript; charset=utf-8', await readFile(PAGES_DIR + file, 'utf8'));
+    } catch (error) {
+      send(res, 500, 'text/plain', String(error));
     }
   }
 
@@ -232,6 +283,42 @@ export class DemoPortal {
       send(res, 500, 'text/plain', String(error));
     }
   }
+}
+
+/** The page script of the demo exam's proof. */
+export const PROOF_SCRIPT_PATH = '/js/bukti-ujian.js';
+const PROOF_PATHS = new Set(['/ujian/nonce', '/ujian/bukti', '/ujian/kirim', PROOF_SCRIPT_PATH]);
+const MAX_BODY_BYTES = 64 * 1024;
+
+function readBody(req: IncomingMessage): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    req.on('data', (chunk: Buffer) => {
+      size += chunk.length;
+      if (size > MAX_BODY_BYTES) {
+        req.destroy();
+        reject(new Error('request body too large'));
+        return;
+      }
+      chunks.push(chunk);
+    });
+    req.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
+    req.on('error', reject);
+  });
+}
+
+function parseJson(text: string): Record<string, unknown> | undefined {
+  try {
+    const value: unknown = JSON.parse(text);
+    return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+function escapeHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
 
 async function sendPortalClient(res: ServerResponse): Promise<void> {

@@ -6,6 +6,7 @@ import { decideGeolocation, decidePermission } from '../browser/page-permissions
 import type { AppConfig } from '../config.js';
 import { DOWNLOAD_PORT_NAME, DOWNLOAD_PROGRESS_STEP, downloadCallback } from '../downloads/download-callback.js';
 import { onDownloadStart, startDownload } from '../downloads/downloads.js';
+import { createExamProofHandler, PROOF_HANDLER_NAME } from '../lockdown/exam-proof.js';
 import { createExamSignalHandler, EXAM_HANDLER_NAME } from '../lockdown/exam-signals.js';
 import { createExamStatusHandler, STATUS_HANDLER_NAME } from '../lockdown/exam-status.js';
 import { exitUjianProgrammatically } from '../lockdown/forced-exit.js';
@@ -160,6 +161,7 @@ export class _WebViewUjianPageState implements PageState, PageContext {
         this.webViewController = controller;
         controller.addScriptHandler(EXAM_HANDLER_NAME, createExamSignalHandler(this));
         controller.addScriptHandler(STATUS_HANDLER_NAME, createExamStatusHandler(this));
+        controller.addScriptHandler(PROOF_HANDLER_NAME, createExamProofHandler(this));
       },
       onLoadStart: () => {
         this.beforeUnload.onLoadStart();

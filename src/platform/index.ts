@@ -1,4 +1,5 @@
 import type { AppStorage } from './app-storage.js';
+import type { AttestationKeys } from './attestation.js';
 import type { BrowserViewPlatform } from './browser-view.js';
 import type { DiagnosticLog } from './diagnostic-log.js';
 import type { Directories } from './directories.js';
@@ -34,4 +35,5 @@ export interface Platform {
   readonly log: DiagnosticLog;
   /** The app's own storage: the exam record, kept across starts. */
   readonly storage: AppStorage;
+  readonly attestation: AttestationKeys;
 }

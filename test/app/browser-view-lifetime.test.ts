@@ -20,6 +20,7 @@ describe('the browser view', () => {
       'view.create https://ujian.example.sch.id',
       'view.addScriptHandler UjianHandler',
       'view.addScriptHandler UjianStatus',
+      'view.addScriptHandler UjianBukti',
     ]);
   });
 

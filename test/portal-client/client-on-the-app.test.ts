@@ -4,6 +4,9 @@ import { answerBridgeMessage, BRIDGE_PORT_OBJECT, PAGE_SIDE_SCRIPT } from '../..
 import * as client from '../../portal-client/src/index.js';
 import { EXAM_END, EXAM_HANDLER_NAME, EXAM_START } from '../../src/lockdown/exam-signals.js';
 import { examStatus, STATUS_HANDLER_NAME } from '../../src/lockdown/exam-status.js';
+import { PROOF_HANDLER_NAME } from '../../src/lockdown/exam-proof.js';
+import { AttestationError } from '../../src/platform/attestation.js';
+import { error as failWith } from '../support/replies.js';
 import type { ScriptCallSource } from '../../src/platform/browser-view.js';
 import { useFakeTimers } from '../support/fake-timers.js';
 import { TEST_HOME_URL } from '../support/recording-platform.js';
@@ -84,5 +87,24 @@ describe('the portal client against the app\'s core, through the Android page-si
     const error: unknown = await exam.status().catch((e: unknown) => e);
     expect(error).toMatchObject({ code: 'refused' });
     expect((error as Error).message).toContain(`UjianStatus accepts calls from ${TEST_HOME_URL} only`);
+  });
+
+  it('proof() carries the nonce to UjianBukti and the app\'s proof back; the app\'s refusal codes arrive as codes', async () => {
+    const { exam, platform } = await androidPage(TEST_HOME_URL);
+    expect(client.PROOF_HANDLER).toBe(PROOF_HANDLER_NAME);
+    const nonce = 'q83vEjRWeJq83vEjRWeJqw';
+    const proof = await exam.proof(nonce);
+    expect(JSON.parse(proof.statement)).toMatchObject({ nonce, origin: TEST_HOME_URL });
+    expect(proof.chain).toEqual(['bGVhZg==', 'cm9vdA==']);
+    platform.replies.queue('attestation.sign', failWith(new AttestationError('attestation-unavailable', 'this device cannot attest keys')));
+    expect(await exam.proof(nonce).catch((e: unknown) => e)).toMatchObject({ code: 'attestation-unavailable' });
+    platform.browser.scriptHandlers.delete(PROOF_HANDLER_NAME);
+    expect(await exam.proof(nonce).catch((e: unknown) => e)).toMatchObject({ code: 'proof-unsupported' });
+  });
+
+  it('proof() from a page of another origin is refused, and no key is made', async () => {
+    const { exam, platform } = await androidPage('https://iklan.example');
+    expect(await exam.proof('q83vEjRWeJq83vEjRWeJqw').catch((e: unknown) => e)).toMatchObject({ code: 'refused' });
+    expect(platform.attestationRequests).toEqual([]);
   });
 });

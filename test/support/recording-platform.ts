@@ -9,6 +9,7 @@ import type {
   ScriptCallSource,
   ScriptHandler,
 } from '../../src/platform/browser-view.js';
+import type { AttestedSignature } from '../../src/platform/attestation.js';
 import type { DownloadCallback, EnqueueOptions } from '../../src/platform/download-manager.js';
 import type { HttpResponse } from '../../src/platform/http-client.js';
 import type { LockdownMeasures } from '../../src/platform/lockdown-state.js';
@@ -275,6 +276,15 @@ export class RecordingPlatform implements Platform {
     debug: (line) => {
       this.logLines.push(line);
       this.record(`log ${line}`);
+    },
+  };
+
+  /** What each attestation request was given, in order; the log has "attestation.sign" for each. */
+  readonly attestationRequests: { readonly challengeText: string; readonly statement: string }[] = [];
+  readonly attestation: Platform['attestation'] = {
+    signWithFreshKey: (challengeText, statement) => {
+      this.attestationRequests.push({ challengeText, statement });
+      return this.request('attestation.sign', value<AttestedSignature>({ signature: 'c2lnbmF0dXJl', chain: ['bGVhZg==', 'cm9vdA=='] }));
     },
   };
 
