@@ -89,7 +89,7 @@ function parseScriptResult(value: string | null): unknown {
 }
 
 export interface CreatedBrowserView {
-  /** The SwipeRefreshLayout holding the WebView: the native view to place in the screen. */
+  /** The SwipeRefreshLayout around the WebView's holder: the native view to place in the screen. */
   readonly root: androidx.swiperefreshlayout.widget.SwipeRefreshLayout;
   /** Drives whichever WebView is current (see `replaceWebView`). */
   readonly controller: AndroidBrowserViewController;
@@ -121,7 +121,7 @@ export interface BrowserViewDeps {
 
 /** Takes a WebView out of use: nothing of it calls back into the app, then it is destroyed. */
 function destroyWebView(
-  root: androidx.swiperefreshlayout.widget.SwipeRefreshLayout,
+  holder: android.view.ViewGroup,
   webView: android.webkit.WebView,
   bridge: InstalledBridge | undefined,
   watcher: WebViewWatcher | undefined,
@@ -133,7 +133,7 @@ function destroyWebView(
   webView.setWebChromeClient(null as unknown as android.webkit.WebChromeClient);
   webView.setDownloadListener(null as unknown as android.webkit.DownloadListener);
   webView.setWebViewClient(new android.webkit.WebViewClient());
-  root.removeView(webView);
+  holder.removeView(webView);
   webView.destroy();
 }
 
@@ -144,13 +144,36 @@ interface WebViewParts {
   readonly handlers: BrowserViewHandlers;
   readonly dialogs: ScriptDialogs;
   readonly scriptHandlers: Map<string, ScriptHandler>;
-  readonly root: androidx.swiperefreshlayout.widget.SwipeRefreshLayout;
+  /** The refresh layout's one child, in which WebViews come and go. */
+  readonly holder: android.view.ViewGroup;
   readonly onRendererGone: RendererGoneListener;
+}
+
+const MATCH_PARENT = -1;
+
+/**
+ * The refresh layout measures, lays out and asks "can it scroll up?" of the first child it finds,
+ * and keeps that one for good: a WebView put in after a lost renderer would never be measured
+ * (a 0x0 view) and the pull would follow the dead one. So its one child is a holder that stays,
+ * the WebViews come and go inside it, and the scroll question goes to the current WebView.
+ */
+function refreshLayoutAround(
+  context: android.content.Context,
+  current: () => android.webkit.WebView,
+): { root: androidx.swiperefreshlayout.widget.SwipeRefreshLayout; holder: android.widget.FrameLayout } {
+  const SwipeRefreshLayout = androidx.swiperefreshlayout.widget.SwipeRefreshLayout;
+  const root = new SwipeRefreshLayout(context);
+  const holder = new android.widget.FrameLayout(context);
+  root.addView(holder, new android.view.ViewGroup.LayoutParams(MATCH_PARENT, MATCH_PARENT));
+  root.setOnChildScrollUpCallback(
+    new SwipeRefreshLayout.OnChildScrollUpCallback({ canChildScrollUp: () => current().canScrollVertically(-1) }),
+  );
+  return { root, holder };
 }
 
 /**
  * Settings, clients and the script bridge, before the view loads anything; then the WebView goes
- * into the root. Gives the installed bridge, or undefined where this WebView cannot carry one.
+ * into the holder. Gives the installed bridge, or undefined where this WebView cannot carry one.
  */
 function setUpWebView(webView: android.webkit.WebView, parts: WebViewParts): InstalledBridge | undefined {
   const { config, handlers, deps } = parts;
@@ -165,7 +188,7 @@ function setUpWebView(webView: android.webkit.WebView, parts: WebViewParts): Ins
   } catch (error) {
     deps.log.debug(`Script bridge unavailable: ${errorText(error)}`);
   }
-  parts.root.addView(webView, new android.view.ViewGroup.LayoutParams(-1, -1));
+  parts.holder.addView(webView, new android.view.ViewGroup.LayoutParams(MATCH_PARENT, MATCH_PARENT));
   return bridge;
 }
 
@@ -184,13 +207,13 @@ export function createBrowserView(
   let disposed = false;
   const handlers = handlersUntilDisposed(config.handlers, () => disposed);
   const dialogs = new ScriptDialogs(handlers);
-  const root = new androidx.swiperefreshlayout.widget.SwipeRefreshLayout(context);
+  const { root, holder } = refreshLayoutAround(context, () => controller.webView);
   const scriptHandlers = new Map<string, ScriptHandler>();
   let bridge: InstalledBridge | undefined;
   let bridgeUnavailable = false;
 
   const setUp = (webView: android.webkit.WebView): android.webkit.WebView => {
-    bridge = setUpWebView(webView, { config, homeUrl, deps, handlers, dialogs, scriptHandlers, root, onRendererGone });
+    bridge = setUpWebView(webView, { config, homeUrl, deps, handlers, dialogs, scriptHandlers, holder, onRendererGone });
     if (bridge === undefined) bridgeUnavailable = true;
     return webView;
   };
@@ -204,7 +227,7 @@ export function createBrowserView(
     deps.webViewWatcher?.gone(dead);
     // A dialog of the dead page would stay on screen over the new one, answering no one.
     dialogs.dismissAll();
-    root.removeView(dead);
+    holder.removeView(dead);
     dead.destroy();
     controller.replaceWebView(setUp(new android.webkit.WebView(context)), lastUrl);
     handlers.onReceivedError(
@@ -230,7 +253,7 @@ export function createBrowserView(
     disposed = true;
     controller.makeInert();
     dialogs.end();
-    destroyWebView(root, controller.webView, bridge, deps.webViewWatcher);
+    destroyWebView(holder, controller.webView, bridge, deps.webViewWatcher);
   };
   return { root, controller, dispose };
 }

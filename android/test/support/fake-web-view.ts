@@ -50,15 +50,43 @@ export class FakeEditText {
   }
 }
 
-class FakeFrameLayout {
+/** A laid-out size in pixels; 0x0 until the view is measured. */
+interface Measurable {
+  measure(width: number, height: number): void;
+  canScrollVertically(direction: number): boolean;
+}
+
+function isMeasurable(view: unknown): view is Measurable {
+  return typeof (view as Partial<Measurable> | null)?.measure === 'function';
+}
+
+/**
+ * android.widget.FrameLayout: measures every child to its own size (match-parent children), and
+ * does not scroll itself (View.canScrollVertically of a view without scroll range is false).
+ */
+export class FakeFrameLayout implements Measurable {
   readonly children: unknown[] = [];
   /** Left, top, right, bottom, in pixels. */
   padding = [0, 0, 0, 0];
+  size = { width: 0, height: 0 };
   setPadding(left: number, top: number, right: number, bottom: number) {
     this.padding = [left, top, right, bottom];
   }
   addView(view: unknown) {
     this.children.push(view);
+    // Adding a child asks for a new layout pass, which measures it.
+    if (this.size.width > 0) this.measure(this.size.width, this.size.height);
+  }
+  removeView(view: unknown) {
+    const index = this.children.indexOf(view);
+    if (index >= 0) this.children.splice(index, 1);
+  }
+  measure(width: number, height: number) {
+    this.size = { width, height };
+    for (const child of this.children) if (isMeasurable(child)) child.measure(width, height);
+  }
+  canScrollVertically() {
+    return false;
   }
 }
 
@@ -169,8 +197,19 @@ export class FakeWebView {
   chromeClient: Client | null | undefined;
   downloadListener: unknown;
   url: string | null = null;
+  /** Set by the layout that measures it; a WebView never measured shows nothing. */
+  size = { width: 0, height: 0 };
+  /** How far the page is scrolled down, in pixels. */
+  scrollY = 0;
   constructor() {
     FakeWebView.made.push(this);
+  }
+  measure(width: number, height: number) {
+    this.size = { width, height };
+  }
+  /** View.canScrollVertically: -1 asks whether it can scroll up, i.e. is scrolled down at all. */
+  canScrollVertically(direction: number) {
+    return direction < 0 ? this.scrollY > 0 : true;
   }
   getSettings() {
     return recorder([]);
@@ -230,8 +269,19 @@ export class FakeWebView {
 /** android.webkit.WebViewClient itself: what a destroyed view is left with. */
 class PlainWebViewClient {}
 
+/**
+ * androidx.swiperefreshlayout.widget.SwipeRefreshLayout (1.1.0) as far as its target goes: its
+ * `ensureTarget()` takes the first child (other than its spinner) at the first measure, layout or
+ * touch and keeps it for good; `onMeasure`/`onLayout` size only that target; `canChildScrollUp()`
+ * asks the OnChildScrollUpCallback when one is set, else the target's canScrollVertically(-1).
+ * A pull starts a refresh only when the child cannot scroll up.
+ */
 export class FakeSwipeRefreshLayout {
+  static OnChildScrollUpCallback = fakeInterface<{ canChildScrollUp(parent: unknown, child: unknown): boolean }>();
   readonly children: unknown[] = [];
+  target: unknown;
+  private scrollUpCallback: { canChildScrollUp(parent: unknown, child: unknown): boolean } | undefined;
+  private refreshListener: { onRefresh(): void } | undefined;
   addView(view: unknown) {
     this.children.push(view);
   }
@@ -239,7 +289,31 @@ export class FakeSwipeRefreshLayout {
     const index = this.children.indexOf(view);
     if (index >= 0) this.children.splice(index, 1);
   }
-  setOnRefreshListener() {}
+  private ensureTarget() {
+    this.target ??= this.children[0];
+  }
+  /** A layout pass at the given size. */
+  measure(width: number, height: number) {
+    this.ensureTarget();
+    if (isMeasurable(this.target)) this.target.measure(width, height);
+  }
+  setOnChildScrollUpCallback(callback: { canChildScrollUp(parent: unknown, child: unknown): boolean }) {
+    this.scrollUpCallback = callback;
+  }
+  canChildScrollUp(): boolean {
+    this.ensureTarget();
+    if (this.scrollUpCallback !== undefined) return this.scrollUpCallback.canChildScrollUp(this, this.target);
+    return isMeasurable(this.target) && this.target.canScrollVertically(-1);
+  }
+  /** The student drags down from the top of the layout: a refresh unless the child scrolls up instead. */
+  pullDown(): 'refresh' | 'scrolled' {
+    if (this.canChildScrollUp()) return 'scrolled';
+    this.refreshListener?.onRefresh();
+    return 'refresh';
+  }
+  setOnRefreshListener(listener: { onRefresh(): void }) {
+    this.refreshListener = listener;
+  }
   setColorSchemeColors() {}
   setProgressBackgroundColorSchemeColor() {}
 }
