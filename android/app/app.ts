@@ -6,6 +6,7 @@ import { followActivityEvents } from './activity-events.js';
 import type { ActivitySource } from './adapters/activity-source.js';
 import { androidDiagnosticLog } from './adapters/diagnostic-log.js';
 import { SecureWindowMeasures } from './adapters/secure-window-measures.js';
+import { WindowInForce } from './adapters/window-in-force.js';
 import { installTextDecoder } from './adapters/text-decoder.js';
 import { createAndroidPlatform } from './android-platform.js';
 import { BrowserViewLifecycle } from './browser/browser-view-lifecycle.js';
@@ -28,18 +29,22 @@ const source: ActivitySource = {
 };
 
 const browserView = new BrowserViewLifecycle();
-// Follows FLAG_SECURE on the window and the WebView the renderer puts in use.
+// Follows FLAG_SECURE on the window, the dialogs' windows and the WebView the renderer puts in use.
 const secureWindowMeasures = new SecureWindowMeasures();
+// What the lock steps put on the window, put again on a recreated one and after the system dropped it.
+const windowInForce = new WindowInForce(source, secureWindowMeasures);
 const ui: AndroidUiToolkit = new AndroidUiToolkit(
   source,
   (root) =>
     new ScreenRenderer(root, {
       log: androidDiagnosticLog(),
       webViewWatcher: secureWindowMeasures,
+      dialogPlace: { activity: () => source.activity(), windows: secureWindowMeasures },
       onBrowserViewCreated: (created, layer) => browserView.follow(created, layer.config.settings.media),
       // Fail closed: no bridge, no portal, and a message that stays until the app is closed.
       onBridgeUnavailable: () => ui.showDialog(WEBVIEW_OUTDATED_DIALOG),
     }),
+  secureWindowMeasures,
 );
 // Calls arrive as later events, as on a platform channel.
 const channels = new MethodChannelPair({ deliverLater: true });
@@ -60,10 +65,12 @@ const platform = createAndroidPlatform({
   startProgressWorker: (): ProgressWorker => new Worker(new URL('./downloads/download-progress.worker.ts', import.meta.url)),
   secureWindowMeasures,
   lockTask,
+  windowInForce,
 });
 
 followActivityEvents(Application.android, {
   resumed: () => {
+    windowInForce.reapply();
     ui.attachToActivity();
     host.checkLockTaskState();
     browserView.resume();

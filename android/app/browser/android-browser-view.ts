@@ -5,7 +5,7 @@ import { type InstalledBridge, installScriptBridge } from '../bridge/script-brid
 import { applyBrowserViewSettings } from './apply-settings.js';
 import { handlersUntilDisposed } from './handlers-until-disposed.js';
 import { AndroidPullToRefresh } from './pull-to-refresh.js';
-import { ScriptDialogs } from './script-dialogs.js';
+import { type ScriptDialogPlace, ScriptDialogs } from './script-dialogs.js';
 import { createDownloadListener, createWebChromeClient, createWebViewClient, type RendererGoneListener } from './web-view-clients.js';
 
 /**
@@ -94,6 +94,12 @@ export interface CreatedBrowserView {
   /** Drives whichever WebView is current (see `replaceWebView`). */
   readonly controller: AndroidBrowserViewController;
   /**
+   * The view has moved into a recreated activity: its WebViews' context is that activity from
+   * now on, so what they show in windows of their own (a `<select>` list, their dialogs) has a
+   * live activity to show on, not the destroyed one.
+   */
+  moveTo(activity: android.content.Context): void;
+  /**
    * Destroys the view for good, when the page goes: the bridge taken out, the clients detached,
    * the WebView removed and destroyed. Whatever WebView still reports afterwards reaches no one.
    */
@@ -110,6 +116,8 @@ export interface WebViewWatcher {
 
 export interface BrowserViewDeps {
   readonly log: DiagnosticLog;
+  /** Where the page's alert, confirm and prompt are shown: the current activity, their windows watched. */
+  readonly dialogPlace?: ScriptDialogPlace;
   /** Measures that live on the WebView (they follow the window's FLAG_SECURE) and must follow a replaced one. */
   readonly webViewWatcher?: WebViewWatcher;
   /**
@@ -205,8 +213,12 @@ export function createBrowserView(
   deps: BrowserViewDeps,
 ): CreatedBrowserView {
   let disposed = false;
+  // The WebViews are made on a wrapper whose base is the activity of the moment (see moveTo).
+  const wrapper = new android.content.MutableContextWrapper(context);
+  // A Context all the same: the typings give ContextWrapper a getDisplay() that may be null.
+  const webContext = wrapper as unknown as android.content.Context;
   const handlers = handlersUntilDisposed(config.handlers, () => disposed);
-  const dialogs = new ScriptDialogs(handlers);
+  const dialogs = new ScriptDialogs(handlers, undefined, deps.dialogPlace);
   const { root, holder } = refreshLayoutAround(context, () => controller.webView);
   const scriptHandlers = new Map<string, ScriptHandler>();
   let bridge: InstalledBridge | undefined;
@@ -229,14 +241,14 @@ export function createBrowserView(
     dialogs.dismissAll();
     holder.removeView(dead);
     dead.destroy();
-    controller.replaceWebView(setUp(new android.webkit.WebView(context)), lastUrl);
+    controller.replaceWebView(setUp(new android.webkit.WebView(webContext)), lastUrl);
     handlers.onReceivedError(
       { url: lastUrl, isForMainFrame: true },
       { type: 'RENDERER_GONE', description: crashed ? 'the page renderer crashed' : 'the system ended the page renderer' },
     );
   };
 
-  const first = new android.webkit.WebView(context);
+  const first = new android.webkit.WebView(webContext);
   const controller = new AndroidBrowserViewController(first, scriptHandlers, dialogs);
   setUp(first);
   if (config.pullToRefresh instanceof AndroidPullToRefresh) config.pullToRefresh.attach(root);
@@ -255,7 +267,8 @@ export function createBrowserView(
     dialogs.end();
     destroyWebView(holder, controller.webView, bridge, deps.webViewWatcher);
   };
-  return { root, controller, dispose };
+  const moveTo = (activity: android.content.Context): void => wrapper.setBaseContext(activity);
+  return { root, controller, dispose, moveTo };
 }
 
 /**

@@ -3,6 +3,7 @@ import { mountPage } from '../../../src/app/mount-page.js';
 import type { Screen } from '../../../src/platform/screen.js';
 import type { AppRoot, AppView, Dialog, Notice, PageState, UiToolkit, WindowMetricsObserver } from '../../../src/platform/ui-toolkit.js';
 import { type ActivitySource, requireActivity } from '../adapters/activity-source.js';
+import type { DialogWindows } from './dialog-windows.js';
 import { showAlertDialog } from './dialogs.js';
 import { SnackbarNotices } from './notices.js';
 import type { ScreenRenderer } from './screen-renderer.js';
@@ -30,6 +31,8 @@ export class AndroidUiToolkit implements UiToolkit {
   constructor(
     private readonly source: ActivitySource,
     private readonly makeRenderer: (root: GridLayout) => ScreenRenderer,
+    /** Told of each dialog's own window, which the activity's FLAG_SECURE does not cover. */
+    private readonly dialogWindows?: DialogWindows,
   ) {}
 
   /** NativeScript's create entry: a new root for a new activity, with the page in it. */
@@ -87,7 +90,7 @@ export class AndroidUiToolkit implements UiToolkit {
   /** A dialog asked for before the activity is there opens as soon as it is. */
   showDialog(dialog: Dialog): void {
     if (this.source.activity() === undefined) this.waitingDialogs.push(dialog);
-    else showAlertDialog(requireActivity(this.source), dialog);
+    else showAlertDialog(requireActivity(this.source), dialog, this.dialogWindows);
   }
 
   views(): readonly AppView[] {
@@ -109,7 +112,7 @@ export class AndroidUiToolkit implements UiToolkit {
   attachToActivity(): void {
     const activity = this.source.activity();
     if (activity === undefined) return;
-    this.waitingDialogs.splice(0).forEach((dialog) => showAlertDialog(activity, dialog));
+    this.waitingDialogs.splice(0).forEach((dialog) => showAlertDialog(activity, dialog, this.dialogWindows));
     const decor = activity.getWindow().getDecorView();
     if (decor === this.watchedDecor) return;
     this.watchedDecor = decor;

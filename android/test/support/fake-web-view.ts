@@ -91,13 +91,37 @@ export class FakeFrameLayout implements Measurable {
 }
 
 /**
+ * A dialog's own window. android.app.Dialog makes a PhoneWindow of its own in its constructor
+ * (Dialog.java: `mWindow = new PhoneWindow(mContext)`), added to the window manager by show():
+ * the activity window's flags do not reach it, so a screenshot captures it unless it carries
+ * FLAG_SECURE itself.
+ */
+export class FakeDialogWindow {
+  flags = 0;
+  hidesOverlays = false;
+  addFlags(mask: number) {
+    this.flags |= mask;
+  }
+  clearFlags(mask: number) {
+    this.flags &= ~mask;
+  }
+  setHideOverlayWindows(hide: boolean) {
+    this.hidesOverlays = hide;
+  }
+}
+
+/**
  * A framework AlertDialog as its builder made it, with what a student can do to it: press a
  * button (which closes it), press back, tap beside it. `failToShow` makes the next show() throw,
- * as it does when the activity is finishing.
+ * as it does when the activity is finishing; so does a context that is a destroyed activity
+ * (WindowManager$BadTokenException: the token of a destroyed activity is no longer valid).
  */
 export class FakeAlertDialog {
   static made: FakeAlertDialog[] = [];
   static failToShow = false;
+  readonly window = new FakeDialogWindow();
+  context: unknown;
+  private dismissListener: { onDismiss(dialog: unknown): void } | undefined;
   title: string | undefined;
   message: string | undefined;
   field: FakeEditText | undefined;
@@ -119,11 +143,19 @@ export class FakeAlertDialog {
   setCanceledOnTouchOutside(cancel: boolean) {
     this.canceledOnTouchOutside = cancel;
   }
+  getWindow() {
+    return this.window;
+  }
+  setOnDismissListener(listener: { onDismiss(dialog: unknown): void }) {
+    this.dismissListener = listener;
+  }
   show() {
-    if (FakeAlertDialog.failToShow) throw new Error('WindowManager$BadTokenException: is your activity running?');
+    const destroyed = (this.context as { isDestroyed?: () => boolean } | undefined)?.isDestroyed?.() === true;
+    if (FakeAlertDialog.failToShow || destroyed) throw new Error('WindowManager$BadTokenException: is your activity running?');
     this.state = 'shown';
   }
   dismiss() {
+    if (this.state === 'shown') this.dismissListener?.onDismiss(this);
     this.state = 'dismissed';
   }
   press(label: string) {
@@ -145,7 +177,9 @@ export class FakeAlertDialog {
 /** android.app.AlertDialog.Builder: every setter goes onto the dialog that create() hands out. */
 class FakeAlertDialogBuilder {
   private readonly dialog = new FakeAlertDialog();
-  constructor(readonly context: unknown) {}
+  constructor(readonly context: unknown) {
+    this.dialog.context = context;
+  }
   setTitle(title: string) {
     this.dialog.title = title;
     return this;
@@ -201,7 +235,8 @@ export class FakeWebView {
   size = { width: 0, height: 0 };
   /** How far the page is scrolled down, in pixels. */
   scrollY = 0;
-  constructor() {
+  /** The context it was made with. */
+  constructor(readonly madeWith?: unknown) {
     FakeWebView.made.push(this);
   }
   measure(width: number, height: number) {
@@ -318,6 +353,17 @@ export class FakeSwipeRefreshLayout {
   setProgressBackgroundColorSchemeColor() {}
 }
 
+/** android.content.MutableContextWrapper: a context whose base can be swapped. */
+export class FakeMutableContextWrapper {
+  constructor(public base: unknown) {}
+  setBaseContext(base: unknown) {
+    this.base = base;
+  }
+  getBaseContext() {
+    return this.base;
+  }
+}
+
 /** The web message listener and document-start script a view was given, and what was removed. */
 export interface BridgeRecord {
   listener: { onPostMessage(...args: unknown[]): void } | undefined;
@@ -349,7 +395,7 @@ export function installWebViewGlobals(options: { bridgeSupported: boolean; sdk?:
       },
       view: { ViewGroup: { LayoutParams: class {} }, View: VIEW_CONSTANTS },
       app: { AlertDialog: { Builder: FakeAlertDialogBuilder } },
-      content: { DialogInterface: { OnClickListener: fakeInterface(), OnCancelListener: fakeInterface() } },
+      content: { DialogInterface: { OnClickListener: fakeInterface(), OnCancelListener: fakeInterface(), OnDismissListener: fakeInterface() }, MutableContextWrapper: FakeMutableContextWrapper },
       widget: { EditText: FakeEditText, FrameLayout: FakeFrameLayout },
       graphics: { Color: { TRANSPARENT: 0 }, Paint: class {} },
       os: { Build: { VERSION: { SDK_INT: options.sdk ?? 35 } } },
