@@ -118,6 +118,19 @@ describe('a recreated activity during an exam', () => {
     expect(p.webView.calls.filter((c) => c.startsWith('JsResult'))).toEqual([]);
   });
 
+  it('shows a dialog that was open on the old activity again on the new one: the page does not wait on a gone window', async () => {
+    const p = phone(34);
+    await p.lock();
+    p.alert();
+    const old = FakeAlertDialog.made[0] as FakeAlertDialog;
+    p.recreate();
+    p.view.moveTo(p.activity as never);
+    const again = FakeAlertDialog.made[1] as FakeAlertDialog;
+    expect([old.state, again.state, again.context === p.activity, again.window.flags & FLAG_SECURE]).toEqual(['dismissed', 'shown', true, FLAG_SECURE]);
+    again.press('OK');
+    expect(p.webView.calls.filter((c) => c.startsWith('JsResult'))).toEqual(['JsResult.confirm']);
+  });
+
   it('moves the WebView onto the new activity, for the windows it shows itself (a <select> list)', () => {
     const p = phone(34);
     p.recreate();

@@ -267,7 +267,10 @@ export function createBrowserView(
     dialogs.end();
     destroyWebView(holder, controller.webView, bridge, deps.webViewWatcher);
   };
-  const moveTo = (activity: android.content.Context): void => wrapper.setBaseContext(activity);
+  const moveTo = (activity: android.content.Context): void => {
+    wrapper.setBaseContext(activity);
+    dialogs.showAgain();
+  };
   return { root, controller, dispose, moveTo };
 }
 
