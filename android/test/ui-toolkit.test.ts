@@ -145,7 +145,7 @@ beforeEach(() => {
             onApplyWindowInsets: (_view: unknown, insets: unknown) => insets,
           },
           OnApplyWindowInsetsListener: fakeInterface(),
-          WindowInsetsCompat: { Type: { systemBars: () => 1, displayCutout: () => 128 } },
+          WindowInsetsCompat: { Type: { systemBars: () => 1, displayCutout: () => 128, ime: () => 8 } },
         },
       },
     },
@@ -238,6 +238,48 @@ describe('window metrics', () => {
     expect(told).toBe(0);
     activity = undefined;
     expect(toolkit.views()).toEqual([]);
+  });
+});
+
+/**
+ * WindowInsetsCompat as androidx.core builds it for a window laid out edge to edge
+ * (setDecorFitsSystemWindows(false)) with adjustResize: the window keeps its full height when the
+ * keyboard opens, and the keyboard is only reported, as the ime() inset. getInsets(typeMask) is
+ * the side-by-side maximum over the types in the mask (WindowInsetsCompat.Impl30 and the
+ * Impl20-29 fallbacks); hidden bars count 0. The Type bits are androidx's.
+ */
+function edgeToEdgeInsets(shown: { statusBar: number; navigationBar: number; keyboard: number }) {
+  const TYPE = { statusBars: 1, navigationBars: 2, captionBar: 4, ime: 8, displayCutout: 128 };
+  const byType: [number, { left: number; top: number; right: number; bottom: number }][] = [
+    [TYPE.statusBars, { left: 0, top: shown.statusBar, right: 0, bottom: 0 }],
+    [TYPE.navigationBars, { left: 0, top: 0, right: 0, bottom: shown.navigationBar }],
+    [TYPE.ime, { left: 0, top: 0, right: 0, bottom: shown.keyboard }],
+    [TYPE.displayCutout, { left: 0, top: 0, right: 0, bottom: 0 }],
+  ];
+  return {
+    getInsets: (mask: number) =>
+      byType
+        .filter(([type]) => (mask & type) !== 0)
+        .map(([, insets]) => insets)
+        .reduce((a, b) => ({ left: Math.max(a.left, b.left), top: Math.max(a.top, b.top), right: Math.max(a.right, b.right), bottom: Math.max(a.bottom, b.bottom) }), { left: 0, top: 0, right: 0, bottom: 0 }),
+  };
+}
+
+describe('the keyboard, laid out edge to edge', () => {
+  it.each([
+    { case: 'bars shown, outside an exam', statusBar: 80, navigationBar: 48, keyboard: 0, insets: { left: 0, top: 80, right: 0, bottom: 48 } },
+    { case: 'bars shown, keyboard up', statusBar: 80, navigationBar: 48, keyboard: 900, insets: { left: 0, top: 80, right: 0, bottom: 900 } },
+    { case: 'bars hidden for an exam, keyboard up', statusBar: 0, navigationBar: 0, keyboard: 900, insets: { left: 0, top: 0, right: 0, bottom: 900 } },
+    { case: 'bars hidden, keyboard down', statusBar: 0, navigationBar: 0, keyboard: 0, insets: { left: 0, top: 0, right: 0, bottom: 0 } },
+  ])('$case: the content keeps clear of what covers it', ({ statusBar, navigationBar, keyboard, insets }) => {
+    const toolkit = makeToolkit();
+    toolkit.attachToActivity();
+    const Type = { systemBars: () => 7, displayCutout: () => 128, ime: () => 8 };
+    const scope = globalThis as unknown as { androidx: { core: { view: { WindowInsetsCompat: { Type: typeof Type } } } } };
+    scope.androidx.core.view.WindowInsetsCompat.Type = Type;
+    const decor = activity?.decor;
+    decor?.insetsListener?.onApplyWindowInsets(decor, edgeToEdgeInsets({ statusBar, navigationBar, keyboard }));
+    expect(insetsSet.at(-1)).toEqual(insets);
   });
 });
 

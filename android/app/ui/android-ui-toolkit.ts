@@ -136,15 +136,19 @@ export class AndroidUiToolkit implements UiToolkit {
     activity.getOnBackPressedDispatcher().addCallback(activity, this.backCallback);
   }
 
-  /** The renderer keeps clear of the bars and the cut-out; a new inset or size is a metrics change. */
+  /** The renderer keeps clear of the bars, the cut-out and the keyboard; a new inset or size is a metrics change. */
   private followInsetsAndSize(decor: android.view.View): void {
     androidx.core.view.ViewCompat.setOnApplyWindowInsetsListener(
       decor,
       new androidx.core.view.OnApplyWindowInsetsListener({
         onApplyWindowInsets: (view, insets) => {
-          const types = androidx.core.view.WindowInsetsCompat.Type.systemBars() | androidx.core.view.WindowInsetsCompat.Type.displayCutout();
-          const safe = insets.getInsets(types);
-          this.renderer?.setInsets({ left: safe.left, top: safe.top, right: safe.right, bottom: safe.bottom });
+          const Type = androidx.core.view.WindowInsetsCompat.Type;
+          const safe = insets.getInsets(Type.systemBars() | Type.displayCutout());
+          // Laid out edge to edge, the window is not made smaller for the keyboard (adjustResize
+          // only reports it, as the IME inset): the content keeps clear of it itself, so the
+          // WebView shrinks and scrolls a focused answer field near the bottom into view.
+          const keyboard = insets.getInsets(Type.ime());
+          this.renderer?.setInsets({ left: safe.left, top: safe.top, right: safe.right, bottom: Math.max(safe.bottom, keyboard.bottom) });
           this.notifyMetrics();
           return androidx.core.view.ViewCompat.onApplyWindowInsets(view, insets);
         },
