@@ -169,12 +169,12 @@ function refreshLayoutAround(
   context: android.content.Context,
   current: () => android.webkit.WebView,
 ): { root: androidx.swiperefreshlayout.widget.SwipeRefreshLayout; holder: android.widget.FrameLayout } {
-  const SwipeRefreshLayout = androidx.swiperefreshlayout.widget.SwipeRefreshLayout;
-  const root = new SwipeRefreshLayout(context);
+  const root = new androidx.swiperefreshlayout.widget.SwipeRefreshLayout(context);
   const holder = new android.widget.FrameLayout(context);
   root.addView(holder, new android.view.ViewGroup.LayoutParams(MATCH_PARENT, MATCH_PARENT));
   root.setOnChildScrollUpCallback(
-    new SwipeRefreshLayout.OnChildScrollUpCallback({ canChildScrollUp: () => current().canScrollVertically(-1) }),
+    // Named in full, as the static binding generator needs (see native-bindings.test.ts).
+    new androidx.swiperefreshlayout.widget.SwipeRefreshLayout.OnChildScrollUpCallback({ canChildScrollUp: () => current().canScrollVertically(-1) }),
   );
   return { root, holder };
 }
