@@ -34,7 +34,7 @@ describe('Java interfaces implemented in the app', () => {
 });
 
 describe('the runtime settings', () => {
-  it('leave out markingMode, which the NativeScript 9 runtime no longer has (its V8 marks on its own)', () => {
+  it('leave out markingMode, which the NativeScript 9 runtime does not read', () => {
     const config = readFileSync(join(import.meta.dirname, '../nativescript.config.ts'), 'utf8');
     expect(config).not.toMatch(/markingMode/);
   });
