@@ -40,6 +40,7 @@ const ui: AndroidUiToolkit = new AndroidUiToolkit(
       log: androidDiagnosticLog(),
       webViewWatcher: secureWindowMeasures,
       dialogPlace: { activity: () => source.activity(), windows: secureWindowMeasures },
+      examRuns: () => secureWindowMeasures.isSecure,
       onBrowserViewCreated: (created, layer) => browserView.follow(created, layer.config.settings.media),
       // Fail closed: no bridge, no portal, and a message that stays until the app is closed.
       onBridgeUnavailable: () => ui.showDialog(WEBVIEW_OUTDATED_DIALOG),

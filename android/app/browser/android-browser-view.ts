@@ -6,6 +6,7 @@ import { applyBrowserViewSettings } from './apply-settings.js';
 import { handlersUntilDisposed } from './handlers-until-disposed.js';
 import { AndroidPullToRefresh } from './pull-to-refresh.js';
 import { type ScriptDialogPlace, ScriptDialogs } from './script-dialogs.js';
+import { createExamWebView } from './selection-menu.js';
 import { createDownloadListener, createWebChromeClient, createWebViewClient, type RendererGoneListener } from './web-view-clients.js';
 
 /**
@@ -116,6 +117,8 @@ export interface WebViewWatcher {
 
 export interface BrowserViewDeps {
   readonly log: DiagnosticLog;
+  /** Whether an exam runs now: the selection toolbar then offers no other app's action on the page's text. */
+  readonly examRuns?: () => boolean;
   /** Where the page's alert, confirm and prompt are shown: the current activity, their windows watched. */
   readonly dialogPlace?: ScriptDialogPlace;
   /** Measures that live on the WebView (they follow the window's FLAG_SECURE) and must follow a replaced one. */
@@ -217,6 +220,8 @@ export function createBrowserView(
   const wrapper = new android.content.MutableContextWrapper(context);
   // A Context all the same: the typings give ContextWrapper a getDisplay() that may be null.
   const webContext = wrapper as unknown as android.content.Context;
+  const examRuns = deps.examRuns ?? (() => false);
+  const makeWebView = (): android.webkit.WebView => createExamWebView(webContext, examRuns);
   const handlers = handlersUntilDisposed(config.handlers, () => disposed);
   const dialogs = new ScriptDialogs(handlers, undefined, deps.dialogPlace);
   const { root, holder } = refreshLayoutAround(context, () => controller.webView);
@@ -241,14 +246,14 @@ export function createBrowserView(
     dialogs.dismissAll();
     holder.removeView(dead);
     dead.destroy();
-    controller.replaceWebView(setUp(new android.webkit.WebView(webContext)), lastUrl);
+    controller.replaceWebView(setUp(makeWebView()), lastUrl);
     handlers.onReceivedError(
       { url: lastUrl, isForMainFrame: true },
       { type: 'RENDERER_GONE', description: crashed ? 'the page renderer crashed' : 'the system ended the page renderer' },
     );
   };
 
-  const first = new android.webkit.WebView(webContext);
+  const first = makeWebView();
   const controller = new AndroidBrowserViewController(first, scriptHandlers, dialogs);
   setUp(first);
   if (config.pullToRefresh instanceof AndroidPullToRefresh) config.pullToRefresh.attach(root);

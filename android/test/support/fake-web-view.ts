@@ -246,6 +246,42 @@ export class FakeWebView {
   canScrollVertically(direction: number) {
     return direction < 0 ? this.scrollY > 0 : true;
   }
+  /** The toolbar shown by the last startActionMode, and what its presses did. */
+  selectionMenu: FakeMenu | undefined;
+  private selectionCallback: Record<string, (...args: unknown[]) => unknown> | undefined;
+  /**
+   * View.startActionMode(callback, type): the callback fills the menu (onCreateActionMode) and
+   * may change it (onPrepareActionMode) before the toolbar shows; no toolbar if it declines.
+   */
+  startActionMode(callback: Record<string, (...args: unknown[]) => unknown>, _type?: number) {
+    const menu = new FakeMenu();
+    const mode = { menu };
+    if (callback['onCreateActionMode']?.(mode, menu) !== true) return null;
+    callback['onPrepareActionMode']?.(mode, menu);
+    this.selectionMenu = menu;
+    this.selectionCallback = callback;
+    return mode;
+  }
+  /**
+   * The student long-presses text: Chromium starts the floating toolbar on the WebView itself
+   * (SelectionPopupControllerImpl.showActionModeOrClearOnFailure: mView.startActionMode(callback,
+   * ActionMode.TYPE_FLOATING)), with the apps given as PROCESS_TEXT takers.
+   */
+  selectText(processTextApps: readonly string[]) {
+    const chromium = {
+      onCreateActionMode: (_mode: unknown, menu: FakeMenu) => (fillChromiumSelectionMenu(menu, processTextApps), true),
+      onPrepareActionMode: () => false,
+      onActionItemClicked: (_mode: unknown, item: FakeMenuItem) => (this.calls.push(`selection ${item.title}`), true),
+      onDestroyActionMode: () => undefined,
+    };
+    return this.startActionMode(chromium, 1);
+  }
+  /** A press on a toolbar entry, visible or not (a stale toolbar, an accessibility action). */
+  pressSelection(title: string) {
+    const item = this.selectionMenu?.items.find((candidate) => candidate.title === title);
+    if (item === undefined) throw new Error(`no "${title}" on the toolbar`);
+    return this.selectionCallback?.['onActionItemClicked']?.({}, item);
+  }
   getSettings() {
     return recorder([]);
   }
@@ -299,6 +335,70 @@ export class FakeWebView {
   setScrollBarStyle() {}
   setVerticalScrollbarPosition() {}
   setOverScrollMode() {}
+}
+
+/** A selection toolbar's entry: android.view.MenuItem as far as the toolbar uses it. */
+export class FakeMenuItem {
+  visible = true;
+  enabled = true;
+  constructor(
+    readonly groupId: number,
+    readonly itemId: number,
+    readonly title: string,
+    readonly intent: { action: string } | null = null,
+  ) {}
+  getGroupId() {
+    return this.groupId;
+  }
+  getItemId() {
+    return this.itemId;
+  }
+  getIntent() {
+    return this.intent;
+  }
+  setVisible(visible: boolean) {
+    this.visible = visible;
+    return this;
+  }
+  setEnabled(enabled: boolean) {
+    this.enabled = enabled;
+    return this;
+  }
+}
+
+/** android.view.Menu: the toolbar's entries in order. */
+export class FakeMenu {
+  readonly items: FakeMenuItem[] = [];
+  size() {
+    return this.items.length;
+  }
+  getItem(index: number) {
+    return this.items[index];
+  }
+  /** What the student sees on the toolbar. */
+  get shown(): string[] {
+    return this.items.filter((item) => item.visible).map((item) => item.title);
+  }
+}
+
+/** android.view.ActionMode.Callback2: the floating toolbar's callback, whose rectangle places it. */
+export class FakeActionModeCallback2 {
+  onGetContentRect() {}
+}
+
+/**
+ * The selection toolbar as Chromium's SelectionPopupControllerImpl fills it for WebView
+ * (SelectActionMenuHelper): the assist item first (android.R.id.textAssist, the text
+ * classifier's action, in the assist group), then the default items (cut, copy, paste, share,
+ * select all, web search) in their group, then one item per app that takes PROCESS_TEXT, each
+ * with its intent, in the text-processing group. Group and item ids other than the framework's
+ * are WebView's own resource ids, which an app cannot know.
+ */
+const CHROMIUM_GROUPS = { assist: 0x7f0a0001, defaults: 0x7f0a0002, textProcessing: 0x7f0a0003 };
+function fillChromiumSelectionMenu(menu: FakeMenu, apps: readonly string[]): void {
+  menu.items.push(new FakeMenuItem(CHROMIUM_GROUPS.assist, 16908353, 'Terjemahkan'));
+  ['Potong', 'Salin', 'Tempel', 'Bagikan', 'Pilih semua', 'Penelusuran web'].forEach((title, index) => menu.items.push(new FakeMenuItem(CHROMIUM_GROUPS.defaults, 0x7f0b0001 + index, title)));
+  for (const app of apps) menu.items.push(new FakeMenuItem(CHROMIUM_GROUPS.textProcessing, 0, app, { action: 'android.intent.action.PROCESS_TEXT' }));
 }
 
 /** android.webkit.WebViewClient itself: what a destroyed view is left with. */
@@ -393,7 +493,7 @@ export function installWebViewGlobals(options: { bridgeSupported: boolean; sdk?:
         WebSettings: WEB_SETTINGS_CONSTANTS,
         CookieManager: { getInstance: () => recorder([]) },
       },
-      view: { ViewGroup: { LayoutParams: class {} }, View: VIEW_CONSTANTS },
+      view: { ViewGroup: { LayoutParams: class {} }, View: VIEW_CONSTANTS, ActionMode: { Callback2: FakeActionModeCallback2 } },
       app: { AlertDialog: { Builder: FakeAlertDialogBuilder } },
       content: { DialogInterface: { OnClickListener: fakeInterface(), OnCancelListener: fakeInterface(), OnDismissListener: fakeInterface() }, MutableContextWrapper: FakeMutableContextWrapper },
       widget: { EditText: FakeEditText, FrameLayout: FakeFrameLayout },
