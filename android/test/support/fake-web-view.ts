@@ -274,7 +274,7 @@ export class FakeWebView {
       onActionItemClicked: (_mode: unknown, item: FakeMenuItem) => (this.calls.push(`selection ${item.title}`), true),
       onDestroyActionMode: () => undefined,
     };
-    return this.startActionMode(chromium, 1);
+    return this.startActionMode(chromium as unknown as Record<string, (...args: unknown[]) => unknown>, 1);
   }
   /** A press on a toolbar entry, visible or not (a stale toolbar, an accessibility action). */
   pressSelection(title: string) {
