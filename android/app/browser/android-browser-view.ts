@@ -7,7 +7,7 @@ import { handlersUntilDisposed } from './handlers-until-disposed.js';
 import { AndroidPullToRefresh } from './pull-to-refresh.js';
 import { type ScriptDialogPlace, ScriptDialogs } from './script-dialogs.js';
 import { createExamWebView } from './selection-menu.js';
-import { createDownloadListener, createWebChromeClient, createWebViewClient, type RendererGoneListener } from './web-view-clients.js';
+import { type ChromeClientExtras, createDownloadListener, createWebChromeClient, createWebViewClient, type RendererGoneListener } from './web-view-clients.js';
 
 /**
  * The controller of the view; every call runs on the UI thread and returns at once. It outlives
@@ -117,6 +117,8 @@ export interface WebViewWatcher {
 
 export interface BrowserViewDeps {
   readonly log: DiagnosticLog;
+  /** Uploads and the device permissions behind a page's media, beyond the core's answers. */
+  readonly chromeExtras?: ChromeClientExtras;
   /** Whether an exam runs now: the selection toolbar then offers no other app's action on the page's text. */
   readonly examRuns?: () => boolean;
   /** Where the page's alert, confirm and prompt are shown: the current activity, their windows watched. */
@@ -191,7 +193,7 @@ function setUpWebView(webView: android.webkit.WebView, parts: WebViewParts): Ins
   applyBrowserViewSettings(webView, config.settings);
   deps.webViewWatcher?.inUse(webView);
   webView.setWebViewClient(createWebViewClient(handlers, config.settings.hooks.useShouldOverrideUrlLoading, parts.onRendererGone));
-  webView.setWebChromeClient(createWebChromeClient(handlers, parts.dialogs));
+  webView.setWebChromeClient(createWebChromeClient(handlers, parts.dialogs, deps.chromeExtras));
   if (config.settings.hooks.useOnDownloadStart) webView.setDownloadListener(createDownloadListener(handlers));
   let bridge: InstalledBridge | undefined;
   try {
