@@ -262,4 +262,27 @@ describe('the page\'s microphone', () => {
     expect(await grantable([VIDEO, AUDIO])).toEqual(granted);
     expect(askedFor).toEqual(asked);
   });
+
+  it('is granted to the page by the chrome client only as far as the app holds it; none held, the page is denied', async () => {
+    const handlers = { shouldGrantPermission: () => Promise.resolve({ action: 'GRANT', resources: [VIDEO, AUDIO] }) } as unknown as BrowserViewHandlers;
+    const fakeGlobals = installGlobals({ NativeClass: () => (target: unknown) => target, __native: (self: unknown) => self });
+    try {
+      (globalThis as unknown as { android: { webkit?: unknown } }).android.webkit = { WebChromeClient: class {}, WebViewClient: class {} };
+      (globalThis as unknown as { java: { lang?: unknown } }).java.lang = { String: 'java.lang.String' };
+      for (const [held, answer] of [[[VIDEO], ['grant', [VIDEO]]], [[], ['deny']]] as const) {
+        const answers: unknown[] = [];
+        const client = createWebChromeClient(handlers, undefined, { grantable: async (resources) => resources.filter((r) => held.includes(r as never)) });
+        client.onPermissionRequest({
+          getOrigin: () => ({ toString: () => 'https://ujian.example.sch.id/' }),
+          getResources: () => [VIDEO, AUDIO],
+          grant: (resources: string[]) => answers.push('grant', [...resources]),
+          deny: () => answers.push('deny'),
+        } as unknown as android.webkit.PermissionRequest);
+        for (let i = 0; i < 10; i++) await Promise.resolve();
+        expect(answers).toEqual(answer);
+      }
+    } finally {
+      fakeGlobals();
+    }
+  });
 });
