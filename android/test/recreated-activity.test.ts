@@ -131,6 +131,13 @@ describe('a recreated activity during an exam', () => {
     expect(p.webView.calls.filter((c) => c.startsWith('JsResult'))).toEqual(['JsResult.confirm']);
   });
 
+  it('leaves an open dialog alone when the view moves within the same activity', () => {
+    const p = phone(34);
+    p.alert();
+    p.view.moveTo(p.activity as never);
+    expect(FakeAlertDialog.made.map((d) => d.state)).toEqual(['shown']);
+  });
+
   it('moves the WebView onto the new activity, for the windows it shows itself (a <select> list)', () => {
     const p = phone(34);
     p.recreate();

@@ -206,7 +206,7 @@ function setUpWebView(webView: android.webkit.WebView, parts: WebViewParts): Ins
 }
 
 /**
- * Creates the view from its config, once: WebView inside a SwipeRefreshLayout, every setting
+ * Creates the view from its config, once: WebView in a holder inside a SwipeRefreshLayout, every setting
  * applied, the clients and the script bridge installed before the first request is loaded. Only
  * a lost renderer makes a second WebView, set up the same way, behind the same controller. Without
  * the bridge the portal is not loaded at all: it could not lock the device, so it must not run.
@@ -226,7 +226,7 @@ export function createBrowserView(
   const makeWebView = (): android.webkit.WebView => createExamWebView(webContext, examRuns);
   const handlers = handlersUntilDisposed(config.handlers, () => disposed);
   const dialogs = new ScriptDialogs(handlers, undefined, deps.dialogPlace);
-  const { root, holder } = refreshLayoutAround(context, () => controller.webView);
+  const { root, holder } = refreshLayoutAround(webContext, () => controller.webView);
   const scriptHandlers = new Map<string, ScriptHandler>();
   let bridge: InstalledBridge | undefined;
   let bridgeUnavailable = false;
@@ -275,6 +275,7 @@ export function createBrowserView(
     destroyWebView(holder, controller.webView, bridge, deps.webViewWatcher);
   };
   const moveTo = (activity: android.content.Context): void => {
+    if (wrapper.getBaseContext() === activity) return;
     wrapper.setBaseContext(activity);
     dialogs.showAgain();
   };
