@@ -9,7 +9,13 @@ import { fakeInterface, installGlobals } from './support/fake-android.js';
 
 vi.mock('@nativescript/core', () => ({ GridLayout: class {} }));
 const dialogsShown = vi.hoisted(() => [] as unknown[]);
-vi.mock('../app/ui/dialogs.js', () => ({ showAlertDialog: (_activity: unknown, dialog: unknown) => void dialogsShown.push(dialog) }));
+const dialogsOn = vi.hoisted(() => [] as { activity: unknown; dialog: unknown; dismiss: (() => void) | undefined }[]);
+vi.mock('../app/ui/dialogs.js', () => ({
+  showAlertDialog: (activity: unknown, dialog: unknown, _windows: unknown, onDismiss?: () => void) => {
+    dialogsShown.push(dialog);
+    dialogsOn.push({ activity, dialog, dismiss: onDismiss });
+  },
+}));
 
 const { AndroidUiToolkit } = await import('../app/ui/android-ui-toolkit.js');
 
@@ -115,6 +121,7 @@ function makeToolkit() {
 
 beforeEach(() => {
   dialogsShown.length = 0;
+  dialogsOn.length = 0;
   FakeBackCallback.made = [];
   activity = new FakeActivity();
   frames = [];
@@ -350,5 +357,24 @@ describe('frames, the root, Notices and dialogs', () => {
     toolkit.attachToActivity();
     expect(snackbars).toEqual([['content', 'Selesaikan ujian untuk keluar!', 4000]]);
     expect(dialogsShown).toEqual([dialog]);
+  });
+
+  it('opens a dialog still open again on a recreated activity, and one dismissed not', () => {
+    const toolkit = makeToolkit();
+    const update = { title: 'Update Tersedia', body: 'Perbarui', barrierDismissible: false, actions: [] };
+    const closable = { title: 'Info', body: '', barrierDismissible: true, actions: [] };
+    toolkit.showDialog(update);
+    toolkit.showDialog(closable);
+    dialogsOn[1]?.dismiss?.();
+    const old = activity;
+    // The system recreates the activity; the app attaches to each one it resumes.
+    activity = new FakeActivity();
+    toolkit.attachToActivity();
+    toolkit.attachToActivity();
+    expect(dialogsOn.map((d) => [d.dialog, d.activity === old ? 'old' : 'new'])).toEqual([
+      [update, 'old'],
+      [closable, 'old'],
+      [update, 'new'],
+    ]);
   });
 });

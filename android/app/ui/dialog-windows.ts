@@ -12,10 +12,20 @@ interface DialogWithWindow {
   setOnDismissListener(listener: android.content.DialogInterface.OnDismissListener | null): void;
 }
 
-/** Hands a dialog's window to `windows` before it is shown, and takes it back when it goes. */
-export function watchDialogWindow(dialog: DialogWithWindow, windows: DialogWindows | undefined): void {
+/**
+ * Hands a dialog's window to `windows` before it is shown, and takes it back when it goes; the
+ * dialog's one dismiss listener also tells `onDismiss`.
+ */
+export function watchDialogWindow(dialog: DialogWithWindow, windows: DialogWindows | undefined, onDismiss?: () => void): void {
   const window = windows === undefined ? null : dialog.getWindow();
-  if (window === null || windows === undefined) return;
-  const forget = windows.shown(window);
-  dialog.setOnDismissListener(new android.content.DialogInterface.OnDismissListener({ onDismiss: () => forget() }));
+  const forget = window === null || windows === undefined ? undefined : windows.shown(window);
+  if (forget === undefined && onDismiss === undefined) return;
+  dialog.setOnDismissListener(
+    new android.content.DialogInterface.OnDismissListener({
+      onDismiss: () => {
+        forget?.();
+        onDismiss?.();
+      },
+    }),
+  );
 }
