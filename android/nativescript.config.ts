@@ -8,7 +8,6 @@ export default {
   main: 'app/app.ts',
   android: {
     v8Flags: '--expose_gc',
-    markingMode: 'none',
   },
   cli: {
     packageManager: 'npm',

@@ -18,21 +18,30 @@ function checkBuildSettings() {
   }
 }
 
-// Android loads TrueType fonts only, and the icon font is published as WOFF2: before each build
-// the rounded Material Symbols font is unpacked into app/fonts (derived, so not kept in git).
-const ICON_FONT_SOURCE = require.resolve('material-symbols/material-symbols-rounded.woff2');
+// Android loads TrueType fonts only. Before each build the app's icons are cut from the rounded
+// Material Symbols font into app/fonts (derived, so not kept in git) by the same code that cuts
+// the simulator's sets (simulator/shell-page/icons/icon-fonts.ts): a few KiB, not the 14.6 MiB
+// variable font. It is cut again only when the font or that code is newer than the file.
+const ROOT = path.join(__dirname, '..');
+const ICONS_DIR = path.join(ROOT, 'simulator', 'shell-page', 'icons');
 const ICON_FONT_TARGET = path.join(__dirname, 'app', 'fonts', 'MaterialSymbolsRounded.ttf');
 
 async function prepareIconFont() {
-  if (fs.existsSync(ICON_FONT_TARGET) && fs.statSync(ICON_FONT_TARGET).mtimeMs >= fs.statSync(ICON_FONT_SOURCE).mtimeMs) return;
-  const { decompress } = require('wawoff2');
-  const ttf = await decompress(fs.readFileSync(ICON_FONT_SOURCE));
-  fs.mkdirSync(path.dirname(ICON_FONT_TARGET), { recursive: true });
-  fs.writeFileSync(ICON_FONT_TARGET, ttf);
+  const sources = [
+    require.resolve('material-symbols/material-symbols-rounded.woff2', { paths: [ROOT] }),
+    path.join(ICONS_DIR, 'icon-fonts.ts'),
+    path.join(ROOT, 'src', 'shell-kit', 'toolkit-look.ts'),
+  ];
+  const newest = Math.max(...sources.map((source) => fs.statSync(source).mtimeMs));
+  if (fs.existsSync(ICON_FONT_TARGET) && fs.statSync(ICON_FONT_TARGET).mtimeMs >= newest) return;
+  execFileSync(process.execPath, ['--import', 'tsx', path.join(ICONS_DIR, 'write-android-icon-font.ts'), ICON_FONT_TARGET], {
+    cwd: ROOT,
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
 }
 
 // The CLI calls this file's export and hands its result straight to webpack, so the export must
-// return the configuration itself, not a Promise of it: the unpacking waits in a compiler hook,
+// return the configuration itself, not a Promise of it: the cutting waits in a compiler hook,
 // which runs before the copy step looks for app/fonts.
 class IconFontPlugin {
   apply(compiler) {

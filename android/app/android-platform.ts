@@ -14,6 +14,7 @@ import { androidSystemBars } from './adapters/system-bars.js';
 import { androidUrlLauncher } from './adapters/url-launcher.js';
 import { androidVibration } from './adapters/vibration.js';
 import { androidWindowFlags } from './adapters/window-flags.js';
+import type { WindowInForce } from './adapters/window-in-force.js';
 import { AndroidPullToRefresh } from './browser/pull-to-refresh.js';
 import { AndroidDownloadManager, type ProgressWorker } from './downloads/android-download-manager.js';
 import type { LockTaskDevice } from './native-host/native-host.js';
@@ -33,6 +34,8 @@ export interface AndroidPlatformDeps {
   readonly lockTask: LockTaskDevice;
   /** The worker in which the Keystore makes and uses each proof's key. */
   readonly startAttestationWorker: () => AttestationWorker;
+  /** Keeps the window flags and bar mode in force, for a recreated activity's window. */
+  readonly windowInForce?: WindowInForce;
 }
 
 /** Every platform interface on its Android adapter. */
@@ -42,8 +45,8 @@ export function createAndroidPlatform(deps: AndroidPlatformDeps): Platform {
   return {
     ui: deps.ui,
     browserView: { createPullToRefresh: (settings, onRefresh) => new AndroidPullToRefresh(settings, onRefresh) },
-    systemBars: androidSystemBars(source),
-    windowFlags: androidWindowFlags(source, deps.secureWindowMeasures),
+    systemBars: androidSystemBars(source, deps.windowInForce),
+    windowFlags: androidWindowFlags(source, deps.secureWindowMeasures, deps.windowInForce),
     lockdownState: androidLockdownState(deps.lockTask, deps.secureWindowMeasures, () => source.context()),
     channels: deps.channels.app,
     permissions: new AndroidRuntimePermissions(() => source.activity(), deps.permissionResults),

@@ -42,8 +42,8 @@ function create() {
 describe('the Android browser view', () => {
   it('fills its layout with the WebView', () => {
     create();
-    // MATCH_PARENT both ways.
-    expect(layoutParams).toEqual([[-1, -1]]);
+    // MATCH_PARENT both ways: the holder in the refresh layout, the WebView in the holder.
+    expect(layoutParams).toEqual([[-1, -1], [-1, -1]]);
   });
 
   it('passes the page\'s load events on to the core while the page lives', () => {

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { _WebViewUjianPageState } from '../../src/app/web-view-ujian-page-state.js';
 import { TEST_HOME_URL } from '../../test/support/recording-platform.js';
 import { BRIDGE_PORT_OBJECT } from '../app/bridge/bridge-protocol.js';
-import { type BridgeRecord, FakeSwipeRefreshLayout, FakeWebView, installWebViewGlobals } from './support/fake-web-view.js';
+import { type BridgeRecord, FakeFrameLayout, FakeSwipeRefreshLayout, FakeWebView, installWebViewGlobals } from './support/fake-web-view.js';
 import { type Shown, shown } from './support/shown-browser-view.js';
 
 // The core's own page on the recording platform, its view made by the Android shell. When the
@@ -26,7 +26,8 @@ describe('a view whose page is disposed', () => {
     view.dispose();
     expect(bridge.removed).toEqual([`listener ${BRIDGE_PORT_OBJECT}`, 'document-start script']);
     expect(webView.attached.slice(-3)).toEqual(['WebChromeClient null', 'DownloadListener null', 'WebViewClient (plain)']);
-    expect((view.root as unknown as FakeSwipeRefreshLayout).children).toEqual([]);
+    const [holder] = (view.root as unknown as FakeSwipeRefreshLayout).children as FakeFrameLayout[];
+    expect(holder?.children).toEqual([]);
     expect(webView.calls.slice(-2)).toEqual(['stopLoading', 'destroy']);
   });
 

@@ -132,6 +132,38 @@ describe('dialogs on Android', () => {
     expect(builderCalls.find((c) => c.name === 'setMessage')?.args).toEqual([body]);
   });
 
+  it('hand the dialog\'s own window over before it is shown, and take it back when it goes', () => {
+    const window = { name: 'the dialog window' };
+    let dismissed: { onDismiss(): void } | undefined;
+    alertCalls.length = 0;
+    const told: string[] = [];
+    const alert = recorder(alertCalls, { getWindow: () => window, setOnDismissListener: (listener) => void (dismissed = listener as typeof dismissed) });
+    builderCalls.length = 0;
+    const windows = {
+      shown: (shownWindow: unknown) => {
+        told.push(`shown ${shownWindow === window} after ${alertCalls.map((c) => c.name).join(',')}`);
+        return () => void told.push('forgotten');
+      },
+    };
+    const builder: Record<string, (...args: unknown[]) => unknown> = new Proxy({}, { get: (_t, name) => () => (name === 'create' ? alert : builder) });
+    const restoreBuilder = installGlobals({
+      android: {
+        view: { ContextThemeWrapper: FakeThemeWrapper, Gravity: { END }, View: { OnClickListener: fakeInterface() } },
+        widget: { LinearLayout: Object.assign(FakeRow, { HORIZONTAL: 0 }) },
+        content: { DialogInterface: { OnDismissListener: fakeInterface() } },
+      },
+      com: { google: { android: { material: { button: { MaterialButton: FakeButton }, dialog: { MaterialAlertDialogBuilder: function () { return builder; } } } } } },
+    });
+    try {
+      showAlertDialog(activity, { title: 'Update Tersedia', body: '', barrierDismissible: false, actions: [] }, windows);
+      expect(alertCalls.map((c) => c.name).at(-1)).toBe('show');
+      dismissed?.onDismiss();
+      expect(told).toEqual(['shown true after setCanceledOnTouchOutside,getWindow', 'forgotten']);
+    } finally {
+      restoreBuilder();
+    }
+  });
+
   it('set the buttons of several actions apart by Material\'s gap', () => {
     const action = { label: 'A', style: 'raised', onPressed: () => undefined } as const;
     open({ title: 't', body: 'b', barrierDismissible: false, actions: [action, { ...action, label: 'B' }] });

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { browserViewSettings } from '../../src/browser/browser-view-settings.js';
 import type { BrowserViewConfig, BrowserViewController, BrowserViewHandlers } from '../../src/platform/browser-view.js';
 import { createBrowserView, followActivityLifecycle } from '../app/browser/android-browser-view.js';
-import { FakeSwipeRefreshLayout, FakeWebView, installWebViewGlobals } from './support/fake-web-view.js';
+import { FakeFrameLayout, FakeSwipeRefreshLayout, FakeWebView, installWebViewGlobals } from './support/fake-web-view.js';
 
 const HOME = 'https://ujian.example.sch.id';
 
@@ -26,21 +26,26 @@ function create() {
   const config = { initialRequest: { url: HOME }, settings: browserViewSettings('UJIAN_TERMINAL_TEST_TOKEN_0001X'), handlers, pullToRefresh: {} } as unknown as BrowserViewConfig;
   const lines: string[] = [];
   const view = createBrowserView({} as android.content.Context, config, HOME, { log: { debug: (line) => lines.push(line) }, onBridgeUnavailable: () => undefined });
-  return { view, root: view.root as unknown as FakeSwipeRefreshLayout };
+  const root = view.root as unknown as FakeSwipeRefreshLayout;
+  // The refresh layout's one child, in which the WebViews come and go.
+  const holder = root.children[0] as FakeFrameLayout;
+  return { view, root, holder };
 }
 
 const crash = (webView: FakeWebView, didCrash = true) => webView.client?.['onRenderProcessGone']?.(webView, { didCrash: () => didCrash });
 
 describe('a lost page renderer', () => {
   it('keeps the app alive: a fresh WebView takes the place, the core sees a failed main page', () => {
-    const { view, root } = create();
+    const { view, root, holder } = create();
     const [first] = FakeWebView.made;
     if (first === undefined) throw new Error('no WebView made');
     first.loadUrl(`${HOME}/ujian`);
     expect(crash(first)).toBe(true);
     const fresh = FakeWebView.made[1];
     expect(first.calls.at(-1)).toBe('destroy');
-    expect(root.children).toEqual([fresh]);
+    expect(holder).toBeInstanceOf(FakeFrameLayout);
+    expect(root.children).toEqual([holder]);
+    expect(holder.children).toEqual([fresh]);
     expect(view.controller.webView).toBe(fresh);
     expect(created).toBe(view.controller);
     expect(told).toEqual([['error', { url: `${HOME}/ujian`, isForMainFrame: true }, { type: 'RENDERER_GONE', description: 'the page renderer crashed' }]]);
@@ -67,6 +72,36 @@ describe('a lost page renderer', () => {
     followActivityLifecycle(view.controller, false).onPause();
     expect(FakeWebView.made[1]?.calls).toContain('onPause');
     expect(first.calls).not.toContain('onPause');
+  });
+
+  it('leaves a fresh WebView that the refresh layout measures: "COBA LAGI" does not load into a 0x0 view', () => {
+    const { root } = create();
+    const [first] = FakeWebView.made;
+    if (first === undefined) throw new Error('no WebView made');
+    // The screen has been laid out before the renderer goes, so the layout has chosen its target.
+    root.measure(1080, 2200);
+    expect(first.size).toEqual({ width: 1080, height: 2200 });
+    crash(first);
+    root.measure(1080, 2200);
+    expect(FakeWebView.made[1]?.size).toEqual({ width: 1080, height: 2200 });
+  });
+
+  it('asks the current WebView whether a pull scrolls the page up or refreshes it, before and after a lost renderer', () => {
+    const { root } = create();
+    const [first] = FakeWebView.made;
+    if (first === undefined) throw new Error('no WebView made');
+    root.measure(1080, 2200);
+    first.scrollY = 400;
+    expect(root.pullDown()).toBe('scrolled');
+    first.scrollY = 0;
+    expect(root.pullDown()).toBe('refresh');
+    crash(first);
+    const fresh = FakeWebView.made[1];
+    if (fresh === undefined) throw new Error('no fresh WebView');
+    fresh.scrollY = 900;
+    expect(root.pullDown()).toBe('scrolled');
+    fresh.scrollY = 0;
+    expect(root.pullDown()).toBe('refresh');
   });
 
   it('ignores a late report from a view already replaced', () => {

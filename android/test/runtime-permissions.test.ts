@@ -120,3 +120,20 @@ describe('runtime permissions on Android', () => {
     expect([...(await platform.permissions.request(['camera', 'location'])).values()]).toEqual(['granted', 'granted']);
   });
 });
+
+describe('Android permissions asked by name (a page\'s microphone)', () => {
+  it('asks for the named ones, resolves once the student has answered, and asks nothing without an activity', async () => {
+    let answered = false;
+    void permissions()
+      .requestAndroidPermissions(['android.permission.RECORD_AUDIO'])
+      .then(() => (answered = true));
+    await settle();
+    expect([asked, answered]).toEqual([[['android.permission.RECORD_AUDIO']], false]);
+    deliver?.(PERMISSION_REQUEST_CODE, ['android.permission.RECORD_AUDIO'], [GRANTED]);
+    await settle();
+    expect(answered).toBe(true);
+    await permissions(false).requestAndroidPermissions(['android.permission.RECORD_AUDIO']);
+    await permissions().requestAndroidPermissions([]);
+    expect(asked).toHaveLength(1);
+  });
+});

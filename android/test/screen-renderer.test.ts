@@ -59,7 +59,7 @@ class FakeBrowserRoot {
   }
 }
 
-const created = vi.hoisted(() => ({ count: 0, disposed: 0, root: undefined as unknown }));
+const created = vi.hoisted(() => ({ count: 0, disposed: 0, root: undefined as unknown, movedTo: [] as unknown[] }));
 
 vi.mock('@nativescript/core', () => ({
   GridLayout: FakeLayout,
@@ -81,7 +81,7 @@ vi.mock('@nativescript/core', () => ({
 vi.mock('../app/browser/android-browser-view.js', () => ({
   createBrowserView: () => {
     created.count++;
-    return { root: created.root, webView: {}, controller: {}, dispose: () => created.disposed++ };
+    return { root: created.root, webView: {}, controller: {}, dispose: () => created.disposed++, moveTo: (activity: unknown) => created.movedTo.push(activity) };
   },
 }));
 
@@ -122,6 +122,7 @@ beforeEach(() => {
   restore = installGlobals({ android: { view: { ViewGroup: Object.assign(class {}, VIEW_GROUP), View: VIEW } } });
   created.count = 0;
   created.disposed = 0;
+  created.movedTo = [];
   created.root = new FakeBrowserRoot();
   retries = 0;
   root = new FakeLayout();
@@ -168,9 +169,12 @@ describe('screen renderer', () => {
     const ViewGroup = (globalThis as unknown as { android: { view: { ViewGroup: new () => object } } }).android.view.ViewGroup;
     const oldParent = Object.assign(new ViewGroup(), { removeView: (view: unknown) => removed.push(view) });
     (created.root as FakeBrowserRoot).getParent = () => oldParent as never;
-    const args: { context: unknown; view?: unknown } = { context: {} };
+    const newActivity = { name: 'the recreated activity' };
+    const args: { context: unknown; view?: unknown } = { context: newActivity };
     host.emit('creatingView', args);
     expect(removed).toEqual([created.root]);
+    // Its WebView shows its own windows on the new activity, not on the destroyed one.
+    expect(created.movedTo).toEqual([newActivity]);
     expect(args.view).toBe(created.root);
     expect(created.count).toBe(1);
   });

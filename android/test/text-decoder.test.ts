@@ -22,26 +22,58 @@ function fakeCharsets(): Record<string, unknown> {
       const decoder = {
         onMalformedInput: (action: unknown) => ((fatal = action === REPORT), decoder),
         onUnmappableCharacter: () => decoder,
-        decode: (buffer: { bytes: number[] }) => {
-          const text = new TextDecoder(this.javaName, { fatal, ignoreBOM: true }).decode(Uint8Array.from(buffer.bytes, (b) => b & 0xff));
+        // Java reads the buffer's own memory, in one call.
+        decode: (buffer: FakeDirectBuffer) => {
+          const text = new TextDecoder(this.javaName, { fatal, ignoreBOM: true }).decode(buffer.memory);
           return { toString: () => text };
         },
       };
       return decoder;
     }
   }
-  return { java: { nio: { charset: { Charset, CodingErrorAction: { REPORT, REPLACE } }, ByteBuffer: { wrap: (bytes: number[]) => ({ bytes }) } } } };
+  return { java: { nio: { charset: { Charset, CodingErrorAction: { REPORT, REPLACE } }, ByteBuffer: { allocateDirect: (size: number) => new FakeDirectBuffer(size) } } } };
+}
+
+/**
+ * java.nio.ByteBuffer.allocateDirect: memory outside the Java heap. NativeScript's
+ * ArrayBuffer.from gives a view of it (no copy), through which JavaScript fills it in bulk; each
+ * element reached as a Java object (get/put, an index) is one crossing of the bridge, counted.
+ */
+class FakeDirectBuffer {
+  static crossings = 0;
+  readonly memory: Uint8Array;
+  constructor(size: number) {
+    this.memory = new Uint8Array(size);
+    return new Proxy(this, {
+      get: (target, key) => {
+        if ((typeof key === 'string' && /^\d+$/.test(key)) || key === 'get' || key === 'put') FakeDirectBuffer.crossings++;
+        return Reflect.get(target, key) as unknown;
+      },
+    });
+  }
 }
 
 let restore: () => void;
 let arrays: { create?: (type: unknown, length: number) => unknown[] };
+let buffers: { from?: (buffer: FakeDirectBuffer) => ArrayBuffer };
 beforeEach(() => {
   restore = installGlobals(fakeCharsets());
+  FakeDirectBuffer.crossings = 0;
+  // A Java array made from JavaScript: every element written is one crossing of the bridge.
   arrays = Array as unknown as typeof arrays;
-  arrays.create = (_type, length) => new Array<number>(length).fill(0);
+  arrays.create = (_type, length) =>
+    new Proxy(new Array<number>(length).fill(0), {
+      set: (target, key, value) => {
+        FakeDirectBuffer.crossings++;
+        return Reflect.set(target, key, value);
+      },
+    });
+  buffers = ArrayBuffer as unknown as typeof buffers;
+  buffers.from = (buffer) => buffer.memory.buffer as ArrayBuffer;
 });
 afterEach(() => {
   delete arrays.create;
+  delete buffers.from;
   restore();
 });
 
@@ -50,6 +82,12 @@ describe('text decoder on Java charsets', () => {
     expect(new JavaTextDecoder('UTF-8').decode(Uint8Array.from([0xef, 0xbb, 0xbf, 0x68, 0xc3, 0xa9]))).toBe('hé');
     expect(new JavaTextDecoder('windows-1252').encoding).toBe('windows-1252');
     expect(new JavaTextDecoder(' utf-8 ').encoding).toBe('utf-8');
+  });
+
+  it('hands a large body to Java in bulk, not one byte at a time across the bridge', () => {
+    const body = new TextEncoder().encode(`{"update_message":"${'é'.repeat(50_000)}"}`);
+    expect(new JavaTextDecoder('utf-8', { fatal: true }).decode(body)).toHaveLength(50_000 + 21);
+    expect(FakeDirectBuffer.crossings).toBe(0);
   });
 
   it('reports malformed bytes only when fatal, and refuses an unknown label', () => {

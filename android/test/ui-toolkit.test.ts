@@ -9,7 +9,13 @@ import { fakeInterface, installGlobals } from './support/fake-android.js';
 
 vi.mock('@nativescript/core', () => ({ GridLayout: class {} }));
 const dialogsShown = vi.hoisted(() => [] as unknown[]);
-vi.mock('../app/ui/dialogs.js', () => ({ showAlertDialog: (_activity: unknown, dialog: unknown) => void dialogsShown.push(dialog) }));
+const dialogsOn = vi.hoisted(() => [] as { activity: unknown; dialog: unknown; dismiss: (() => void) | undefined }[]);
+vi.mock('../app/ui/dialogs.js', () => ({
+  showAlertDialog: (activity: unknown, dialog: unknown, _windows: unknown, onDismiss?: () => void) => {
+    dialogsShown.push(dialog);
+    dialogsOn.push({ activity, dialog, dismiss: onDismiss });
+  },
+}));
 
 const { AndroidUiToolkit } = await import('../app/ui/android-ui-toolkit.js');
 
@@ -115,6 +121,7 @@ function makeToolkit() {
 
 beforeEach(() => {
   dialogsShown.length = 0;
+  dialogsOn.length = 0;
   FakeBackCallback.made = [];
   activity = new FakeActivity();
   frames = [];
@@ -145,7 +152,7 @@ beforeEach(() => {
             onApplyWindowInsets: (_view: unknown, insets: unknown) => insets,
           },
           OnApplyWindowInsetsListener: fakeInterface(),
-          WindowInsetsCompat: { Type: { systemBars: () => 1, displayCutout: () => 128 } },
+          WindowInsetsCompat: { Type: { systemBars: () => 1, displayCutout: () => 128, ime: () => 8 } },
         },
       },
     },
@@ -241,6 +248,48 @@ describe('window metrics', () => {
   });
 });
 
+/**
+ * WindowInsetsCompat as androidx.core builds it for a window laid out edge to edge
+ * (setDecorFitsSystemWindows(false)) with adjustResize: the window keeps its full height when the
+ * keyboard opens, and the keyboard is only reported, as the ime() inset. getInsets(typeMask) is
+ * the side-by-side maximum over the types in the mask (WindowInsetsCompat.Impl30 and the
+ * Impl20-29 fallbacks); hidden bars count 0. The Type bits are androidx's.
+ */
+function edgeToEdgeInsets(shown: { statusBar: number; navigationBar: number; keyboard: number }) {
+  const TYPE = { statusBars: 1, navigationBars: 2, captionBar: 4, ime: 8, displayCutout: 128 };
+  const byType: [number, { left: number; top: number; right: number; bottom: number }][] = [
+    [TYPE.statusBars, { left: 0, top: shown.statusBar, right: 0, bottom: 0 }],
+    [TYPE.navigationBars, { left: 0, top: 0, right: 0, bottom: shown.navigationBar }],
+    [TYPE.ime, { left: 0, top: 0, right: 0, bottom: shown.keyboard }],
+    [TYPE.displayCutout, { left: 0, top: 0, right: 0, bottom: 0 }],
+  ];
+  return {
+    getInsets: (mask: number) =>
+      byType
+        .filter(([type]) => (mask & type) !== 0)
+        .map(([, insets]) => insets)
+        .reduce((a, b) => ({ left: Math.max(a.left, b.left), top: Math.max(a.top, b.top), right: Math.max(a.right, b.right), bottom: Math.max(a.bottom, b.bottom) }), { left: 0, top: 0, right: 0, bottom: 0 }),
+  };
+}
+
+describe('the keyboard, laid out edge to edge', () => {
+  it.each([
+    { case: 'bars shown, outside an exam', statusBar: 80, navigationBar: 48, keyboard: 0, insets: { left: 0, top: 80, right: 0, bottom: 48 } },
+    { case: 'bars shown, keyboard up', statusBar: 80, navigationBar: 48, keyboard: 900, insets: { left: 0, top: 80, right: 0, bottom: 900 } },
+    { case: 'bars hidden for an exam, keyboard up', statusBar: 0, navigationBar: 0, keyboard: 900, insets: { left: 0, top: 0, right: 0, bottom: 900 } },
+    { case: 'bars hidden, keyboard down', statusBar: 0, navigationBar: 0, keyboard: 0, insets: { left: 0, top: 0, right: 0, bottom: 0 } },
+  ])('$case: the content keeps clear of what covers it', ({ statusBar, navigationBar, keyboard, insets }) => {
+    const toolkit = makeToolkit();
+    toolkit.attachToActivity();
+    const Type = { systemBars: () => 7, displayCutout: () => 128, ime: () => 8 };
+    const scope = globalThis as unknown as { androidx: { core: { view: { WindowInsetsCompat: { Type: typeof Type } } } } };
+    scope.androidx.core.view.WindowInsetsCompat.Type = Type;
+    const decor = activity?.decor;
+    decor?.insetsListener?.onApplyWindowInsets(decor, edgeToEdgeInsets({ statusBar, navigationBar, keyboard }));
+    expect(insetsSet.at(-1)).toEqual(insets);
+  });
+});
+
 describe('frames, the root, Notices and dialogs', () => {
   it('runs a scheduled callback when the next frame comes, and only then', () => {
     const toolkit = makeToolkit();
@@ -308,5 +357,24 @@ describe('frames, the root, Notices and dialogs', () => {
     toolkit.attachToActivity();
     expect(snackbars).toEqual([['content', 'Selesaikan ujian untuk keluar!', 4000]]);
     expect(dialogsShown).toEqual([dialog]);
+  });
+
+  it('opens a dialog still open again on a recreated activity, and one dismissed not', () => {
+    const toolkit = makeToolkit();
+    const update = { title: 'Update Tersedia', body: 'Perbarui', barrierDismissible: false, actions: [] };
+    const closable = { title: 'Info', body: '', barrierDismissible: true, actions: [] };
+    toolkit.showDialog(update);
+    toolkit.showDialog(closable);
+    dialogsOn[1]?.dismiss?.();
+    const old = activity;
+    // The system recreates the activity; the app attaches to each one it resumes.
+    activity = new FakeActivity();
+    toolkit.attachToActivity();
+    toolkit.attachToActivity();
+    expect(dialogsOn.map((d) => [d.dialog, d.activity === old ? 'old' : 'new'])).toEqual([
+      [update, 'old'],
+      [closable, 'old'],
+      [update, 'new'],
+    ]);
   });
 });

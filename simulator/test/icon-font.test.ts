@@ -8,13 +8,6 @@ import { buildIconFont, ICON_SETS, ICONS_DIR, ligatureGlyphs } from '../shell-pa
 import { RecordingPlatform } from '../../test/support/recording-platform.js';
 import { startOnMainScreen } from '../../test/support/start.js';
 
-function lockedVersion(lockfile: string, name: string): string {
-  const lock = JSON.parse(readFileSync(new URL(`../../${lockfile}`, import.meta.url), 'utf8')) as { packages: Record<string, { version: string }> };
-  const entry = lock.packages[`node_modules/${name}`];
-  if (entry === undefined) throw new Error(`${name} is not in ${lockfile}`);
-  return entry.version;
-}
-
 interface HtmlNode {
   readonly type: string;
   readonly data?: string;
@@ -48,8 +41,19 @@ async function screenIcons(): Promise<string[]> {
 }
 
 describe('the icon font', () => {
-  it('is the same release in the simulator as in the Android app, whose glyphs it shows', () => {
-    expect(lockedVersion('package-lock.json', 'material-symbols')).toBe(lockedVersion('android/package-lock.json', 'material-symbols'));
+  it('is cut for the Android app by the same code, from the same release, as TrueType: a few KiB, not the variable font', async () => {
+    const webpackConfig = readFileSync(new URL('../../android/webpack.config.js', import.meta.url), 'utf8');
+    expect(webpackConfig).toContain("'write-android-icon-font.ts'");
+    const android = JSON.parse(readFileSync(new URL('../../android/package.json', import.meta.url), 'utf8')) as { devDependencies: Record<string, string> };
+    expect(Object.keys(android.devDependencies)).not.toContain('material-symbols');
+    const truetype = await buildIconFont(ICON_SETS.app, 'truetype');
+    // TrueType's own signature: the version 1.0 tag.
+    expect([...truetype.subarray(0, 4)]).toEqual([0, 1, 0, 0]);
+    for (const [name, glyphs] of ligatureGlyphs(truetype, [...ICON_SETS.app.names, 'wifi_find'])) {
+      if (name === 'wifi_find') expect(glyphs.length).toBeGreaterThan(1);
+      else expect([name, glyphs.length]).toEqual([name, 1]);
+    }
+    expect(truetype.length).toBeLessThan(32 * 1024);
   });
 
   it('has every icon the page and the core name in the set drawn where it stands: the app\'s in the toolkit\'s instance', async () => {

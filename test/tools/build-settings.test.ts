@@ -1,4 +1,6 @@
 import { execFile } from 'node:child_process';
+import { X509Certificate } from 'node:crypto';
+import { rootCertificates } from 'node:tls';
 import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, relative } from 'node:path';
@@ -8,6 +10,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { APP_SETTINGS_FILE, GRADLE_FILE, NATIVESCRIPT_CONFIG_FILE, renderBuildFiles } from '../../tools/build-settings/build-files.js';
 import { type CommandContext, runBuildSettings } from '../../tools/build-settings/command.js';
 import { BuildSettingsError, resolveReleaseSettings, SETTING_VARIABLES, SETTINGS_FILE } from '../../tools/build-settings/settings.js';
+import { ISRG_ROOT_X1_SHA256, isrgRootX1Pem, schoolCaPem } from '../../tools/build-settings/trust-anchors.js';
 
 const REPO = fileURLToPath(new URL('../../', import.meta.url));
 const FIXTURE = fileURLToPath(new URL('./fixtures/build-settings/', import.meta.url));
@@ -231,5 +234,63 @@ describe('build settings: the command', () => {
       stdout: '',
       stderr: 'build settings refused: appUserAgent must be exactly 31 characters of A-Z, 0-9 and _, got "UJIAN_TERMINAL_DEMO_TOKEN" (25 characters) (from EXAM_TERMINAL_APP_USER_AGENT)\n',
     });
+  });
+});
+
+describe('build settings: trust', () => {
+  const SCHOOL_CA = join(FIXTURE, '../school-ca/ca.pem');
+  const PORTAL_CERT = join(FIXTURE, '../school-ca/leaf.pem');
+  const NETWORK_SECURITY = 'android/App_Resources/Android/src/main/res/xml/network_security_config.xml';
+  const SCHOOL_CA_FILE = 'android/App_Resources/Android/src/main/res/raw/school_ca.pem';
+
+  it('ship ISRG Root X1 from the root store Node carries, known by its fingerprint, beside the system roots; plain HTTP only to loopback', () => {
+    const isrg = readFileSync(join(REPO, 'android/App_Resources/Android/src/main/res/raw/isrg_root_x1.pem'), 'utf8');
+    const certificate = new X509Certificate(isrg);
+    expect([certificate.subject.split('\n').at(-1), certificate.fingerprint256, certificate.ca]).toEqual(['CN=ISRG Root X1', ISRG_ROOT_X1_SHA256, true]);
+    expect(rootCertificates.some((pem) => new X509Certificate(pem).fingerprint256 === ISRG_ROOT_X1_SHA256)).toBe(true);
+    const config = readFileSync(join(REPO, NETWORK_SECURITY), 'utf8');
+    expect(config).toMatch(/<base-config cleartextTrafficPermitted="false">\s*<trust-anchors>\s*<certificates src="system" \/>\s*(<!--[^>]*-->\s*)?<certificates src="@raw\/isrg_root_x1" \/>\s*<\/trust-anchors>/);
+    expect([...config.matchAll(/<domain includeSubdomains="false">([^<]*)<\/domain>/g)].map((m) => m[1])).toEqual(['127.0.0.1', 'localhost']);
+    expect(readFileSync(join(REPO, 'android/App_Resources/Android/src/main/AndroidManifest.xml'), 'utf8')).toContain('android:networkSecurityConfig="@xml/network_security_config"');
+  });
+
+  it('refuse a root store without ISRG Root X1 rather than ship another certificate under its name', () => {
+    const others = rootCertificates.filter((pem) => new X509Certificate(pem).fingerprint256 !== ISRG_ROOT_X1_SHA256);
+    expect(refusal(() => isrgRootX1Pem(others))).toMatch(/has no ISRG Root X1/);
+  });
+
+  it('trust a school\'s own CA when the setting names one: checked, written as a raw resource, named in the config; taken out again when unset', () => {
+    const root = copyOf(join(FIXTURE, 'before'));
+    const withCa = { ...SCHOOL_ENV, EXAM_TERMINAL_SCHOOL_CA_CERTIFICATE: SCHOOL_CA };
+    expect(runBuildSettings([], command(root, withCa))).toBe(0);
+    const written = readFileSync(join(root, SCHOOL_CA_FILE), 'utf8');
+    expect(new X509Certificate(written).fingerprint256).toBe(new X509Certificate(readFileSync(SCHOOL_CA)).fingerprint256);
+    expect(readFileSync(join(root, NETWORK_SECURITY), 'utf8')).toMatch(/<certificates src="@raw\/isrg_root_x1" \/>\s*<!--[^>]*-->\s*<certificates src="@raw\/school_ca" \/>/);
+    expect(runBuildSettings(['--check'], command(root, withCa))).toBe(0);
+    // The same build without it: the check sees the leftover, a run takes it out.
+    expect(runBuildSettings(['--check'], command(root, SCHOOL_ENV))).toBe(1);
+    expect(runBuildSettings([], command(root, SCHOOL_ENV))).toBe(0);
+    expect(filesUnder(root)).not.toContain(SCHOOL_CA_FILE);
+    expect(readFileSync(join(root, NETWORK_SECURITY), 'utf8')).not.toContain('school_ca');
+  });
+
+  it.each([
+    ['the portal\'s own certificate', () => readFileSync(PORTAL_CERT, 'utf8'), /is not a certificate authority/],
+    ['a private key beside the CA', () => `${readFileSync(SCHOOL_CA, 'utf8')}-----BEGIN PRIVATE KEY-----\nAAAA\n-----END PRIVATE KEY-----\n`, /holds something other than a certificate/],
+    ['two certificates', () => readFileSync(SCHOOL_CA, 'utf8') + readFileSync(PORTAL_CERT, 'utf8'), /exactly one PEM certificate, found 2/],
+    ['no PEM at all', () => 'not a certificate', /exactly one PEM certificate, found 0/],
+    ['a broken certificate', () => '-----BEGIN CERTIFICATE-----\nAAAA\n-----END CERTIFICATE-----\n', /is not a readable X\.509 certificate/],
+  ])('refuse %s as the school CA, naming where it came from', (_case, text, message) => {
+    const settings = (): unknown => resolveReleaseSettings(fileText({ schoolCaCertificate: 'school-ca.pem' }), {}, () => text());
+    expect(refusal(settings)).toMatch(message);
+    expect(refusal(settings)).toMatch(/\(from android\/build-settings\.json\)$/);
+  });
+
+  it('refuse a school CA that is not valid at build time, and a file that cannot be read', () => {
+    expect(refusal(() => schoolCaPem(readFileSync(SCHOOL_CA, 'utf8'), 'EXAM_TERMINAL_SCHOOL_CA_CERTIFICATE', new Date('2300-01-01')))).toMatch(/is not valid now/);
+    const root = copyOf(join(FIXTURE, 'before'));
+    const run = command(root, { ...SCHOOL_ENV, EXAM_TERMINAL_SCHOOL_CA_CERTIFICATE: 'no/such/ca.pem' });
+    expect(runBuildSettings([], run)).toBe(1);
+    expect(run.lines.err).toEqual(['build settings refused: schoolCaCertificate names "no/such/ca.pem", which cannot be read (from EXAM_TERMINAL_SCHOOL_CA_CERTIFICATE)']);
   });
 });

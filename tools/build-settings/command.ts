@@ -1,8 +1,8 @@
-import { appendFileSync, readFileSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { appendFileSync, existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { renderBuildFiles } from './build-files.js';
-import { BuildSettingsError, checkReleaseTag, resolveReleaseSettings, SETTING_VARIABLES, SETTINGS_FILE } from './settings.js';
+import { BuildSettingsError, checkReleaseTag, OPTIONAL_SETTINGS, resolveReleaseSettings, SETTING_VARIABLES, SETTINGS_FILE } from './settings.js';
 
 export const USAGE = 'usage: npm run build-settings -- [--check] [--release-tag vX.Y.Z] [--github-output FILE]';
 
@@ -31,11 +31,13 @@ export function runBuildSettings(args: readonly string[], context: CommandContex
     return 2;
   }
   const read = (path: string): string => readFileSync(join(context.root, path), 'utf8');
+  const present = (path: string): string | null => (existsSync(join(context.root, path)) ? read(path) : null);
   try {
-    const settings = resolveReleaseSettings(read(SETTINGS_FILE), context.env);
+    // A file a setting names may be given from the root or absolutely (a runner's secret file).
+    const settings = resolveReleaseSettings(read(SETTINGS_FILE), context.env, (path) => readFileSync(resolve(context.root, path), 'utf8'));
     if (options['release-tag'] !== undefined) checkReleaseTag(settings, options['release-tag']);
     const files = renderBuildFiles(settings, read);
-    const stale = files.filter((file) => read(file.path) !== file.content);
+    const stale = files.filter((file) => present(file.path) !== file.content);
     if (options.check === true && stale.length > 0) {
       context.err(`build settings: ${stale.map((file) => file.path).join(', ')} not as the settings give them; run npm run build-settings`);
       return 1;
@@ -43,7 +45,13 @@ export function runBuildSettings(args: readonly string[], context: CommandContex
     context.out(`build settings: ${settings.config.applicationId} ${settings.versionName} (version code ${settings.versionCode}) for ${settings.config.homeUrl}`);
     context.out(`  ${origins(settings.fromVariables)}`);
     if (options.check !== true) {
-      for (const file of stale) writeFileSync(join(context.root, file.path), file.content);
+      for (const file of stale) {
+        if (file.content === null) rmSync(join(context.root, file.path));
+        else {
+          mkdirSync(dirname(join(context.root, file.path)), { recursive: true });
+          writeFileSync(join(context.root, file.path), file.content);
+        }
+      }
       context.out(`  ${stale.length === 0 ? 'the build files were up to date' : `wrote ${stale.map((file) => file.path).join(', ')}`}`);
     }
     if (options['github-output'] !== undefined) {
@@ -63,6 +71,8 @@ export function runBuildSettings(args: readonly string[], context: CommandContex
 
 function origins(fromVariables: readonly string[]): string {
   if (fromVariables.length === 0) return `all from ${SETTINGS_FILE}`;
-  const all = fromVariables.length === Object.keys(SETTING_VARIABLES).length;
+  // A setting the file may leave out is not missed when no variable gives it either.
+  const required = Object.entries(SETTING_VARIABLES).filter(([name, variable]) => !(name in OPTIONAL_SETTINGS) || fromVariables.includes(variable));
+  const all = required.every(([, variable]) => fromVariables.includes(variable));
   return `from ${fromVariables.join(', ')}${all ? '' : `; the rest from ${SETTINGS_FILE}`}`;
 }

@@ -1,4 +1,5 @@
 import { type AppConfig, type BuildSettings, InvalidBuildSettingsError, loadConfig } from '../../src/config.js';
+import { schoolCaPem } from './trust-anchors.js';
 
 /** What one Android release is built with: the app's own settings and the package's version. */
 export interface ReleaseSettings {
@@ -10,9 +11,11 @@ export interface ReleaseSettings {
   readonly versionCode: number;
   /** The variables that gave a value; every other setting is the file's. */
   readonly fromVariables: readonly string[];
+  /** The school's own CA (a PEM certificate), trusted beside the system's roots; none when not set. */
+  readonly schoolCa?: string;
 }
 
-export type SettingName = keyof BuildSettings | 'versionName' | 'versionCode';
+export type SettingName = keyof BuildSettings | 'versionName' | 'versionCode' | 'schoolCaCertificate';
 
 /** The settings file, relative to the repository root; it holds the defaults. */
 export const SETTINGS_FILE = 'android/build-settings.json';
@@ -26,7 +29,11 @@ export const SETTING_VARIABLES: Readonly<Record<SettingName, string>> = {
   appUserAgent: `${VARIABLE_PREFIX}APP_USER_AGENT`,
   versionName: `${VARIABLE_PREFIX}VERSION_NAME`,
   versionCode: `${VARIABLE_PREFIX}VERSION_CODE`,
+  schoolCaCertificate: `${VARIABLE_PREFIX}SCHOOL_CA_CERTIFICATE`,
 };
+
+/** Settings the file may leave out: each then has the value given here. */
+export const OPTIONAL_SETTINGS: Partial<Record<SettingName, string>> = { schoolCaCertificate: '' };
 
 const SETTING_NAMES = Object.keys(SETTING_VARIABLES) as SettingName[];
 
@@ -45,9 +52,16 @@ type Sources = Record<SettingName, string>;
 /**
  * The settings of one build: the file's values, each replaced by its variable when that is set
  * and not empty (a hosted runner passes an input left blank as ""). Throws `BuildSettingsError`
- * with one line that names the first wrong setting and where its value came from.
+ * with one line that names the first wrong setting and where its value came from. `readFile`
+ * reads a file a setting names (the school's CA certificate), relative to the repository root.
  */
-export function resolveReleaseSettings(fileText: string, env: Readonly<Record<string, string | undefined>>): ReleaseSettings {
+export function resolveReleaseSettings(
+  fileText: string,
+  env: Readonly<Record<string, string | undefined>>,
+  readFile: (path: string) => string = () => {
+    throw new BuildSettingsError('no files can be read here');
+  },
+): ReleaseSettings {
   const file = parseSettingsFile(fileText);
   refuseUnknownVariables(env);
   const values = {} as Record<SettingName, unknown>;
@@ -79,7 +93,8 @@ export function resolveReleaseSettings(fileText: string, env: Readonly<Record<st
     refuse('versionName', sources, `versionName must be 1 to 50 characters of A-Z, a-z, 0-9, ".", "_", "+", "-", starting with a letter or digit, got ${JSON.stringify(versionName)}`);
   }
   const fromVariables = SETTING_NAMES.map((name) => sources[name]).filter((source) => source !== SETTINGS_FILE);
-  return { config, versionName, versionCode: versionCode(values.versionCode, sources), fromVariables };
+  const schoolCa = schoolCaSetting(text('schoolCaCertificate'), sources, readFile);
+  return { config, versionName, versionCode: versionCode(values.versionCode, sources), fromVariables, ...(schoolCa === undefined ? {} : { schoolCa }) };
 }
 
 /** Refuses a release whose tag does not name the version it builds: tag "v1.2.0" builds "1.2.0". */
@@ -106,9 +121,9 @@ function parseSettingsFile(text: string): Record<SettingName, unknown> {
     if (!known.has(key)) throw new BuildSettingsError(`${SETTINGS_FILE}: unknown setting ${JSON.stringify(key)} (the settings are ${SETTING_NAMES.join(', ')})`);
   }
   for (const name of SETTING_NAMES) {
-    if (!(name in parsed)) throw new BuildSettingsError(`${SETTINGS_FILE}: ${name} is missing`);
+    if (!(name in parsed) && OPTIONAL_SETTINGS[name] === undefined) throw new BuildSettingsError(`${SETTINGS_FILE}: ${name} is missing`);
   }
-  return parsed as Record<SettingName, unknown>;
+  return { ...OPTIONAL_SETTINGS, ...parsed } as Record<SettingName, unknown>;
 }
 
 // A misspelt variable would otherwise leave the file's value in force without a word.
@@ -128,6 +143,19 @@ function versionCode(value: unknown, sources: Sources): number {
     refuse('versionCode', sources, `versionCode must be a whole number from 1 to ${MAX_VERSION_CODE}, got ${JSON.stringify(value)}`);
   }
   return code;
+}
+
+/** The school CA file a setting names ("" for none), read and checked. */
+function schoolCaSetting(path: string, sources: Sources, readFile: (path: string) => string): string | undefined {
+  if (path === '') return undefined;
+  let text: string;
+  try {
+    text = readFile(path);
+  } catch (error) {
+    if (error instanceof BuildSettingsError) throw error;
+    refuse('schoolCaCertificate', sources, `schoolCaCertificate names ${JSON.stringify(path)}, which cannot be read`);
+  }
+  return schoolCaPem(text, sources.schoolCaCertificate);
 }
 
 function refuse(name: SettingName, sources: Sources, message: string): never {

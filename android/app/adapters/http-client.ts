@@ -28,7 +28,9 @@ export function cappedSingleGet(deliverOn: () => java.util.concurrent.Executor):
   return (url, limits) => {
     let started: id.sch.ujian.terminal.net.CappedHttpGet | undefined;
     const response = new Promise<Awaited<ReturnType<SingleGet>['response']>>((resolve, reject) => {
-      const callback = new Get.Callback({
+      // Named in full: the build's static binding generator finds the interfaces a bundle
+      // implements by their full names only, and a callback it missed fails on the phone.
+      const callback = new id.sch.ujian.terminal.net.CappedHttpGet.Callback({
         onResponse: (status, headers, body) => resolve({ status, headers: joinHeaders(headerPairs(headers)), body: bodyBytes(body) }),
         onFailure: (kind, message) => reject(kind === Get.BODY_TOO_LARGE ? new BodyTooLargeError(message) : new Error(message)),
       });

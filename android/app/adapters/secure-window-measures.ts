@@ -1,5 +1,7 @@
 import type { LockdownMeasures } from '../../../src/platform/lockdown-state.js';
+import { FLAG_SECURE } from '../../../src/shell-kit/window-flag-masks.js';
 import type { WebViewWatcher } from '../browser/android-browser-view.js';
+import type { DialogWindows } from '../ui/dialog-windows.js';
 
 /** Android 12: a window can hide other apps' overlay windows above it. */
 export const HIDE_OVERLAYS_FROM_SDK = 31;
@@ -35,10 +37,16 @@ function attempt(call: () => void): boolean {
  * A WebView put in use while the window is secure (one that replaces a lost renderer mid-exam)
  * takes the measures at once. A measure the system refuses is simply not in force, and reported
  * so; it never fails the flag request it goes with.
+ *
+ * Every dialog (the page's alert, confirm and prompt, the app's own) is a window of its own, which
+ * the activity window's FLAG_SECURE does not cover: a screenshot over an open dialog would show
+ * it, question text and all. While the window is secure, each dialog window is secure too and
+ * hides other apps' overlays in the same way.
  */
-export class SecureWindowMeasures implements WebViewWatcher {
+export class SecureWindowMeasures implements WebViewWatcher, DialogWindows {
   private secure = false;
   private webView: android.webkit.WebView | undefined;
+  private readonly dialogWindows = new Set<android.view.Window>();
   private readonly inForce = { overlaysHidden: false, accessibilityDataSensitive: false, touchesFilteredWhenObscured: false };
 
   /** FLAG_SECURE has just been added to `window` (true) or cleared from it (false). */
@@ -46,6 +54,18 @@ export class SecureWindowMeasures implements WebViewWatcher {
     this.secure = secure;
     if (sdk() >= HIDE_OVERLAYS_FROM_SDK && attempt(() => window.setHideOverlayWindows(secure))) this.inForce.overlaysHidden = secure;
     if (this.webView !== undefined) this.applyToWebView(this.webView, secure);
+    for (const dialog of this.dialogWindows) applyToDialogWindow(dialog, secure);
+  }
+
+  /** Whether the window is secure for an exam now. */
+  get isSecure(): boolean {
+    return this.secure;
+  }
+
+  shown(window: android.view.Window): () => void {
+    this.dialogWindows.add(window);
+    if (this.secure) applyToDialogWindow(window, true);
+    return () => this.dialogWindows.delete(window);
   }
 
   inUse(webView: android.webkit.WebView): void {
@@ -77,4 +97,10 @@ export class SecureWindowMeasures implements WebViewWatcher {
       if (attempt(() => webView.setAccessibilityDataSensitive(sensitivity))) this.inForce.accessibilityDataSensitive = secure;
     }
   }
+}
+
+/** A dialog's window follows the activity's: FLAG_SECURE, and other apps' overlays hidden where it can. */
+function applyToDialogWindow(window: android.view.Window, secure: boolean): void {
+  attempt(() => (secure ? window.addFlags(FLAG_SECURE) : window.clearFlags(FLAG_SECURE)));
+  if (sdk() >= HIDE_OVERLAYS_FROM_SDK) attempt(() => window.setHideOverlayWindows(secure));
 }

@@ -22,14 +22,16 @@ export class JavaTextDecoder {
   }
 
   decode(input: Uint8Array = new Uint8Array(0)): string {
-    const bytes = Array.create('byte', input.length) as androidNative.Array<number>;
-    // Java bytes are signed.
-    for (let i = 0; i < input.length; i++) bytes[i] = ((input[i] ?? 0) << 24) >> 24;
+    // The bytes go into Java memory in one copy, through a view of a direct buffer: a loop over a
+    // Java array would cross the bridge once per byte, on the UI thread. Java then decodes the
+    // whole buffer in one call.
+    const bytes = java.nio.ByteBuffer.allocateDirect(input.length);
+    if (input.length > 0) new Uint8Array(ArrayBuffer.from(bytes)).set(input);
     const action = this.fatal ? java.nio.charset.CodingErrorAction.REPORT : java.nio.charset.CodingErrorAction.REPLACE;
     const decoder = this.charset.newDecoder().onMalformedInput(action).onUnmappableCharacter(action);
     let text: string;
     try {
-      text = decoder.decode(java.nio.ByteBuffer.wrap(bytes)).toString();
+      text = decoder.decode(bytes).toString();
     } catch {
       // Stryker disable next-line StringLiteral: the core catches it and never shows its text
       throw new TypeError(`The encoded data was not valid for encoding ${this.encoding}`);

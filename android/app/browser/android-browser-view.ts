@@ -5,8 +5,9 @@ import { type InstalledBridge, installScriptBridge } from '../bridge/script-brid
 import { applyBrowserViewSettings } from './apply-settings.js';
 import { handlersUntilDisposed } from './handlers-until-disposed.js';
 import { AndroidPullToRefresh } from './pull-to-refresh.js';
-import { ScriptDialogs } from './script-dialogs.js';
-import { createDownloadListener, createWebChromeClient, createWebViewClient, type RendererGoneListener } from './web-view-clients.js';
+import { type ScriptDialogPlace, ScriptDialogs } from './script-dialogs.js';
+import { createExamWebView } from './selection-menu.js';
+import { type ChromeClientExtras, createDownloadListener, createWebChromeClient, createWebViewClient, type RendererGoneListener } from './web-view-clients.js';
 
 /**
  * The controller of the view; every call runs on the UI thread and returns at once. It outlives
@@ -89,10 +90,16 @@ function parseScriptResult(value: string | null): unknown {
 }
 
 export interface CreatedBrowserView {
-  /** The SwipeRefreshLayout holding the WebView: the native view to place in the screen. */
+  /** The SwipeRefreshLayout around the WebView's holder: the native view to place in the screen. */
   readonly root: androidx.swiperefreshlayout.widget.SwipeRefreshLayout;
   /** Drives whichever WebView is current (see `replaceWebView`). */
   readonly controller: AndroidBrowserViewController;
+  /**
+   * The view has moved into a recreated activity: its WebViews' context is that activity from
+   * now on, so what they show in windows of their own (a `<select>` list, their dialogs) has a
+   * live activity to show on, not the destroyed one.
+   */
+  moveTo(activity: android.content.Context): void;
   /**
    * Destroys the view for good, when the page goes: the bridge taken out, the clients detached,
    * the WebView removed and destroyed. Whatever WebView still reports afterwards reaches no one.
@@ -110,6 +117,12 @@ export interface WebViewWatcher {
 
 export interface BrowserViewDeps {
   readonly log: DiagnosticLog;
+  /** Uploads and the device permissions behind a page's media, beyond the core's answers. */
+  readonly chromeExtras?: ChromeClientExtras;
+  /** Whether an exam runs now: the selection toolbar then offers no other app's action on the page's text. */
+  readonly examRuns?: () => boolean;
+  /** Where the page's alert, confirm and prompt are shown: the current activity, their windows watched. */
+  readonly dialogPlace?: ScriptDialogPlace;
   /** Measures that live on the WebView (they follow the window's FLAG_SECURE) and must follow a replaced one. */
   readonly webViewWatcher?: WebViewWatcher;
   /**
@@ -121,7 +134,7 @@ export interface BrowserViewDeps {
 
 /** Takes a WebView out of use: nothing of it calls back into the app, then it is destroyed. */
 function destroyWebView(
-  root: androidx.swiperefreshlayout.widget.SwipeRefreshLayout,
+  holder: android.view.ViewGroup,
   webView: android.webkit.WebView,
   bridge: InstalledBridge | undefined,
   watcher: WebViewWatcher | undefined,
@@ -133,7 +146,7 @@ function destroyWebView(
   webView.setWebChromeClient(null as unknown as android.webkit.WebChromeClient);
   webView.setDownloadListener(null as unknown as android.webkit.DownloadListener);
   webView.setWebViewClient(new android.webkit.WebViewClient());
-  root.removeView(webView);
+  holder.removeView(webView);
   webView.destroy();
 }
 
@@ -144,20 +157,43 @@ interface WebViewParts {
   readonly handlers: BrowserViewHandlers;
   readonly dialogs: ScriptDialogs;
   readonly scriptHandlers: Map<string, ScriptHandler>;
-  readonly root: androidx.swiperefreshlayout.widget.SwipeRefreshLayout;
+  /** The refresh layout's one child, in which WebViews come and go. */
+  readonly holder: android.view.ViewGroup;
   readonly onRendererGone: RendererGoneListener;
+}
+
+const MATCH_PARENT = -1;
+
+/**
+ * The refresh layout measures, lays out and asks "can it scroll up?" of the first child it finds,
+ * and keeps that one for good: a WebView put in after a lost renderer would never be measured
+ * (a 0x0 view) and the pull would follow the dead one. So its one child is a holder that stays,
+ * the WebViews come and go inside it, and the scroll question goes to the current WebView.
+ */
+function refreshLayoutAround(
+  context: android.content.Context,
+  current: () => android.webkit.WebView,
+): { root: androidx.swiperefreshlayout.widget.SwipeRefreshLayout; holder: android.widget.FrameLayout } {
+  const root = new androidx.swiperefreshlayout.widget.SwipeRefreshLayout(context);
+  const holder = new android.widget.FrameLayout(context);
+  root.addView(holder, new android.view.ViewGroup.LayoutParams(MATCH_PARENT, MATCH_PARENT));
+  root.setOnChildScrollUpCallback(
+    // Named in full, as the static binding generator needs (see native-bindings.test.ts).
+    new androidx.swiperefreshlayout.widget.SwipeRefreshLayout.OnChildScrollUpCallback({ canChildScrollUp: () => current().canScrollVertically(-1) }),
+  );
+  return { root, holder };
 }
 
 /**
  * Settings, clients and the script bridge, before the view loads anything; then the WebView goes
- * into the root. Gives the installed bridge, or undefined where this WebView cannot carry one.
+ * into the holder. Gives the installed bridge, or undefined where this WebView cannot carry one.
  */
 function setUpWebView(webView: android.webkit.WebView, parts: WebViewParts): InstalledBridge | undefined {
   const { config, handlers, deps } = parts;
   applyBrowserViewSettings(webView, config.settings);
   deps.webViewWatcher?.inUse(webView);
   webView.setWebViewClient(createWebViewClient(handlers, config.settings.hooks.useShouldOverrideUrlLoading, parts.onRendererGone));
-  webView.setWebChromeClient(createWebChromeClient(handlers, parts.dialogs));
+  webView.setWebChromeClient(createWebChromeClient(handlers, parts.dialogs, deps.chromeExtras));
   if (config.settings.hooks.useOnDownloadStart) webView.setDownloadListener(createDownloadListener(handlers));
   let bridge: InstalledBridge | undefined;
   try {
@@ -165,12 +201,12 @@ function setUpWebView(webView: android.webkit.WebView, parts: WebViewParts): Ins
   } catch (error) {
     deps.log.debug(`Script bridge unavailable: ${errorText(error)}`);
   }
-  parts.root.addView(webView, new android.view.ViewGroup.LayoutParams(-1, -1));
+  parts.holder.addView(webView, new android.view.ViewGroup.LayoutParams(MATCH_PARENT, MATCH_PARENT));
   return bridge;
 }
 
 /**
- * Creates the view from its config, once: WebView inside a SwipeRefreshLayout, every setting
+ * Creates the view from its config, once: WebView in a holder inside a SwipeRefreshLayout, every setting
  * applied, the clients and the script bridge installed before the first request is loaded. Only
  * a lost renderer makes a second WebView, set up the same way, behind the same controller. Without
  * the bridge the portal is not loaded at all: it could not lock the device, so it must not run.
@@ -182,15 +218,21 @@ export function createBrowserView(
   deps: BrowserViewDeps,
 ): CreatedBrowserView {
   let disposed = false;
+  // The WebViews are made on a wrapper whose base is the activity of the moment (see moveTo).
+  const wrapper = new android.content.MutableContextWrapper(context);
+  // A Context all the same: the typings give ContextWrapper a getDisplay() that may be null.
+  const webContext = wrapper as unknown as android.content.Context;
+  const examRuns = deps.examRuns ?? (() => false);
+  const makeWebView = (): android.webkit.WebView => createExamWebView(webContext, examRuns);
   const handlers = handlersUntilDisposed(config.handlers, () => disposed);
-  const dialogs = new ScriptDialogs(handlers);
-  const root = new androidx.swiperefreshlayout.widget.SwipeRefreshLayout(context);
+  const dialogs = new ScriptDialogs(handlers, undefined, deps.dialogPlace);
+  const { root, holder } = refreshLayoutAround(webContext, () => controller.webView);
   const scriptHandlers = new Map<string, ScriptHandler>();
   let bridge: InstalledBridge | undefined;
   let bridgeUnavailable = false;
 
   const setUp = (webView: android.webkit.WebView): android.webkit.WebView => {
-    bridge = setUpWebView(webView, { config, homeUrl, deps, handlers, dialogs, scriptHandlers, root, onRendererGone });
+    bridge = setUpWebView(webView, { config, homeUrl, deps, handlers, dialogs, scriptHandlers, holder, onRendererGone });
     if (bridge === undefined) bridgeUnavailable = true;
     return webView;
   };
@@ -204,16 +246,16 @@ export function createBrowserView(
     deps.webViewWatcher?.gone(dead);
     // A dialog of the dead page would stay on screen over the new one, answering no one.
     dialogs.dismissAll();
-    root.removeView(dead);
+    holder.removeView(dead);
     dead.destroy();
-    controller.replaceWebView(setUp(new android.webkit.WebView(context)), lastUrl);
+    controller.replaceWebView(setUp(makeWebView()), lastUrl);
     handlers.onReceivedError(
       { url: lastUrl, isForMainFrame: true },
       { type: 'RENDERER_GONE', description: crashed ? 'the page renderer crashed' : 'the system ended the page renderer' },
     );
   };
 
-  const first = new android.webkit.WebView(context);
+  const first = makeWebView();
   const controller = new AndroidBrowserViewController(first, scriptHandlers, dialogs);
   setUp(first);
   if (config.pullToRefresh instanceof AndroidPullToRefresh) config.pullToRefresh.attach(root);
@@ -230,9 +272,14 @@ export function createBrowserView(
     disposed = true;
     controller.makeInert();
     dialogs.end();
-    destroyWebView(root, controller.webView, bridge, deps.webViewWatcher);
+    destroyWebView(holder, controller.webView, bridge, deps.webViewWatcher);
   };
-  return { root, controller, dispose };
+  const moveTo = (activity: android.content.Context): void => {
+    if (wrapper.getBaseContext() === activity) return;
+    wrapper.setBaseContext(activity);
+    dialogs.showAgain();
+  };
+  return { root, controller, dispose, moveTo };
 }
 
 /**

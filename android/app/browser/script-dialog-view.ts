@@ -1,4 +1,5 @@
 import { ENGLISH_SCRIPT_DIALOG_TEXTS, type ScriptDialogLook, type ScriptDialogTexts } from '../../../src/shell-kit/script-dialog-look.js';
+import { type DialogWindows, watchDialogWindow } from '../ui/dialog-windows.js';
 
 /** The prompt field's side inset in dp, the dialog's own content inset. */
 const FIELD_INSET = 20;
@@ -41,8 +42,16 @@ export interface ShownScriptDialog {
   close(): void;
 }
 
-/** How the client puts a dialog on screen; `answer` is told the press (back is a cancel). */
-export type ScriptDialogPresenter = (context: android.content.Context, look: ScriptDialogLook, answer: (accept: boolean, text?: string) => void) => ShownScriptDialog;
+/**
+ * How the client puts a dialog on screen; `answer` is told the press (back is a cancel), and
+ * `windows` of the dialog's own window.
+ */
+export type ScriptDialogPresenter = (
+  context: android.content.Context,
+  look: ScriptDialogLook,
+  answer: (accept: boolean, text?: string) => void,
+  windows?: DialogWindows,
+) => ShownScriptDialog;
 
 /**
  * A page's dialog as the WebView's own helper builds it: the framework's AlertDialog on the
@@ -50,7 +59,7 @@ export type ScriptDialogPresenter = (context: android.content.Context, look: Scr
  * selected, the accepting button positive and the cancelling one negative. Back cancels it; a tap
  * beside it does nothing, so a stray touch does not answer the portal's question.
  */
-export const showScriptDialog: ScriptDialogPresenter = (context, look, answer) => {
+export const showScriptDialog: ScriptDialogPresenter = (context, look, answer, windows) => {
   const builder = new android.app.AlertDialog.Builder(context);
   builder.setTitle(look.title);
   builder.setMessage(look.message);
@@ -77,6 +86,7 @@ export const showScriptDialog: ScriptDialogPresenter = (context, look, answer) =
   builder.setCancelable(true);
   const dialog = builder.create();
   dialog.setCanceledOnTouchOutside(false);
+  watchDialogWindow(dialog, windows);
   dialog.show();
   return { close: () => dialog.dismiss() };
 };

@@ -1,13 +1,28 @@
 import type { BrowserViewHandlers, ScriptDialogKind } from '../../../src/platform/browser-view.js';
 import { answerForOpenDialog, answerForPage } from '../../../src/shell-kit/page-dialog-answer.js';
 import { type PageDialogKind, scriptDialogLook } from '../../../src/shell-kit/script-dialog-look.js';
+import type { DialogWindows } from '../ui/dialog-windows.js';
 import { type ScriptDialogPresenter, showScriptDialog, type ShownScriptDialog, systemScriptDialogTexts } from './script-dialog-view.js';
+
+/** Where the page's dialogs go on screen. */
+export interface ScriptDialogPlace {
+  /**
+   * The activity now on screen. A recreated activity (the system's "don't keep activities", a
+   * configuration change it does not hand to the app) leaves the WebView with the old one's
+   * context, on which a dialog cannot be shown; without this, the WebView's context is used.
+   */
+  readonly activity?: () => android.app.Activity | undefined;
+  /** Told of each dialog's own window, which the activity's FLAG_SECURE does not cover. */
+  readonly windows?: DialogWindows;
+}
 
 interface OpenDialog {
   readonly kind: PageDialogKind;
   readonly url: string;
   /** Answers the page and takes the dialog away, once; later calls do nothing. */
   settle(accept: boolean, text?: string): void;
+  /** Shows it anew on the activity of the moment (what the student typed in a prompt is not kept). */
+  showAgain(): void;
 }
 
 /**
@@ -24,6 +39,7 @@ export class ScriptDialogs {
   constructor(
     private readonly handlers: BrowserViewHandlers,
     private readonly present: ScriptDialogPresenter = showScriptDialog,
+    private readonly place: ScriptDialogPlace = {},
   ) {}
 
   /** `onJsAlert`, `onJsConfirm`, `onJsPrompt`: always handled here, so WebView shows none of its own. */
@@ -63,10 +79,36 @@ export class ScriptDialogs {
     this.dismissAll();
   }
 
+  /**
+   * The activity was recreated: a dialog open on the old one went with its window, and the page
+   * would wait on it for good. Each is shown again on the new activity.
+   */
+  showAgain(): void {
+    for (const dialog of [...this.open]) dialog.showAgain();
+  }
+
   private show(view: android.webkit.WebView, kind: PageDialogKind, url: string, message: string, defaultPrompt: string | undefined, result: android.webkit.JsResult): void {
-    const context = view.getContext();
     let shown: ShownScriptDialog | undefined;
     let settled = false;
+    const close = (): void => {
+      try {
+        shown?.close();
+      } catch {
+        // Its window went with a destroyed activity: there is nothing left to take away.
+      }
+      shown = undefined;
+    };
+    const present = (): void => {
+      // An Activity is a Context; the typings give it a getDisplay() that may be null.
+      const context = (this.place.activity?.() as android.content.Context | undefined) ?? view.getContext();
+      try {
+        const look = scriptDialogLook(kind, message, url, defaultPrompt, systemScriptDialogTexts(context.getResources()));
+        shown = this.present(context, look, (accept, text) => dialog.settle(accept, text), this.place.windows);
+      } catch {
+        // No window to show it on (the activity is finishing): the page must not wait for it.
+        dialog.settle(false);
+      }
+    };
     const dialog: OpenDialog = {
       kind,
       url,
@@ -74,19 +116,17 @@ export class ScriptDialogs {
         if (settled) return;
         settled = true;
         this.open.delete(dialog);
-        shown?.close();
+        close();
         if (!accept) result.cancel();
         else if (text !== undefined) (result as android.webkit.JsPromptResult).confirm(text);
         else result.confirm();
       },
+      showAgain: () => {
+        close();
+        present();
+      },
     };
     this.open.add(dialog);
-    try {
-      const look = scriptDialogLook(kind, message, url, defaultPrompt, systemScriptDialogTexts(context.getResources()));
-      shown = this.present(context, look, (accept, text) => dialog.settle(accept, text));
-    } catch {
-      // No window to show it on (the activity is finishing): the page must not wait for it.
-      dialog.settle(false);
-    }
+    present();
   }
 }

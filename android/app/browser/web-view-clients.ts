@@ -1,6 +1,17 @@
 import type { BrowserViewHandlers } from '../../../src/platform/browser-view.js';
+import type { FileChooser } from './file-chooser.js';
 import { overrideUrlLoading } from './navigation-answer.js';
 import { ScriptDialogs } from './script-dialogs.js';
+
+/** What the chrome client hands to the app beyond the core: uploads and the device permissions behind a page's media. */
+export interface ChromeClientExtras {
+  readonly fileChooser?: FileChooser;
+  /**
+   * The resources of a grant that the app can give: WebView hands a page the microphone or the
+   * camera only while the app itself holds RECORD_AUDIO or CAMERA, so those are asked for first.
+   */
+  readonly grantable?: (resources: readonly string[]) => Promise<readonly string[]>;
+}
 
 /**
  * The view's native clients. Each turns Android's arguments into one call of the core's handlers,
@@ -13,7 +24,7 @@ export type RendererGoneListener = (view: android.webkit.WebView, crashed: boole
 type WebViewClientClass = new (handlers: BrowserViewHandlers, decidesUrlLoading: boolean, onRendererGone: RendererGoneListener) => android.webkit.WebViewClient;
 
 let WebViewClientImpl: WebViewClientClass | undefined;
-type WebChromeClientClass = new (handlers: BrowserViewHandlers, dialogs: ScriptDialogs) => android.webkit.WebChromeClient;
+type WebChromeClientClass = new (handlers: BrowserViewHandlers, dialogs: ScriptDialogs, extras: ChromeClientExtras) => android.webkit.WebChromeClient;
 
 let WebChromeClientImpl: WebChromeClientClass | undefined;
 
@@ -93,9 +104,18 @@ function initWebChromeClient(): WebChromeClientClass {
     constructor(
       private readonly handlers: BrowserViewHandlers,
       private readonly dialogs: ScriptDialogs,
+      private readonly extras: ChromeClientExtras,
     ) {
       super();
       return globalThis.__native(this);
+    }
+
+    override onShowFileChooser(
+      _view: android.webkit.WebView,
+      callback: android.webkit.ValueCallback<androidNative.Array<android.net.Uri>>,
+      params: android.webkit.WebChromeClient.FileChooserParams,
+    ): boolean {
+      return this.extras.fileChooser?.show(callback, params) ?? false;
     }
 
     override onProgressChanged(_view: android.webkit.WebView, newProgress: number): void {
@@ -104,10 +124,16 @@ function initWebChromeClient(): WebChromeClientClass {
 
     override onPermissionRequest(request: android.webkit.PermissionRequest): void {
       const resources = Array.from(request.getResources());
+      const { grantable } = this.extras;
+      const grantOrDeny = (granted: readonly string[]): void => {
+        if (granted.length > 0) request.grant(toJavaStrings(granted));
+        else request.deny();
+      };
       void Promise.resolve(this.handlers.shouldGrantPermission({ origin: request.getOrigin().toString(), resources })).then(
         (response) => {
-          if (response.action === 'GRANT') request.grant(toJavaStrings(response.resources));
-          else request.deny();
+          if (response.action !== 'GRANT') request.deny();
+          else if (grantable === undefined) request.grant(toJavaStrings(response.resources));
+          else void grantable(response.resources).then(grantOrDeny, () => request.deny());
         },
         () => request.deny(),
       );
@@ -162,8 +188,12 @@ export function createWebViewClient(
 }
 
 /** The page's dialogs go to `dialogs`, which the view's controller shares to answer them for the page. */
-export function createWebChromeClient(handlers: BrowserViewHandlers, dialogs: ScriptDialogs = new ScriptDialogs(handlers)): android.webkit.WebChromeClient {
-  return new (initWebChromeClient())(handlers, dialogs);
+export function createWebChromeClient(
+  handlers: BrowserViewHandlers,
+  dialogs: ScriptDialogs = new ScriptDialogs(handlers),
+  extras: ChromeClientExtras = {},
+): android.webkit.WebChromeClient {
+  return new (initWebChromeClient())(handlers, dialogs, extras);
 }
 
 export function createDownloadListener(handlers: BrowserViewHandlers): android.webkit.DownloadListener {

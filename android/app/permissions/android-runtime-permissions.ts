@@ -34,15 +34,23 @@ export class AndroidRuntimePermissions implements RuntimePermissions {
     const granted = (name: string): boolean =>
       activity.checkSelfPermission(name) === android.content.pm.PackageManager.PERMISSION_GRANTED;
     const missing = permissionBatch(permissions, sdk).filter((name) => !granted(name));
-    if (missing.length > 0) {
-      await new Promise<void>((resolve) => {
-        this.pending.push(resolve);
-        const array = Array.create(java.lang.String, missing.length) as androidNative.Array<string>;
-        missing.forEach((name, index) => (array[index] = name));
-        androidx.core.app.ActivityCompat.requestPermissions(activity, array, PERMISSION_REQUEST_CODE);
-      });
-    }
+    if (missing.length > 0) await this.ask(activity, missing);
     const mayAskAgain = (name: string): boolean => androidx.core.app.ActivityCompat.shouldShowRequestPermissionRationale(activity, name);
     return new Map(permissions.map((permission) => [permission, capabilityStatus(permission, sdk, granted, mayAskAgain)]));
+  }
+
+  /** Asks for Android permissions by name (a page's microphone); resolves once answered, whatever the answer. */
+  requestAndroidPermissions(names: readonly string[]): Promise<void> {
+    const activity = this.activity();
+    return activity === undefined || names.length === 0 ? Promise.resolve() : this.ask(activity, names);
+  }
+
+  private ask(activity: android.app.Activity, names: readonly string[]): Promise<void> {
+    return new Promise<void>((resolve) => {
+      this.pending.push(resolve);
+      const array = Array.create(java.lang.String, names.length) as androidNative.Array<string>;
+      names.forEach((name, index) => (array[index] = name));
+      androidx.core.app.ActivityCompat.requestPermissions(activity, array, PERMISSION_REQUEST_CODE);
+    });
   }
 }

@@ -2,7 +2,8 @@ import { GridLayout } from '@nativescript/core';
 import { mountPage } from '../../../src/app/mount-page.js';
 import type { Screen } from '../../../src/platform/screen.js';
 import type { AppRoot, AppView, Dialog, Notice, PageState, UiToolkit, WindowMetricsObserver } from '../../../src/platform/ui-toolkit.js';
-import { type ActivitySource, requireActivity } from '../adapters/activity-source.js';
+import type { ActivitySource } from '../adapters/activity-source.js';
+import type { DialogWindows } from './dialog-windows.js';
 import { showAlertDialog } from './dialogs.js';
 import { SnackbarNotices } from './notices.js';
 import type { ScreenRenderer } from './screen-renderer.js';
@@ -22,6 +23,8 @@ export class AndroidUiToolkit implements UiToolkit {
   private readonly notices = new SnackbarNotices();
   private readonly observers = new Set<WindowMetricsObserver>();
   private readonly waitingDialogs: Dialog[] = [];
+  /** Each dialog on screen, with the activity it is shown on; gone from here once dismissed. */
+  private readonly shownDialogs = new Map<Dialog, android.app.Activity>();
   private backCallback: androidx.activity.OnBackPressedCallback | undefined;
   private watchedDecor: android.view.View | undefined;
   // Stryker disable next-line StringLiteral: no size "WxH" equals the starting text, whatever that text is
@@ -30,6 +33,8 @@ export class AndroidUiToolkit implements UiToolkit {
   constructor(
     private readonly source: ActivitySource,
     private readonly makeRenderer: (root: GridLayout) => ScreenRenderer,
+    /** Told of each dialog's own window, which the activity's FLAG_SECURE does not cover. */
+    private readonly dialogWindows?: DialogWindows,
   ) {}
 
   /** NativeScript's create entry: a new root for a new activity, with the page in it. */
@@ -84,10 +89,22 @@ export class AndroidUiToolkit implements UiToolkit {
     this.notices.show(activity.findViewById(android.R.id.content), notice);
   }
 
-  /** A dialog asked for before the activity is there opens as soon as it is. */
+  /**
+   * A dialog asked for before the activity is there opens as soon as it is. One still open when
+   * the system recreates the activity went with the old one's windows: it opens again on the new
+   * activity (the update dialog is the only way on for an outdated installation).
+   */
   showDialog(dialog: Dialog): void {
-    if (this.source.activity() === undefined) this.waitingDialogs.push(dialog);
-    else showAlertDialog(requireActivity(this.source), dialog);
+    const activity = this.source.activity();
+    if (activity === undefined) this.waitingDialogs.push(dialog);
+    else this.showOn(activity, dialog);
+  }
+
+  private showOn(activity: android.app.Activity, dialog: Dialog): void {
+    this.shownDialogs.set(dialog, activity);
+    showAlertDialog(activity, dialog, this.dialogWindows, () => {
+      if (this.shownDialogs.get(dialog) === activity) this.shownDialogs.delete(dialog);
+    });
   }
 
   views(): readonly AppView[] {
@@ -109,7 +126,8 @@ export class AndroidUiToolkit implements UiToolkit {
   attachToActivity(): void {
     const activity = this.source.activity();
     if (activity === undefined) return;
-    this.waitingDialogs.splice(0).forEach((dialog) => showAlertDialog(activity, dialog));
+    this.waitingDialogs.splice(0).forEach((dialog) => this.showOn(activity, dialog));
+    for (const [dialog, shownOn] of [...this.shownDialogs]) if (shownOn !== activity) this.showOn(activity, dialog);
     const decor = activity.getWindow().getDecorView();
     if (decor === this.watchedDecor) return;
     this.watchedDecor = decor;
@@ -133,15 +151,19 @@ export class AndroidUiToolkit implements UiToolkit {
     activity.getOnBackPressedDispatcher().addCallback(activity, this.backCallback);
   }
 
-  /** The renderer keeps clear of the bars and the cut-out; a new inset or size is a metrics change. */
+  /** The renderer keeps clear of the bars, the cut-out and the keyboard; a new inset or size is a metrics change. */
   private followInsetsAndSize(decor: android.view.View): void {
     androidx.core.view.ViewCompat.setOnApplyWindowInsetsListener(
       decor,
       new androidx.core.view.OnApplyWindowInsetsListener({
         onApplyWindowInsets: (view, insets) => {
-          const types = androidx.core.view.WindowInsetsCompat.Type.systemBars() | androidx.core.view.WindowInsetsCompat.Type.displayCutout();
-          const safe = insets.getInsets(types);
-          this.renderer?.setInsets({ left: safe.left, top: safe.top, right: safe.right, bottom: safe.bottom });
+          const Type = androidx.core.view.WindowInsetsCompat.Type;
+          const safe = insets.getInsets(Type.systemBars() | Type.displayCutout());
+          // Laid out edge to edge, the window is not made smaller for the keyboard (adjustResize
+          // only reports it, as the IME inset): the content keeps clear of it itself, so the
+          // WebView shrinks and scrolls a focused answer field near the bottom into view.
+          const keyboard = insets.getInsets(Type.ime());
+          this.renderer?.setInsets({ left: safe.left, top: safe.top, right: safe.right, bottom: Math.max(safe.bottom, keyboard.bottom) });
           this.notifyMetrics();
           return androidx.core.view.ViewCompat.onApplyWindowInsets(view, insets);
         },

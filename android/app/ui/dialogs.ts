@@ -1,4 +1,5 @@
 import type { Dialog } from '../../../src/platform/ui-toolkit.js';
+import { type DialogWindows, watchDialogWindow } from './dialog-windows.js';
 
 /**
  * The app's theme overlay (App_Resources, values/styles.xml) under which a MaterialButton is
@@ -15,7 +16,7 @@ const WRAP_CONTENT = -2;
  * the bottom, not the dialog's flat text buttons; they are plain views, so a press never closes
  * the dialog. A non-dismissible dialog ignores back and taps outside it.
  */
-export function showAlertDialog(activity: android.app.Activity, dialog: Dialog): androidx.appcompat.app.AlertDialog {
+export function showAlertDialog(activity: android.app.Activity, dialog: Dialog, windows?: DialogWindows, onDismiss?: () => void): androidx.appcompat.app.AlertDialog {
   const context = activity.getWindow().getContext();
   const resources = context.getResources();
   const dp = (value: number): number => Math.round(value * resources.getDisplayMetrics().density);
@@ -42,6 +43,7 @@ export function showAlertDialog(activity: android.app.Activity, dialog: Dialog):
     .setCancelable(dialog.barrierDismissible)
     .create();
   alert.setCanceledOnTouchOutside(dialog.barrierDismissible);
+  watchDialogWindow(alert, windows, onDismiss);
   alert.show();
   return alert;
 }

@@ -266,6 +266,7 @@ export class ScreenRenderer {
         // The host's native view was made anew (the activity came back): the same view moves in.
         const parent = this.created.root.getParent();
         if (parent instanceof android.view.ViewGroup) parent.removeView(this.created.root);
+        this.created.moveTo(args.context);
       }
       args.view = this.created.root;
     });

@@ -50,26 +50,78 @@ export class FakeEditText {
   }
 }
 
-class FakeFrameLayout {
+/** A laid-out size in pixels; 0x0 until the view is measured. */
+interface Measurable {
+  measure(width: number, height: number): void;
+  canScrollVertically(direction: number): boolean;
+}
+
+function isMeasurable(view: unknown): view is Measurable {
+  return typeof (view as Partial<Measurable> | null)?.measure === 'function';
+}
+
+/**
+ * android.widget.FrameLayout: measures every child to its own size (match-parent children), and
+ * does not scroll itself (View.canScrollVertically of a view without scroll range is false).
+ */
+export class FakeFrameLayout implements Measurable {
   readonly children: unknown[] = [];
   /** Left, top, right, bottom, in pixels. */
   padding = [0, 0, 0, 0];
+  size = { width: 0, height: 0 };
   setPadding(left: number, top: number, right: number, bottom: number) {
     this.padding = [left, top, right, bottom];
   }
   addView(view: unknown) {
     this.children.push(view);
+    // Adding a child asks for a new layout pass, which measures it.
+    if (this.size.width > 0) this.measure(this.size.width, this.size.height);
+  }
+  removeView(view: unknown) {
+    const index = this.children.indexOf(view);
+    if (index >= 0) this.children.splice(index, 1);
+  }
+  measure(width: number, height: number) {
+    this.size = { width, height };
+    for (const child of this.children) if (isMeasurable(child)) child.measure(width, height);
+  }
+  canScrollVertically() {
+    return false;
+  }
+}
+
+/**
+ * A dialog's own window. android.app.Dialog makes a PhoneWindow of its own in its constructor
+ * (Dialog.java: `mWindow = new PhoneWindow(mContext)`), added to the window manager by show():
+ * the activity window's flags do not reach it, so a screenshot captures it unless it carries
+ * FLAG_SECURE itself.
+ */
+export class FakeDialogWindow {
+  flags = 0;
+  hidesOverlays = false;
+  addFlags(mask: number) {
+    this.flags |= mask;
+  }
+  clearFlags(mask: number) {
+    this.flags &= ~mask;
+  }
+  setHideOverlayWindows(hide: boolean) {
+    this.hidesOverlays = hide;
   }
 }
 
 /**
  * A framework AlertDialog as its builder made it, with what a student can do to it: press a
  * button (which closes it), press back, tap beside it. `failToShow` makes the next show() throw,
- * as it does when the activity is finishing.
+ * as it does when the activity is finishing; so does a context that is a destroyed activity
+ * (WindowManager$BadTokenException: the token of a destroyed activity is no longer valid).
  */
 export class FakeAlertDialog {
   static made: FakeAlertDialog[] = [];
   static failToShow = false;
+  readonly window = new FakeDialogWindow();
+  context: unknown;
+  private dismissListener: { onDismiss(dialog: unknown): void } | undefined;
   title: string | undefined;
   message: string | undefined;
   field: FakeEditText | undefined;
@@ -91,11 +143,19 @@ export class FakeAlertDialog {
   setCanceledOnTouchOutside(cancel: boolean) {
     this.canceledOnTouchOutside = cancel;
   }
+  getWindow() {
+    return this.window;
+  }
+  setOnDismissListener(listener: { onDismiss(dialog: unknown): void }) {
+    this.dismissListener = listener;
+  }
   show() {
-    if (FakeAlertDialog.failToShow) throw new Error('WindowManager$BadTokenException: is your activity running?');
+    const destroyed = (this.context as { isDestroyed?: () => boolean } | undefined)?.isDestroyed?.() === true;
+    if (FakeAlertDialog.failToShow || destroyed) throw new Error('WindowManager$BadTokenException: is your activity running?');
     this.state = 'shown';
   }
   dismiss() {
+    if (this.state === 'shown') this.dismissListener?.onDismiss(this);
     this.state = 'dismissed';
   }
   press(label: string) {
@@ -117,7 +177,9 @@ export class FakeAlertDialog {
 /** android.app.AlertDialog.Builder: every setter goes onto the dialog that create() hands out. */
 class FakeAlertDialogBuilder {
   private readonly dialog = new FakeAlertDialog();
-  constructor(readonly context: unknown) {}
+  constructor(readonly context: unknown) {
+    this.dialog.context = context;
+  }
   setTitle(title: string) {
     this.dialog.title = title;
     return this;
@@ -169,8 +231,56 @@ export class FakeWebView {
   chromeClient: Client | null | undefined;
   downloadListener: unknown;
   url: string | null = null;
-  constructor() {
+  /** Set by the layout that measures it; a WebView never measured shows nothing. */
+  size = { width: 0, height: 0 };
+  /** How far the page is scrolled down, in pixels. */
+  scrollY = 0;
+  /** The context it was made with. */
+  constructor(readonly madeWith?: unknown) {
     FakeWebView.made.push(this);
+  }
+  measure(width: number, height: number) {
+    this.size = { width, height };
+  }
+  /** View.canScrollVertically: -1 asks whether it can scroll up, i.e. is scrolled down at all. */
+  canScrollVertically(direction: number) {
+    return direction < 0 ? this.scrollY > 0 : true;
+  }
+  /** The toolbar shown by the last startActionMode, and what its presses did. */
+  selectionMenu: FakeMenu | undefined;
+  private selectionCallback: Record<string, (...args: unknown[]) => unknown> | undefined;
+  /**
+   * View.startActionMode(callback, type): the callback fills the menu (onCreateActionMode) and
+   * may change it (onPrepareActionMode) before the toolbar shows; no toolbar if it declines.
+   */
+  startActionMode(callback: Record<string, (...args: unknown[]) => unknown>, _type?: number) {
+    const menu = new FakeMenu();
+    const mode = { menu };
+    if (callback['onCreateActionMode']?.(mode, menu) !== true) return null;
+    callback['onPrepareActionMode']?.(mode, menu);
+    this.selectionMenu = menu;
+    this.selectionCallback = callback;
+    return mode;
+  }
+  /**
+   * The student long-presses text: Chromium starts the floating toolbar on the WebView itself
+   * (SelectionPopupControllerImpl.showActionModeOrClearOnFailure: mView.startActionMode(callback,
+   * ActionMode.TYPE_FLOATING)), with the apps given as PROCESS_TEXT takers.
+   */
+  selectText(processTextApps: readonly string[]) {
+    const chromium = {
+      onCreateActionMode: (_mode: unknown, menu: FakeMenu) => (fillChromiumSelectionMenu(menu, processTextApps), true),
+      onPrepareActionMode: () => false,
+      onActionItemClicked: (_mode: unknown, item: FakeMenuItem) => (this.calls.push(`selection ${item.title}`), true),
+      onDestroyActionMode: () => undefined,
+    };
+    return this.startActionMode(chromium as unknown as Record<string, (...args: unknown[]) => unknown>, 1);
+  }
+  /** A press on a toolbar entry, visible or not (a stale toolbar, an accessibility action). */
+  pressSelection(title: string) {
+    const item = this.selectionMenu?.items.find((candidate) => candidate.title === title);
+    if (item === undefined) throw new Error(`no "${title}" on the toolbar`);
+    return this.selectionCallback?.['onActionItemClicked']?.({}, item);
   }
   getSettings() {
     return recorder([]);
@@ -227,11 +337,86 @@ export class FakeWebView {
   setOverScrollMode() {}
 }
 
+/** A selection toolbar's entry: android.view.MenuItem as far as the toolbar uses it. */
+export class FakeMenuItem {
+  visible = true;
+  enabled = true;
+  constructor(
+    readonly groupId: number,
+    readonly itemId: number,
+    readonly title: string,
+    readonly intent: { action: string } | null = null,
+  ) {}
+  getGroupId() {
+    return this.groupId;
+  }
+  getItemId() {
+    return this.itemId;
+  }
+  getIntent() {
+    return this.intent;
+  }
+  setVisible(visible: boolean) {
+    this.visible = visible;
+    return this;
+  }
+  setEnabled(enabled: boolean) {
+    this.enabled = enabled;
+    return this;
+  }
+}
+
+/** android.view.Menu: the toolbar's entries in order. */
+export class FakeMenu {
+  readonly items: FakeMenuItem[] = [];
+  size() {
+    return this.items.length;
+  }
+  getItem(index: number) {
+    return this.items[index];
+  }
+  /** What the student sees on the toolbar. */
+  get shown(): string[] {
+    return this.items.filter((item) => item.visible).map((item) => item.title);
+  }
+}
+
+/** android.view.ActionMode.Callback2: the floating toolbar's callback, whose rectangle places it. */
+export class FakeActionModeCallback2 {
+  onGetContentRect() {}
+}
+
+/**
+ * The selection toolbar as Chromium's SelectionPopupControllerImpl fills it for WebView
+ * (SelectActionMenuHelper): the assist item first (android.R.id.textAssist, the text
+ * classifier's action, in the assist group), then the default items (cut, copy, paste, share,
+ * select all, web search) in their group, then one item per app that takes PROCESS_TEXT, each
+ * with its intent, in the text-processing group. Group and item ids other than the framework's
+ * are WebView's own resource ids, which an app cannot know.
+ */
+const CHROMIUM_GROUPS = { assist: 0x7f0a0001, defaults: 0x7f0a0002, textProcessing: 0x7f0a0003 };
+function fillChromiumSelectionMenu(menu: FakeMenu, apps: readonly string[]): void {
+  menu.items.push(new FakeMenuItem(CHROMIUM_GROUPS.assist, 16908353, 'Terjemahkan'));
+  ['Potong', 'Salin', 'Tempel', 'Bagikan', 'Pilih semua', 'Penelusuran web'].forEach((title, index) => menu.items.push(new FakeMenuItem(CHROMIUM_GROUPS.defaults, 0x7f0b0001 + index, title)));
+  for (const app of apps) menu.items.push(new FakeMenuItem(CHROMIUM_GROUPS.textProcessing, 0, app, { action: 'android.intent.action.PROCESS_TEXT' }));
+}
+
 /** android.webkit.WebViewClient itself: what a destroyed view is left with. */
 class PlainWebViewClient {}
 
+/**
+ * androidx.swiperefreshlayout.widget.SwipeRefreshLayout (1.1.0) as far as its target goes: its
+ * `ensureTarget()` takes the first child (other than its spinner) at the first measure, layout or
+ * touch and keeps it for good; `onMeasure`/`onLayout` size only that target; `canChildScrollUp()`
+ * asks the OnChildScrollUpCallback when one is set, else the target's canScrollVertically(-1).
+ * A pull starts a refresh only when the child cannot scroll up.
+ */
 export class FakeSwipeRefreshLayout {
+  static OnChildScrollUpCallback = fakeInterface<{ canChildScrollUp(parent: unknown, child: unknown): boolean }>();
   readonly children: unknown[] = [];
+  target: unknown;
+  private scrollUpCallback: { canChildScrollUp(parent: unknown, child: unknown): boolean } | undefined;
+  private refreshListener: { onRefresh(): void } | undefined;
   addView(view: unknown) {
     this.children.push(view);
   }
@@ -239,9 +424,44 @@ export class FakeSwipeRefreshLayout {
     const index = this.children.indexOf(view);
     if (index >= 0) this.children.splice(index, 1);
   }
-  setOnRefreshListener() {}
+  private ensureTarget() {
+    this.target ??= this.children[0];
+  }
+  /** A layout pass at the given size. */
+  measure(width: number, height: number) {
+    this.ensureTarget();
+    if (isMeasurable(this.target)) this.target.measure(width, height);
+  }
+  setOnChildScrollUpCallback(callback: { canChildScrollUp(parent: unknown, child: unknown): boolean }) {
+    this.scrollUpCallback = callback;
+  }
+  canChildScrollUp(): boolean {
+    this.ensureTarget();
+    if (this.scrollUpCallback !== undefined) return this.scrollUpCallback.canChildScrollUp(this, this.target);
+    return isMeasurable(this.target) && this.target.canScrollVertically(-1);
+  }
+  /** The student drags down from the top of the layout: a refresh unless the child scrolls up instead. */
+  pullDown(): 'refresh' | 'scrolled' {
+    if (this.canChildScrollUp()) return 'scrolled';
+    this.refreshListener?.onRefresh();
+    return 'refresh';
+  }
+  setOnRefreshListener(listener: { onRefresh(): void }) {
+    this.refreshListener = listener;
+  }
   setColorSchemeColors() {}
   setProgressBackgroundColorSchemeColor() {}
+}
+
+/** android.content.MutableContextWrapper: a context whose base can be swapped. */
+export class FakeMutableContextWrapper {
+  constructor(public base: unknown) {}
+  setBaseContext(base: unknown) {
+    this.base = base;
+  }
+  getBaseContext() {
+    return this.base;
+  }
 }
 
 /** The web message listener and document-start script a view was given, and what was removed. */
@@ -273,9 +493,9 @@ export function installWebViewGlobals(options: { bridgeSupported: boolean; sdk?:
         WebSettings: WEB_SETTINGS_CONSTANTS,
         CookieManager: { getInstance: () => recorder([]) },
       },
-      view: { ViewGroup: { LayoutParams: class {} }, View: VIEW_CONSTANTS },
+      view: { ViewGroup: { LayoutParams: class {} }, View: VIEW_CONSTANTS, ActionMode: { Callback2: FakeActionModeCallback2 } },
       app: { AlertDialog: { Builder: FakeAlertDialogBuilder } },
-      content: { DialogInterface: { OnClickListener: fakeInterface(), OnCancelListener: fakeInterface() } },
+      content: { DialogInterface: { OnClickListener: fakeInterface(), OnCancelListener: fakeInterface(), OnDismissListener: fakeInterface() }, MutableContextWrapper: FakeMutableContextWrapper },
       widget: { EditText: FakeEditText, FrameLayout: FakeFrameLayout },
       graphics: { Color: { TRANSPARENT: 0 }, Paint: class {} },
       os: { Build: { VERSION: { SDK_INT: options.sdk ?? 35 } } },

@@ -56,9 +56,10 @@ export function ligatureGlyphs(truetype: Uint8Array, names: readonly string[]): 
 
 /**
  * Cuts the set from the variable font: the letters its names are made of, and each name's glyph
- * by its code point, with no layout closure, so only the ligatures onto those glyphs stay.
+ * by its code point, with no layout closure, so only the ligatures onto those glyphs stay. WOFF2
+ * for the shell page; TrueType for the Android app, which loads no WOFF2.
  */
-export async function buildIconFont(set: IconSet): Promise<Buffer> {
+export async function buildIconFont(set: IconSet, format: 'woff2' | 'truetype' = 'woff2'): Promise<Buffer> {
   const woff2 = await readFile(SYMBOLS);
   const truetype = await fontverter.convert(woff2, 'truetype');
   const face = new Face(new Blob(truetype));
@@ -74,5 +75,5 @@ export async function buildIconFont(set: IconSet): Promise<Buffer> {
     return String.fromCodePoint(unicode);
   });
   const letters = [...new Set(set.names.join(''))].sort().join('');
-  return subsetFont(woff2, letters + icons.join(''), { targetFormat: 'woff2', noLayoutClosure: true, variationAxes: set.axes });
+  return subsetFont(woff2, letters + icons.join(''), { targetFormat: format, noLayoutClosure: true, variationAxes: set.axes });
 }
