@@ -8,7 +8,7 @@ const STATUS: ExamStatus = {
   pinned: false,
   lastForcedExit: { cause: 'split-screen', at: 1_767_225_600_000 },
   refusedBackPresses: 3,
-  measures: { overlaysHidden: true, accessibilityDataSensitive: true, touchesFilteredWhenObscured: false, nonToolAccessibilityServicesEnabled: true },
+  measures: { overlaysHidden: true, accessibilityDataSensitive: true, touchesFilteredWhenObscured: false, nonToolAccessibilityServicesEnabled: true, bluetoothWatched: false },
 };
 
 function statusOf(bridge: FakeBridge): Promise<ExamStatus> {

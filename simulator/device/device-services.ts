@@ -36,7 +36,8 @@ export function simulatedWindowFlags(device: DeviceState, log: EventLog): Window
 /**
  * The simulated phone's word on pinning and its measures beside the lock. It is a recent phone
  * (Android 14 or later), so touches are not filtered: the Android shell does that only before 12,
- * where overlays cannot be hidden. Its one screen-reading service is no accessibility tool.
+ * where overlays cannot be hidden. Its one screen-reading service is no accessibility tool. A
+ * connected Bluetooth device shows whatever the permissions, as the phone's audio devices do.
  */
 export function simulatedLockdownState(device: DeviceState): LockdownState {
   return {
@@ -46,7 +47,9 @@ export function simulatedLockdownState(device: DeviceState): LockdownState {
       accessibilityDataSensitive: device.accessibilityDataSensitive,
       touchesFilteredWhenObscured: false,
       nonToolAccessibilityServicesEnabled: device.screenReader,
+      bluetoothWatched: device.nearbyDevicesAllowed,
     }),
+    bluetoothDeviceConnected: () => device.bluetoothConnected,
   };
 }
 

@@ -32,6 +32,7 @@ function copyMeasures(m: LockdownMeasures): LockdownMeasures {
     accessibilityDataSensitive: m.accessibilityDataSensitive,
     touchesFilteredWhenObscured: m.touchesFilteredWhenObscured,
     nonToolAccessibilityServicesEnabled: m.nonToolAccessibilityServicesEnabled,
+    bluetoothWatched: m.bluetoothWatched,
   };
 }
 

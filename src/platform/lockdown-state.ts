@@ -13,4 +13,10 @@ export interface LockdownState {
   isPinned(): boolean;
   /** The measures in force now, and whether screen-reading services are on; null where the platform takes none. */
   measures(): LockdownMeasures | null;
+  /**
+   * Whether an audio or input device (earphones, a headset, a keyboard) is connected over
+   * Bluetooth now, as far as the platform lets the app see; never throws (what it cannot see
+   * counts as none, and `measures()` says whether it watches).
+   */
+  bluetoothDeviceConnected(): boolean;
 }
