@@ -12,6 +12,7 @@ import type { ShellConnection } from '../shell-page/shell-connection.js';
 import { originOf } from './addresses.js';
 import type { DeviceTab } from './device-tab.js';
 import { DocumentResponses } from './document-responses.js';
+import { ExternalLinks, prepareExternalLinks } from './external-links.js';
 import { FramePermissions } from './frame-permissions.js';
 import { LoadEvents } from './load-events.js';
 import { DOCUMENT_PATTERNS, NavigationGate } from './navigation-gate.js';
@@ -60,6 +61,7 @@ export class ChromiumBrowserView implements BrowserViewController {
     const responses = new DocumentResponses({ frames: tab.frames, loads: this.loads, permissions: this.permissions, portalOrigin: this.portalOrigin, log, onDownloadStart });
     const setAllow = (allow: string): Promise<void> => shell.call('setAllow', allow);
     new NavigationGate(tab.tree, { frames: tab.frames, handlers: this.handlers, loads: this.loads, permissions: this.permissions, responses, shellOrigin: tab.shellOrigin, log, setAllow, loadInView });
+    new ExternalLinks(tab.tree, tab.contexts, tab.frames, this.handlers, log);
     const guard = new TopFrameGuard(tab.tree, tab.frames, loadInView, log);
     this.dialogs = new ScriptDialogs({
       page, root: tab.root, frames: tab.frames, guard, shell, log,
@@ -88,7 +90,7 @@ export class ChromiumBrowserView implements BrowserViewController {
   static async create(options: BrowserViewOptions): Promise<ChromiumBrowserView> {
     const { tab, config, log } = options;
     const view = new ChromiumBrowserView(options);
-    const prepared = tab.prepareEach((target) => [...applySettings(config.settings, target), target.send('Fetch.enable', { patterns: DOCUMENT_PATTERNS })]);
+    const prepared = tab.prepareEach((target) => [...applySettings(config.settings, target), target.send('Fetch.enable', { patterns: DOCUMENT_PATTERNS }), ...prepareExternalLinks(target)]);
     const portal = view.portalOrigin;
     await view.permissions.ask(portal);
     log.add('permissions', view.permissions.describe(portal));

@@ -1,0 +1,97 @@
+import type { BrowserViewHandlers } from '../../src/platform/browser-view.js';
+import type { EventLog } from '../event-log.js';
+import type { ExecutionContexts } from './cdp/execution-contexts.js';
+import type { TargetSession } from './cdp/target-session.js';
+import type { TargetTree } from './cdp/target-tree.js';
+import type { ViewFrames } from './view-frames.js';
+
+/** The world of our own in every document of the view, out of the page's reach. */
+export const LINK_WORLD = '__viewLinks';
+/** Its binding: called with the address and whether the link goes to the view's top frame. */
+export const LINK_BINDING = '__viewLinkCall';
+
+/**
+ * Runs in our world of every document before the page's scripts. An address of a scheme Chromium
+ * would hand to the desktop (`mailto:`, `tel:`, `intent:`, `whatsapp:`, ...) never reaches the
+ * network, so the view's interception never sees it; and Chromium's prompt for it would stop all
+ * input to the tab. This stops such a navigation where the document starts it (a link, a form,
+ * `location`: the navigate event), or its link click when it targets another frame (`_top`, on a
+ * phone the view itself, or a new window), and asks the app about it, as the WebView asks. The
+ * page cannot reach this world, and its own listeners come after ours. `javascript:` runs in the
+ * page, as in the WebView, which asks nothing about it.
+ */
+export function externalLinksScript(): string {
+  return `(() => {
+  const report = globalThis.${LINK_BINDING};
+  if (typeof report !== 'function') return;
+  const VIEW_SCHEMES = new Set(['http:', 'https:', 'about:', 'data:', 'blob:', 'javascript:']);
+  const external = (url) => {
+    try {
+      return !VIEW_SCHEMES.has(new URL(url).protocol);
+    } catch {
+      return false;
+    }
+  };
+  const send = (url, top) => report(JSON.stringify({ url: String(url), top }));
+  globalThis.navigation?.addEventListener('navigate', (event) => {
+    if (!event.cancelable || !external(event.destination.url)) return;
+    event.preventDefault();
+    send(event.destination.url, false);
+  });
+  globalThis.addEventListener('click', (event) => {
+    const link = event.target instanceof Element ? event.target.closest('a[href], area[href]') : null;
+    if (link === null || !external(link.href)) return;
+    const target = (link.target || document.querySelector('base[target]')?.target || '').toLowerCase();
+    if (target === '' || target === '_self') return;
+    event.preventDefault();
+    send(link.href, target === '_top' || target === '_parent');
+  }, true);
+})();`;
+}
+
+/** Our world and its binding in a target, before its documents run. */
+export function prepareExternalLinks(target: TargetSession): Promise<unknown>[] {
+  return [
+    target.send('Runtime.addBinding', { name: LINK_BINDING, executionContextName: LINK_WORLD }),
+    target.send('Page.addScriptToEvaluateOnNewDocument', { source: externalLinksScript(), worldName: LINK_WORLD }),
+  ];
+}
+
+/**
+ * Puts each such address to the app's URL-loading decision, as the phone's view does with every
+ * navigation it cannot load itself. The script has already stopped it: the decision's CANCEL is
+ * what happened; an ALLOW (never the app's answer for these schemes) cannot load here, and says so.
+ */
+export class ExternalLinks {
+  constructor(
+    tree: TargetTree,
+    contexts: ExecutionContexts,
+    frames: ViewFrames,
+    handlers: Pick<BrowserViewHandlers, 'shouldOverrideUrlLoading'>,
+    log: EventLog,
+  ) {
+    tree.on('Runtime.bindingCalled', ({ name, payload, executionContextId }, target) => {
+      if (name !== LINK_BINDING) return;
+      const context = contexts.get(target, executionContextId);
+      if (context === undefined || context.isMainWorld || !frames.isView(context.frameId)) return;
+      const link = parseLink(payload);
+      if (link === undefined) return;
+      const isForMainFrame = link.top || frames.isTop(context.frameId);
+      void Promise.resolve(handlers.shouldOverrideUrlLoading({ url: link.url, isForMainFrame })).then(
+        (decision) => log.add('navigation', `${decision} ${link.url}${isForMainFrame ? '' : ' (frame)'}${decision === 'ALLOW' ? ': Chromium cannot load this scheme in the view' : ''}`),
+        (error: unknown) => log.add('navigation', `the decision on ${link.url} failed: ${String(error)}`),
+      );
+    });
+  }
+}
+
+function parseLink(payload: string): { url: string; top: boolean } | undefined {
+  try {
+    const value: unknown = JSON.parse(payload);
+    if (typeof value !== 'object' || value === null) return undefined;
+    const { url, top } = value as Record<string, unknown>;
+    return typeof url === 'string' && typeof top === 'boolean' ? { url, top } : undefined;
+  } catch {
+    return undefined;
+  }
+}
