@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { statusIn } from './support/exam-status.js';
 import { useDevice } from './support/device.js';
 
 const SPLIT_NOTICE = 'Pelanggaran: Layar Belah Terdeteksi!';
@@ -55,6 +56,27 @@ describe('the device checked as an exam starts', () => {
     expect(await device().page.locator('#app').getAttribute('data-back-allowed')).toBe('false');
     await device().frame().click('#finish');
     await device().examOver();
+  });
+});
+
+/** A student who refuses the nearby-devices permission (Android 12 on): connections go unheard, and the portal is told. */
+describe('without the nearby-devices permission', () => {
+  const device = useDevice({ permissions: { bluetoothConnect: 'denied', bluetoothScan: 'denied', storage: 'granted', notification: 'granted', camera: 'granted', location: 'granted' } });
+
+  it('UjianStatus says Bluetooth is not watched; a device connected during the exam is not heard, one there at MULAI still ends the next', async () => {
+    await device().startPinnedExam();
+    const status = await statusIn(device().frame(), device().settings.appUserAgent);
+    expect(status).toMatchObject({ examActive: true, measures: { bluetoothWatched: false } });
+    await device().control('bluetooth');
+    await device().log.waitFor((e) => e.kind === 'native host' && e.text.includes('not heard'));
+    expect(await device().page.locator('#app').getAttribute('data-back-allowed')).toBe('false');
+    await device().frame().click('#finish');
+    await device().examOver();
+    await device().goTo('/');
+    await device().frame().click('#to-exam');
+    await device().examOver();
+    await device().atPath('/');
+    await device().frame().locator('#report[data-cause="bluetooth-device"]').waitFor();
   });
 });
 
