@@ -2,6 +2,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { bluetoothDeviceConnected, bluetoothWatched } from '../app/adapters/bluetooth-devices.js';
 import { androidLockdownState } from '../app/adapters/lockdown-state.js';
 import { SecureWindowMeasures } from '../app/adapters/secure-window-measures.js';
+import { RecordingPlatform } from '../../test/support/recording-platform.js';
+import { settleAll, startOnMainScreen } from '../../test/support/start.js';
 import { installGlobals } from './support/fake-android.js';
 
 // A phone's Bluetooth as the app can see it, on fakes that follow the framework:
@@ -129,5 +131,36 @@ describe('whether connections are heard (bluetoothWatched)', () => {
     grant();
     expect(state.bluetoothDeviceConnected()).toBe(true);
     expect(bluetoothWatched(context)).toBe(true);
+  });
+});
+
+describe('an exam started on the phone', () => {
+  async function examOn(setup: Partial<Phone>) {
+    const { context } = phone(setup);
+    const androidGlobal = (globalThis as unknown as { android: Record<string, unknown> }).android;
+    androidGlobal.app = { ActivityManager: { LOCK_TASK_MODE_NONE: 0 } };
+    androidGlobal.accessibilityservice = { AccessibilityServiceInfo: { FEEDBACK_ALL_MASK: -1 } };
+    const platform = new (class extends RecordingPlatform {
+      override readonly lockdownState = androidLockdownState({ lockTaskModeState: () => 0, startLockTask: () => undefined, stopLockTask: () => undefined }, new SecureWindowMeasures(), () => context);
+    })();
+    const { page } = await startOnMainScreen(platform);
+    platform.browser.callScript('UjianHandler', ['MULAI']);
+    await settleAll();
+    return { platform, page };
+  }
+
+  it('ends at MULAI when earphones are connected, the permission refused or not', async () => {
+    for (const nearbyDevices of ['granted', 'denied'] as const) {
+      const { page } = await examOn({ nearbyDevices, audioTypes: [BUILTIN_SPEAKER, A2DP_EARPHONES] });
+      expect(page.isExamActive).toBe(false);
+      expect(page.examHistory.lastForcedExit?.cause).toBe('bluetooth-device');
+    }
+  });
+
+  it('runs with only a wired headset, and tells the portal whether connections are heard', async () => {
+    const { platform, page } = await examOn({ nearbyDevices: 'denied', audioTypes: [WIRED_HEADSET], profiles: [HID_HOST] });
+    expect(page.isExamActive).toBe(true);
+    const status = platform.browser.callScript('UjianStatus', []) as { measures: { bluetoothWatched: boolean } };
+    expect(status.measures.bluetoothWatched).toBe(false);
   });
 });
