@@ -13,6 +13,7 @@ import { originOf } from './addresses.js';
 import type { DeviceTab } from './device-tab.js';
 import { DocumentResponses } from './document-responses.js';
 import { ExternalLinks, prepareExternalLinks } from './external-links.js';
+import { isLoadableInView } from '../../src/browser/non-web-links.js';
 import { FramePermissions } from './frame-permissions.js';
 import { LoadEvents } from './load-events.js';
 import { DOCUMENT_PATTERNS, NavigationGate } from './navigation-gate.js';
@@ -56,12 +57,14 @@ export class ChromiumBrowserView implements BrowserViewController {
     this.permissions = new FramePermissions(this.handlers);
     this.loads = new LoadEvents(tab.tree, tab.frames, this.handlers, log);
     this.outbox = new ViewOutbox(tab.frames, tab.contexts, tab.root, () => void shell.flushNow());
-    const loadInView = (url: string): void => void this.loadRequest({ url });
+    const links = new ExternalLinks(tab.tree, tab.contexts, tab.frames, this.handlers, log);
+    // A page's window or `_top` navigation loads in the view, as the phone's main frame; one the
+    // view cannot load is put to the decision as the phone puts it, never handed to Chromium.
+    const loadInView = (url: string): void => (isLoadableInView(url) ? void this.loadRequest({ url }) : links.decide(url, true));
     const onDownloadStart = (request: DownloadStartRequest): void => this.handlers.onDownloadStart(request);
     const responses = new DocumentResponses({ frames: tab.frames, loads: this.loads, permissions: this.permissions, portalOrigin: this.portalOrigin, log, onDownloadStart });
     const setAllow = (allow: string): Promise<void> => shell.call('setAllow', allow);
     new NavigationGate(tab.tree, { frames: tab.frames, handlers: this.handlers, loads: this.loads, permissions: this.permissions, responses, shellOrigin: tab.shellOrigin, log, setAllow, loadInView });
-    new ExternalLinks(tab.tree, tab.contexts, tab.frames, this.handlers, log);
     const guard = new TopFrameGuard(tab.tree, tab.frames, loadInView, log);
     this.dialogs = new ScriptDialogs({
       page, root: tab.root, frames: tab.frames, guard, shell, log,
