@@ -63,6 +63,7 @@ describe('status() asks UjianStatus', () => {
     ['measures missing', { ...STATUS, measures: undefined }],
     ['a measure as text', { ...STATUS, measures: { ...STATUS.measures, overlaysHidden: 'yes' } }],
     ['a measure missing', { ...STATUS, measures: { overlaysHidden: true } }],
+    ['whether Bluetooth is watched as a number', { ...STATUS, measures: { ...STATUS.measures, bluetoothWatched: 0 } }],
   ])('rejects an answer with %s as unexpected', async (_, value) => {
     const error = await failure(statusOf(new FakeBridge().answer('UjianStatus', { type: 'value', value })));
     expect(error.code).toBe('unexpected-answer');
