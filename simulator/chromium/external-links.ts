@@ -99,7 +99,7 @@ export class ExternalLinks {
       const context = contexts.get(target, executionContextId);
       if (context === undefined || context.isMainWorld || !frames.isView(context.frameId)) return;
       const link = parseLink(payload);
-      if (link === undefined) return;
+      if (link === undefined || !askedAbout(link.url)) return;
       this.decide(link.url, link.top || frames.isTop(context.frameId));
     });
   }
