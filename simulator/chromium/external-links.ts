@@ -1,4 +1,4 @@
-import { isLoadableInView } from '../../src/browser/non-web-links.js';
+import { isLoadableInView, LOADABLE_SCHEMES } from '../../src/browser/non-web-links.js';
 import type { BrowserViewHandlers } from '../../src/platform/browser-view.js';
 import type { EventLog } from '../event-log.js';
 import type { ExecutionContexts } from './cdp/execution-contexts.js';
@@ -18,15 +18,14 @@ export const LINK_BINDING = '__viewLinkCall';
  * input to the tab. This stops such a navigation where the document starts it (a link, a form,
  * `location`: the navigate event), or its link click or form submission when it targets another
  * frame (`_top`, on a phone the view itself, or a new window), and asks the app about it, as the
- * WebView asks. The
- * page cannot reach this world, and its own listeners come after ours. `javascript:` runs in the
- * page, as in the WebView, which asks nothing about it.
+ * WebView asks. The page cannot reach this world, and its own listeners come after ours.
+ * `javascript:` runs in the page, as in the WebView, which asks nothing about it.
  */
 export function externalLinksScript(): string {
   return `(() => {
   const report = globalThis.${LINK_BINDING};
   if (typeof report !== 'function') return;
-  const VIEW_SCHEMES = new Set(['http:', 'https:', 'about:', 'data:', 'blob:', 'javascript:']);
+  const VIEW_SCHEMES = new Set(${JSON.stringify([...LOADABLE_SCHEMES, 'javascript:'])});
   const external = (url) => {
     try {
       return !VIEW_SCHEMES.has(new URL(url).protocol);

@@ -2,7 +2,7 @@ import type { PageContext } from '../page/page-context.js';
 import type { Answer, NavigationDecision } from '../platform/browser-view.js';
 
 /** What the view loads itself; any other scheme would leave an error page in place of the page. */
-const LOADABLE_SCHEMES: ReadonlySet<string> = new Set(['http:', 'https:', 'about:', 'data:', 'blob:']);
+export const LOADABLE_SCHEMES: readonly string[] = ['http:', 'https:', 'about:', 'data:', 'blob:'];
 
 /** The student's own mail, phone and messaging apps: handed to them outside an exam. */
 const LAUNCHER_SCHEMES: ReadonlySet<string> = new Set(['mailto:', 'tel:', 'sms:']);
@@ -21,7 +21,7 @@ function schemeOf(url: string): string | undefined {
 /** Whether the view may load this address itself: a web, `about:`, `data:` or `blob:` URL. */
 export function isLoadableInView(url: string): boolean {
   const scheme = schemeOf(url);
-  return scheme !== undefined && LOADABLE_SCHEMES.has(scheme);
+  return scheme !== undefined && LOADABLE_SCHEMES.includes(scheme);
 }
 
 /**
