@@ -38,7 +38,7 @@ export function simulatorPlatform(parts: PlatformParts): { readonly platform: Pl
     windowFlags: simulatedWindowFlags(device, log),
     lockdownState: simulatedLockdownState(device),
     channels: parts.channels,
-    permissions: loggedPermissions(services.permissions, log),
+    permissions: loggedPermissions(services.permissions, log, device),
     vibration: simulatedVibration(log, () => void shell.call('vibrate', null)),
     urlLauncher: desktopUrlLauncher(log, { openExternally: parts.openExternally }),
     http: timeline.timedManifest(services.http, parts.settings.manifestUrl),
@@ -79,11 +79,14 @@ function pullToRefreshOf({ toolkit, device, log, shell }: PlatformParts, refresh
   };
 }
 
-function loggedPermissions(service: RuntimePermissions, log: EventLog): RuntimePermissions {
+/** Logs each batch; the nearby-devices answer is the phone's, which its native host goes by. */
+function loggedPermissions(service: RuntimePermissions, log: EventLog, device: DeviceState): RuntimePermissions {
   return {
     request: async (permissions) => {
       const answers = await service.request(permissions);
       log.add('permissions', `requested ${[...answers].map(([p, status]) => `${p} ${status}`).join(', ')}`);
+      const nearby = answers.get('bluetoothConnect');
+      if (nearby !== undefined) device.update((d) => (d.nearbyDevicesAllowed = nearby === 'granted'));
       return answers;
     },
   };

@@ -21,7 +21,7 @@ import { SimulatedScreenReader } from './device/screen-reader.js';
 import { EventLog } from './event-log.js';
 import { SimulatedNativeHost } from './native-host/native-host.js';
 import { simulatorRoot } from './services/attestation-keys.js';
-import { createPackageInfo, createSimulatorServices, type SimulatorServices } from './services/index.js';
+import { createPackageInfo, createSimulatorServices, type PermissionAnswer, type SimulatorServices } from './services/index.js';
 import { devToolsTransport, ShellConnection, type ShellEvent, type ShellTransport } from './shell-page/shell-connection.js';
 import { type ShellServer, startShellServer } from './shell-page/shell-server.js';
 import { logShadeChanges, simulatorPlatform } from './simulator-platform.js';
@@ -55,6 +55,8 @@ export interface SimulatorOptions {
   readonly openExternally: boolean;
   /** False: the view offers pages no `examBridge`, as an outdated system WebView. Default true. */
   readonly scriptBridge?: boolean;
+  /** How the device answers the start-up permission request; default every permission granted. */
+  readonly permissions?: PermissionAnswer;
   /** The caller stops the simulator on SIGINT, SIGTERM and SIGHUP; else the driver closes Chromium then. */
   readonly handlesStopSignals?: boolean;
 }
@@ -118,7 +120,11 @@ async function launchBrowser(options: SimulatorOptions, shellUrl: string, cleanu
 
 /** The download worker boots while Chromium launches; the app's `main` then only waits for it. */
 function startServices(options: SimulatorOptions, log: EventLog, cleanups: Cleanups): SimulatorServices {
-  const services = createSimulatorServices({ storageFolder: options.storageDir, log: { debug: (line) => log.add('debug', line) } });
+  const services = createSimulatorServices({
+    storageFolder: options.storageDir,
+    log: { debug: (line) => log.add('debug', line) },
+    ...(options.permissions === undefined ? {} : { permissions: options.permissions }),
+  });
   services.downloadManager.boot();
   cleanups.add(() => services.downloadManager.terminate());
   return services;

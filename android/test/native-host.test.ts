@@ -159,7 +159,14 @@ describe('the native host\'s watch on the device', () => {
   let receivers: { receiver: { onReceive(context: unknown, intent: unknown): void }; filter: unknown }[];
   let restoreWatch: () => void;
   const ACL_CONNECTED = 'android.bluetooth.device.action.ACL_CONNECTED';
-  const intent = (action: string) => ({ getAction: () => action });
+  const ACL_DISCONNECTED = 'android.bluetooth.device.action.ACL_DISCONNECTED';
+  const EXTRA_DEVICE = 'android.bluetooth.device.extra.DEVICE';
+  // An ACL broadcast as the system sends it: the action, and the device in EXTRA_DEVICE.
+  const intent = (action: string, address?: string) => ({
+    getAction: () => action,
+    getParcelableExtra: (name: string) => (name === EXTRA_DEVICE && address !== undefined ? { getAddress: () => address } : null),
+  });
+  const receive = (action: string, address?: string) => receivers[0]?.receiver.onReceive({}, intent(action, address));
 
   beforeEach(() => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
@@ -169,11 +176,18 @@ describe('the native host\'s watch on the device', () => {
       __native: (self: unknown) => self,
       android: {
         app: { ActivityManager: { LOCK_TASK_MODE_NONE } },
-        bluetooth: { BluetoothDevice: { ACTION_ACL_CONNECTED: ACL_CONNECTED } },
+        bluetooth: { BluetoothDevice: { ACTION_ACL_CONNECTED: ACL_CONNECTED, ACTION_ACL_DISCONNECTED: ACL_DISCONNECTED, EXTRA_DEVICE } },
         content: {
           BroadcastReceiver: class {},
+          // android.content.IntentFilter: the constructor's action, then each addAction's.
           IntentFilter: class {
-            constructor(readonly action: string) {}
+            readonly actions: string[];
+            constructor(action: string) {
+              this.actions = [action];
+            }
+            addAction(action: string) {
+              this.actions.push(action);
+            }
           },
           Context: { ACTIVITY_SERVICE: 'activity' },
         },
@@ -213,17 +227,49 @@ describe('the native host\'s watch on the device', () => {
     expect(toPage).toEqual([{ method: 'forceExitUjian', argument: 'unpinned' }]);
   });
 
-  it('ends a pinned exam when a Bluetooth device connects, and listens for nothing else', async () => {
+  it('ends a pinned exam when a Bluetooth device connects, and listens for nothing but connections and disconnections', async () => {
     watchNativeHost(host, context());
-    expect(receivers.map((r) => (r.filter as { action: string }).action)).toEqual([ACL_CONNECTED]);
-    const receiver = receivers[0]?.receiver;
+    expect(receivers.map((r) => (r.filter as { actions: string[] }).actions)).toEqual([[ACL_CONNECTED, ACL_DISCONNECTED]]);
     device.state = LOCK_TASK_MODE_PINNED;
-    receiver?.onReceive({}, intent('android.bluetooth.device.action.ACL_DISCONNECTED'));
+    receive(ACL_DISCONNECTED, 'AA:BB:CC:00:00:01');
+    receive('android.bluetooth.adapter.action.STATE_CHANGED');
     await settle();
     expect(toPage).toEqual([]);
-    receiver?.onReceive({}, intent(ACL_CONNECTED));
+    receive(ACL_CONNECTED, 'AA:BB:CC:00:00:01');
     await settle();
     expect(toPage).toEqual([{ method: 'forceExitUjian', argument: 'bluetooth-device' }]);
+  });
+
+  // Earphones connect while the prompt shows: their audio profile may come after the app's own
+  // check at the confirmation, so the host remembers the connection it heard.
+  it.each<[string, (() => void)[], boolean]>([
+    ['connected during the prompt and still there', [() => receive(ACL_CONNECTED, 'AA:BB:CC:00:00:01')], true],
+    ['connected and gone again during the prompt', [() => receive(ACL_CONNECTED, 'AA:BB:CC:00:00:01'), () => receive(ACL_DISCONNECTED, 'AA:BB:CC:00:00:01')], false],
+    ['one of two gone again', [() => receive(ACL_CONNECTED, 'AA:BB:CC:00:00:01'), () => receive(ACL_CONNECTED, 'AA:BB:CC:00:00:02'), () => receive(ACL_DISCONNECTED, 'AA:BB:CC:00:00:01')], true],
+    ['connected without a device named, and something gone', [() => receive(ACL_CONNECTED), () => receive(ACL_DISCONNECTED, 'AA:BB:CC:00:00:09')], true],
+    ['another device gone that came before the prompt', [() => receive(ACL_DISCONNECTED, 'AA:BB:CC:00:00:07')], false],
+  ])('a device %s: the exam ends as the pinning takes = %s', async (_, events, ends) => {
+    watchNativeHost(host, context());
+    await call('startLockTask');
+    events.forEach((event) => event());
+    await settle();
+    expect(toPage).toEqual([]);
+    device.state = LOCK_TASK_MODE_PINNED;
+    vi.advanceTimersByTime(1000);
+    await settle();
+    expect(toPage).toEqual(ends ? [{ method: 'forceExitUjian', argument: 'bluetooth-device' }] : []);
+  });
+
+  it('forgets the connections of a prompt that the page ended', async () => {
+    watchNativeHost(host, context());
+    await call('startLockTask');
+    receive(ACL_CONNECTED, 'AA:BB:CC:00:00:01');
+    await call('stopLockTask');
+    await call('startLockTask');
+    device.state = LOCK_TASK_MODE_PINNED;
+    vi.advanceTimersByTime(1000);
+    await settle();
+    expect(toPage).toEqual([]);
   });
 
   it('pins and unpins through the activity and reads the state from the activity manager', () => {

@@ -193,7 +193,8 @@ describe('the lockdown state the portal reads', () => {
     (globalThis as unknown as { android: { app: unknown } }).android.app = { ActivityManager: { LOCK_TASK_MODE_NONE: 0 } };
     const state = androidLockdownState({ lockTaskModeState: () => mode, startLockTask: () => undefined, stopLockTask: () => undefined }, new SecureWindowMeasures(), () => context);
     expect(state.isPinned()).toBe(pinned);
-    expect(state.measures()).toEqual({ ...NONE, nonToolAccessibilityServicesEnabled: true });
+    // The context grants no permission: on Android 14 no Bluetooth connection is heard.
+    expect(state.measures()).toEqual({ ...NONE, nonToolAccessibilityServicesEnabled: true, bluetoothWatched: false });
   });
 });
 

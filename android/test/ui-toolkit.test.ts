@@ -56,10 +56,22 @@ class FakeDecor {
   }
 }
 
+// Follows android.app.Activity: isInMultiWindowMode (API 24) is the window's mode, set by the
+// system when it enters split screen or a free-form window, whatever shape the window then has;
+// the new size reaches the decor view in the layout that follows.
 class FakeActivity {
   readonly decor = new FakeDecor();
   readonly callbacks: FakeBackCallback[] = [];
   title: string | undefined;
+  multiWindow = false;
+  isInMultiWindowMode() {
+    if (sdk < 24) throw new Error('No such method: isInMultiWindowMode (added in API 24)');
+    return this.multiWindow;
+  }
+  enterMultiWindow(width: number, height: number) {
+    this.multiWindow = true;
+    this.decor.resize(width, height);
+  }
   getWindow() {
     return { getDecorView: () => this.decor };
   }
@@ -82,6 +94,7 @@ class FakeActivity {
 }
 
 let activity: FakeActivity | undefined;
+let sdk = 34;
 let frames: { doFrame(time: number): void }[];
 let snackbars: unknown[][];
 let nightMode: number | undefined;
@@ -131,11 +144,13 @@ beforeEach(() => {
   refused = [];
   nightMode = undefined;
   decorFits = [];
+  sdk = 34;
   restore = installGlobals({
     NativeClass: () => (target: unknown) => target,
     __native: (self: unknown) => self,
     android: {
       R: { id: { content: 1 } },
+      os: { Build: { VERSION: { get SDK_INT() { return sdk; } } } },
       view: {
         Choreographer: { getInstance: () => ({ postFrameCallback: (callback: { doFrame(time: number): void }) => frames.push(callback) }), FrameCallback: fakeInterface() },
         View: { OnLayoutChangeListener: fakeInterface() },
@@ -217,11 +232,26 @@ describe('window metrics', () => {
     const insets = { getInsets: (types: number) => (types === 129 ? { left: 0, top: 80, right: 0, bottom: 48 } : { left: 9, top: 9, right: 9, bottom: 9 }) };
     decor?.insetsListener?.onApplyWindowInsets(decor, insets);
     expect(told).toEqual([
-      '[{"physicalSize":{"width":2340,"height":1080}}]',
-      '[{"physicalSize":{"width":1080,"height":1080}}]',
-      '[{"physicalSize":{"width":1080,"height":1080}}]',
+      '[{"physicalSize":{"width":2340,"height":1080},"multiWindow":false}]',
+      '[{"physicalSize":{"width":1080,"height":1080},"multiWindow":false}]',
+      '[{"physicalSize":{"width":1080,"height":1080},"multiWindow":false}]',
     ]);
     expect(insetsSet).toEqual([{ left: 0, top: 80, right: 0, bottom: 48 }]);
+  });
+
+  it.each([
+    [34, [{ physicalSize: { width: 1080, height: 1170 }, multiWindow: true }]],
+    [24, [{ physicalSize: { width: 1080, height: 1170 }, multiWindow: true }]],
+    // Android 6 has no split screen, and no isInMultiWindowMode to ask.
+    [23, [{ physicalSize: { width: 1080, height: 1170 } }]],
+  ])('on API %i report a split screen\'s upright half as the window\'s mode says, taller than wide as it is', (level, views) => {
+    sdk = level;
+    const toolkit = makeToolkit();
+    const told: unknown[] = [];
+    toolkit.addWindowMetricsObserver(() => told.push(toolkit.views()));
+    if (level >= 24) activity?.enterMultiWindow(1080, 1170);
+    else activity?.decor.resize(1080, 1170);
+    expect(told).toEqual([views]);
   });
 
   it('hook each activity once, however many frames are drawn, with the app laid out behind the bars', () => {

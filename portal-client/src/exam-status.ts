@@ -6,7 +6,7 @@
  * - `pin-not-confirmed`: the device did not confirm the screen pinning in time;
  * - `split-screen`: the app's view became wider than tall (split screen, or turned to landscape);
  * - `unpinned`: the student unpinned the screen;
- * - `bluetooth-device`: a Bluetooth device connected while pinned;
+ * - `bluetooth-device`: a Bluetooth device connected at the exam's start, at the pinning's confirmation or while pinned;
  * - `native-host`: the app's native side asked for it without naming one of the causes above.
  */
 export type ForcedExitCause = 'pin-not-confirmed' | 'split-screen' | 'unpinned' | 'bluetooth-device' | 'native-host';
@@ -32,6 +32,12 @@ export interface AndroidMeasures {
    * Android 14 the system cannot tell tools apart, so there any service switched on counts.
    */
   readonly nonToolAccessibilityServicesEnabled: boolean;
+  /**
+   * Whether the app hears Bluetooth devices connect during the exam. False on Android 12 and later
+   * while the nearby-devices permission is refused: then only devices connected at "MULAI" and
+   * when the pinning is confirmed end the exam.
+   */
+  readonly bluetoothWatched: boolean;
 }
 
 /** What "UjianStatus" answers: a plain object of exactly these members. */
@@ -50,7 +56,7 @@ export interface ExamStatus {
   readonly measures: AndroidMeasures | null;
 }
 
-const MEASURE_KEYS = ['overlaysHidden', 'accessibilityDataSensitive', 'touchesFilteredWhenObscured', 'nonToolAccessibilityServicesEnabled'] as const;
+const MEASURE_KEYS = ['overlaysHidden', 'accessibilityDataSensitive', 'touchesFilteredWhenObscured', 'nonToolAccessibilityServicesEnabled', 'bluetoothWatched'] as const;
 
 function isRecord(value: unknown): value is Readonly<Record<string, unknown>> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -76,10 +82,10 @@ function readForcedExit(value: unknown): ForcedExit | null {
 function readMeasures(value: unknown): AndroidMeasures | null {
   if (value === null) return null;
   if (!isRecord(value)) throw new TypeError('measures is neither null nor an object');
-  const [overlaysHidden, accessibilityDataSensitive, touchesFilteredWhenObscured, nonToolAccessibilityServicesEnabled] = MEASURE_KEYS.map((key) =>
+  const [overlaysHidden, accessibilityDataSensitive, touchesFilteredWhenObscured, nonToolAccessibilityServicesEnabled, bluetoothWatched] = MEASURE_KEYS.map((key) =>
     flag(value, key, 'measures.'),
-  ) as [boolean, boolean, boolean, boolean];
-  return { overlaysHidden, accessibilityDataSensitive, touchesFilteredWhenObscured, nonToolAccessibilityServicesEnabled };
+  ) as [boolean, boolean, boolean, boolean, boolean];
+  return { overlaysHidden, accessibilityDataSensitive, touchesFilteredWhenObscured, nonToolAccessibilityServicesEnabled, bluetoothWatched };
 }
 
 /**

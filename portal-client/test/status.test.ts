@@ -8,7 +8,7 @@ const STATUS: ExamStatus = {
   pinned: false,
   lastForcedExit: { cause: 'split-screen', at: 1_767_225_600_000 },
   refusedBackPresses: 3,
-  measures: { overlaysHidden: true, accessibilityDataSensitive: true, touchesFilteredWhenObscured: false, nonToolAccessibilityServicesEnabled: true },
+  measures: { overlaysHidden: true, accessibilityDataSensitive: true, touchesFilteredWhenObscured: false, nonToolAccessibilityServicesEnabled: true, bluetoothWatched: false },
 };
 
 function statusOf(bridge: FakeBridge): Promise<ExamStatus> {
@@ -63,6 +63,7 @@ describe('status() asks UjianStatus', () => {
     ['measures missing', { ...STATUS, measures: undefined }],
     ['a measure as text', { ...STATUS, measures: { ...STATUS.measures, overlaysHidden: 'yes' } }],
     ['a measure missing', { ...STATUS, measures: { overlaysHidden: true } }],
+    ['whether Bluetooth is watched as a number', { ...STATUS, measures: { ...STATUS.measures, bluetoothWatched: 0 } }],
   ])('rejects an answer with %s as unexpected', async (_, value) => {
     const error = await failure(statusOf(new FakeBridge().answer('UjianStatus', { type: 'value', value })));
     expect(error.code).toBe('unexpected-answer');

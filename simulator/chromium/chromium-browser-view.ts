@@ -12,6 +12,8 @@ import type { ShellConnection } from '../shell-page/shell-connection.js';
 import { originOf } from './addresses.js';
 import type { DeviceTab } from './device-tab.js';
 import { DocumentResponses } from './document-responses.js';
+import { ExternalLinks, prepareExternalLinks } from './external-links.js';
+import { isLoadableInView } from '../../src/browser/non-web-links.js';
 import { FramePermissions } from './frame-permissions.js';
 import { LoadEvents } from './load-events.js';
 import { DOCUMENT_PATTERNS, NavigationGate } from './navigation-gate.js';
@@ -55,7 +57,10 @@ export class ChromiumBrowserView implements BrowserViewController {
     this.permissions = new FramePermissions(this.handlers);
     this.loads = new LoadEvents(tab.tree, tab.frames, this.handlers, log);
     this.outbox = new ViewOutbox(tab.frames, tab.contexts, tab.root, () => void shell.flushNow());
-    const loadInView = (url: string): void => void this.loadRequest({ url });
+    const links = new ExternalLinks(tab.tree, tab.contexts, tab.frames, this.handlers, log);
+    // A page's window or `_top` navigation loads in the view, as the phone's main frame; one the
+    // view cannot load is put to the decision as the phone puts it, never handed to Chromium.
+    const loadInView = (url: string): void => (isLoadableInView(url) ? void this.loadRequest({ url }) : links.decide(url, true));
     const onDownloadStart = (request: DownloadStartRequest): void => this.handlers.onDownloadStart(request);
     const responses = new DocumentResponses({ frames: tab.frames, loads: this.loads, permissions: this.permissions, portalOrigin: this.portalOrigin, log, onDownloadStart });
     const setAllow = (allow: string): Promise<void> => shell.call('setAllow', allow);
@@ -88,7 +93,7 @@ export class ChromiumBrowserView implements BrowserViewController {
   static async create(options: BrowserViewOptions): Promise<ChromiumBrowserView> {
     const { tab, config, log } = options;
     const view = new ChromiumBrowserView(options);
-    const prepared = tab.prepareEach((target) => [...applySettings(config.settings, target), target.send('Fetch.enable', { patterns: DOCUMENT_PATTERNS })]);
+    const prepared = tab.prepareEach((target) => [...applySettings(config.settings, target), target.send('Fetch.enable', { patterns: DOCUMENT_PATTERNS }), ...prepareExternalLinks(target)]);
     const portal = view.portalOrigin;
     await view.permissions.ask(portal);
     log.add('permissions', view.permissions.describe(portal));

@@ -27,7 +27,7 @@ export function deviceControls(t: ControlTargets): Readonly<Record<string, () =>
     declinePin: () => t.nativeHost.declinePin(),
     unpin: () => t.nativeHost.unpin(),
     forceExit: () => t.nativeHost.forceExit('the panel asked for it'),
-    bluetooth: () => t.nativeHost.connectBluetooth(),
+    bluetooth: () => (t.device.bluetoothConnected ? t.nativeHost.disconnectBluetooth() : t.nativeHost.connectBluetooth()),
     pullToRefresh: t.pullToRefresh,
     overlayApp: () => {
       t.log.add('user', t.device.overlayApp ? 'closed the floating overlay app' : 'opened a floating overlay app');

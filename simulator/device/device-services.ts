@@ -36,7 +36,8 @@ export function simulatedWindowFlags(device: DeviceState, log: EventLog): Window
 /**
  * The simulated phone's word on pinning and its measures beside the lock. It is a recent phone
  * (Android 14 or later), so touches are not filtered: the Android shell does that only before 12,
- * where overlays cannot be hidden. Its one screen-reading service is no accessibility tool.
+ * where overlays cannot be hidden. Its one screen-reading service is no accessibility tool. A
+ * connected Bluetooth device shows whatever the permissions, as the phone's audio devices do.
  */
 export function simulatedLockdownState(device: DeviceState): LockdownState {
   return {
@@ -46,7 +47,9 @@ export function simulatedLockdownState(device: DeviceState): LockdownState {
       accessibilityDataSensitive: device.accessibilityDataSensitive,
       touchesFilteredWhenObscured: false,
       nonToolAccessibilityServicesEnabled: device.screenReader,
+      bluetoothWatched: device.nearbyDevicesAllowed,
     }),
+    bluetoothDeviceConnected: () => device.bluetoothConnected,
   };
 }
 
@@ -76,20 +79,35 @@ function hasXdgOpen(): boolean {
   return spawnSync('sh', ['-c', 'command -v xdg-open'], { stdio: 'ignore' }).status === 0;
 }
 
+/** The simulated phone's own apps for mail, phone and message links; they open in the log only. */
+const PHONE_APPS: Readonly<Record<string, string>> = { 'mailto:': 'mail app', 'tel:': 'phone app', 'sms:': 'messages app' };
+
+function phoneAppFor(url: string): string | undefined {
+  const scheme = /^[a-z][a-z0-9+.-]*:/i.exec(url)?.[0].toLowerCase();
+  return scheme === undefined ? undefined : PHONE_APPS[scheme];
+}
+
 /**
  * Opens http(s) URLs in the desktop's default application with xdg-open when there is a desktop
- * (a display and xdg-open), else only logs what it would open. Other schemes cannot be opened.
+ * (a display and xdg-open), else only logs what it would open. Mail, phone and message links go
+ * to the phone's own apps, which only log them: the desktop's mail client is not the student's.
+ * Other schemes cannot be opened.
  */
 export function desktopUrlLauncher(log: EventLog, options: { readonly openExternally: boolean }): UrlLauncher {
   const external = options.openExternally && process.env.DISPLAY !== undefined && process.env.DISPLAY !== '' && hasXdgOpen();
   const openable = (url: string): boolean => /^https?:\/\//i.test(url);
   return {
     canLaunch: (url) => {
-      const can = openable(url);
+      const can = openable(url) || phoneAppFor(url) !== undefined;
       log.add('launcher', `canLaunch ${url} -> ${can}`);
       return Promise.resolve(can);
     },
     launchExternal: (url) => {
+      const app = phoneAppFor(url);
+      if (app !== undefined) {
+        log.add('launcher', `open externally ${url} (the phone's ${app}; logged only)`);
+        return Promise.resolve(true);
+      }
       if (!openable(url)) return Promise.reject(new Error(`no application opens ${url}`));
       if (!external) {
         log.add('launcher', `open externally ${url} (logged only: no desktop to open it in)`);

@@ -48,6 +48,11 @@ export class DeviceState extends EventEmitter<{ change: [DeviceSnapshot]; metric
   pinned = false;
   pinPrompt = false;
   bluetoothConnected = false;
+  /**
+   * The nearby-devices permission (BLUETOOTH_CONNECT) granted: without it a recent phone tells the
+   * app of no Bluetooth connection, only which audio devices are connected when it asks.
+   */
+  nearbyDevicesAllowed = false;
   appClosed = false;
   overlayApp = false;
   overlaysHidden = false;

@@ -62,11 +62,22 @@ export class SimulatedNativeHost {
     this.forceExit('the app was unpinned', HostExitCause.unpinned);
   }
 
-  /** A Bluetooth device (a headset, say) connects; while pinned that ends the exam. */
+  /**
+   * A Bluetooth device (a headset, say) connects; while pinned that ends the exam. The host hears
+   * it only with the nearby-devices permission, as on Android 12 and later; the app still finds
+   * it connected when an exam starts or its pinning is confirmed.
+   */
   connectBluetooth(): void {
     this.log.add('user', 'a Bluetooth device connected');
     this.device.update((d) => (d.bluetoothConnected = true));
+    if (!this.device.nearbyDevicesAllowed) return this.log.add('native host', 'the connection is not heard: the nearby-devices permission is refused');
     if (this.device.pinned) this.forceExit('a Bluetooth device connected while pinned', HostExitCause.bluetoothDevice);
+  }
+
+  /** The Bluetooth device disconnects (the panel's button pressed again). */
+  disconnectBluetooth(): void {
+    this.log.add('user', 'the Bluetooth device disconnected');
+    this.device.update((d) => (d.bluetoothConnected = false));
   }
 
   /** Ends the exam from the host's side; `cause`, when given, tells the app why (the panel's own button names none). */

@@ -10,6 +10,8 @@ const NAME = 'id.sch.ujian.terminal/bluetooth';
 function setUp(): { app: ReturnType<MethodChannelPair['app']['channel']>; host: SimulatedNativeHost; device: DeviceState; inbound: MethodCall[] } {
   const channels = new MethodChannelPair();
   const device = new DeviceState();
+  // The start-up batch granted, as the simulator's default answer does.
+  device.nearbyDevicesAllowed = true;
   const host = new SimulatedNativeHost(channels.host.channel(NAME), device, new EventLog());
   const app = channels.app.channel(NAME);
   const inbound: MethodCall[] = [];
@@ -53,6 +55,17 @@ describe('simulated native host', () => {
     act(host);
     await Promise.resolve();
     expect(inbound).toEqual([{ method: 'forceExitUjian', argument: cause }]);
+  });
+
+  it('without the nearby-devices permission hears no Bluetooth connection, though the device shows as connected', async () => {
+    const { app, host, device, inbound } = setUp();
+    device.nearbyDevicesAllowed = false;
+    await app.invokeMethod('startLockTask');
+    host.acceptPin();
+    host.connectBluetooth();
+    await Promise.resolve();
+    expect(inbound).toEqual([]);
+    expect(device.bluetoothConnected).toBe(true);
   });
 
   it('the panel\'s own force exit names no cause, as a host that names none', async () => {

@@ -109,3 +109,15 @@ describe('the first main screen', () => {
     expect(events).toEqual(['render', 'sent', 'view https://ujian.example.sch.id', 'render']);
   });
 });
+
+describe("the app's view", () => {
+  it('says it shares the screen in split screen, as the phone does whatever the shape, and not when full or turned', () => {
+    const { toolkit, device } = toolkitWithShell();
+    expect(toolkit.views()).toEqual([{ physicalSize: device.viewSize(), multiWindow: false }]);
+    device.split = true;
+    expect(toolkit.views()[0]?.multiWindow).toBe(true);
+    device.split = false;
+    device.orientation = 'landscape';
+    expect(toolkit.views()[0]).toMatchObject({ multiWindow: false, physicalSize: { width: 2342, height: 1082 } });
+  });
+});

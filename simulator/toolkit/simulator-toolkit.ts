@@ -98,7 +98,8 @@ export class SimulatorToolkit implements UiToolkit {
   }
 
   views(): readonly AppView[] {
-    return [{ physicalSize: this.device.viewSize() }];
+    // As Activity.isInMultiWindowMode: a split screen shares the screen whatever its shape.
+    return [{ physicalSize: this.device.viewSize(), multiWindow: this.device.split }];
   }
 
   addWindowMetricsObserver(observer: WindowMetricsObserver): void {

@@ -1,6 +1,7 @@
 import type { PageContext } from '../page/page-context.js';
 import type { Answer, NavigationAction, NavigationDecision } from '../platform/browser-view.js';
 import { asWebLink } from '../web-link.js';
+import { decideNonWebLink } from './non-web-links.js';
 import { isPdfUrl } from './pdf-rule.js';
 
 export const PDF_REFUSED_NOTICE = 'Tidak dapat membuka dokumen luar selama ujian berlangsung!';
@@ -24,13 +25,14 @@ async function handOffPdf(ctx: NavigationContext, reported: string): Promise<Nav
 }
 
 /**
- * Every navigation goes through except one to a PDF document. The answer is direct wherever
- * nothing is waited for, so engines whose hook must answer at once can; only the launcher path is
- * a Promise, and it always ends in CANCEL.
+ * Every navigation goes through except one to a PDF document or to an address the view cannot
+ * load. The answer is direct wherever nothing is waited for, so engines whose hook must answer at
+ * once can; only the launcher paths are a Promise, and they always end in CANCEL.
  */
 export function decideUrlLoading(ctx: NavigationContext, action: NavigationAction): Answer<NavigationDecision> {
   const url = action.url;
-  if (url === undefined || !isPdfUrl(url)) return 'ALLOW';
+  if (url === undefined) return 'ALLOW';
+  if (!isPdfUrl(url)) return decideNonWebLink(ctx, url, PDF_REFUSED_NOTICE) ?? 'ALLOW';
   if (ctx.isExamActive) {
     ctx.showNotice(PDF_REFUSED_NOTICE);
     return 'CANCEL';

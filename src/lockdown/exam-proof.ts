@@ -13,6 +13,7 @@ import { AttestationError } from '../platform/attestation.js';
 import type { ScriptCallSource, ScriptHandler } from '../platform/browser-view.js';
 import type { LockdownMeasures } from '../platform/lockdown-state.js';
 import { refuseForeignCaller } from './exam-signals.js';
+import { copyMeasures } from './exam-status.js';
 import type { LockdownContext } from './lockdown-controls.js';
 
 export type { ExamProof, ProofStatement };
@@ -42,14 +43,10 @@ function pinnedNow(ctx: ProofContext): boolean {
   }
 }
 
-function copyMeasures(m: LockdownMeasures | null): LockdownMeasures | null {
-  if (m === null) return null;
-  return {
-    overlaysHidden: m.overlaysHidden,
-    accessibilityDataSensitive: m.accessibilityDataSensitive,
-    touchesFilteredWhenObscured: m.touchesFilteredWhenObscured,
-    nonToolAccessibilityServicesEnabled: m.nonToolAccessibilityServicesEnabled,
-  };
+
+function measuresNow(ctx: ProofContext): LockdownMeasures | null {
+  const measures = ctx.platform.lockdownState.measures();
+  return measures === null ? null : copyMeasures(measures);
 }
 
 /** The exam as the app sees it at the moment of signing. */
@@ -59,7 +56,7 @@ export function proofExamState(ctx: ProofContext): ProofExamState {
     confirmed: ctx.isExamActive && ctx.isSecurityConfirmed,
     pinned: pinnedNow(ctx),
     secure: ctx.isExamActive,
-    measures: copyMeasures(ctx.platform.lockdownState.measures()),
+    measures: measuresNow(ctx),
   };
 }
 

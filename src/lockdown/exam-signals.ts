@@ -2,6 +2,7 @@ import { isPortalOrigin } from '../browser/portal-origin.js';
 import type { ScriptCallSource, ScriptHandler } from '../platform/browser-view.js';
 import { issueLockSteps, issueReleaseSteps } from './lock-steps.js';
 import type { LockdownContext } from './lockdown-controls.js';
+import { checkBluetoothDevices, checkSplitScreen } from './violation-guards.js';
 
 export const EXAM_HANDLER_NAME = 'UjianHandler';
 export const EXAM_START = 'MULAI';
@@ -44,6 +45,8 @@ export function createExamSignalHandler(ctx: LockdownContext): ScriptHandler {
       });
       if (newExam) ctx.examHistory.examStarted();
       issueLockSteps(ctx);
+      checkSplitScreen(ctx);
+      checkBluetoothDevices(ctx);
     } else if (word === EXAM_END) {
       ctx.setState(() => {
         ctx.isExamActive = false;

@@ -26,12 +26,14 @@ export function examStatus(ctx: Pick<LockdownContext, 'platform' | 'isExamActive
   };
 }
 
-function copyMeasures(m: LockdownMeasures): LockdownMeasures {
+/** The measures member by member, so nothing but the known fields reaches a page. */
+export function copyMeasures(m: LockdownMeasures): LockdownMeasures {
   return {
     overlaysHidden: m.overlaysHidden,
     accessibilityDataSensitive: m.accessibilityDataSensitive,
     touchesFilteredWhenObscured: m.touchesFilteredWhenObscured,
     nonToolAccessibilityServicesEnabled: m.nonToolAccessibilityServicesEnabled,
+    bluetoothWatched: m.bluetoothWatched,
   };
 }
 

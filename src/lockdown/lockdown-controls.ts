@@ -6,6 +6,7 @@ import type { SystemBarMode } from '../platform/system-bars.js';
 import { NativeHostMethod } from '../shell-kit/native-host-methods.js';
 import { FLAG_KEEP_SCREEN_ON, FLAG_SECURE } from '../shell-kit/window-flag-masks.js';
 import { invokeForValue } from './method-reply.js';
+import { checkBluetoothDevices } from './violation-guards.js';
 
 export const PIN_POLL_INTERVAL_MS = 1000;
 export const PIN_POLL_LIMIT = 8;
@@ -79,6 +80,7 @@ export async function setKioskMode(ctx: LockdownContext, enable: boolean): Promi
       }
       if (pinned) {
         if (ctx.mounted) ctx.setState(() => (ctx.isSecurityConfirmed = true));
+        checkBluetoothDevices(ctx);
         return;
       }
     }

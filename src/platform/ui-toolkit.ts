@@ -10,6 +10,11 @@ export interface PhysicalSize {
 /** One of the application's views as the toolkit lists it. */
 export interface AppView {
   readonly physicalSize: PhysicalSize;
+  /**
+   * The platform's own word that the app shares the screen (split screen, a free-form window),
+   * whatever the view's shape; absent where the platform does not say.
+   */
+  readonly multiWindow?: boolean;
 }
 
 /** A transient message bar at the bottom of the page, over everything else. */

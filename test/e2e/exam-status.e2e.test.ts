@@ -15,7 +15,7 @@ describe('UjianStatus answers from the simulated device', () => {
       pinned: false,
       lastForcedExit: null,
       refusedBackPresses: 0,
-      measures: { overlaysHidden: false, accessibilityDataSensitive: false, touchesFilteredWhenObscured: false, nonToolAccessibilityServicesEnabled: false },
+      measures: { overlaysHidden: false, accessibilityDataSensitive: false, touchesFilteredWhenObscured: false, nonToolAccessibilityServicesEnabled: false, bluetoothWatched: true },
     });
   });
 
@@ -32,7 +32,7 @@ describe('UjianStatus answers from the simulated device', () => {
       pinned: true,
       lastForcedExit: null,
       refusedBackPresses: 2,
-      measures: { overlaysHidden: true, accessibilityDataSensitive: true, touchesFilteredWhenObscured: false, nonToolAccessibilityServicesEnabled: false },
+      measures: { overlaysHidden: true, accessibilityDataSensitive: true, touchesFilteredWhenObscured: false, nonToolAccessibilityServicesEnabled: false, bluetoothWatched: true },
     });
   });
 

@@ -78,7 +78,7 @@ describe('exams ended from outside', () => {
     await device().control('splitScreen');
   });
 
-  it('an exam started in landscape ends when MULAI hides the bars, whose insets change the window metrics', async () => {
+  it('an exam started in landscape ends at MULAI, its lock steps undone', async () => {
     await device().control('rotate');
     await device().page.locator('#device[data-orientation="landscape"]').waitFor();
     // The content keeps clear of the cut-out at the left, the status bar and the navigation bar at the right.
@@ -109,5 +109,7 @@ describe('exams ended from outside', () => {
     await device().examOver();
     await device().atPath('/');
     await device().frame().locator(`#report[data-cause="${cause}"]`).waitFor();
+    // A device left connected would end the next exam at its start.
+    if (control === 'bluetooth') await device().control('bluetooth');
   });
 });

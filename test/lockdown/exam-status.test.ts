@@ -11,7 +11,7 @@ afterEach(() => vi.useRealTimers());
 
 const START = Date.UTC(2026, 0, 5, 7, 30);
 const notPinned = value<MethodReply>({ type: 'success', value: false });
-const MEASURES = { overlaysHidden: true, accessibilityDataSensitive: true, touchesFilteredWhenObscured: false, nonToolAccessibilityServicesEnabled: true };
+const MEASURES = { overlaysHidden: true, accessibilityDataSensitive: true, touchesFilteredWhenObscured: false, nonToolAccessibilityServicesEnabled: true, bluetoothWatched: false };
 
 function status(platform: RecordingPlatform, origin = TEST_HOME_URL, isMainFrame = true): ExamStatus {
   return platform.browser.callScript('UjianStatus', [], { origin, isMainFrame }) as ExamStatus;
@@ -171,6 +171,8 @@ describe('UjianStatus names why the app last ended an exam by force, and when', 
     await vi.advanceTimersByTimeAsync(1000);
     await hostCalls('unpinned')(s);
     s.platform.browser.callScript('UjianHandler', ['SELESAI']);
+    // Upright again: an exam started in a split screen would end at once, for a cause of its own.
+    s.platform.resizeView(1080, 2340);
     s.platform.browser.callScript('UjianHandler', ['MULAI']);
     expect(status(s.platform).lastForcedExit).toStrictEqual(first);
     expect(first).toStrictEqual({ cause: 'split-screen', at: START });
@@ -181,6 +183,7 @@ describe('UjianStatus names why the app last ended an exam by force, and when', 
     await hostCalls('unpinned')(s);
     await SPLIT(s);
     expect(status(s.platform).lastForcedExit).toBeNull();
+    s.platform.resizeView(1080, 2340);
     s.platform.browser.callScript('UjianHandler', ['MULAI']);
     s.platform.disposePage();
     await hostCalls('bluetooth-device')(s);

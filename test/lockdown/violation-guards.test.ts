@@ -74,15 +74,55 @@ describe('the split-screen guard', () => {
     }
   });
 
-  it('does not end an exam that started wide until the metrics next change, and then only once', async () => {
+  // The exam is checked as it starts: one started in a split screen must not run in it.
+  it.each([
+    ['wider than tall', { width: 2340, height: 1080 }, undefined],
+    ["a tall phone's upright half, which the platform says shares the screen", { width: 1080, height: 1170 }, true],
+  ])('ends an exam that starts %s right after the lock steps, and only once', async (_, size, multiWindow) => {
     const { platform, page } = await inExam(false);
-    platform.viewSize = { width: 2340, height: 1080 };
+    platform.viewSize = size;
+    platform.multiWindow = multiWindow;
     platform.browser.callScript('UjianHandler', ['MULAI']);
-    expect(page.isExamActive).toBe(true);
-    platform.resizeView(2340, 1080);
-    platform.resizeView(2400, 1080);
     expect(page.isExamActive).toBe(false);
+    expect(page.examHistory.lastForcedExit?.cause).toBe('split-screen');
+    await settleAll();
+    expect(platform.deviceRequests()).toEqual([
+      'flags.add 8192',
+      'bars immersiveSticky',
+      'channel startLockTask',
+      'flags.clear 8192',
+      'bars edgeToEdge',
+      'channel stopLockTask',
+      `view.evaluate window.location.replace('${TEST_HOME_URL}');`,
+      `view.loadRequest ${TEST_HOME_URL}`,
+      'notice Pelanggaran: Layar Belah Terdeteksi!',
+      'flags.add 128',
+      'flags.clear 128',
+    ]);
+    platform.resizeView(2400, 1080);
     expect(platform.notices.map((n) => n.text)).toEqual(['Pelanggaran: Layar Belah Terdeteksi!']);
+  });
+
+  it.each([
+    ['the platform says it shares the screen, though taller than wide', true, true],
+    ['the platform says it does not', false, false],
+    ['the platform does not say', undefined, false],
+  ])('during an exam, a metrics change where %s: ends the exam = %s', async (_, multiWindow, ends) => {
+    const { platform, page } = await inExam(true);
+    platform.multiWindow = multiWindow;
+    platform.resizeView(1080, 1170);
+    expect(page.isExamActive).toBe(!ends);
+    expect(platform.notices.map((n) => n.text)).toEqual(ends ? ['Pelanggaran: Layar Belah Terdeteksi!'] : []);
+  });
+
+  it('lets an exam start in a square or upright full screen', async () => {
+    const { platform, page } = await inExam(false);
+    platform.viewSize = { width: 1080, height: 1080 };
+    platform.multiWindow = false;
+    platform.browser.callScript('UjianHandler', ['MULAI']);
+    await settleAll();
+    expect(page.isExamActive).toBe(true);
+    expect(platform.notices).toEqual([]);
   });
 
   it('is not called after disposal, and a late call changes nothing', async () => {

@@ -62,7 +62,7 @@ describe('the portal client against the app\'s core, through the Android page-si
     const { exam, page, platform } = await androidPage(TEST_HOME_URL);
     platform.lockdownReport = {
       pinned: true,
-      measures: { overlaysHidden: true, accessibilityDataSensitive: true, touchesFilteredWhenObscured: false, nonToolAccessibilityServicesEnabled: false },
+      measures: { overlaysHidden: true, accessibilityDataSensitive: true, touchesFilteredWhenObscured: false, nonToolAccessibilityServicesEnabled: false, bluetoothWatched: true },
     };
     await exam.startExam();
     platform.mainScreen.onBackRefused();

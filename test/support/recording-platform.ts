@@ -91,6 +91,8 @@ export class RecordingPlatform implements Platform {
   readonly screens: Screen[] = [];
   readonly replies = new ReplyScript();
   viewSize = { width: 1080, height: 2340 };
+  /** Whether the platform says the app shares the screen; undefined: it does not say. */
+  multiWindow: boolean | undefined = undefined;
   viewCreations = 0;
   view: FakeBrowserView | undefined;
   page: PageState | undefined;
@@ -146,7 +148,7 @@ export class RecordingPlatform implements Platform {
       this.dialogs.push(dialog);
       this.record(`dialog ${dialog.title}`);
     },
-    views: (): readonly AppView[] => [{ physicalSize: { ...this.viewSize } }],
+    views: (): readonly AppView[] => [{ physicalSize: { ...this.viewSize }, ...(this.multiWindow === undefined ? {} : { multiWindow: this.multiWindow }) }],
     addWindowMetricsObserver: (observer) => {
       this.record('ui.addWindowMetricsObserver');
       this.windowMetricsObservers.add(observer);
@@ -175,11 +177,12 @@ export class RecordingPlatform implements Platform {
   };
 
   /** What the shell reports of pinning and its measures; read without a request, so not logged. */
-  lockdownReport: { pinned: boolean; measures: LockdownMeasures | null } = { pinned: false, measures: null };
+  lockdownReport: { pinned: boolean; measures: LockdownMeasures | null; bluetoothDeviceConnected?: boolean } = { pinned: false, measures: null };
 
   readonly lockdownState: Platform['lockdownState'] = {
     isPinned: () => this.lockdownReport.pinned,
     measures: () => this.lockdownReport.measures,
+    bluetoothDeviceConnected: () => this.lockdownReport.bluetoothDeviceConnected ?? false,
   };
 
   readonly channels: Platform['channels'] = {

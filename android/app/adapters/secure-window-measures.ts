@@ -8,7 +8,7 @@ export const HIDE_OVERLAYS_FROM_SDK = 31;
 /** Android 14: a view can be kept from accessibility services that are not accessibility tools. */
 export const ACCESSIBILITY_SENSITIVE_FROM_SDK = 34;
 
-export type MeasuresInForce = Omit<LockdownMeasures, 'nonToolAccessibilityServicesEnabled'>;
+export type MeasuresInForce = Omit<LockdownMeasures, 'nonToolAccessibilityServicesEnabled' | 'bluetoothWatched'>;
 
 function sdk(): number {
   return android.os.Build.VERSION.SDK_INT;

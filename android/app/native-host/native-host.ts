@@ -10,6 +10,8 @@ export interface LockTaskDevice {
 }
 
 const SUCCESS: MethodReply = { type: 'success' };
+/** A connection whose device the system did not name: it can never be matched to a disconnection. */
+const UNKNOWN_DEVICE = 'unknown device';
 
 /** Whether the device reports the app pinned: any lock task mode, pinned by the user or locked. */
 export function reportsPinned(device: LockTaskDevice): boolean {
@@ -20,13 +22,20 @@ export function reportsPinned(device: LockTaskDevice): boolean {
  * The native host behind `<applicationId>/bluetooth`. It pins with the activity's lock task
  * (the system asks the user), answers "isAppPinned" from the lock task state, and ends a running
  * exam by calling "forceExitUjian" when pinning it started ends without "stopLockTask", or when
- * a Bluetooth device connects while the app is pinned; the call's argument names which.
+ * a Bluetooth device connects while the app is pinned, or connected while the pinning prompt
+ * showed and is still there when the pinning takes; the call's argument names which.
  *
  *   idle --startLockTask--> requested --state pinned--> pinned --state none--> forceExitUjian, idle
  *        <--stopLockTask-- (any)
  */
 export class NativeHost {
   private phase: 'idle' | 'requested' | 'pinned' = 'idle';
+  /**
+   * Devices heard connecting while the prompt shows, less those heard leaving: the app's own
+   * check when the pinning is confirmed asks the audio system, which may not list earphones yet
+   * in the moment between their connection and their audio profile's.
+   */
+  private readonly connectedDuringPrompt = new Set<string>();
 
   constructor(
     private readonly channel: MethodChannel,
@@ -43,6 +52,7 @@ export class NativeHost {
         return SUCCESS;
       case NativeHostMethod.stopLockTask:
         this.phase = 'idle';
+        this.connectedDuringPrompt.clear();
         this.device.stopLockTask();
         return SUCCESS;
       case NativeHostMethod.isAppPinned:
@@ -59,16 +69,26 @@ export class NativeHost {
   /** Called on every lock task check (a timer, activity resume): notices pinning that ended. */
   checkLockTaskState(): void {
     const pinned = this.isPinned();
-    if (this.phase === 'requested' && pinned) this.phase = 'pinned';
-    else if (this.phase === 'pinned' && !pinned) {
+    if (this.phase === 'requested' && pinned) {
+      this.phase = 'pinned';
+      const heard = this.connectedDuringPrompt.size > 0;
+      this.connectedDuringPrompt.clear();
+      if (heard) this.forceExit(HostExitCause.bluetoothDevice);
+    } else if (this.phase === 'pinned' && !pinned) {
       this.phase = 'idle';
       this.forceExit(HostExitCause.unpinned);
     }
   }
 
-  /** A Bluetooth device connected (ACTION_ACL_CONNECTED). */
-  onBluetoothDeviceConnected(): void {
+  /** A Bluetooth device connected (ACTION_ACL_CONNECTED); `address` names it where the system says. */
+  onBluetoothDeviceConnected(address = UNKNOWN_DEVICE): void {
     if (this.isPinned()) this.forceExit(HostExitCause.bluetoothDevice);
+    else if (this.phase === 'requested') this.connectedDuringPrompt.add(address);
+  }
+
+  /** A Bluetooth device disconnected (ACTION_ACL_DISCONNECTED); one the system does not name stays counted. */
+  onBluetoothDeviceDisconnected(address: string | undefined): void {
+    if (address !== undefined) this.connectedDuringPrompt.delete(address);
   }
 
   /** Whether the host still watches a pinning it started. */
@@ -108,16 +128,31 @@ export function watchNativeHost(host: NativeHost, context: android.content.Conte
     if (host.watching) host.checkLockTaskState();
   }, LOCK_TASK_CHECK_MS);
 
+  const { ACTION_ACL_CONNECTED, ACTION_ACL_DISCONNECTED } = android.bluetooth.BluetoothDevice;
   @NativeClass()
-  class AclConnectedReceiver extends android.content.BroadcastReceiver {
+  class AclReceiver extends android.content.BroadcastReceiver {
     constructor() {
       super();
       return globalThis.__native(this);
     }
     override onReceive(_context: android.content.Context, intent: android.content.Intent): void {
-      if (intent.getAction() === android.bluetooth.BluetoothDevice.ACTION_ACL_CONNECTED) host.onBluetoothDeviceConnected();
+      const action = intent.getAction();
+      if (action === ACTION_ACL_CONNECTED) host.onBluetoothDeviceConnected(deviceAddress(intent));
+      else if (action === ACTION_ACL_DISCONNECTED) host.onBluetoothDeviceDisconnected(deviceAddress(intent));
     }
   }
-  // A system broadcast: no export flag is needed, and no other app can send it.
-  context.registerReceiver(new AclConnectedReceiver(), new android.content.IntentFilter(android.bluetooth.BluetoothDevice.ACTION_ACL_CONNECTED));
+  const filter = new android.content.IntentFilter(ACTION_ACL_CONNECTED);
+  filter.addAction(ACTION_ACL_DISCONNECTED);
+  // System broadcasts: no export flag is needed, and no other app can send them.
+  context.registerReceiver(new AclReceiver(), filter);
+}
+
+/** The device an ACL broadcast is about (EXTRA_DEVICE), where the system lets the app read it. */
+function deviceAddress(intent: android.content.Intent): string | undefined {
+  try {
+    const device = intent.getParcelableExtra(android.bluetooth.BluetoothDevice.EXTRA_DEVICE) as android.bluetooth.BluetoothDevice | null;
+    return device?.getAddress() ?? undefined;
+  } catch {
+    return undefined;
+  }
 }

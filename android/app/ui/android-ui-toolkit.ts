@@ -8,6 +8,9 @@ import { showAlertDialog } from './dialogs.js';
 import { SnackbarNotices } from './notices.js';
 import type { ScreenRenderer } from './screen-renderer.js';
 
+/** Android 7: split screen and free-form windows, and Activity.isInMultiWindowMode with them. */
+export const MULTI_WINDOW_FROM_SDK = 24;
+
 /**
  * The UI toolkit on NativeScript. Each activity gets a root view of its own (`createRootView`,
  * NativeScript's create entry) with a page mounted into it; when the user leaves the app the
@@ -108,9 +111,14 @@ export class AndroidUiToolkit implements UiToolkit {
   }
 
   views(): readonly AppView[] {
-    const decor = this.source.activity()?.getWindow().getDecorView();
-    if (decor === undefined) return [];
-    return [{ physicalSize: { width: decor.getWidth(), height: decor.getHeight() } }];
+    const activity = this.source.activity();
+    const decor = activity?.getWindow().getDecorView();
+    if (activity === undefined || decor === undefined) return [];
+    const physicalSize = { width: decor.getWidth(), height: decor.getHeight() };
+    // Split screen and free-form windows came with Android 7; a split screen's upright half on a
+    // tall phone is taller than wide, so the size alone does not tell.
+    if (android.os.Build.VERSION.SDK_INT < MULTI_WINDOW_FROM_SDK) return [{ physicalSize }];
+    return [{ physicalSize, multiWindow: activity.isInMultiWindowMode() }];
   }
 
   addWindowMetricsObserver(observer: WindowMetricsObserver): void {

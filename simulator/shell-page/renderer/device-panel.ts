@@ -31,7 +31,7 @@ export class DevicePanel {
       closed: s.appClosed,
     };
     for (const [id, on] of Object.entries(shown)) $(id).hidden = !on;
-    const pressed: Readonly<Record<string, boolean>> = { overlayApp: s.overlayApp, screenReader: s.screenReader };
+    const pressed: Readonly<Record<string, boolean>> = { overlayApp: s.overlayApp, screenReader: s.screenReader, bluetooth: s.bluetoothConnected };
     for (const [control, on] of Object.entries(pressed)) {
       for (const button of document.querySelectorAll(`#panel [data-control="${control}"]`)) button.setAttribute('aria-pressed', String(on));
     }
