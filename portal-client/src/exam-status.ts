@@ -56,7 +56,8 @@ export interface ExamStatus {
   readonly measures: AndroidMeasures | null;
 }
 
-const MEASURE_KEYS = ['overlaysHidden', 'accessibilityDataSensitive', 'touchesFilteredWhenObscured', 'nonToolAccessibilityServicesEnabled', 'bluetoothWatched'] as const;
+/** Every member of `AndroidMeasures`, for the readers that take them member by member. */
+export const MEASURE_KEYS = ['overlaysHidden', 'accessibilityDataSensitive', 'touchesFilteredWhenObscured', 'nonToolAccessibilityServicesEnabled', 'bluetoothWatched'] as const;
 
 function isRecord(value: unknown): value is Readonly<Record<string, unknown>> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
