@@ -74,6 +74,7 @@ async function run(): Promise<void> {
     sim = await startSimulator({
       ...(settings.portalUrl === undefined ? {} : { portalUrl: settings.portalUrl }),
       ...(settings.appUserAgent === undefined ? {} : { appUserAgent: settings.appUserAgent }),
+      ...(settings.examOrigins === undefined ? {} : { examOrigins: settings.examOrigins }),
       ...(screenshotsDir === undefined ? {} : { screenshotsDir }),
       chromiumPath,
       demoPortalPort: settings.demoPortalPort,

@@ -169,8 +169,8 @@ export class _WebViewUjianPageState implements PageState, PageContext {
       onReceivedError: (request) => load.onReceivedError(this, request),
       onDownloadStart: (request) => void onDownloadStart(this, request),
       shouldOverrideUrlLoading: (action) => decideUrlLoading(this, action),
-      shouldGrantPermission: (request) => decidePermission(this.config.homeUrl, request),
-      shouldAllowGeolocation: (origin) => decideGeolocation(this.config.homeUrl, origin),
+      shouldGrantPermission: (request) => decidePermission(this.config, request),
+      shouldAllowGeolocation: (origin) => decideGeolocation(this.config, origin),
       shouldConfirmBeforeUnload: () => this.beforeUnload.decide(),
       shouldShowScriptDialog: () => this.beforeUnload.decideScriptDialog(),
     };

@@ -38,7 +38,7 @@ function copyMeasures(m: LockdownMeasures): LockdownMeasures {
 /** The page-script handler "UjianStatus": arguments are ignored; a caller of another origin is refused. */
 export function createExamStatusHandler(ctx: LockdownContext): ScriptHandler {
   return (_args: readonly unknown[], source: ScriptCallSource): ExamStatus => {
-    refuseForeignCaller(STATUS_HANDLER_NAME, source, ctx.config.homeUrl);
+    refuseForeignCaller(STATUS_HANDLER_NAME, source, ctx.config);
     return examStatus(ctx);
   };
 }

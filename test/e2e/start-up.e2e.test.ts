@@ -98,7 +98,7 @@ describe('the shell page, loaded while Chromium starts, before the tab is set up
     await page.locator('#panel [data-control="rotate"]').click();
     await page.locator('#panel [data-control="back"]').click();
     const events: unknown[] = [];
-    const tab = await DeviceTab.open({ page, context, portalOrigin: 'http://127.0.0.1:9', shellOrigin: server.origin, scriptBridge: true, log: new EventLog(), onShellEvent: (e) => events.push(e) });
+    const tab = await DeviceTab.open({ page, context, examOrigins: ['http://127.0.0.1:9'], shellOrigin: server.origin, scriptBridge: true, log: new EventLog(), onShellEvent: (e) => events.push(e) });
     await page.locator('#panel [data-control="splitScreen"]').click();
     expect(events).toEqual([]);
     await tab.listenToShellPage();

@@ -1,4 +1,4 @@
-import { appendFileSync, readFileSync, writeFileSync } from 'node:fs';
+import { appendFileSync, existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 import { renderBuildFiles } from './build-files.js';
@@ -16,7 +16,8 @@ export interface CommandContext {
 
 /**
  * Resolves and checks the settings, then writes the files the build reads (or, with --check, only
- * compares them). Returns the exit code: 0 done, 1 refused or stale, 2 a wrong command line.
+ * compares them): the generated, git-ignored ones with this build's settings, and the tracked
+ * defaults module with the settings file's alone. Returns the exit code: 0 done, 1 refused or stale, 2 a wrong command line.
  * Every refusal is one line on `err`.
  */
 export function runBuildSettings(args: readonly string[], context: CommandContext): number {
@@ -31,11 +32,13 @@ export function runBuildSettings(args: readonly string[], context: CommandContex
     return 2;
   }
   const read = (path: string): string => readFileSync(join(context.root, path), 'utf8');
+  const present = (path: string): string | undefined => (existsSync(join(context.root, path)) ? read(path) : undefined);
   try {
-    const settings = resolveReleaseSettings(read(SETTINGS_FILE), context.env);
+    const fileText = read(SETTINGS_FILE);
+    const settings = resolveReleaseSettings(fileText, context.env);
     if (options['release-tag'] !== undefined) checkReleaseTag(settings, options['release-tag']);
-    const files = renderBuildFiles(settings, read);
-    const stale = files.filter((file) => read(file.path) !== file.content);
+    const files = renderBuildFiles(settings, resolveReleaseSettings(fileText, {}));
+    const stale = files.filter((file) => present(file.path) !== file.content);
     if (options.check === true && stale.length > 0) {
       context.err(`build settings: ${stale.map((file) => file.path).join(', ')} not as the settings give them; run npm run build-settings`);
       return 1;

@@ -24,11 +24,14 @@ export const SETTING_VARIABLES: Readonly<Record<SettingName, string>> = {
   applicationId: `${VARIABLE_PREFIX}APPLICATION_ID`,
   homeUrl: `${VARIABLE_PREFIX}HOME_URL`,
   appUserAgent: `${VARIABLE_PREFIX}APP_USER_AGENT`,
+  examOrigins: `${VARIABLE_PREFIX}EXAM_ORIGINS`,
   versionName: `${VARIABLE_PREFIX}VERSION_NAME`,
   versionCode: `${VARIABLE_PREFIX}VERSION_CODE`,
 };
 
 const SETTING_NAMES = Object.keys(SETTING_VARIABLES) as SettingName[];
+/** Settings the file may leave out; every other one it must hold. */
+const OPTIONAL_SETTINGS: ReadonlySet<SettingName> = new Set(['examOrigins']);
 
 // Google Play's ceiling; Android itself takes any positive int.
 export const MAX_VERSION_CODE = 2_100_000_000;
@@ -62,14 +65,14 @@ export function resolveReleaseSettings(fileText: string, env: Readonly<Record<st
       sources[name] = SETTINGS_FILE;
     }
   }
-  const text = (name: Exclude<SettingName, 'versionCode'>): string => {
+  const text = (name: Exclude<SettingName, 'versionCode' | 'examOrigins'>): string => {
     const value = values[name];
     if (typeof value !== 'string') refuse(name, sources, `${name} must be a string, got ${JSON.stringify(value)}`);
     return value;
   };
   let config: AppConfig;
   try {
-    config = loadConfig({ homeUrl: text('homeUrl'), appUserAgent: text('appUserAgent'), applicationId: text('applicationId') });
+    config = loadConfig({ homeUrl: text('homeUrl'), appUserAgent: text('appUserAgent'), applicationId: text('applicationId'), examOrigins: examOrigins(values.examOrigins, sources) });
   } catch (error) {
     if (error instanceof InvalidBuildSettingsError) refuse(error.setting, sources, error.message);
     throw error;
@@ -106,7 +109,7 @@ function parseSettingsFile(text: string): Record<SettingName, unknown> {
     if (!known.has(key)) throw new BuildSettingsError(`${SETTINGS_FILE}: unknown setting ${JSON.stringify(key)} (the settings are ${SETTING_NAMES.join(', ')})`);
   }
   for (const name of SETTING_NAMES) {
-    if (!(name in parsed)) throw new BuildSettingsError(`${SETTINGS_FILE}: ${name} is missing`);
+    if (!(name in parsed) && !OPTIONAL_SETTINGS.has(name)) throw new BuildSettingsError(`${SETTINGS_FILE}: ${name} is missing`);
   }
   return parsed as Record<SettingName, unknown>;
 }
@@ -119,6 +122,17 @@ function refuseUnknownVariables(env: Readonly<Record<string, string | undefined>
       throw new BuildSettingsError(`unknown variable ${key} (the variables are ${[...known].join(', ')})`);
     }
   }
+}
+
+/**
+ * The further exam origins: a JSON list in the file (none when left out), origins separated by
+ * commas or blanks in the variable. Each is then checked as homeUrl is.
+ */
+function examOrigins(value: unknown, sources: Sources): string[] {
+  if (value === undefined) return [];
+  if (typeof value === 'string' && sources.examOrigins !== SETTINGS_FILE) return value.split(/[\s,]+/).filter((origin) => origin !== '');
+  if (Array.isArray(value) && value.every((origin) => typeof origin === 'string')) return value as string[];
+  refuse('examOrigins', sources, `examOrigins must be a list of origins such as ["https://cbt.sekolah.sch.id"], got ${JSON.stringify(value)}`);
 }
 
 function versionCode(value: unknown, sources: Sources): number {

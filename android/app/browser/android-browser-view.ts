@@ -117,6 +117,8 @@ export interface BrowserViewDeps {
    * nothing, and this is called once so that the app can say what to update.
    */
   readonly onBridgeUnavailable: () => void;
+  /** The further exam origins of the build settings, whose documents get the bridge too; none when absent. */
+  readonly examOrigins?: readonly string[];
 }
 
 /** Takes a WebView out of use: nothing of it calls back into the app, then it is destroyed. */
@@ -161,7 +163,7 @@ function setUpWebView(webView: android.webkit.WebView, parts: WebViewParts): Ins
   if (config.settings.hooks.useOnDownloadStart) webView.setDownloadListener(createDownloadListener(handlers));
   let bridge: InstalledBridge | undefined;
   try {
-    bridge = installScriptBridge(webView, parts.homeUrl, parts.scriptHandlers);
+    bridge = installScriptBridge(webView, parts.homeUrl, parts.scriptHandlers, deps.examOrigins ?? []);
   } catch (error) {
     deps.log.debug(`Script bridge unavailable: ${errorText(error)}`);
   }
