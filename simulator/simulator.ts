@@ -38,6 +38,8 @@ export interface SimulatorOptions {
   readonly offerUpdate?: boolean;
   /** The demo manifest is answered only when this resolves. */
   readonly manifestGate?: Promise<void>;
+  /** The demo manifest's "download_url" (a store link, say); default the demo portal's APK. */
+  readonly updateDownloadUrl?: string;
   /** More pages on the demo portal and its other origin (the tests' hostile pages). */
   readonly extraPages?: ExtraPages;
   /** The token the portal knows the app by; default the demo token. */
@@ -95,6 +97,7 @@ async function startPortal(options: SimulatorOptions, appToken: string, cleanups
     offerUpdate: options.offerUpdate ?? false,
     appToken,
     ...(options.manifestGate === undefined ? {} : { manifestGate: options.manifestGate }),
+    ...(options.updateDownloadUrl === undefined ? {} : { downloadUrl: options.updateDownloadUrl }),
     ...(options.extraPages === undefined ? {} : { extraPages: options.extraPages }),
   });
   await demoPortal.start();

@@ -78,11 +78,13 @@ function hasXdgOpen(): boolean {
 
 /**
  * Opens http(s) URLs in the desktop's default application with xdg-open when there is a desktop
- * (a display and xdg-open), else only logs what it would open. Other schemes cannot be opened.
+ * (a display and xdg-open), else only logs what it would open. A store (`market:`) link goes to
+ * the phone's store app, which a desktop lacks: it is logged only. Other schemes cannot be opened.
  */
 export function desktopUrlLauncher(log: EventLog, options: { readonly openExternally: boolean }): UrlLauncher {
   const external = options.openExternally && process.env.DISPLAY !== undefined && process.env.DISPLAY !== '' && hasXdgOpen();
-  const openable = (url: string): boolean => /^https?:\/\//i.test(url);
+  const isStoreLink = (url: string): boolean => /^market:/i.test(url);
+  const openable = (url: string): boolean => /^https?:\/\//i.test(url) || isStoreLink(url);
   return {
     canLaunch: (url) => {
       const can = openable(url);
@@ -91,6 +93,10 @@ export function desktopUrlLauncher(log: EventLog, options: { readonly openExtern
     },
     launchExternal: (url) => {
       if (!openable(url)) return Promise.reject(new Error(`no application opens ${url}`));
+      if (isStoreLink(url)) {
+        log.add('launcher', `open externally ${url} (the store app on a phone; logged only here)`);
+        return Promise.resolve(true);
+      }
       if (!external) {
         log.add('launcher', `open externally ${url} (logged only: no desktop to open it in)`);
         return Promise.resolve(true);

@@ -75,10 +75,11 @@ describe('the portal checker', () => {
   it.each([
     ['https://ujian.example.sch.id/app.apk', 'pass'],
     ['http://ujian.example.sch.id/app.apk', 'warn'],
+    ['market://details?id=id.sch.ujian.terminal', 'pass'],
     ['javascript:alert(1)', 'fail'],
     ['intent://install/#Intent;package=com.evil;end', 'fail'],
     ['app.apk', 'fail'],
-  ])('judges the download_url %s as %s: the app hands only web links to other apps', async (downloadUrl, verdict) => {
+  ])('judges the download_url %s as %s: the app hands only web and store links to other apps', async (downloadUrl, verdict) => {
     const report = await check({ '/': html(HOME), '/whitelist.json': json(JSON.stringify({ latest_version: '2.0.0', download_url: downloadUrl, update_message: 'Baru' })) });
     expect(finding(report, 'download_url')?.verdict).toBe(verdict);
   });

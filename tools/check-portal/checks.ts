@@ -4,7 +4,7 @@ import type { HttpClient } from '../../src/platform/http-client.js';
 import { charsetOf, decodeBody } from '../../src/update/body-decoding.js';
 import { kindOf, type Manifest, parseManifest } from '../../src/update/manifest.js';
 import { MANIFEST_MAX_BYTES, MANIFEST_TIMEOUT_MS } from '../../src/update/update-check.js';
-import { asWebLink } from '../../src/web-link.js';
+import { asUpdateLink } from '../../src/web-link.js';
 import { examOriginLinksFinding, type ExamOriginsGiven, finalOriginFinding } from './exam-origin-advice.js';
 import { predictUpdateCheck } from './manifest-outcome.js';
 import { asksStatus, scanPage, bridgeSignals } from './page-scan.js';
@@ -178,18 +178,21 @@ function decodingFindings(raw: ProbeResult): Finding[] {
   return findings;
 }
 
-/** What "UPDATE" will do with the link: the app hands only web links to other apps. */
+/** What "UPDATE" will do with the link: the app hands only web and store links to other apps. */
 function downloadUrlFinding(downloadUrl: string): Finding {
-  const link = asWebLink(downloadUrl);
+  const link = asUpdateLink(downloadUrl);
   const details = [`download_url: ${quoted(downloadUrl)}`];
   if (link === undefined) {
     return {
       check: 'download_url',
       verdict: 'fail',
-      sentence: 'The link is not an https: address: the app opens nothing when students press "UPDATE".',
-      fix: 'Give the full https:// address of the app file.',
+      sentence: 'The link is neither an https: address nor a store (market:) link: the app opens nothing when students press "UPDATE".',
+      fix: 'Give the full https:// address of the app file, or the store link market://details?id=<applicationId>.',
       details,
     };
+  }
+  if (new URL(link).protocol === 'market:') {
+    return { check: 'download_url', verdict: 'pass', sentence: 'The link is a store (market:) link, which "UPDATE" opens in the store app.', details };
   }
   if (new URL(link).protocol === 'http:') {
     return {
