@@ -11,6 +11,8 @@
  * - `unexpected-answer`: the bridge answered something the app never answers; it is not the
  *   app's bridge, or not one this client knows.
  * - `status-unsupported`: this version of the app does not offer "UjianStatus".
+ * - `landscape`: `startExam` found the page wider than tall, where the app would end the exam at
+ *   once; nothing was sent, and the message is the text to show the student.
  */
 export type ExamClientErrorCode =
   | 'not-in-app'
@@ -18,7 +20,8 @@ export type ExamClientErrorCode =
   | 'refused'
   | 'timeout'
   | 'unexpected-answer'
-  | 'status-unsupported';
+  | 'status-unsupported'
+  | 'landscape';
 
 export class ExamClientError extends Error {
   override readonly name = 'ExamClientError';
