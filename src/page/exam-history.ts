@@ -10,6 +10,7 @@ export type { ForcedExit, ForcedExitCause };
 export class ExamHistory {
   private forcedExit: ForcedExit | null = null;
   private backs = 0;
+  private obscuredTouches = 0;
 
   get lastForcedExit(): ForcedExit | null {
     return this.forcedExit;
@@ -20,9 +21,21 @@ export class ExamHistory {
     return this.backs;
   }
 
+  /** Touches dropped because another app's window covered the exam, since the last "MULAI". */
+  get obscuredTouchesDropped(): number {
+    return this.obscuredTouches;
+  }
+
   /** A "MULAI": a new exam counts its own refusals. */
   examStarted(): void {
     this.backs = 0;
+    this.obscuredTouches = 0;
+  }
+
+  /** One more dropped touch; true when it is this exam's first. */
+  obscuredTouchDropped(): boolean {
+    this.obscuredTouches++;
+    return this.obscuredTouches === 1;
   }
 
   backRefused(): void {

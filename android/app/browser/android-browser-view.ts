@@ -3,6 +3,7 @@ import type { BrowserViewConfig, BrowserViewController, BrowserViewHandlers, Loa
 import type { DiagnosticLog } from '../../../src/platform/diagnostic-log.js';
 import { type InstalledBridge, installScriptBridge } from '../bridge/script-bridge.js';
 import { applyBrowserViewSettings } from './apply-settings.js';
+import { createExamWebView } from './exam-web-view.js';
 import { handlersUntilDisposed } from './handlers-until-disposed.js';
 import { AndroidPullToRefresh } from './pull-to-refresh.js';
 import { ScriptDialogs } from './script-dialogs.js';
@@ -191,6 +192,7 @@ export function createBrowserView(
   let bridge: InstalledBridge | undefined;
   let bridgeUnavailable = false;
 
+  const onObscuredTouchDropped = (): void => handlers.onObscuredTouchDropped();
   const setUp = (webView: android.webkit.WebView): android.webkit.WebView => {
     bridge = setUpWebView(webView, { config, homeUrl, deps, handlers, dialogs, scriptHandlers, root, onRendererGone });
     if (bridge === undefined) bridgeUnavailable = true;
@@ -208,14 +210,14 @@ export function createBrowserView(
     dialogs.dismissAll();
     root.removeView(dead);
     dead.destroy();
-    controller.replaceWebView(setUp(new android.webkit.WebView(context)), lastUrl);
+    controller.replaceWebView(setUp(createExamWebView(context, onObscuredTouchDropped)), lastUrl);
     handlers.onReceivedError(
       { url: lastUrl, isForMainFrame: true },
       { type: 'RENDERER_GONE', description: crashed ? 'the page renderer crashed' : 'the system ended the page renderer' },
     );
   };
 
-  const first = new android.webkit.WebView(context);
+  const first = createExamWebView(context, onObscuredTouchDropped);
   const controller = new AndroidBrowserViewController(first, scriptHandlers, dialogs);
   setUp(first);
   if (config.pullToRefresh instanceof AndroidPullToRefresh) config.pullToRefresh.attach(root);
