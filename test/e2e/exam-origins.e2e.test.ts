@@ -38,6 +38,7 @@ interface School {
   readonly exam: string;
   /** Another site. */
   readonly foreign: string;
+  /** The documents the other site was asked for. */
   readonly foreignRequests: string[];
   close(): Promise<void>;
 }
@@ -46,7 +47,8 @@ interface School {
 async function startSchool(installedVersion: string): Promise<School> {
   const foreignRequests: string[] = [];
   const foreignServer = createServer((req, res) => {
-    foreignRequests.push(req.url ?? '');
+    // Documents only: Chromium's pop-up (see below) may also ask for the site's icon.
+    if (req.headers['sec-fetch-dest'] !== 'image') foreignRequests.push(req.url ?? '');
     res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' }).end('<!doctype html><p id="luar">luar</p>');
   });
   await listenOn(foreignServer, 0, '127.0.0.1');
