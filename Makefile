@@ -85,7 +85,8 @@ static: deps android-deps
 test: static
 	@$(MAKE) --no-print-directory e2e
 
-# `make start PORTAL=https://portal.example TOKEN=...` for a real portal; NO_BRIDGE=1 starts the view
+# `make start PORTAL=https://portal.example TOKEN=...` for a real portal (EXAM_ORIGINS=https://a,https://b
+# for further origins of its exam pages, the build setting examOrigins); NO_BRIDGE=1 starts the view
 # without the exam bridge (an outdated system WebView); UPDATE_OFFER=1 makes the demo portal offer
 # an update; DEMO_PORT and VIEW_PORT choose the demo portal's and the control page's ports. The
 # control page (its address is printed) shows the device live in any browser and takes its input;
