@@ -98,6 +98,7 @@ describe('the demo portal through the portal client on a device turned to landsc
     await clearOutcome(device().frame());
     await device().frame().click('#start-again');
     expect(await outcomeOf(device().frame())).toMatchObject({ outcome: 'ok', text: 'MULAI terkirim.' });
+    expect(await device().frame().locator('#start-again').isHidden()).toBe(true);
     await device().layer('securityOverlay').waitFor();
     await device().control('acceptPin');
     await device().layer('securityOverlay').waitFor({ state: 'detached' });
