@@ -1,4 +1,4 @@
-import { appendFileSync, existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { appendFileSync, existsSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 import { renderBuildFiles } from './build-files.js';
@@ -46,7 +46,12 @@ export function runBuildSettings(args: readonly string[], context: CommandContex
     context.out(`build settings: ${settings.config.applicationId} ${settings.versionName} (version code ${settings.versionCode}) for ${settings.config.homeUrl}`);
     context.out(`  ${origins(settings.fromVariables)}`);
     if (options.check !== true) {
-      for (const file of stale) writeFileSync(join(context.root, file.path), file.content);
+      // Whole or not at all: a bundling or test run reading the files meanwhile never sees half of one.
+      for (const file of stale) {
+        const path = join(context.root, file.path);
+        writeFileSync(`${path}.tmp-${process.pid}`, file.content);
+        renameSync(`${path}.tmp-${process.pid}`, path);
+      }
       context.out(`  ${stale.length === 0 ? 'the build files were up to date' : `wrote ${stale.map((file) => file.path).join(', ')}`}`);
     }
     if (options['github-output'] !== undefined) {
