@@ -52,6 +52,12 @@ export interface ExamStatus {
   readonly lastForcedExit: ForcedExit | null;
   /** Back presses refused in the running exam, or in the last one after its end (kept across restarts). */
   readonly refusedBackPresses: number;
+  /**
+   * Touches dropped since the last "MULAI" because another app's window covered the exam (a
+   * screen filter or dimmer, Android 6 to 11), counted once per touch; null from an app version
+   * that does not count them.
+   */
+  readonly obscuredTouchesDropped: number | null;
   /** The Android measures; null where the platform reports none. */
   readonly measures: AndroidMeasures | null;
 }
@@ -100,12 +106,17 @@ export function readExamStatus(value: unknown): ExamStatus {
   if (typeof refusedBackPresses !== 'number' || !Number.isInteger(refusedBackPresses) || refusedBackPresses < 0) {
     throw new TypeError('refusedBackPresses is not a count');
   }
+  const obscuredTouchesDropped = value['obscuredTouchesDropped'] ?? null;
+  if (obscuredTouchesDropped !== null && (typeof obscuredTouchesDropped !== 'number' || !Number.isInteger(obscuredTouchesDropped) || obscuredTouchesDropped < 0)) {
+    throw new TypeError('obscuredTouchesDropped is not a count');
+  }
   return {
     examActive: flag(value, 'examActive', ''),
     securityConfirmed: flag(value, 'securityConfirmed', ''),
     pinned: flag(value, 'pinned', ''),
     lastForcedExit: readForcedExit(value['lastForcedExit']),
     refusedBackPresses,
+    obscuredTouchesDropped,
     measures: readMeasures(value['measures']),
   };
 }

@@ -62,7 +62,7 @@ export class ChromiumBrowserView implements BrowserViewController {
     // view cannot load is put to the decision as the phone puts it, never handed to Chromium.
     const loadInView = (url: string): void => (isLoadableInView(url) ? void this.loadRequest({ url }) : links.decide(url, true));
     const onDownloadStart = (request: DownloadStartRequest): void => this.handlers.onDownloadStart(request);
-    const responses = new DocumentResponses({ frames: tab.frames, loads: this.loads, permissions: this.permissions, portalOrigin: this.portalOrigin, log, onDownloadStart });
+    const responses = new DocumentResponses({ frames: tab.frames, loads: this.loads, permissions: this.permissions, examOrigins: tab.examOrigins, log, onDownloadStart });
     const setAllow = (allow: string): Promise<void> => shell.call('setAllow', allow);
     new NavigationGate(tab.tree, { frames: tab.frames, handlers: this.handlers, loads: this.loads, permissions: this.permissions, responses, shellOrigin: tab.shellOrigin, log, setAllow, loadInView });
     const guard = new TopFrameGuard(tab.tree, tab.frames, loadInView, log);

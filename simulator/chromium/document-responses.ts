@@ -22,7 +22,8 @@ export interface DocumentResponsesOptions {
   readonly frames: ViewFrames;
   readonly loads: LoadEvents;
   readonly permissions: FramePermissions;
-  readonly portalOrigin: string;
+  /** The portal's origin and the further exam origins: their documents get the device policy. */
+  readonly examOrigins: readonly string[];
   readonly log: EventLog;
   readonly onDownloadStart: (request: DownloadStartRequest) => void;
 }
@@ -32,14 +33,14 @@ export interface DocumentResponsesOptions {
  * frame's PDF (by its type, whatever its address) or attachment is a download start for the app,
  * and the frame stays where it was (Chromium's viewer is switched off in the profile, so a PDF in
  * `<embed>` or `<object>` shows its fallback, as there is no viewer). What the frame may show gets
- * the headers it would have on a phone: the top document is frameable, the portal's documents get
+ * the headers it would have on a phone: the top document is frameable, the exam origins' documents get
  * the policy that keeps devices to the granted origins.
  */
 export class DocumentResponses {
   constructor(private readonly options: DocumentResponsesOptions) {}
 
   async onResponse(e: Protocol.Fetch.RequestPausedEvent, target: TargetSession): Promise<void> {
-    const { frames, loads, permissions, portalOrigin, log } = this.options;
+    const { frames, loads, permissions, examOrigins, log } = this.options;
     const status = e.responseStatusCode;
     const headers = e.responseHeaders ?? [];
     const url = requestUrl(e.request);
@@ -59,7 +60,7 @@ export class DocumentResponses {
       this.options.onDownloadStart({ url, mimeType, ...(name === undefined ? {} : { suggestedFilename: name }), ...(Number.isFinite(length) ? { contentLength: length } : {}) });
       return;
     }
-    const policy = originOf(url) === portalOrigin ? (own: string | undefined) => permissions.policyHeader(own) : undefined;
+    const policy = examOrigins.includes(originOf(url)) ? (own: string | undefined) => permissions.policyHeader(own) : undefined;
     const rewritten = documentHeaders(headers, { frameable: isTop, ...(policy === undefined ? {} : { policy }) });
     if (rewritten === undefined) return void (await target.send('Fetch.continueRequest', { requestId: e.requestId }));
     const { body, base64Encoded } = await target.send('Fetch.getResponseBody', { requestId: e.requestId });

@@ -22,6 +22,7 @@ export function presentHandlers(handlers: BrowserViewHandlers, isPresent: () => 
     onProgressChanged: (percent) => void (gone() || handlers.onProgressChanged(percent)),
     onReceivedError: (request, error) => void (gone() || handlers.onReceivedError(request, error)),
     onDownloadStart: (request) => void (gone() || handlers.onDownloadStart(request)),
+    onObscuredTouchDropped: () => void (gone() || handlers.onObscuredTouchDropped()),
     shouldOverrideUrlLoading: (action) => (gone() ? 'CANCEL' : handlers.shouldOverrideUrlLoading(action)),
     shouldGrantPermission: (request) => (gone() ? { action: 'DENY', resources: [] } : handlers.shouldGrantPermission(request)),
     shouldAllowGeolocation: (origin) => (gone() ? { allow: false, origin, retain: false } : handlers.shouldAllowGeolocation(origin)),

@@ -12,6 +12,7 @@ import { createExamStatusHandler, STATUS_HANDLER_NAME } from '../lockdown/exam-s
 import { exitUjianProgrammatically } from '../lockdown/forced-exit.js';
 import { setKioskMode, toggleSecurityFlags } from '../lockdown/lockdown-controls.js';
 import { initNativeListener } from '../lockdown/native-host-listener.js';
+import { onObscuredTouchDropped } from '../lockdown/obscured-touches.js';
 import { checkSplitScreen, onBackNavigationRefused } from '../lockdown/violation-guards.js';
 import { BeforeUnloadPolicy } from '../page/before-unload.js';
 import { ExamHistory, type ForcedExitCause } from '../page/exam-history.js';
@@ -171,9 +172,10 @@ export class _WebViewUjianPageState implements PageState, PageContext {
       onProgressChanged: (percent) => load.onProgressChanged(this, percent),
       onReceivedError: (request) => load.onReceivedError(this, request),
       onDownloadStart: (request) => void onDownloadStart(this, request),
+      onObscuredTouchDropped: () => onObscuredTouchDropped(this),
       shouldOverrideUrlLoading: (action) => decideUrlLoading(this, action),
-      shouldGrantPermission: (request) => decidePermission(this.config.homeUrl, request),
-      shouldAllowGeolocation: (origin) => decideGeolocation(this.config.homeUrl, origin),
+      shouldGrantPermission: (request) => decidePermission(this.config, request),
+      shouldAllowGeolocation: (origin) => decideGeolocation(this.config, origin),
       shouldConfirmBeforeUnload: () => this.beforeUnload.decide(),
       shouldShowScriptDialog: () => this.beforeUnload.decideScriptDialog(),
     };

@@ -121,6 +121,11 @@ export interface BrowserViewHandlers {
   onProgressChanged(percent: number): void;
   onReceivedError(request: LoadErrorRequest, error: LoadError): void;
   onDownloadStart(request: DownloadStartRequest): void;
+  /**
+   * The view dropped a touch because another app's window covered it: touches are filtered while
+   * the window is obscured (Android 6 to 11, during exams). Once per touch, at its first event.
+   */
+  onObscuredTouchDropped(): void;
   shouldOverrideUrlLoading(action: NavigationAction): Answer<NavigationDecision>;
   shouldGrantPermission(request: PermissionRequest): Answer<PermissionResponse>;
   shouldAllowGeolocation(origin: string): Answer<GeolocationResponse>;

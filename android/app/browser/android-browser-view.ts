@@ -3,10 +3,10 @@ import type { BrowserViewConfig, BrowserViewController, BrowserViewHandlers, Loa
 import type { DiagnosticLog } from '../../../src/platform/diagnostic-log.js';
 import { type InstalledBridge, installScriptBridge } from '../bridge/script-bridge.js';
 import { applyBrowserViewSettings } from './apply-settings.js';
+import { createExamWebView } from './exam-web-view.js';
 import { handlersUntilDisposed } from './handlers-until-disposed.js';
 import { AndroidPullToRefresh } from './pull-to-refresh.js';
 import { type ScriptDialogPlace, ScriptDialogs } from './script-dialogs.js';
-import { createExamWebView } from './selection-menu.js';
 import { type ChromeClientExtras, createDownloadListener, createWebChromeClient, createWebViewClient, type RendererGoneListener } from './web-view-clients.js';
 
 /**
@@ -130,6 +130,8 @@ export interface BrowserViewDeps {
    * nothing, and this is called once so that the app can say what to update.
    */
   readonly onBridgeUnavailable: () => void;
+  /** The further exam origins of the build settings, whose documents get the bridge too; none when absent. */
+  readonly examOrigins?: readonly string[];
 }
 
 /** Takes a WebView out of use: nothing of it calls back into the app, then it is destroyed. */
@@ -197,7 +199,7 @@ function setUpWebView(webView: android.webkit.WebView, parts: WebViewParts): Ins
   if (config.settings.hooks.useOnDownloadStart) webView.setDownloadListener(createDownloadListener(handlers));
   let bridge: InstalledBridge | undefined;
   try {
-    bridge = installScriptBridge(webView, parts.homeUrl, parts.scriptHandlers);
+    bridge = installScriptBridge(webView, parts.homeUrl, parts.scriptHandlers, deps.examOrigins ?? []);
   } catch (error) {
     deps.log.debug(`Script bridge unavailable: ${errorText(error)}`);
   }
@@ -223,7 +225,7 @@ export function createBrowserView(
   // A Context all the same: the typings give ContextWrapper a getDisplay() that may be null.
   const webContext = wrapper as unknown as android.content.Context;
   const examRuns = deps.examRuns ?? (() => false);
-  const makeWebView = (): android.webkit.WebView => createExamWebView(webContext, examRuns);
+  const makeWebView = (): android.webkit.WebView => createExamWebView(webContext, { restricted: examRuns, onObscuredTouchDropped: () => handlers.onObscuredTouchDropped() });
   const handlers = handlersUntilDisposed(config.handlers, () => disposed);
   const dialogs = new ScriptDialogs(handlers, undefined, deps.dialogPlace);
   const { root, holder } = refreshLayoutAround(webContext, () => controller.webView);

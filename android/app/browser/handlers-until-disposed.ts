@@ -20,6 +20,7 @@ export function handlersUntilDisposed(handlers: BrowserViewHandlers, isDisposed:
     onProgressChanged: notice((percent) => handlers.onProgressChanged(percent)),
     onReceivedError: notice((request, error) => handlers.onReceivedError(request, error)),
     onDownloadStart: notice((request) => handlers.onDownloadStart(request)),
+    onObscuredTouchDropped: notice(() => handlers.onObscuredTouchDropped()),
     shouldOverrideUrlLoading: (action) => (live() ? handlers.shouldOverrideUrlLoading(action) : 'CANCEL'),
     // Stryker disable next-line ArrayDeclaration: the resources of a DENY are never read
     shouldGrantPermission: (request) => (live() ? handlers.shouldGrantPermission(request) : { action: 'DENY', resources: [] }),

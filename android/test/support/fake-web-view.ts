@@ -222,8 +222,28 @@ export function fakeJsResult(webView: { readonly calls: string[] }) {
   };
 }
 
+/** android.view.MotionEvent's constants that touch filtering reads. */
+export const MOTION_EVENT_CONSTANTS = { ACTION_DOWN: 0, ACTION_UP: 1, ACTION_MOVE: 2, FLAG_WINDOW_IS_OBSCURED: 0x1, FLAG_WINDOW_IS_PARTIALLY_OBSCURED: 0x2 };
+
+/** A touch event as the window delivers it: its action and the flags the input dispatcher set. */
+export class FakeMotionEvent {
+  constructor(
+    private readonly actionMasked: number,
+    private readonly flags = 0,
+  ) {}
+  getActionMasked() {
+    return this.actionMasked;
+  }
+  getFlags() {
+    return this.flags;
+  }
+}
+
 export class FakeWebView {
   static made: FakeWebView[] = [];
+  /** The touch events that reached the view's own handling (past the security filter). */
+  readonly touchesHandled: FakeMotionEvent[] = [];
+  private filterTouchesWhenObscured = false;
   readonly calls: string[] = [];
   /** Clients and listeners set, in order: "WebViewClient", "WebViewClient (plain)", "WebChromeClient null", ... */
   readonly attached: string[] = [];
@@ -324,6 +344,18 @@ export class FakeWebView {
   }
   setFilterTouchesWhenObscured(enabled: boolean) {
     this.calls.push(`setFilterTouchesWhenObscured ${enabled}`);
+    this.filterTouchesWhenObscured = enabled;
+  }
+  // As android.view.View: dispatchTouchEvent hands the event on only when
+  // onFilterTouchEventForSecurity lets it through, and that drops it when the view filters touches
+  // while obscured and the event has FLAG_WINDOW_IS_OBSCURED (a partly obscured one goes through).
+  dispatchTouchEvent(event: FakeMotionEvent): boolean {
+    if (!this.onFilterTouchEventForSecurity(event)) return false;
+    this.touchesHandled.push(event);
+    return true;
+  }
+  onFilterTouchEventForSecurity(event: FakeMotionEvent): boolean {
+    return !(this.filterTouchesWhenObscured && (event.getFlags() & MOTION_EVENT_CONSTANTS.FLAG_WINDOW_IS_OBSCURED) !== 0);
   }
   setAccessibilityDataSensitive(sensitivity: number) {
     this.calls.push(`setAccessibilityDataSensitive ${sensitivity}`);
@@ -493,7 +525,7 @@ export function installWebViewGlobals(options: { bridgeSupported: boolean; sdk?:
         WebSettings: WEB_SETTINGS_CONSTANTS,
         CookieManager: { getInstance: () => recorder([]) },
       },
-      view: { ViewGroup: { LayoutParams: class {} }, View: VIEW_CONSTANTS, ActionMode: { Callback2: FakeActionModeCallback2 } },
+      view: { ViewGroup: { LayoutParams: class {} }, View: VIEW_CONSTANTS, ActionMode: { Callback2: FakeActionModeCallback2 }, MotionEvent: MOTION_EVENT_CONSTANTS },
       app: { AlertDialog: { Builder: FakeAlertDialogBuilder } },
       content: { DialogInterface: { OnClickListener: fakeInterface(), OnCancelListener: fakeInterface(), OnDismissListener: fakeInterface() }, MutableContextWrapper: FakeMutableContextWrapper },
       widget: { EditText: FakeEditText, FrameLayout: FakeFrameLayout },
