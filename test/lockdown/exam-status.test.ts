@@ -271,6 +271,12 @@ describe('touches dropped while another window covers the exam', () => {
     drop();
     expect(platform.notices.map((n) => n.text)).toEqual(['Tutup aplikasi yang tampil di atas layar ujian agar layar dapat disentuh!']);
     expect(count()).toBe(2);
+    // The exam page loaded again sends MULAI within the same exam: no second Notice.
+    platform.browser.callScript('UjianHandler', ['MULAI']);
+    drop();
+    expect(platform.notices).toHaveLength(1);
+    expect(count()).toBe(3);
+    platform.browser.callScript('UjianHandler', ['SELESAI']);
     platform.browser.callScript('UjianHandler', ['MULAI']);
     drop();
     expect(platform.notices).toHaveLength(2);

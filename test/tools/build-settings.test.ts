@@ -1,4 +1,4 @@
-import { execFile } from 'node:child_process';
+import { execFile, execFileSync } from 'node:child_process';
 import { X509Certificate } from 'node:crypto';
 import { rootCertificates } from 'node:tls';
 import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -7,7 +7,7 @@ import { dirname, join, relative } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { promisify } from 'node:util';
 import { afterEach, describe, expect, it } from 'vitest';
-import { DEFAULT_APP_SETTINGS_FILE, GENERATED_APP_SETTINGS_FILE, GENERATED_PACKAGE_SETTINGS_FILE, renderBuildFiles } from '../../tools/build-settings/build-files.js';
+import { DEFAULT_APP_SETTINGS_FILE, GENERATED_APP_SETTINGS_FILE, GENERATED_PACKAGE_SETTINGS_FILE, ISRG_ROOT_FILE, NETWORK_SECURITY_FILE, renderBuildFiles } from '../../tools/build-settings/build-files.js';
 import { type CommandContext, runBuildSettings } from '../../tools/build-settings/command.js';
 import { BuildSettingsError, resolveReleaseSettings, SETTING_VARIABLES, SETTINGS_FILE } from '../../tools/build-settings/settings.js';
 import { ISRG_ROOT_X1_SHA256, isrgRootX1Pem, schoolCaPem } from '../../tools/build-settings/trust-anchors.js';
@@ -156,7 +156,7 @@ describe('build settings: resolved', () => {
     expect(run.lines.out).toEqual([
       'build settings: id.sch.smkn7.ujian 2.3.0-smkn7 (version code 42) for https://ujian.smkn7.sch.id',
       '  from EXAM_TERMINAL_APPLICATION_ID, EXAM_TERMINAL_HOME_URL, EXAM_TERMINAL_APP_USER_AGENT, EXAM_TERMINAL_EXAM_ORIGINS, EXAM_TERMINAL_VERSION_NAME, EXAM_TERMINAL_VERSION_CODE',
-      `  wrote ${GENERATED_APP_SETTINGS_FILE}, ${GENERATED_PACKAGE_SETTINGS_FILE}, ${DEFAULT_APP_SETTINGS_FILE}`,
+      `  wrote ${GENERATED_APP_SETTINGS_FILE}, ${GENERATED_PACKAGE_SETTINGS_FILE}, ${DEFAULT_APP_SETTINGS_FILE}, ${NETWORK_SECURITY_FILE}`,
     ]);
     const expected = join(FIXTURE, 'after');
     expect(filesUnder(root)).toEqual(filesUnder(expected));
@@ -174,8 +174,11 @@ describe('build settings: resolved', () => {
   it('write no value a variable gave into a tracked file: the defaults module keeps the file\'s', () => {
     const settings = resolveReleaseSettings(fileText(), SCHOOL_ENV);
     const files = renderBuildFiles(settings, resolveReleaseSettings(fileText(), {}));
-    const tracked = files.filter((file) => !file.path.includes('.generated.'));
-    expect(tracked.map((file) => file.path)).toEqual([DEFAULT_APP_SETTINGS_FILE]);
+    const tracked = files.filter((file) => !file.ignoredByGit);
+    expect(tracked.map((file) => file.path)).toEqual([DEFAULT_APP_SETTINGS_FILE, ISRG_ROOT_FILE]);
+    // What a build writes from its variables is what .gitignore keeps out.
+    const ignored = files.filter((file) => file.ignoredByGit).map((file) => file.path);
+    expect(execFileSync('git', ['check-ignore', '--no-index', ...ignored], { cwd: REPO, encoding: 'utf8' }).trim().split('\n')).toEqual(ignored);
     for (const value of ['SMKN7_UJIAN_TERMINAL_TOKEN_2027', 'smkn7', '2.3.0']) for (const file of tracked) expect(file.content).not.toContain(value);
     expect(files.find((file) => file.path === GENERATED_APP_SETTINGS_FILE)?.content).toContain('SMKN7_UJIAN_TERMINAL_TOKEN_2027');
   });
@@ -202,7 +205,7 @@ describe('build settings: the command', () => {
     const root = copyOf(join(FIXTURE, 'before'));
     const run = command(root, SCHOOL_ENV);
     expect(runBuildSettings(['--check'], run)).toBe(1);
-    expect(run.lines.err).toEqual([`build settings: ${GENERATED_APP_SETTINGS_FILE}, ${GENERATED_PACKAGE_SETTINGS_FILE}, ${DEFAULT_APP_SETTINGS_FILE} not as the settings give them; run npm run build-settings`]);
+    expect(run.lines.err).toEqual([`build settings: ${GENERATED_APP_SETTINGS_FILE}, ${GENERATED_PACKAGE_SETTINGS_FILE}, ${DEFAULT_APP_SETTINGS_FILE}, ${NETWORK_SECURITY_FILE} not as the settings give them; run npm run build-settings`]);
     for (const path of filesUnder(root)) expect(readFileSync(join(root, path), 'utf8')).toBe(readFileSync(join(FIXTURE, 'before', path), 'utf8'));
   });
 
@@ -257,7 +260,8 @@ describe('build settings: trust', () => {
     const certificate = new X509Certificate(isrg);
     expect([certificate.subject.split('\n').at(-1), certificate.fingerprint256, certificate.ca]).toEqual(['CN=ISRG Root X1', ISRG_ROOT_X1_SHA256, true]);
     expect(rootCertificates.some((pem) => new X509Certificate(pem).fingerprint256 === ISRG_ROOT_X1_SHA256)).toBe(true);
-    const config = readFileSync(join(REPO, NETWORK_SECURITY), 'utf8');
+    const defaults = resolveReleaseSettings(readFileSync(join(REPO, SETTINGS_FILE), 'utf8'), {});
+    const config = renderBuildFiles(defaults, defaults).find((file) => file.path === NETWORK_SECURITY)?.content ?? '';
     expect(config).toMatch(/<base-config cleartextTrafficPermitted="false">\s*<trust-anchors>\s*<certificates src="system" \/>\s*(<!--[^>]*-->\s*)?<certificates src="@raw\/isrg_root_x1" \/>\s*<\/trust-anchors>/);
     expect([...config.matchAll(/<domain includeSubdomains="false">([^<]*)<\/domain>/g)].map((m) => m[1])).toEqual(['127.0.0.1', 'localhost']);
     expect(readFileSync(join(REPO, 'android/App_Resources/Android/src/main/AndroidManifest.xml'), 'utf8')).toContain('android:networkSecurityConfig="@xml/network_security_config"');

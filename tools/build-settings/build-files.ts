@@ -5,6 +5,8 @@ import { isrgRootX1Pem } from './trust-anchors.js';
 export interface BuildFile {
   readonly path: string;
   readonly content: string | null;
+  /** Written for each build from its variables too, so git ignores it (.gitignore names it). */
+  readonly ignoredByGit: boolean;
 }
 
 const RES = 'android/App_Resources/Android/src/main/res';
@@ -45,12 +47,12 @@ export function renderBuildFiles(settings: ReleaseSettings, defaults: ReleaseSet
     fromVariables: settings.fromVariables,
   };
   return [
-    { path: GENERATED_APP_SETTINGS_FILE, content: appSettingsModule(settings, GENERATED_HEADER, 'this build was made with') },
-    { path: GENERATED_PACKAGE_SETTINGS_FILE, content: `${JSON.stringify(packageSettings, null, 2)}\n` },
-    { path: DEFAULT_APP_SETTINGS_FILE, content: appSettingsModule(defaults, DEFAULTS_HEADER, `${SETTINGS_FILE} gives without variables`) },
-    { path: NETWORK_SECURITY_FILE, content: networkSecurityConfig(settings.schoolCa !== undefined) },
-    { path: ISRG_ROOT_FILE, content: isrgRootX1Pem() },
-    { path: SCHOOL_CA_FILE, content: settings.schoolCa ?? null },
+    { path: GENERATED_APP_SETTINGS_FILE, content: appSettingsModule(settings, GENERATED_HEADER, 'this build was made with'), ignoredByGit: true },
+    { path: GENERATED_PACKAGE_SETTINGS_FILE, content: `${JSON.stringify(packageSettings, null, 2)}\n`, ignoredByGit: true },
+    { path: DEFAULT_APP_SETTINGS_FILE, content: appSettingsModule(defaults, DEFAULTS_HEADER, `${SETTINGS_FILE} gives without variables`), ignoredByGit: false },
+    { path: NETWORK_SECURITY_FILE, content: networkSecurityConfig(settings.schoolCa !== undefined), ignoredByGit: true },
+    { path: ISRG_ROOT_FILE, content: isrgRootX1Pem(), ignoredByGit: false },
+    { path: SCHOOL_CA_FILE, content: settings.schoolCa ?? null, ignoredByGit: true },
   ];
 }
 

@@ -52,9 +52,10 @@ function originFinding(homeUrl: string, examOrigins: readonly string[]): { findi
   }
 }
 
-async function reachability(origin: string, appUserAgent: string): Promise<{ findings: Finding[]; home?: ProbeResult }> {
+async function reachability(origin: string, examOrigins: readonly string[], appUserAgent: string): Promise<{ findings: Finding[]; home?: ProbeResult }> {
   try {
-    const home = await probe(origin, { ...PROBE, userAgent: appUserAgent });
+    // The exam origins are the portal's too: the app follows home there, and so does the check.
+    const home = await probe(origin, { ...PROBE, alsoOrigins: examOrigins, userAgent: appUserAgent });
     const findings: Finding[] = [{ check: 'reachable', verdict: 'pass', sentence: `The portal answered; the first byte took ${Math.round(home.firstByteMs)} ms.` }];
     if (new URL(origin).protocol === 'https:') findings.push({ check: 'certificate', verdict: 'pass', sentence: 'The certificate is valid for this host.' });
     return { findings, home };
@@ -90,7 +91,7 @@ async function appAnswer(given: ExamOriginsGiven, home: ProbeResult): Promise<Fi
   const final = finalOriginFinding(given, finalOrigin);
   if (final !== undefined) findings.push(final);
   try {
-    const browser = await probe(origin, { ...PROBE, userAgent: BROWSER_USER_AGENT });
+    const browser = await probe(origin, { ...PROBE, alsoOrigins: given.examOrigins, userAgent: BROWSER_USER_AGENT });
     const same = browser.status === home.status && browser.finalUrl === home.finalUrl;
     findings.push({
       check: 'home page (browser)',
@@ -244,7 +245,7 @@ export async function checkPortal(options: CheckOptions): Promise<Report> {
   const token = tokenUsed(options.appUserAgent, options.tokenFrom ?? '--token');
   const report = (): Report => ({ homeUrl: origin ?? options.homeUrl, installedVersion: options.installedVersion, token, findings });
   if (origin === undefined) return report();
-  const reach = await reachability(origin, options.appUserAgent);
+  const reach = await reachability(origin, examOrigins ?? [], options.appUserAgent);
   findings.push(...reach.findings);
   if (reach.home === undefined) return report();
   const given: ExamOriginsGiven = { homeUrl: origin, examOrigins: examOrigins ?? [] };
