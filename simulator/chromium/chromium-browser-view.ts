@@ -9,7 +9,7 @@ import type {
 } from '../../src/platform/browser-view.js';
 import type { EventLog } from '../event-log.js';
 import type { ShellConnection } from '../shell-page/shell-connection.js';
-import { originOf } from './addresses.js';
+import { isViewAddress, originOf } from './addresses.js';
 import type { DeviceTab } from './device-tab.js';
 import { DocumentResponses } from './document-responses.js';
 import { FramePermissions } from './frame-permissions.js';
@@ -55,7 +55,12 @@ export class ChromiumBrowserView implements BrowserViewController {
     this.permissions = new FramePermissions(this.handlers);
     this.loads = new LoadEvents(tab.tree, tab.frames, this.handlers, log);
     this.outbox = new ViewOutbox(tab.frames, tab.contexts, tab.root, () => void shell.flushNow());
-    const loadInView = (url: string): void => void this.loadRequest({ url });
+    // What a page sends the view to on its own behalf (a window, the tab's top frame): a web address
+    // only, as a script address would run in the view's page with the app's own navigation.
+    const loadInView = (url: string): void => {
+      if (isViewAddress(url)) return void this.loadRequest({ url });
+      log.add('view', `not loaded on a page's behalf: ${url === '' ? 'no address' : url} is no web address`);
+    };
     const onDownloadStart = (request: DownloadStartRequest): void => this.handlers.onDownloadStart(request);
     const responses = new DocumentResponses({ frames: tab.frames, loads: this.loads, permissions: this.permissions, portalOrigin: this.portalOrigin, log, onDownloadStart });
     const setAllow = (allow: string): Promise<void> => shell.call('setAllow', allow);
