@@ -137,6 +137,16 @@ export class ChromiumBrowserView implements BrowserViewController {
     this.scriptHandlers.add(name, handler);
   }
 
+  /**
+   * The tab's joint history is the view's: the shell page is its only document, so each entry is
+   * a page of the view's frames. DevTools prunes it as WebView's clearHistory does (all but the
+   * last committed entry; a navigation under way is kept).
+   */
+  async clearHistory(): Promise<void> {
+    this.options.log.add('view', 'clearHistory');
+    await this.options.tab.root.send('Page.resetNavigationHistory');
+  }
+
   // ---- The device's answers to the page's dialogs -------------------------------------------
 
   answerScriptDialog(id: number, accept: boolean, text?: string): void {

@@ -6,6 +6,7 @@ import { decideGeolocation, decidePermission } from '../browser/page-permissions
 import type { AppConfig } from '../config.js';
 import { DOWNLOAD_PORT_NAME, DOWNLOAD_PROGRESS_STEP, downloadCallback } from '../downloads/download-callback.js';
 import { onDownloadStart, startDownload } from '../downloads/downloads.js';
+import { clearBackListDuringExam } from '../lockdown/exam-back-list.js';
 import { createExamSignalHandler, EXAM_HANDLER_NAME } from '../lockdown/exam-signals.js';
 import { createExamStatusHandler, STATUS_HANDLER_NAME } from '../lockdown/exam-status.js';
 import { exitUjianProgrammatically } from '../lockdown/forced-exit.js';
@@ -163,8 +164,12 @@ export class _WebViewUjianPageState implements PageState, PageContext {
       onLoadStart: () => {
         this.beforeUnload.onLoadStart();
         load.onLoadStart(this);
+        clearBackListDuringExam(this);
       },
-      onLoadStop: () => load.onLoadStop(this),
+      onLoadStop: () => {
+        load.onLoadStop(this);
+        clearBackListDuringExam(this);
+      },
       onProgressChanged: (percent) => load.onProgressChanged(this, percent),
       onReceivedError: (request) => load.onReceivedError(this, request),
       onDownloadStart: (request) => void onDownloadStart(this, request),

@@ -1,5 +1,6 @@
 import { isPortalOrigin } from '../browser/portal-origin.js';
 import type { ScriptCallSource, ScriptHandler } from '../platform/browser-view.js';
+import { clearBackListDuringExam } from './exam-back-list.js';
 import { issueLockSteps, issueReleaseSteps } from './lock-steps.js';
 import type { LockdownContext } from './lockdown-controls.js';
 
@@ -37,6 +38,7 @@ export function createExamSignalHandler(ctx: LockdownContext): ScriptHandler {
       });
       ctx.examHistory.examStarted();
       issueLockSteps(ctx);
+      clearBackListDuringExam(ctx);
     } else if (word === EXAM_END) {
       ctx.setState(() => {
         ctx.isExamActive = false;

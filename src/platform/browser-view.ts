@@ -27,6 +27,12 @@ export interface BrowserViewController {
   evaluateScript(source: string): Promise<unknown>;
   /** Registers a handler under a name, in place of any handler of that name before it. */
   addScriptHandler(name: string, handler: ScriptHandler): void;
+  /**
+   * Empties the back/forward list but for the page shown now. A navigation under way is not
+   * touched: its page comes after the one kept when it commits (the engine keeps the last
+   * committed entry and the pending one, as WebView's `clearHistory` does).
+   */
+  clearHistory(): Promise<void>;
 }
 
 export interface PullToRefreshSettings {

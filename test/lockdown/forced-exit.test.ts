@@ -138,7 +138,7 @@ describe("a page's alert, confirm or prompt", () => {
     // Asked again for the open dialog at the script, at the load, and for each the page opens meanwhile.
     expect([...askAll(platform), ...askAll(platform)]).toEqual(Array(6).fill('DISMISS'));
     // The forced exit's own requests are unchanged: the shells ask, the core sends nothing more.
-    expect(platform.requests.filter((r) => r.startsWith('view.'))).toEqual([`view.evaluate window.location.replace('${TEST_HOME_URL}');`, `view.loadRequest ${TEST_HOME_URL}`]);
+    expect(platform.requests.filter((r) => r.startsWith('view.'))).toEqual(['view.clearHistory', `view.evaluate window.location.replace('${TEST_HOME_URL}');`, `view.loadRequest ${TEST_HOME_URL}`]);
     platform.browser.handlers.onLoadStart(TEST_HOME_URL);
     expect(askAll(platform)).toEqual(['DEFAULT', 'DEFAULT', 'DEFAULT']);
   });

@@ -76,6 +76,13 @@ export class AndroidBrowserViewController implements BrowserViewController {
   addScriptHandler(name: string, handler: ScriptHandler): void {
     this.scriptHandlers.set(name, handler);
   }
+
+  // WebView keeps the page shown and a navigation under way (Chromium prunes all entries but the
+  // last committed one); the core clears again once a page under way has loaded.
+  clearHistory(): Promise<void> {
+    if (!this.inert) this.webView.clearHistory();
+    return Promise.resolve();
+  }
 }
 
 /** WebView hands results over as JSON text ("null" when the script gave nothing). */

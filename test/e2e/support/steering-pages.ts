@@ -16,6 +16,7 @@ export const STEERING_PAGES = {
     '/t/ujian-iklan': examWithAd('/t/iklan'),
     '/t/ujian-iklan-mundur': examWithAd('/t/iklan?mundur=1'),
     '/t/tujuan': { body: '<!doctype html><h1 id="tujuan">Halaman tujuan</h1>' },
+    '/t/halaman-iklan': { body: '<!doctype html><h1>Berita sekolah</h1><iframe id="iklan" src="{{FOREIGN_ORIGIN}}/t/iklan"></iframe>' },
   },
   foreign: {
     '/t/iklan': {
@@ -24,7 +25,10 @@ export const STEERING_PAGES = {
 <button id="buka-nyata" onclick="window.open('{{PORTAL_ORIGIN}}/t/tujuan')">jendela</button>
 <button id="mundur" onclick="history.back()">mundur</button>
 <button id="lompat" onclick="history.go(-2)">lompat</button>
-<script>if (new URLSearchParams(location.search).has('mundur')) setTimeout(() => history.back(), 300);</script>`,
+<script>
+  // Without a press: back a moment after load, then the ad replaces itself, which shows it ran.
+  if (new URLSearchParams(location.search).has('mundur')) setTimeout(() => { history.back(); location.replace('/t/iklan?sudah=1'); }, 300);
+</script>`,
     },
   },
 } as const satisfies { portal: Record<string, ExtraPage>; foreign: Record<string, ExtraPage> };
