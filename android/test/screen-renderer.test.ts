@@ -100,6 +100,7 @@ const record = (change: Partial<ScreenRecord>): ScreenRecord => ({
   isSecurityConfirmed: true,
   isConnectionLost: false,
   loadProgress: 0.5,
+  isLeavingExam: false,
   ...change,
 });
 

@@ -138,6 +138,27 @@ export class ChromiumBrowserView implements BrowserViewController {
   }
 
   /**
+   * A page that holds its renderer also holds every DevTools command for it once a load is ready
+   * to commit there (Chromium keeps them until the commit, which never comes), so the renderer
+   * cannot be asked to crash. The view's frame is taken out of the shell page instead, as WebView
+   * below Android 10 is replaced: the renderer process, left with no frame, is ended by Chromium,
+   * and a fresh frame loads the request in a new one, through the app's decision as the first
+   * page was.
+   */
+  async endRendererAndLoad(request: LoadRequest): Promise<void> {
+    const { shell, log } = this.options;
+    if (this.dialogs.answeringLoop) {
+      // Chromium's browser process crashes when a frame that loops on dialogs is taken out with a
+      // load ready to commit in it: the simulator leaves it, covered, where a phone ends it.
+      return log.add('view', `the page loops on dialogs: its renderer is not ended here (a phone ends it); the view stays covered`);
+    }
+    log.add('view', `the page's renderer is ended; ${request.url} loads in a fresh one`);
+    this.dialogs.reconsider((reply) => this.outbox.answer(reply));
+    this.options.tab.frames.replaceTop();
+    await shell.call('replaceView', { url: request.url, allow: this.permissions.allowAttribute() });
+  }
+
+  /**
    * The tab's joint history is the view's: the shell page is its only document, so each entry is
    * a page of the view's frames. DevTools prunes it as WebView's clearHistory does (all but the
    * last committed entry; a navigation under way is kept).

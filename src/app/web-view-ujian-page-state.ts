@@ -15,6 +15,7 @@ import { initNativeListener } from '../lockdown/native-host-listener.js';
 import { checkSplitScreen, onBackNavigationRefused } from '../lockdown/violation-guards.js';
 import { BeforeUnloadPolicy } from '../page/before-unload.js';
 import { ExamHistory, type ForcedExitCause } from '../page/exam-history.js';
+import { LeavingWatch } from '../page/leaving-watch.js';
 import { NOTICE_DURATION_MS, type PageContext } from '../page/page-context.js';
 import { checkPermissions } from '../permissions/check-permissions.js';
 import type { BrowserViewConfig, BrowserViewController, BrowserViewHandlers, PullToRefreshController } from '../platform/browser-view.js';
@@ -44,7 +45,9 @@ export class _WebViewUjianPageState implements PageState, PageContext {
   loadProgress = 0.0;
   isInitializing = true;
   isSecurityConfirmed = true;
+  isLeavingExam = false;
   readonly beforeUnload = new BeforeUnloadPolicy();
+  readonly leavingWatch = new LeavingWatch();
   readonly examHistory = new ExamHistory();
 
   private lifecycle: 'created' | 'present' | 'disposed' = 'created';

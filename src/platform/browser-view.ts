@@ -33,6 +33,12 @@ export interface BrowserViewController {
    * committed entry and the pending one, as WebView's `clearHistory` does).
    */
   clearHistory(): Promise<void>;
+  /**
+   * Ends the renderer of the page shown now, wherever its scripts are (a page in an endless loop
+   * or a loop of dialogs never lets a load begin), and loads the request in a fresh one. Nothing
+   * is reported as a lost renderer: the request's own load events follow.
+   */
+  endRendererAndLoad(request: LoadRequest): Promise<void>;
 }
 
 export interface PullToRefreshSettings {

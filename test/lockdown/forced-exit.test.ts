@@ -31,6 +31,10 @@ describe('_exitUjianProgrammatically', () => {
       'flags.clear 128',
     ]);
     platform.frame();
+    // The exam page, unlocked, is covered until home starts.
+    expect(shownLayers(platform.mainScreen.layers)).toEqual(['browserView', 'exitCover', 'progressBar']);
+    platform.browser.handlers.onLoadStart(TEST_HOME_URL);
+    platform.frame();
     expect(shownLayers(platform.mainScreen.layers)).toEqual(['browserView', 'progressBar']);
   });
 

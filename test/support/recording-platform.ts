@@ -46,6 +46,9 @@ export class FakeBrowserView implements BrowserViewController {
   clearHistory(): Promise<void> {
     return this.platform.request('view.clearHistory', value(undefined));
   }
+  endRendererAndLoad(request: LoadRequest): Promise<void> {
+    return this.platform.request(`view.endRendererAndLoad ${request.url}`, value(undefined));
+  }
 
   /** A page script's call of a named handler, as the bridge makes it: the result or the throw. */
   callScript(name: string, args: readonly unknown[], source: Partial<ScriptCallSource> = {}): unknown {

@@ -221,6 +221,24 @@ export class FakeWebView {
   canGoBack() {
     return this.entryIndex > 0;
   }
+  /**
+   * As WebView.getWebViewRenderProcess (API 29): the handle of this view's renderer, or null when
+   * WebView runs single-process. Its terminate() answers true and ends the renderer; WebView tells
+   * the client later, in onRenderProcessGone (WebViewRenderProcess reference).
+   */
+  singleProcess = false;
+  rendererTerminated = false;
+  getWebViewRenderProcess() {
+    if (this.singleProcess) return null;
+    return {
+      terminate: () => {
+        this.calls.push('WebViewRenderProcess.terminate');
+        const first = !this.rendererTerminated;
+        this.rendererTerminated = true;
+        return first;
+      },
+    };
+  }
   getUrl() {
     return this.url;
   }
