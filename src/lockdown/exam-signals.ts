@@ -1,5 +1,6 @@
 import { examOriginList, type ExamOriginSettings, isExamOrigin } from '../browser/exam-origins.js';
 import type { ScriptCallSource, ScriptHandler } from '../platform/browser-view.js';
+import { clearBackListDuringExam } from './exam-back-list.js';
 import { issueLockSteps, issueReleaseSteps } from './lock-steps.js';
 import type { LockdownContext } from './lockdown-controls.js';
 import { checkBluetoothDevices, checkSplitScreen } from './violation-guards.js';
@@ -46,6 +47,7 @@ export function createExamSignalHandler(ctx: LockdownContext): ScriptHandler {
       });
       if (newExam) ctx.examHistory.examStarted();
       issueLockSteps(ctx);
+      clearBackListDuringExam(ctx);
       checkSplitScreen(ctx);
       checkBluetoothDevices(ctx);
     } else if (word === EXAM_END) {

@@ -317,9 +317,57 @@ export class FakeWebView {
     this.attached.push(listener === null ? 'DownloadListener null' : 'DownloadListener');
     this.downloadListener = listener;
   }
+  /**
+   * The back/forward list as Chromium's navigation controller keeps it under WebView: committed
+   * entries, the current one, and a navigation under way that becomes an entry only when it
+   * commits (after the current one, dropping the forward entries).
+   */
+  readonly entries: string[] = [];
+  entryIndex = -1;
+  pending: string | undefined;
   loadUrl(url: string) {
     this.calls.push(`loadUrl ${url}`);
     this.url = url;
+    this.pending = url;
+  }
+  /** The navigation under way commits: its page becomes the current entry. */
+  commit() {
+    if (this.pending === undefined) throw new Error('no navigation under way');
+    this.entries.splice(this.entryIndex + 1, Infinity, this.pending);
+    this.entryIndex = this.entries.length - 1;
+    this.pending = undefined;
+  }
+  /**
+   * As NavigationControllerAndroid.clearHistory: when there is a committed entry, every entry but
+   * it goes (PruneAllButLastCommitted); a navigation under way is kept and commits after it.
+   */
+  clearHistory() {
+    this.calls.push('clearHistory');
+    if (this.entryIndex < 0) return;
+    const kept = this.entries[this.entryIndex] as string;
+    this.entries.splice(0, Infinity, kept);
+    this.entryIndex = 0;
+  }
+  canGoBack() {
+    return this.entryIndex > 0;
+  }
+  /**
+   * As WebView.getWebViewRenderProcess (API 29): the handle of this view's renderer, or null when
+   * WebView runs single-process. Its terminate() answers true and ends the renderer; WebView tells
+   * the client later, in onRenderProcessGone (WebViewRenderProcess reference).
+   */
+  singleProcess = false;
+  rendererTerminated = false;
+  getWebViewRenderProcess() {
+    if (this.singleProcess) return null;
+    return {
+      terminate: () => {
+        this.calls.push('WebViewRenderProcess.terminate');
+        const first = !this.rendererTerminated;
+        this.rendererTerminated = true;
+        return first;
+      },
+    };
   }
   getUrl() {
     return this.url;
