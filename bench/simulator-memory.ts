@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { CDPSession, Frame } from 'playwright-core';
 import { type Simulator, startSimulator } from '../simulator/simulator.js';
+import { readHeap } from './core-memory.js';
 import { median, type Row, sample } from './stats.js';
 
 const CYCLES = Number(process.env.CYCLES ?? 1000);
@@ -12,7 +13,7 @@ const READINGS = 3;
 const BETWEEN_READINGS = 10;
 
 interface Reading {
-  /** Node's resident set and its heap, after a full collection. */
+  /** Node's resident set, and its objects on the heap (less V8's compiled code, as for the core), after a full collection. */
   readonly nodeRss: number;
   readonly nodeHeap: number;
   /** The shell page's renderer: its script heap and the engine's own (the DOM) after collection, and its nodes. */
@@ -22,19 +23,11 @@ interface Reading {
 
 type Measure = keyof Reading;
 
-function collectNode(): void {
-  const collect = (globalThis as { gc?: () => void }).gc;
-  if (collect === undefined) throw new Error('run with node --expose-gc');
-  collect();
-  collect();
-}
-
 async function read(shellPage: CDPSession): Promise<Reading> {
   await shellPage.send('HeapProfiler.collectGarbage');
   const [heap, counters] = await Promise.all([shellPage.send('Runtime.getHeapUsage'), shellPage.send('Memory.getDOMCounters')]);
-  collectNode();
-  const node = process.memoryUsage();
-  return { nodeRss: node.rss, nodeHeap: node.heapUsed, rendererHeap: heap.usedSize + heap.embedderHeapUsedSize, domNodes: counters.nodes };
+  const nodeHeap = await readHeap();
+  return { nodeRss: process.memoryUsage().rss, nodeHeap, rendererHeap: heap.usedSize + heap.embedderHeapUsedSize, domNodes: counters.nodes };
 }
 
 function portalFrame(sim: Simulator): Frame {
@@ -43,30 +36,55 @@ function portalFrame(sim: Simulator): Frame {
   return frame;
 }
 
+/** How long each exam holds the pinning before it ends. */
+const PINNED_MS = 150;
+
 /**
- * One exam as the portal runs it: MULAI from the portal's script, then SELESAI from it, or (every
- * third) the native host's forced exit, which sends the view home and loads the page again.
+ * One exam as the portal runs it: MULAI from the portal's script, the pinning accepted on the
+ * device and held a while, then SELESAI from the script, or (every third) the native host's
+ * forced exit, which sends the view home and loads the page again. The exams follow each other
+ * faster than the app's one-second polls, so each exam's confirmation loop polls on beside the
+ * next ones (as on a phone); with the device pinned most of the time, one of a loop's polls finds
+ * the pinning and ends it. Should all eight of a loop's polls miss it, the loop ends the exam of
+ * the moment by force, as it would on a phone: that exam counts as one that ended so.
+ * Resolves true for such an exam.
  */
-async function examCycle(sim: Simulator, i: number): Promise<void> {
+async function examCycle(sim: Simulator, i: number): Promise<boolean> {
   const started = sim.log.entries.length;
-  await portalFrame(sim).evaluate(() => void (window as unknown as { examBridge: { callHandler: (n: string, w: string) => Promise<unknown> } }).examBridge.callHandler('UjianHandler', 'MULAI'));
-  await sim.log.waitFor((e) => e.kind === 'screen' && e.text.includes('securityOverlay'), { from: started });
-  const ending = sim.log.entries.length;
+  await signal(sim, 'MULAI');
+  const shown = await sim.log.waitFor((e) => (e.kind === 'screen' && e.text.includes('securityOverlay')) || e.kind === 'notice', { from: started });
+  const ending = sim.log.entries.indexOf(shown) + 1;
+  if (shown.kind === 'notice') {
+    await homeLoaded(sim, ending);
+    return true;
+  }
+  sim.pressControl('acceptPin');
+  await new Promise((resolve) => setTimeout(resolve, PINNED_MS));
   if (i % 3 === 2) {
-    const home = portalFrame(sim).waitForNavigation({ waitUntil: 'load' });
-    home.catch(() => undefined);
     sim.pressControl('forceExit');
-    await home;
+    await homeLoaded(sim, ending);
   } else {
-    await portalFrame(sim).evaluate(() => void (window as unknown as { examBridge: { callHandler: (n: string, w: string) => Promise<unknown> } }).examBridge.callHandler('UjianHandler', 'SELESAI'));
+    await signal(sim, 'SELESAI');
   }
   await sim.log.waitFor((e) => e.kind === 'screen' && e.text.includes('back allowed'), { from: ending });
+  return false;
+}
+
+/** The view's navigation home after a forced exit, allowed, then its page finished (which ends the refresh indicator). */
+async function homeLoaded(sim: Simulator, from: number): Promise<void> {
+  const allowed = await sim.log.waitFor((e) => e.kind === 'navigation' && e.text.startsWith('ALLOW'), { from });
+  await sim.log.waitFor((e) => e.kind === 'view' && e.text === 'refresh indicator ended', { from: sim.log.entries.indexOf(allowed) + 1 });
+}
+
+/** A word to "UjianHandler" from the portal's script, as its exam page sends it. */
+async function signal(sim: Simulator, word: 'MULAI' | 'SELESAI'): Promise<void> {
+  await portalFrame(sim).evaluate((w) => void (window as unknown as { examBridge: { callHandler: (n: string, w: string) => Promise<unknown> } }).examBridge.callHandler('UjianHandler', w), word);
 }
 
 const MIB = 1024 * 1024;
 const UNITS: Readonly<Record<Measure, { readonly name: string; readonly unit: string; readonly scale: number; readonly floor: number }>> = {
   nodeRss: { name: "Node's resident set", unit: 'KiB', scale: 1024, floor: 1 },
-  nodeHeap: { name: "Node's heap", unit: 'KiB', scale: 1024, floor: 0.5 },
+  nodeHeap: { name: "Node's heap objects", unit: 'KiB', scale: 1024, floor: 0.5 },
   rendererHeap: { name: "shell page renderer's heaps", unit: 'KiB', scale: 1024, floor: 0.5 },
   domNodes: { name: 'shell page DOM nodes', unit: 'nodes', scale: 1, floor: 0.01 },
 };
@@ -82,16 +100,18 @@ export async function simulatorMemoryBenchmarks(): Promise<Row[]> {
   const sim = await startSimulator({ headless: true, demoPortalPort: 0, storageDir, openExternally: false });
   const readings = new Map<number, Reading[]>();
   let done = 0;
+  let endedByLoops = 0;
+  const cycle = async (): Promise<void> => void (endedByLoops += Number(await sample(`exam cycle ${done + 1}`, () => examCycle(sim, done++))));
   try {
     await sim.page.locator('#portal').waitFor();
     await portalFrame(sim).waitForLoadState('load');
     const shellPage = await sim.context.newCDPSession(sim.page);
     for (const checkpoint of [FIRST_CHECKPOINT, CYCLES]) {
-      while (done < checkpoint) await sample(`exam cycle ${done + 1}`, () => examCycle(sim, done++));
+      while (done < checkpoint) await cycle();
       const here: Reading[] = [];
       for (let r = 0; r < READINGS; r++) {
         here.push(await read(shellPage));
-        for (let k = 0; k < BETWEEN_READINGS; k++) await sample(`exam cycle ${done + 1}`, () => examCycle(sim, done++));
+        for (let k = 0; k < BETWEEN_READINGS; k++) await cycle();
       }
       readings.set(checkpoint, here);
     }
@@ -111,7 +131,7 @@ export async function simulatorMemoryBenchmarks(): Promise<Row[]> {
     const level = (v: number[]): string => (scale === 1 ? median(v).toFixed(0) : `${(median(v) / MIB).toFixed(1)} MiB`);
     return {
       benchmark: `simulator memory: ${name} per exam cycle, ${FIRST_CHECKPOINT} to ${CYCLES}`,
-      figure: `${slope.toFixed(2)} ${unit}/cycle (${level(first)} then ${level(last)} after GC)`,
+      figure: `${slope.toFixed(2)} ${unit}/cycle (${level(first)} then ${level(last)} after GC${m === 'nodeRss' ? `; ${done} exams, ${endedByLoops} ended by a loop's last poll` : ''})`,
       target: `within noise of 0 (+-${noise.toFixed(2)} ${unit}/cycle)`,
       ok: Math.abs(slope) <= noise && CYCLES >= 1000,
     };
