@@ -26,8 +26,17 @@ type Measure = keyof Reading;
 async function read(shellPage: CDPSession): Promise<Reading> {
   await shellPage.send('HeapProfiler.collectGarbage');
   const [heap, counters] = await Promise.all([shellPage.send('Runtime.getHeapUsage'), shellPage.send('Memory.getDOMCounters')]);
-  const nodeHeap = await readHeap();
-  return { nodeRss: process.memoryUsage().rss, nodeHeap, rendererHeap: heap.usedSize + heap.embedderHeapUsedSize, domNodes: counters.nodes };
+  collectNode();
+  // The resident set before the heap snapshot, which takes hundreds of megabytes for a while.
+  const nodeRss = process.memoryUsage().rss;
+  return { nodeRss, nodeHeap: await readHeap(), rendererHeap: heap.usedSize + heap.embedderHeapUsedSize, domNodes: counters.nodes };
+}
+
+function collectNode(): void {
+  const collect = (globalThis as { gc?: () => void }).gc;
+  if (collect === undefined) throw new Error('run with node --expose-gc');
+  collect();
+  collect();
 }
 
 function portalFrame(sim: Simulator): Frame {

@@ -326,7 +326,7 @@ export async function startSimulator(options: SimulatorOptions): Promise<Simulat
     const controls = deviceControls({ device, log, nativeHost, back, pullToRefresh });
     const listening = tabOpened.then((tab) => {
       onShellEvent = shellEventRouter({ tab, toolkit, controls, view: () => view, log, timeline });
-      return tab.listenToShellPage();
+      return Promise.all([tab.prepared, tab.listenToShellPage()]);
     });
     followOverlayApp(device, log);
     followScreenReader(page, device, log);
