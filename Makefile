@@ -84,13 +84,14 @@ doc-check: deps
 	$(BIN)/tsx tools/doc-check/main.ts
 
 # The static stages side by side, each one's output kept together and printed when it is done
-# (make names a stage that fails); the end-to-end tests once they have all passed.
+# (make names a stage that fails); `make test` runs the end-to-end tests beside them, stopped
+# as soon as a static stage fails, and prints their output after the static stages'.
 STATIC_STAGES := typecheck lint workflow-lint doc-check unit android-check android-bundle portal-client-pack
 static: deps android-deps
 	@$(MAKE) --no-print-directory -j$(words $(STATIC_STAGES)) --output-sync=target $(STATIC_STAGES)
 
-test: static
-	@$(MAKE) --no-print-directory e2e
+test: deps android-deps chromium
+	@MAKE="$(MAKE)" bash scripts/test-side-by-side.sh
 
 # `make start PORTAL=https://portal.example TOKEN=...` for a real portal (EXAM_ORIGINS=https://a,https://b
 # for further origins of its exam pages, the build setting examOrigins); NO_BRIDGE=1 starts the view

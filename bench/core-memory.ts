@@ -41,7 +41,8 @@ interface Snapshot {
 /** V8's own kinds of heap node, which grow while it compiles a hot loop further. */
 const NOT_OBJECTS = new Set(['code', 'hidden', 'synthetic']);
 
-async function readHeap(): Promise<Reading> {
+/** The program's objects on the heap after a full collection, in bytes. */
+export async function readHeap(): Promise<Reading> {
   gc();
   const chunks: Buffer[] = [];
   for await (const chunk of getHeapSnapshot()) chunks.push(chunk as Buffer);

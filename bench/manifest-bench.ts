@@ -8,11 +8,9 @@ import { MANIFEST_TIMEOUT_MS } from '../src/update/update-check.js';
 import { markTime } from './paint.js';
 import { median, type Row, sample } from './stats.js';
 
-/** Slack for what follows a refusal: the log line, the rebuild and the shell's round trip. */
-const AFTER_REFUSAL_MS = 50;
-const REFUSED_RUNS = 3;
-/** The paint waits for the page's next 60 Hz tick, anywhere in a frame: one start is a toss of that. */
-const SILENT_RUNS = 3;
+const REFUSED_RUNS = 7;
+/** The paint waits for the page's next 60 Hz tick, anywhere in a frame: a few starts are a toss of that. */
+const SILENT_RUNS = 5;
 
 /**
  * From the moment the manifest request is sent (silent host) or refused (closed port), as the
@@ -45,8 +43,8 @@ export async function manifestBenchmarks(): Promise<Row[]> {
     {
       benchmark: 'start-up: refused manifest to main screen painted',
       figure: `${refusedMs.toFixed(1)} ms (median of ${REFUSED_RUNS})`,
-      target: `<= ${(FRAME_MS + AFTER_REFUSAL_MS).toFixed(1)} ms`,
-      ok: refusedMs <= FRAME_MS + AFTER_REFUSAL_MS,
+      target: `<= ${FRAME_MS.toFixed(1)} ms`,
+      ok: refusedMs <= FRAME_MS,
     },
     {
       benchmark: 'start-up: silent manifest host, request to main screen',

@@ -5,6 +5,7 @@ import { controlPageBenchmarks } from './control-page-bench.js';
 import { rebuildCost } from './core-rebuild.js';
 import { manifestBenchmarks } from './manifest-bench.js';
 import { reactionBenchmarks } from './reaction-bench.js';
+import { simulatorMemoryBenchmarks } from './simulator-memory.js';
 import { startupBenchmarks } from './startup-bench.js';
 import { printTable, type Row } from './stats.js';
 
@@ -25,6 +26,7 @@ async function memoryOnItsOwn(): Promise<Row[]> {
 const GROUPS: Readonly<Record<string, () => Promise<Row[]>>> = {
   rebuild: rebuildCost,
   memory: memoryOnItsOwn,
+  'simulator-memory': simulatorMemoryBenchmarks,
   reactions: reactionBenchmarks,
   startup: () => startupBenchmarks(breakdown),
   manifest: manifestBenchmarks,

@@ -1,6 +1,7 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import type { Frame, Page } from 'playwright-core';
 import { findChromium, launchChromium } from '../simulator/chromium/launch.js';
 import { DemoPortal } from '../simulator/demo-portal/server.js';
 import { startSimulator } from '../simulator/simulator.js';
@@ -11,7 +12,7 @@ import { median, type Row, sample } from './stats.js';
 const PAIRS = Number(process.env.PAIRS ?? 7);
 /** Fewer pairs than this are no verdict, whatever they show. */
 const MIN_PAIRS = 7;
-const GOAL_RATIO = 1.3;
+const GOAL_RATIO = 1.2;
 
 async function tempDir(prefix: string): Promise<string> {
   return mkdtemp(join(tmpdir(), prefix));
@@ -25,11 +26,7 @@ async function simulatorStart(): Promise<{ total: number; segments: Segments }> 
   const t0 = epochNow();
   const sim = await startSimulator({ headless: true, demoPortalPort: 0, storageDir, openExternally: false });
   try {
-    await sim.page.locator('#portal').waitFor();
-    const frame = sim.viewFrame();
-    if (frame === undefined) throw new Error('no browser view');
-    await frame.waitForLoadState('load');
-    const painted = await firstPaint(frame);
+    const painted = await firstPaint(await loadedFrame(sim.page, (page) => page.mainFrame().childFrames()[0], sim.settings.homeUrl));
     const stages: [string, number | undefined][] = STARTUP_STAGES.map((stage: StartupStage) => [stage, sim.timeline.at(stage)]);
     stages.push(['portal first paint', painted]);
     // In the order they happened: some go side by side (the update check runs while the shell page loads).
@@ -47,16 +44,29 @@ async function simulatorStart(): Promise<{ total: number; segments: Segments }> 
   }
 }
 
-/** Bare Chromium with the same flags opening the same page, launch to first contentful paint. */
+/**
+ * The frame `find` names once it is there and has loaded a page of `origin`, waited for by the
+ * driver's own events: nothing is run in the pages while they load, on either side.
+ */
+async function loadedFrame(page: Page, find: (page: Page) => Frame | undefined, origin: string): Promise<Frame> {
+  const frame = find(page) ?? (await page.waitForEvent('frameattached', { predicate: (f) => f === find(page) }));
+  await frame.waitForURL((url) => url.origin === origin, { waitUntil: 'load' });
+  return frame;
+}
+
+/**
+ * Bare Chromium with the same flags opening the same page as its start address (as the simulator
+ * opens its shell page), launch to first contentful paint.
+ */
 async function bareStart(portal: DemoPortal): Promise<{ total: number; launch: number }> {
   const profileDir = await tempDir('bench-profile-');
   const t0 = epochNow();
-  const context = await launchChromium({ executablePath: findChromium(process.env.CHROMIUM), profileDir, headless: true });
+  const context = await launchChromium({ executablePath: findChromium(process.env.CHROMIUM), profileDir, headless: true, startUrl: `${portal.origin}/` });
   const launch = epochNow() - t0;
   try {
-    const page = context.pages()[0] ?? (await context.newPage());
-    await page.goto(`${portal.origin}/`);
-    return { total: (await firstPaint(page.mainFrame())) - t0, launch };
+    const page = context.pages()[0];
+    if (page === undefined) throw new Error('Chromium opened no tab');
+    return { total: (await firstPaint(await loadedFrame(page, (p) => p.mainFrame(), portal.origin))) - t0, launch };
   } finally {
     await context.close();
     await rm(profileDir, { recursive: true, force: true });

@@ -9,7 +9,7 @@
 //   CHROMIUM=/path       the browser to drive
 //   SCREENSHOTS=dir      where each run's folder of device pictures goes (default without a
 //                        display: .sim-data/screenshots)
-import { resolve } from 'node:path';
+import { join, resolve } from 'node:path';
 import { checkChromium } from './chromium/browser-check.js';
 import { ChromiumNotFoundError, findChromium } from './chromium/launch.js';
 import { ControlServer } from './control-page/control-server.js';
@@ -19,6 +19,8 @@ import { portTakenMessage, readStartSettings, type StartSettings, StartSettingsE
 import { LATEST, newRunFolder } from './toolkit/picture-folders.js';
 
 const DATA_DIR = resolve('.sim-data');
+/** The run's whole event log, in its folder. */
+const EVENT_LOG_FILE = 'event-log.txt';
 
 /** A start that cannot go on, told in one line. */
 class StartRefused extends Error {
@@ -64,12 +66,16 @@ async function run(): Promise<void> {
   for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.on(signal, () => (stopping ? process.exit(130) : stop()));
 
   const picturesBase = settings.screenshotsDir !== undefined ? resolve(settings.screenshotsDir) : settings.hasDisplay ? undefined : `${DATA_DIR}/screenshots`;
-  const screenshotsDir = picturesBase === undefined ? undefined : await newRunFolder(picturesBase);
+  // The run's folder holds its pictures and its whole event log; with no pictures, it holds the log alone.
+  const runsBase = picturesBase ?? `${DATA_DIR}/runs`;
+  const runFolder = await newRunFolder(runsBase);
+  const screenshotsDir = picturesBase === undefined ? undefined : runFolder;
   console.log(
     settings.hasDisplay
       ? 'Chromium opens a window on this display.'
       : `No display: Chromium runs headless; watch and use the device on the control page below.${screenshotsDir === undefined ? '' : ` Pictures of each screen go to ${picturesBase}/${LATEST}/.`}`,
   );
+  console.log(`The whole event log goes to ${runsBase}/${LATEST}/${EVENT_LOG_FILE}.`);
 
   try {
     sim = await startSimulator({
@@ -77,6 +83,7 @@ async function run(): Promise<void> {
       ...(settings.appUserAgent === undefined ? {} : { appUserAgent: settings.appUserAgent }),
       ...(settings.examOrigins === undefined ? {} : { examOrigins: settings.examOrigins }),
       ...(screenshotsDir === undefined ? {} : { screenshotsDir }),
+      logFile: join(runFolder, EVENT_LOG_FILE),
       chromiumPath,
       demoPortalPort: settings.demoPortalPort,
       offerUpdate: settings.offerUpdate,

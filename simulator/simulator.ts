@@ -56,6 +56,8 @@ export interface SimulatorOptions {
   readonly profileDir?: string;
   /** A screenshot of the device after each composition (coalesced) goes here. */
   readonly screenshotsDir?: string;
+  /** The whole event log goes to this file (in memory and on the panel only the newest lines stay). */
+  readonly logFile?: string;
   /** Open PDFs and update links with xdg-open on a desktop; tests keep this off. */
   readonly openExternally: boolean;
   /** False: the view offers pages no `examBridge`, as an outdated system WebView. Default true. */
@@ -307,6 +309,8 @@ export async function startSimulator(options: SimulatorOptions): Promise<Simulat
   const log = new EventLog();
   const device = new DeviceState();
   const cleanups = new Cleanups();
+  // First in, so closed last: what the clean-ups log is in the file too.
+  if (options.logFile !== undefined) cleanups.add(log.writeTo(options.logFile));
   try {
     const appUserAgent = options.appUserAgent ?? demoBuildSettings.appUserAgent;
     const started = await startSideBySide(options, appUserAgent, log, timeline, cleanups);
@@ -336,7 +340,7 @@ export async function startSimulator(options: SimulatorOptions): Promise<Simulat
     const controls = deviceControls({ device, log, nativeHost, back, pullToRefresh });
     const listening = tabOpened.then((tab) => {
       onShellEvent = shellEventRouter({ tab, toolkit, controls, view: () => view, log, timeline });
-      return tab.listenToShellPage();
+      return Promise.all([tab.prepared, tab.listenToShellPage()]);
     });
     followOverlayApp(device, log);
     followScreenReader(page, device, log);

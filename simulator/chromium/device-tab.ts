@@ -18,7 +18,15 @@ export type TargetPreparer = (target: TargetSession) => Promise<unknown>[];
  * view adds what it needs (interception, the user agent) when it is made.
  */
 export class DeviceTab {
+  /**
+   * The answers to the tab's own set-up. The tab is in use before they are in: the tab takes
+   * commands in the order sent, so whatever goes to it afterwards (the shell page's batches, the
+   * view's frame) comes after its bindings, its scripts and its hold on new frames.
+   */
+  readonly prepared: Promise<void>;
+
   private constructor(
+    prepared: Promise<unknown>,
     private readonly preparers: TargetPreparer[],
     readonly root: TargetSession,
     readonly tree: TargetTree,
@@ -28,7 +36,11 @@ export class DeviceTab {
     readonly shellOrigin: string,
     /** The portal's origin first, then the further exam origins: the documents that get the bridge. */
     readonly examOrigins: readonly string[],
-  ) {}
+  ) {
+    this.prepared = prepared.then(() => undefined);
+    // Awaited by the start; never an unhandled rejection meanwhile.
+    this.prepared.catch(() => undefined);
+  }
 
   static async open(options: {
     page: Page;
@@ -63,9 +75,7 @@ export class DeviceTab {
     const contexts = new ExecutionContexts(tree);
     const frames = new ViewFrames(tree, shellFrameId);
     const bridge = new BridgeCalls(tree, contexts, frames, options.shellOrigin, options.log, options.onShellEvent);
-    const tab = new DeviceTab(preparers, root, tree, contexts, frames, bridge, options.shellOrigin, options.examOrigins);
-    await tree.adoptRoot(root);
-    return tab;
+    return new DeviceTab(tree.adoptRoot(root), preparers, root, tree, contexts, frames, bridge, options.shellOrigin, options.examOrigins);
   }
 
   /**

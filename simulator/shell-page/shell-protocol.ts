@@ -56,6 +56,13 @@ export interface ShellEntry {
   connected(): void;
 }
 
+/**
+ * How many of the newest lines the side panel's event log shows: a window, so that a page that
+ * runs all day holds a few hundred lines, not every line of the day (the whole log is in the
+ * run's file, and in memory the log keeps its own bound).
+ */
+export const PANEL_LOG_LINES = 400;
+
 /** Names the shell page gives the moments it first paints a screen, in its Performance timeline. */
 export const PAINT_MARKS = { startup: 'start-up screen painted', main: 'main screen painted' } as const;
 

@@ -1,6 +1,7 @@
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { PANEL_LOG_LINES } from '../../simulator/shell-page/shell-protocol.js';
 import { useDevice } from './support/device.js';
 
 describe('browsing outside an exam', () => {
@@ -23,6 +24,15 @@ describe('browsing outside an exam', () => {
     expect(await readFile(join(device().storageDir, 'kisi-kisi.txt'), 'utf8')).toContain('Kisi-kisi ujian');
     await device().page.locator('#shade li', { hasText: 'kisi-kisi.txt' }).filter({ hasText: 'complete' }).waitFor();
     expect(new URL(device().frame().url()).pathname).toBe('/');
+  });
+
+  it("keeps the side panel's event log to a window of its newest lines", async () => {
+    const lines = PANEL_LOG_LINES + 50;
+    for (let i = 0; i < lines; i++) device().log.add('test', `line ${i}`);
+    const shown = device().page.locator('#log li');
+    await shown.filter({ hasText: `[test] line ${lines - 1}` }).waitFor();
+    expect(await shown.count()).toBe(PANEL_LOG_LINES);
+    expect(await shown.filter({ hasText: /^\[test\] line 0$/ }).count()).toBe(0);
   });
 
   it('shows the refresh indicator on a pull until the reload has stopped loading', async () => {

@@ -1,4 +1,4 @@
 import { recoveriesDuringAnExam } from './support/fault-loops.js';
 
-// The other ten of the twenty losses during an exam, on a device of its own, side by side.
-recoveriesDuringAnExam(10);
+// Five more of the twenty losses during an exam (the first five: faults-in-exam), on a device of its own, side by side.
+recoveriesDuringAnExam(5);

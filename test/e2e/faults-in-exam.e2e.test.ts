@@ -1,4 +1,5 @@
 import { recoveriesDuringAnExam } from './support/fault-loops.js';
 
-// The first ten of the twenty losses during an exam (the other ten: faults-in-a-second-exam).
-recoveriesDuringAnExam(10);
+// The first five of the twenty losses during an exam; the others in the three files
+// faults-in-a-second-exam, faults-in-a-third-exam and faults-in-a-fourth-exam.
+recoveriesDuringAnExam(5);

@@ -27,10 +27,13 @@ export class TargetTree {
     return this.targets;
   }
 
-  /** The tab's own session: prepared, then set to hold each new frame target for us too. */
-  async adoptRoot(root: TargetSession): Promise<void> {
+  /**
+   * The tab's own session: prepared, then set to hold each new frame target for us too. The
+   * commands are sent before this returns; the promise is their answers.
+   */
+  adoptRoot(root: TargetSession): Promise<unknown> {
     this.adopt(root);
-    await Promise.all([...this.prepare(root), this.autoAttach(root)]);
+    return Promise.all([...this.prepare(root), this.autoAttach(root)]);
   }
 
   private adopt(target: TargetSession): void {

@@ -1,4 +1,4 @@
-import type { ShellCalls } from '../shell-protocol.js';
+import { PANEL_LOG_LINES, type ShellCalls } from '../shell-protocol.js';
 import { $, el, type Send } from './dom.js';
 
 /** The device around the app (system bars, pinning prompt) and the side panel beside it. */
@@ -56,10 +56,10 @@ export class DevicePanel {
     );
   }
 
-  /** One line more; the list scrolls once per frame, so a burst of lines costs one layout. */
   /**
    * The panel's event log is written once the next frame is drawn: the device's screen, which the
-   * same batch may change, is not held back by the log's layout and scroll, which follow a frame later.
+   * same batch may change, is not held back by the log's layout and scroll, which follow a frame
+   * later; a burst of lines costs one layout. Only the newest lines stay, the oldest go.
    */
   log(entry: ShellCalls['log']): void {
     this.unwritten.push(entry);
@@ -67,7 +67,9 @@ export class DevicePanel {
     requestAnimationFrame(() =>
       setTimeout(() => {
         const list = $('log');
-        list.append(...this.unwritten.splice(0).map((e) => el('li', {}, [el('span', { className: 'kind', textContent: `[${e.kind}] ` }), e.text])));
+        const lines = this.unwritten.splice(0).slice(-PANEL_LOG_LINES);
+        list.append(...lines.map((e) => el('li', {}, [el('span', { className: 'kind', textContent: `[${e.kind}] ` }), e.text])));
+        for (let extra = list.childElementCount - PANEL_LOG_LINES; extra > 0; extra--) list.firstElementChild?.remove();
         list.scrollTop = list.scrollHeight;
       }),
     );

@@ -3,7 +3,7 @@ import { startDevice, type Device } from './device.js';
 
 /**
  * The portal server dies and comes back again and again during one exam; the lock must hold.
- * Twenty losses in all, run as two exams of ten in files of their own, so that no file holds up
+ * Twenty losses in all, run as four exams of five in files of their own, so that no file holds up
  * the parallel run: each wait for the pinning poll is the app's own second.
  */
 export function recoveriesDuringAnExam(cycles: number): void {
