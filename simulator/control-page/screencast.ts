@@ -31,6 +31,10 @@ export class DeviceScreencast {
       const receivedAt = performance.timeOrigin + performance.now();
       session.send('Page.screencastFrameAck', { sessionId: frame.sessionId }).catch(() => undefined);
       if (!this.running) return;
+      // A screenshot of the tab (the run's pictures) makes its clip the viewport for a moment, and
+      // the screencast sends that frame too: drawn, the viewer would show the device alone, stale
+      // until the next change, and map the next press onto the wrong place.
+      if (frame.metadata.deviceWidth !== this.viewport.width || frame.metadata.deviceHeight !== this.viewport.height) return;
       const picture: DevicePicture = {
         seq: ++this.seq,
         width: frame.metadata.deviceWidth,
