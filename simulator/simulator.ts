@@ -75,6 +75,8 @@ export interface Simulator {
   /** The side panel's controls, and a press on one as the panel makes it (false: no such control). */
   readonly controlNames: readonly string[];
   pressControl(name: string): boolean;
+  /** The view loads no address this says is refused from now on: the simulator's own servers. */
+  keepOutOfView(isRefused: (url: string) => boolean): void;
   close(): Promise<void>;
 }
 
@@ -198,7 +200,7 @@ async function openDeviceTab(started: Started, page: Page, options: SimulatorOpt
   return tab;
 }
 
-interface ViewParts extends Pick<BrowserViewOptions, 'page' | 'context' | 'shell' | 'log' | 'onCreated'> {
+interface ViewParts extends Pick<BrowserViewOptions, 'page' | 'context' | 'shell' | 'log' | 'onCreated' | 'isUnreachable'> {
   /** The device's tab, once set up. */
   readonly tab: Promise<DeviceTab>;
   readonly device: DeviceState;
@@ -311,7 +313,9 @@ export async function startSimulator(options: SimulatorOptions): Promise<Simulat
     const nativeHost = new SimulatedNativeHost(channels.host.channel(settings.nativeHostChannelName), device, log);
 
     const screenshots = options.screenshotsDir === undefined ? undefined : new ScreenshotTaker(page, options.screenshotsDir, log);
-    const createView = browserViewFactory({ page, context, tab: tabOpened, shell, log, device, timeline, onCreated: (created) => (view = created) });
+    const keptOut: ((url: string) => boolean)[] = [];
+    const isUnreachable = (url: string): boolean => keptOut.some((refused) => refused(url));
+    const createView = browserViewFactory({ page, context, tab: tabOpened, shell, log, device, timeline, isUnreachable, onCreated: (created) => (view = created) });
     const toolkit = new SimulatorToolkit(shell, device, log, createView, (screen) => {
       timeline.mark(screen.type === 'startup' ? 'start-up screen drawn' : 'main screen drawn');
       screenshots?.after();
@@ -343,6 +347,7 @@ export async function startSimulator(options: SimulatorOptions): Promise<Simulat
       viewFrame: () => page.mainFrame().childFrames()[0],
       controlNames: Object.keys(controls),
       pressControl: controlPresser(controls),
+      keepOutOfView: (refused) => void keptOut.push(refused),
       close: () => cleanups.run(),
     };
   } catch (error) {

@@ -33,6 +33,8 @@ export interface BrowserViewOptions {
   /** Whether the app's page is still there; after it is gone the view's events are dropped. */
   readonly isPresent: () => boolean;
   readonly onCreated: (view: ChromiumBrowserView) => void;
+  /** Addresses the view never loads: the simulator's own servers a phone does not have. */
+  readonly isUnreachable: (url: string) => boolean;
 }
 
 /**
@@ -59,7 +61,7 @@ export class ChromiumBrowserView implements BrowserViewController {
     const onDownloadStart = (request: DownloadStartRequest): void => this.handlers.onDownloadStart(request);
     const responses = new DocumentResponses({ frames: tab.frames, loads: this.loads, permissions: this.permissions, portalOrigin: this.portalOrigin, log, onDownloadStart });
     const setAllow = (allow: string): Promise<void> => shell.call('setAllow', allow);
-    new NavigationGate(tab.tree, { frames: tab.frames, handlers: this.handlers, loads: this.loads, permissions: this.permissions, responses, shellOrigin: tab.shellOrigin, log, setAllow, loadInView });
+    new NavigationGate(tab.tree, { frames: tab.frames, handlers: this.handlers, loads: this.loads, permissions: this.permissions, responses, shellOrigin: tab.shellOrigin, log, setAllow, loadInView, isUnreachable: options.isUnreachable });
     const guard = new TopFrameGuard(tab.tree, tab.frames, loadInView, log);
     this.dialogs = new ScriptDialogs({
       page, root: tab.root, frames: tab.frames, guard, shell, log,

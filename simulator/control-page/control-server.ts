@@ -1,3 +1,4 @@
+import { randomBytes, timingSafeEqual } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { Duplex } from 'node:stream';
@@ -10,7 +11,7 @@ import type { ControlTarget } from './control-target.js';
 import { DeviceInput } from './device-input.js';
 import { panelControls } from './panel-controls.js';
 import { type PanelControl, parseViewerMessage, type ServerMessage, SOCKET_PATH } from './protocol.js';
-import { isLoopbackRequestHost, isOwnOrigin } from './request-checks.js';
+import { isControlAddress, isLoopbackRequestHost, isOwnOrigin } from './request-checks.js';
 import { type DevicePicture, DeviceScreencast } from './screencast.js';
 
 const VIEWER_DIR = fileURLToPath(new URL('./viewer/', import.meta.url));
@@ -60,6 +61,12 @@ export class ControlServer {
   private catchUpTimer: NodeJS.Timeout | undefined;
   private closed = false;
 
+  /**
+   * This run's secret, the first part of every path: a program on this machine (or a page) that
+   * has not been given the printed address can neither read the page nor open its socket.
+   */
+  private readonly token = randomBytes(18).toString('base64url');
+
   private constructor(
     private readonly server: Server,
     readonly port: number,
@@ -78,13 +85,17 @@ export class ControlServer {
     return control;
   }
 
-  /** The address to open, on this machine or at the other end of a port forward. */
+  /** The address to open, on this machine or at the other end of a port forward; it carries the run's token. */
   get url(): string {
-    return `http://127.0.0.1:${this.port}/`;
+    return `http://127.0.0.1:${this.port}/${this.token}/`;
   }
 
-  /** Connects the page to a running simulator's device page. */
+  /**
+   * Connects the page to a running simulator's device page. The device's view never loads the
+   * control page: a portal page that sent it there would watch and press the device itself.
+   */
   async attach(target: ControlTarget): Promise<void> {
+    target.keepOutOfView((url) => isControlAddress(url, this.port));
     const session = new RootSession(await target.context.newCDPSession(target.page));
     // Page events tell when a page's dialog holds the tab's input.
     await session.send('Page.enable');
@@ -115,16 +126,22 @@ export class ControlServer {
       res.writeHead(403, { 'Content-Type': 'text/plain; charset=utf-8' }).end('This page is served to loopback names only (127.0.0.1, localhost).\n');
       return;
     }
-    const path = new URL(req.url ?? '/', 'http://control').pathname;
+    const whole = new URL(req.url ?? '/', 'http://control').pathname;
     if (req.method !== 'GET' && req.method !== 'HEAD') {
       res.writeHead(405, { Allow: 'GET, HEAD' }).end();
+      return;
+    }
+    if (whole === '/favicon.ico') return void res.writeHead(204).end();
+    if (whole === `/${this.token}`) return void res.writeHead(308, { Location: `/${this.token}/` }).end();
+    const path = this.withoutToken(whole);
+    if (path === undefined) {
+      res.writeHead(403, { 'Content-Type': 'text/plain; charset=utf-8', ...PAGE_HEADERS }).end('Open the address make start printed: it carries this run\u2019s token.\n');
       return;
     }
     try {
       if (path === '/') return send(res, 'text/html; charset=utf-8', await readFile(`${VIEWER_DIR}index.html`));
       if (path === '/viewer.css') return send(res, 'text/css; charset=utf-8', await readFile(`${VIEWER_DIR}viewer.css`));
       if (path === '/viewer.js') return send(res, 'text/javascript; charset=utf-8', await buildViewerScript());
-      if (path === '/favicon.ico') return void res.writeHead(204).end();
       res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' }).end('not found\n');
     } catch (error) {
       res.writeHead(500, { 'Content-Type': 'text/plain; charset=utf-8' }).end(`${String(error)}\n`);
@@ -132,12 +149,22 @@ export class ControlServer {
   }
 
   private upgrade(req: IncomingMessage, socket: Duplex, head: Buffer): void {
-    const path = new URL(req.url ?? '/', 'http://control').pathname;
+    const path = this.withoutToken(new URL(req.url ?? '/', 'http://control').pathname);
     if (this.closed || path !== `/${SOCKET_PATH}` || !isOwnOrigin(req.headers.origin, req.headers.host)) {
       socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
       return;
     }
     this.sockets.handleUpgrade(req, socket, head, (ws) => this.sockets.emit('connection', ws, req));
+  }
+
+  /** The path after `/<token>`; undefined when it does not start with this run's token. */
+  private withoutToken(path: string): string | undefined {
+    const given = /^\/([^/]*)(\/.*)$/.exec(path);
+    if (given === null) return undefined;
+    const [, token = '', rest] = given;
+    const a = Buffer.from(token);
+    const b = Buffer.from(this.token);
+    return a.length === b.length && timingSafeEqual(a, b) ? rest : undefined;
   }
 
   private welcome(ws: WebSocket): void {

@@ -9,6 +9,8 @@ export interface ControlTarget {
   readonly controlNames: readonly string[];
   /** Presses a control as the panel does; false for a name that is none of them. */
   pressControl(name: string): boolean;
+  /** From now on the view loads no address this says is refused (the phone has no such server). */
+  keepOutOfView(isRefused: (url: string) => boolean): void;
   /** The view's top frame (the portal), once created. */
   viewFrame(): Frame | undefined;
 }

@@ -14,9 +14,9 @@ const PAGES = {
     '/t/control-socket': {
       body: `<!doctype html><p id="out">...</p><script>
   const out = document.getElementById('out');
-  const port = new URLSearchParams(location.search).get('port');
+  const socket = new URLSearchParams(location.search).get('socket');
   let opened = false;
-  const ws = new WebSocket('ws://127.0.0.1:' + port + '/socket');
+  const ws = new WebSocket(socket);
   ws.onopen = () => { opened = true; out.textContent = 'open'; ws.send(JSON.stringify({ type: 'control', name: 'acceptPin' })); };
   ws.onclose = () => { if (!opened) out.textContent = 'refused'; };
 </script>`,
@@ -183,9 +183,29 @@ describe('the control page: the device in any browser', () => {
     expect(await dialog.count()).toBe(0);
   });
 
-  it('refuses the socket to a page of the portal, which would press the device\u2019s buttons', async () => {
-    await device.goTo(`/t/control-socket?port=${control.port}`, '/t/control-socket');
+  it('refuses the socket to a page of the portal, which would press the device\u2019s buttons, even one that knows the token', async () => {
+    const socket = new URL('socket', control.url.replace(/^http/, 'ws')).href;
+    await device.goTo(`/t/control-socket?socket=${encodeURIComponent(socket)}`, '/t/control-socket');
     await device.page.frameLocator('#portal').locator('#out', { hasText: /open|refused/ }).waitFor();
     expect(await device.page.frameLocator('#portal').locator('#out').textContent()).toBe('refused');
+  });
+
+  it.each([
+    ['the view itself', true, (url: string) => `location.assign(${JSON.stringify(url)})`],
+    ['a frame of it', false, (url: string) => `document.body.append(Object.assign(document.createElement('iframe'), { src: ${JSON.stringify(url)} }))`],
+    ['the top frame', true, (url: string) => `top.location.href = ${JSON.stringify(url)}`],
+  ])('never loads the control page in the view, where the portal would watch and press the device: a portal page sends %s there', async (_, isTop, script) => {
+    // After a case before: the view may be on the error page, under the connection-lost panel.
+    await frame().goto(new URL('/t/long', device.settings.homeUrl).href);
+    await device.layer('connectionLost').waitFor({ state: 'detached' });
+    const mark = device.log.entries.length;
+    // With the token: the portal is assumed to know the address, and still never gets there.
+    await frame().evaluate((source) => void setTimeout(() => (0, eval)(source)), script(control.url));
+    await device.log.waitFor((e) => e.kind === 'view' && e.text.startsWith(`${control.url} is the simulator's own control page`), { from: mark });
+    // As on a phone, where no server answers at that address: the view's own page is the connection-lost panel.
+    if (isTop) await device.layer('connectionLost').waitFor();
+    const loaded = device.page.frames().map((f) => f.url());
+    expect(loaded.filter((url) => url.startsWith(`http://127.0.0.1:${control.port}`))).toEqual([]);
+    expect(await viewer.locator('#viewers').textContent()).toBe('You are the only viewer');
   });
 });
