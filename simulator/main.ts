@@ -2,7 +2,10 @@
 //   PORTAL=https://...   a real portal instead of the demo portal
 //   TOKEN=...            the user-agent token that portal knows the app by
 //   UPDATE_OFFER=1       the demo manifest offers an update (1, 0, true or false)
-//   NO_BRIDGE=1          the view offers pages no examBridge, as an outdated system WebView
+//   NO_BRIDGE=1          an outdated system WebView without the exam bridge: as on such a phone,
+//                        no portal and the app's dialog; NO_BRIDGE=page: the portal without a bridge
+//   PAGE_LOG=errors      the portal's console errors and uncaught exceptions in the event log
+//                        (all: every console message; off: none)
 //   DEMO_PORT=8470       the demo portal's port
 //   VIEW_PORT=8471       the control page's port: the device live in any browser
 //   CHROMIUM=/path       the browser to drive
@@ -47,6 +50,7 @@ function launchFailure(error: unknown, chromiumPath: string): unknown {
 async function run(): Promise<void> {
   // Every setting is checked before anything starts: a wrong one costs no browser start.
   const settings = readStartSettings(process.env);
+  for (const warning of settings.warnings) console.warn(`make start: warning: ${warning}`);
   const chromiumPath = chromiumFor(settings);
   const control = await ControlServer.listen(settings.viewPort).catch((error: unknown) => {
     throw portTaken(error, 'VIEW_PORT', settings.viewPort);
@@ -79,6 +83,8 @@ async function run(): Promise<void> {
       demoPortalPort: settings.demoPortalPort,
       offerUpdate: settings.offerUpdate,
       scriptBridge: settings.scriptBridge,
+      outdatedWebView: settings.outdatedWebView,
+      pageLog: settings.pageLog,
       headless: !settings.hasDisplay,
       storageDir: `${DATA_DIR}/storage`,
       profileDir: `${DATA_DIR}/chromium-profile`,

@@ -7,9 +7,11 @@ import { type AppConfig, demoBuildSettings, loadConfig } from '../src/config.js'
 import type { BrowserViewConfig } from '../src/platform/browser-view.js';
 import type { Screen } from '../src/platform/screen.js';
 import { MethodChannelPair } from '../src/shell-kit/method-channel-pair.js';
+import { WEBVIEW_OUTDATED_DIALOG } from '../src/shell-kit/webview-outdated.js';
 import { rendererBundle } from './bundles.js';
 import { type BrowserViewOptions, ChromiumBrowserView } from './chromium/chromium-browser-view.js';
 import { DeviceTab } from './chromium/device-tab.js';
+import type { PageLogLevel } from './chromium/page-messages.js';
 import { findChromium, launchChromium } from './chromium/launch.js';
 import { withSettingHooks } from './chromium/settings-map.js';
 import { allStarted, Cleanups } from './cleanups.js';
@@ -54,6 +56,13 @@ export interface SimulatorOptions {
   readonly openExternally: boolean;
   /** False: the view offers pages no `examBridge`, as an outdated system WebView. Default true. */
   readonly scriptBridge?: boolean;
+  /**
+   * With `scriptBridge` false: the app does what it does on such a phone, no portal and the
+   * outdated-WebView dialog (default); false shows the portal without a bridge, to see how it fails.
+   */
+  readonly outdatedWebView?: boolean;
+  /** PAGE_LOG: the portal's console errors (default), all its messages, or none; its uncaught exceptions unless none. */
+  readonly pageLog?: PageLogLevel;
   /** The caller stops the simulator on SIGINT, SIGTERM and SIGHUP; else the driver closes Chromium then. */
   readonly handlesStopSignals?: boolean;
 }
@@ -200,17 +209,25 @@ async function openDeviceTab(started: Started, page: Page, options: SimulatorOpt
   return tab;
 }
 
-interface ViewParts extends Pick<BrowserViewOptions, 'page' | 'context' | 'shell' | 'log' | 'onCreated' | 'isUnreachable'> {
+interface ViewParts extends Pick<BrowserViewOptions, 'page' | 'context' | 'shell' | 'log' | 'onCreated' | 'isUnreachable' | 'pageLog'> {
   /** The device's tab, once set up. */
   readonly tab: Promise<DeviceTab>;
   readonly device: DeviceState;
   readonly timeline: StartupTimeline;
+  /** Set for a view without the exam bridge on a phone: what the app shows instead of the portal. */
+  readonly bridgeUnavailable: (() => void) | undefined;
 }
 
 /** How the toolkit creates the browser view: in the device's tab, its events dropped once the app is closed. */
 function browserViewFactory(parts: ViewParts): (config: BrowserViewConfig) => void {
-  const { device, timeline, tab, ...view } = parts;
+  const { device, timeline, tab, bridgeUnavailable, ...view } = parts;
   return (config) => {
+    // As the phone's shell fails closed: no bridge, no portal, and a dialog that stays until the
+    // app is closed (the phone makes an inert view the app is told of; here there is none at all).
+    if (bridgeUnavailable !== undefined) {
+      view.log.add('view', 'the system WebView cannot give pages the exam bridge: no portal is loaded');
+      return bridgeUnavailable();
+    }
     const isPresent = (): boolean => !device.appClosed;
     const created = tab.then((opened) => ChromiumBrowserView.create({ ...view, tab: opened, config: withSettingHooks(config), isPresent }));
     created.then(
@@ -315,11 +332,18 @@ export async function startSimulator(options: SimulatorOptions): Promise<Simulat
     const screenshots = options.screenshotsDir === undefined ? undefined : new ScreenshotTaker(page, options.screenshotsDir, log);
     const keptOut: ((url: string) => boolean)[] = [];
     const isUnreachable = (url: string): boolean => keptOut.some((refused) => refused(url));
-    const createView = browserViewFactory({ page, context, tab: tabOpened, shell, log, device, timeline, isUnreachable, onCreated: (created) => (view = created) });
+    let showOutdated: () => void = () => undefined;
+    const bridgeUnavailable = options.scriptBridge === false && options.outdatedWebView !== false ? () => showOutdated() : undefined;
+    const createView = browserViewFactory({
+      page, context, tab: tabOpened, shell, log, device, timeline, isUnreachable, bridgeUnavailable,
+      pageLog: options.pageLog ?? 'errors',
+      onCreated: (created) => (view = created),
+    });
     const toolkit = new SimulatorToolkit(shell, device, log, createView, (screen) => {
       timeline.mark(screen.type === 'startup' ? 'start-up screen drawn' : 'main screen drawn');
       screenshots?.after();
     });
+    showOutdated = () => toolkit.showDialog(WEBVIEW_OUTDATED_DIALOG);
     const { platform, pullToRefresh } = simulatorPlatform({ settings, toolkit, device, log, shell, services, channels: channels.app, timeline, openExternally: options.openExternally });
     // Back closes a page's dialog first, as the platform's dialog takes the key.
     const back = (): void => void (view?.cancelScriptDialog() === true || toolkit.pressBack());

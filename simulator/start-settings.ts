@@ -1,4 +1,5 @@
 import { demoBuildSettings, InvalidBuildSettingsError, loadConfig } from '../src/config.js';
+import { PAGE_LOG_LEVELS, type PageLogLevel } from './chromium/page-messages.js';
 
 /** What `make start` was asked for, checked before anything starts. */
 export interface StartSettings {
@@ -8,6 +9,15 @@ export interface StartSettings {
   readonly appUserAgent?: string;
   readonly offerUpdate: boolean;
   readonly scriptBridge: boolean;
+  /**
+   * NO_BRIDGE=1: the phone with an outdated system WebView, where the app shows its dialog and no
+   * portal; `page` (scriptBridge false, this true) asks for the portal without a bridge instead.
+   */
+  readonly outdatedWebView: boolean;
+  /** PAGE_LOG: which of the portal's console messages reach the event log. */
+  readonly pageLog: PageLogLevel;
+  /** Said before the start, which goes on: `PORTAL` without `TOKEN`, as the portal checker says. */
+  readonly warnings: readonly string[];
   /** DEMO_PORT; 0 picks a free one. */
   readonly demoPortalPort: number;
   /** VIEW_PORT: the control page's port; 0 picks a free one. */
@@ -80,12 +90,57 @@ export function tokenSetting(env: Env): string | undefined {
   return token;
 }
 
+/** The settings `make start` reads; a name one letter from one of them is taken for a typo of it. */
+export const START_SETTINGS = ['PORTAL', 'TOKEN', 'UPDATE_OFFER', 'NO_BRIDGE', 'DEMO_PORT', 'VIEW_PORT', 'CHROMIUM', 'SCREENSHOTS', 'PAGE_LOG'] as const;
+/** Variables of the environment itself that happen to be one letter from a setting. */
+const NOT_TYPOS: ReadonlySet<string> = new Set(['TOKENS']);
+
+/** Whether two names are one edit apart: a letter left out, added, changed or two swapped. */
+function oneEditApart(a: string, b: string): boolean {
+  if (a === b || Math.abs(a.length - b.length) > 1) return false;
+  let i = 0;
+  while (i < a.length && a[i] === b[i]) i++;
+  if (a.length === b.length) return a.slice(i + 1) === b.slice(i + 1) || (a[i] === b[i + 1] && a[i + 1] === b[i] && a.slice(i + 2) === b.slice(i + 2));
+  return a.length > b.length ? a.slice(i + 1) === b.slice(i) : a.slice(i) === b.slice(i + 1);
+}
+
+/** A variable that looks like a misspelt setting (`PORTL=`), which would otherwise be ignored. */
+export function misspeltSetting(env: Env): { readonly given: string; readonly meant: string } | undefined {
+  for (const given of Object.keys(env)) {
+    if (given.length < 4 || NOT_TYPOS.has(given) || (START_SETTINGS as readonly string[]).includes(given)) continue;
+    const meant = START_SETTINGS.find((name) => given.toUpperCase() === name || oneEditApart(given.toUpperCase(), name));
+    if (meant !== undefined) return { given, meant };
+  }
+  return undefined;
+}
+
+/** NO_BRIDGE: off, on (the phone with an outdated WebView), or `page` (a portal without a bridge). */
+function noBridgeSetting(env: Env): { readonly scriptBridge: boolean; readonly outdatedWebView: boolean } {
+  if (value(env, 'NO_BRIDGE')?.toLowerCase() === 'page') return { scriptBridge: false, outdatedWebView: false };
+  try {
+    const on = switchSetting(env, 'NO_BRIDGE');
+    return { scriptBridge: !on, outdatedWebView: on };
+  } catch {
+    throw new StartSettingsError(`NO_BRIDGE must be 1, 0, true, false or page, got ${JSON.stringify(value(env, 'NO_BRIDGE'))}`);
+  }
+}
+
+function pageLogSetting(env: Env): PageLogLevel {
+  const v = value(env, 'PAGE_LOG');
+  if (v === undefined) return 'errors';
+  const level = PAGE_LOG_LEVELS.find((l) => l === v.toLowerCase());
+  if (level === undefined) throw new StartSettingsError(`PAGE_LOG must be ${PAGE_LOG_LEVELS.join(', ')}, got ${JSON.stringify(v)}`);
+  return level;
+}
+
 /**
  * Reads the settings from the environment, as `make start` passes them. Throws a
  * `StartSettingsError` naming the user's setting (and the app's build setting it becomes) for
  * the first one that cannot be used; nothing has started by then.
  */
 export function readStartSettings(env: Env): StartSettings {
+  const typo = misspeltSetting(env);
+  if (typo !== undefined) throw new StartSettingsError(`${typo.given} is no setting of make start; did you mean ${typo.meant}? (make help lists them)`);
   const portal = value(env, 'PORTAL');
   const token = value(env, 'TOKEN');
   let portalUrl: string | undefined;
@@ -98,7 +153,7 @@ export function readStartSettings(env: Env): StartSettings {
     }
   }
   const offerUpdate = switchSetting(env, 'UPDATE_OFFER');
-  const scriptBridge = !switchSetting(env, 'NO_BRIDGE');
+  const { scriptBridge, outdatedWebView } = noBridgeSetting(env);
   const demoPortalPort = portSetting(env, 'DEMO_PORT', DEFAULT_DEMO_PORT);
   if (portalUrl !== undefined) {
     // Both only change the demo portal, which does not run with PORTAL.
@@ -112,6 +167,12 @@ export function readStartSettings(env: Env): StartSettings {
     ...(token === undefined ? {} : { appUserAgent: token }),
     offerUpdate,
     scriptBridge,
+    outdatedWebView,
+    pageLog: pageLogSetting(env),
+    warnings:
+      portalUrl !== undefined && token === undefined
+        ? ['PORTAL without TOKEN: the app sends the demo portal\u2019s token, which a real portal does not know; give your app\u2019s with TOKEN=...']
+        : [],
     demoPortalPort,
     viewPort: portSetting(env, 'VIEW_PORT', DEFAULT_VIEW_PORT),
     ...(chromiumPath === undefined ? {} : { chromiumPath }),

@@ -16,6 +16,7 @@ import { FramePermissions } from './frame-permissions.js';
 import { LoadEvents } from './load-events.js';
 import { DOCUMENT_PATTERNS, NavigationGate } from './navigation-gate.js';
 import { keepToOneWindow } from './new-windows.js';
+import { followPageMessages, type PageLogLevel } from './page-messages.js';
 import { presentHandlers } from './present-handlers.js';
 import { ScriptDialogs } from './script-dialogs.js';
 import { ViewOutbox } from './view-outbox.js';
@@ -35,6 +36,8 @@ export interface BrowserViewOptions {
   readonly onCreated: (view: ChromiumBrowserView) => void;
   /** Addresses the view never loads: the simulator's own servers a phone does not have. */
   readonly isUnreachable: (url: string) => boolean;
+  /** Which of the pages' console messages go to the event log; uncaught exceptions go unless off. */
+  readonly pageLog: PageLogLevel;
 }
 
 /**
@@ -71,6 +74,7 @@ export class ChromiumBrowserView implements BrowserViewController {
       isPresent: options.isPresent,
     });
     keepToOneWindow({ tree: tab.tree, page, context, log, loadInView });
+    followPageMessages({ tree: tab.tree, contexts: tab.contexts, frames: tab.frames, log, level: options.pageLog });
     // A download Chromium itself decides on (a type it cannot show): cancelled there, reported here.
     page.on('download', (download) => {
       log.add('view', `download start ${download.url()} (cancelled in Chromium, reported to the app)`);
