@@ -11,6 +11,7 @@ import type { ControlTarget } from './control-target.js';
 import { DeviceInput } from './device-input.js';
 import { panelControls } from './panel-controls.js';
 import { type PanelControl, parseViewerMessage, type ServerMessage, SOCKET_PATH } from './protocol.js';
+import { PAGE_LOG_KIND } from '../chromium/page-messages.js';
 import { isControlAddress, isLoopbackRequestHost, isOwnOrigin } from './request-checks.js';
 import { type DevicePicture, DeviceScreencast } from './screencast.js';
 
@@ -18,6 +19,8 @@ const VIEWER_DIR = fileURLToPath(new URL('./viewer/', import.meta.url));
 /** A viewer this far behind gets no more pictures until it has caught up; then the newest. */
 const MAX_BUFFERED_BYTES = 2 * 1024 * 1024;
 const CATCH_UP_CHECK_MS = 50;
+/** How many of the portal's last log lines a viewer that comes gets. */
+const PAGE_LOG_LINES = 50;
 /** Input messages are small; anything larger is no viewer of ours. */
 const MAX_MESSAGE_BYTES = 64 * 1024;
 
@@ -58,6 +61,7 @@ export class ControlServer {
   private readonly behind = new Set<WebSocket>();
   private readonly sockets = new WebSocketServer({ noServer: true, maxPayload: MAX_MESSAGE_BYTES });
   private attached: Attached | undefined;
+  private readonly pageLog: string[] = [];
   private catchUpTimer: NodeJS.Timeout | undefined;
   private closed = false;
 
@@ -96,6 +100,14 @@ export class ControlServer {
    */
   async attach(target: ControlTarget): Promise<void> {
     target.keepOutOfView((url) => isControlAddress(url, this.port));
+    const onEntry = (entry: { kind: string; text: string }): void => {
+      if (entry.kind !== PAGE_LOG_KIND) return;
+      this.pageLog.push(entry.text);
+      if (this.pageLog.length > PAGE_LOG_LINES) this.pageLog.shift();
+      this.broadcast({ type: 'pageLog', lines: [entry.text] });
+    };
+    target.log.entries.forEach(onEntry);
+    target.log.onEntry(onEntry);
     const session = new RootSession(await target.context.newCDPSession(target.page));
     // Page events tell when a page's dialog holds the tab's input.
     await session.send('Page.enable');
@@ -177,6 +189,7 @@ export class ControlServer {
     ws.on('close', () => this.farewell(ws));
     ws.on('error', () => ws.terminate());
     this.send(ws, { type: 'hello', controls: this.attached?.controls ?? [] });
+    if (this.pageLog.length > 0) this.send(ws, { type: 'pageLog', lines: this.pageLog });
     this.broadcast({ type: 'viewers', count: this.viewers.size });
     if (this.attached === undefined) return this.send(ws, { type: 'status', text: 'The simulator is starting...' });
     const latest = this.attached.screencast.latest;

@@ -1,10 +1,13 @@
 import type { BrowserContext, Frame, Page } from 'playwright-core';
+import type { EventEntry } from '../event-log.js';
 
 /** What the control page needs of a running simulator: its device page and its panel. */
 export interface ControlTarget {
   /** The device page: the shell page, with the portal in a frame of its own process. */
   readonly page: Page;
   readonly context: BrowserContext;
+  /** The device's event log: the control page shows the portal's errors from it. */
+  readonly log: { readonly entries: readonly EventEntry[]; onEntry(listener: (entry: EventEntry) => void): void };
   /** The side panel's controls, by name. */
   readonly controlNames: readonly string[];
   /** Presses a control as the panel does; false for a name that is none of them. */

@@ -49,7 +49,9 @@ export type ServerMessage =
    * simulator got it from Chromium (epoch milliseconds), for measuring where time goes.
    */
   | { readonly type: 'frame'; readonly seq: number; readonly width: number; readonly height: number; readonly receivedAt: number }
-  | { readonly type: 'status'; readonly text: string };
+  | { readonly type: 'status'; readonly text: string }
+  /** What the portal's pages logged (PAGE_LOG): their errors, each with its frame's origin and place. */
+  | { readonly type: 'pageLog'; readonly lines: readonly string[] };
 
 /** The path of the WebSocket, relative to the page, so any host and prefix in front of it works. */
 export const SOCKET_PATH = 'socket';

@@ -23,6 +23,7 @@ const PAGES = {
     },
     '/t/long': { body: `<!doctype html><h1 id="top">Soal</h1>${'<p>Bacaan panjang untuk digulir.</p>'.repeat(200)}` },
     '/t/dialogs': { body: '<!doctype html><h1>Dialog</h1><p id="result"></p>' },
+    '/t/throws': { body: '<!doctype html><h1>Soal</h1><script>\nnull.soal;\n</script>' },
   },
 };
 
@@ -207,5 +208,15 @@ describe('the control page: the device in any browser', () => {
     const loaded = device.page.frames().map((f) => f.url());
     expect(loaded.filter((url) => url.startsWith(`http://127.0.0.1:${control.port}`))).toEqual([]);
     expect(await viewer.locator('#viewers').textContent()).toBe('You are the only viewer');
+  });
+
+  it("lists the portal's errors under the picture, each with its origin and line", async () => {
+    await device.goTo('/t/throws');
+    const { homeUrl } = device.settings;
+    await viewer.locator('#page-log li', { hasText: `uncaught TypeError: Cannot read properties of null (reading 'soal') in ${homeUrl} (${homeUrl}/t/throws:2)` }).waitFor();
+    // A viewer that comes later gets the lines so far.
+    const later = await openViewer();
+    await later.locator('#page-log li', { hasText: `${homeUrl}/t/throws:2` }).waitFor();
+    await later.close();
   });
 });

@@ -29,6 +29,10 @@ const keys = byId<HTMLTextAreaElement>('keys');
 const statusLine = byId('status');
 const viewersLine = byId('viewers');
 const controlsBar = byId('controls');
+const pageLogBox = byId('page-log-box');
+const pageLogList = byId('page-log');
+/** Lines of the portal's log kept on the page. */
+const PAGE_LOG_LINES = 50;
 const context2d = canvas.getContext('2d');
 
 let socket: WebSocket | undefined;
@@ -123,6 +127,12 @@ function onServerMessage(data: unknown): void {
       break;
     case 'status':
       setStatus(message.text);
+      break;
+    case 'pageLog':
+      pageLogBox.hidden = false;
+      pageLogList.append(...message.lines.map((line) => Object.assign(document.createElement('li'), { textContent: line })));
+      while (pageLogList.childElementCount > PAGE_LOG_LINES) pageLogList.firstElementChild?.remove();
+      pageLogList.scrollTop = pageLogList.scrollHeight;
       break;
   }
 }
