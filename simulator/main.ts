@@ -17,7 +17,7 @@ import { ChromiumNotFoundError, findChromium } from './chromium/launch.js';
 import { ControlServer } from './control-page/control-server.js';
 import { PortTakenError } from './listen.js';
 import { startSimulator, type Simulator } from './simulator.js';
-import { portTakenMessage, readStartSettings, type StartSettings, StartSettingsError } from './start-settings.js';
+import { portTakenMessage, readStartSettings, START_HELP, startArguments, type StartSettings, StartSettingsError } from './start-settings.js';
 import { LATEST, newRunFolder } from './toolkit/picture-folders.js';
 
 const DATA_DIR = resolve('.sim-data');
@@ -48,6 +48,7 @@ function launchFailure(error: unknown, chromiumPath: string): unknown {
 }
 
 async function run(): Promise<void> {
+  if (startArguments(process.argv.slice(2)).help) return void console.log(START_HELP);
   // Every setting is checked before anything starts: a wrong one costs no browser start.
   const settings = readStartSettings(process.env);
   for (const warning of settings.warnings) console.warn(`make start: warning: ${warning}`);

@@ -180,3 +180,32 @@ export function readStartSettings(env: Env): StartSettings {
     hasDisplay: value(env, 'DISPLAY') !== undefined,
   };
 }
+
+/** What `make start` (`npm start`) says on `--help`: its settings, each a variable of the environment. */
+export const START_HELP = `usage: make start [SETTING=value ...]   (or: npm start, with the settings in the environment)
+
+Runs the app in the desktop simulator against the demo portal (or PORTAL) and prints the control
+page's address. Settings:
+
+  PORTAL=https://...  a real portal's origin instead of the demo portal
+  TOKEN=...           the 31-character token that portal knows the app by (A-Z, 0-9, _)
+  UPDATE_OFFER=1      the demo manifest offers an update (1, 0, true or false)
+  NO_BRIDGE=1         an outdated system WebView without the exam bridge: as on such a phone, no
+                      portal and the app's dialog; NO_BRIDGE=page shows the portal without a bridge
+  PAGE_LOG=errors     the portal's console errors and uncaught exceptions in the event log, the
+                      control page and here (all: every console message; off: none)
+  DEMO_PORT=8470      the demo portal's port (0: any free one)
+  VIEW_PORT=8471      the control page's port (0: any free one)
+  CHROMIUM=/path      the Chromium to drive (default /usr/bin/chromium)
+  SCREENSHOTS=dir     where each run's folder of device pictures goes
+
+A setting it does not know, or one misspelt, stops it with one line that names it.`;
+
+/** The command line of `make start`: nothing but `--help`; anything else is named in one line. */
+export function startArguments(args: readonly string[]): { readonly help: boolean } {
+  const unknown = args.find((a) => a !== '--help' && a !== '-h');
+  if (unknown !== undefined) {
+    throw new StartSettingsError(`takes no argument ${JSON.stringify(unknown)}: settings go in the environment (make start PORTAL=https://...); --help lists them`);
+  }
+  return { help: args.length > 0 };
+}

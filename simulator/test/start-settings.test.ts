@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { readStartSettings, StartSettingsError } from '../start-settings.js';
+import { readStartSettings, START_HELP, START_SETTINGS, startArguments, StartSettingsError } from '../start-settings.js';
 
 const TOKEN = 'SMKN7_UJIAN_TERMINAL_TOKEN_2026';
 
@@ -87,5 +87,19 @@ describe('make start settings', () => {
     expect(readStartSettings({ PORTAL: 'https://ujian.sekolah.sch.id' }).warnings).toEqual([expect.stringMatching(/^PORTAL without TOKEN: .*demo portal.*TOKEN=/)]);
     expect(readStartSettings({ PORTAL: 'https://ujian.sekolah.sch.id', TOKEN }).warnings).toEqual([]);
     expect(readStartSettings({}).warnings).toEqual([]);
+  });
+});
+
+describe('make start: its command line', () => {
+  it('says its settings on --help, each one it reads', () => {
+    expect(startArguments(['--help'])).toEqual({ help: true });
+    expect(startArguments(['-h'])).toEqual({ help: true });
+    expect(startArguments([])).toEqual({ help: false });
+    for (const name of START_SETTINGS) expect(START_HELP).toContain(`${name}=`);
+  });
+
+  it.each([['--portal=https://ujian.sekolah.sch.id'], ['PORTAL=https://x'], ['start']])('names the argument %s in one line', (arg) => {
+    expect(() => startArguments([arg])).toThrow(StartSettingsError);
+    expect(() => startArguments([arg])).toThrow(new RegExp(`^takes no argument ${JSON.stringify(arg).replace(/[.*+?^${}()|[\]\\/]/g, '\\$&')}: settings go in the environment`));
   });
 });
