@@ -104,7 +104,7 @@ async function run(): Promise<void> {
   running.context.on('close', () => stop(settings.hasDisplay ? 'The simulator window was closed.' : 'Chromium has ended: stopping the simulator...'));
   await control.attach(running);
   console.log(`Control page: ${control.url} (the device live in any browser here, or over ssh -L ${control.port}:127.0.0.1:${control.port})`);
-  console.log(`Simulator running: portal ${running.settings.homeUrl}, downloads in ${DATA_DIR}/storage. Ctrl-C ends it.`);
+  console.log(`Simulator running: portal ${running.settings.homeUrl}, control page ${control.url}, downloads in ${DATA_DIR}/storage. Ctrl-C ends it.`);
 }
 
 run().catch((error: unknown) => {

@@ -12,6 +12,7 @@ import { DeviceInput } from './device-input.js';
 import { panelControls } from './panel-controls.js';
 import { type PanelControl, parseViewerMessage, type ServerMessage, SOCKET_PATH } from './protocol.js';
 import { PAGE_LOG_KIND } from '../chromium/page-messages.js';
+import { STARTUP_LOG_KIND } from '../simulator-platform.js';
 import { isControlAddress, isLoopbackRequestHost, isOwnOrigin } from './request-checks.js';
 import { type DevicePicture, DeviceScreencast } from './screencast.js';
 
@@ -62,6 +63,8 @@ export class ControlServer {
   private readonly sockets = new WebSocketServer({ noServer: true, maxPayload: MAX_MESSAGE_BYTES });
   private attached: Attached | undefined;
   private readonly pageLog: string[] = [];
+  /** The start-up's last word on what the app waits for. */
+  private startup: string | undefined;
   private catchUpTimer: NodeJS.Timeout | undefined;
   private closed = false;
 
@@ -101,6 +104,11 @@ export class ControlServer {
   async attach(target: ControlTarget): Promise<void> {
     target.keepOutOfView((url) => isControlAddress(url, this.port));
     const onEntry = (entry: { kind: string; text: string }): void => {
+      // What the start-up waits for, while the device shows its start-up screen.
+      if (entry.kind === STARTUP_LOG_KIND) {
+        this.startup = entry.text;
+        return this.broadcast({ type: 'startup', text: entry.text });
+      }
       if (entry.kind !== PAGE_LOG_KIND) return;
       this.pageLog.push(entry.text);
       if (this.pageLog.length > PAGE_LOG_LINES) this.pageLog.shift();
@@ -190,6 +198,7 @@ export class ControlServer {
     ws.on('error', () => ws.terminate());
     this.send(ws, { type: 'hello', controls: this.attached?.controls ?? [] });
     if (this.pageLog.length > 0) this.send(ws, { type: 'pageLog', lines: this.pageLog });
+    if (this.startup !== undefined) this.send(ws, { type: 'startup', text: this.startup });
     this.broadcast({ type: 'viewers', count: this.viewers.size });
     if (this.attached === undefined) return this.send(ws, { type: 'status', text: 'The simulator is starting...' });
     const latest = this.attached.screencast.latest;

@@ -50,6 +50,8 @@ export type ServerMessage =
    */
   | { readonly type: 'frame'; readonly seq: number; readonly width: number; readonly height: number; readonly receivedAt: number }
   | { readonly type: 'status'; readonly text: string }
+  /** What the app's start-up waits for (the manifest, its limit) and what came of it. */
+  | { readonly type: 'startup'; readonly text: string }
   /** What the portal's pages logged (PAGE_LOG): their errors, each with its frame's origin and place. */
   | { readonly type: 'pageLog'; readonly lines: readonly string[] };
 

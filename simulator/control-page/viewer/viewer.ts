@@ -29,6 +29,7 @@ const keys = byId<HTMLTextAreaElement>('keys');
 const statusLine = byId('status');
 const viewersLine = byId('viewers');
 const controlsBar = byId('controls');
+const startupLine = byId('startup');
 const pageLogBox = byId('page-log-box');
 const pageLogList = byId('page-log');
 /** Lines of the portal's log kept on the page. */
@@ -127,6 +128,9 @@ function onServerMessage(data: unknown): void {
       break;
     case 'status':
       setStatus(message.text);
+      break;
+    case 'startup':
+      startupLine.textContent = `Start-up: ${message.text}`;
       break;
     case 'pageLog':
       pageLogBox.hidden = false;
