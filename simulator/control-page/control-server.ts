@@ -59,6 +59,8 @@ interface Attached {
  */
 export class ControlServer {
   private readonly viewers = new Set<WebSocket>();
+  /** How large each viewer shows the picture, in its device pixels. */
+  private readonly shownSizes = new Map<WebSocket, { readonly width: number; readonly height: number }>();
   private readonly behind = new Set<WebSocket>();
   private readonly sockets = new WebSocketServer({ noServer: true, maxPayload: MAX_MESSAGE_BYTES });
   private attached: Attached | undefined;
@@ -123,6 +125,7 @@ export class ControlServer {
     const screencast = new DeviceScreencast(session, viewport, (picture) => this.broadcastPicture(picture));
     const controls = await panelControls(target);
     this.attached = { screencast, input: new DeviceInput(session, target, viewport), controls };
+    this.followShownSizes();
     for (const ws of this.viewers) this.send(ws, { type: 'hello', controls });
     if (this.viewers.size > 0) await screencast.start();
   }
@@ -192,6 +195,10 @@ export class ControlServer {
     ws.on('message', (data, isBinary) => {
       if (isBinary) return;
       const message = parseViewerMessage(data.toString());
+      if (message?.type === 'shown') {
+        this.shownSizes.set(ws, { width: message.width, height: message.height });
+        return this.followShownSizes();
+      }
       if (message !== undefined) this.attached?.input.handle(message);
     });
     ws.on('close', () => this.farewell(ws));
@@ -209,9 +216,17 @@ export class ControlServer {
   private farewell(ws: WebSocket): void {
     if (!this.viewers.delete(ws)) return;
     this.behind.delete(ws);
+    if (this.shownSizes.delete(ws)) this.followShownSizes();
     this.broadcast({ type: 'viewers', count: this.viewers.size });
     // Nobody watches: Chromium makes no pictures at all.
     if (this.viewers.size === 0) void this.attached?.screencast.stop().catch(() => undefined);
+  }
+
+  /** One picture serves every viewer: the largest any of them shows. */
+  private followShownSizes(): void {
+    const sizes = [...this.shownSizes.values()];
+    const largest = sizes.length === 0 ? undefined : { width: Math.max(...sizes.map((s) => s.width)), height: Math.max(...sizes.map((s) => s.height)) };
+    void this.attached?.screencast.show(largest).catch(() => undefined);
   }
 
   private broadcastPicture(picture: DevicePicture): void {

@@ -35,6 +35,9 @@ const pageLogList = byId('page-log');
 /** Lines of the portal's log kept on the page. */
 const PAGE_LOG_LINES = 50;
 const context2d = canvas.getContext('2d');
+const stage = byId('stage');
+/** The size last asked of the simulator, in device pixels. */
+let askedFor = '';
 
 let socket: WebSocket | undefined;
 /** The page's size in CSS pixels, from the last picture's header. */
@@ -78,7 +81,11 @@ async function drawPictures(): Promise<void> {
       context2d?.drawImage(bitmap, 0, 0);
       bitmap.close();
       drawnSeq = picture.seq;
+      const sized = pageSize.width !== picture.width || pageSize.height !== picture.height;
       pageSize = { width: picture.width, height: picture.height };
+      canvas.dataset.pageWidth = String(picture.width);
+      canvas.dataset.pageHeight = String(picture.height);
+      if (sized) fit();
       canvas.dataset.seq = String(picture.seq);
       const detail: DevicePictureDetail = { seq: picture.seq, at: performance.timeOrigin + performance.now(), receivedAt: picture.receivedAt, arrivedAt: picture.arrivedAt };
       window.dispatchEvent(new CustomEvent('devicepicture', { detail }));
@@ -89,6 +96,34 @@ async function drawPictures(): Promise<void> {
     decoding = false;
   }
 }
+
+/**
+ * The picture fills the stage at the device page's proportions, and the simulator is asked for
+ * pictures of exactly the pixels it takes on this screen (CSS size times pixel ratio): sharp on a
+ * dense screen, and no larger than shown.
+ */
+function fit(): void {
+  if (pageSize.width === 0) return;
+  const box = stage.getBoundingClientRect();
+  const scale = Math.min(box.width / pageSize.width, box.height / pageSize.height);
+  if (!(scale > 0)) return;
+  const width = Math.floor(pageSize.width * scale);
+  const height = Math.floor(pageSize.height * scale);
+  canvas.style.width = `${width}px`;
+  canvas.style.height = `${height}px`;
+  const shown = { width: Math.round(width * devicePixelRatio), height: Math.round(height * devicePixelRatio) };
+  const key = `${shown.width}x${shown.height}`;
+  if (key === askedFor || socket?.readyState !== WebSocket.OPEN) return;
+  askedFor = key;
+  send({ type: 'shown', ...shown });
+}
+
+new ResizeObserver(() => fit()).observe(stage);
+// A move to a screen of another density changes the pixels the picture takes.
+const watchDensity = (): void => {
+  matchMedia(`(resolution: ${devicePixelRatio}dppx)`).addEventListener('change', () => (fit(), watchDensity()), { once: true });
+};
+watchDensity();
 
 function showControls(controls: readonly PanelControl[]): void {
   controlsBar.replaceChildren(
@@ -148,6 +183,10 @@ function connect(): void {
   ws.binaryType = 'arraybuffer';
   socket = ws;
   ws.addEventListener('message', (event) => onServerMessage(event.data));
+  ws.addEventListener('open', () => {
+    askedFor = '';
+    fit();
+  });
   ws.addEventListener('close', () => {
     if (socket !== ws) return;
     setStatus('Not connected: waiting for the simulator (make start)...');
