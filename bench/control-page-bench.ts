@@ -51,10 +51,13 @@ const PRESS_WATCHER = `window.__watchPress = (p, expected) => {
   canvas.addEventListener('pointerdown', () => (window.__pressedAt = performance.timeOrigin + performance.now()), { capture: true, once: true });
   window.__shownAt = new Promise((resolve) => {
     const check = (event) => {
-      const pixel = canvas.getContext('2d').getImageData(Math.round(p.x), Math.round(p.y), 1, 1).data;
+      const x = Math.round((p.x * canvas.width) / Number(canvas.dataset.pageWidth));
+      const y = Math.round((p.y * canvas.height) / Number(canvas.dataset.pageHeight));
+      const pixel = canvas.getContext('2d').getImageData(x, y, 1, 1).data;
       if (!expected.every((v, i) => Math.abs(pixel[i] - v) <= 40)) return;
       removeEventListener('devicepicture', check);
-      resolve(event.detail);
+      // The end point is the viewer's next frame after the draw, when the picture is on its screen.
+      requestAnimationFrame(() => resolve({ ...event.detail, paintedAt: performance.timeOrigin + performance.now() }));
     };
     addEventListener('devicepicture', check);
   });
@@ -69,6 +72,8 @@ async function watchPress(viewer: Page, point: { x: number; y: number }, colour:
 
 interface PictureTimes {
   readonly at: number;
+  /** The viewer's next frame after it drew the picture. */
+  readonly paintedAt: number;
   readonly receivedAt: number;
   readonly arrivedAt: number;
 }
@@ -78,7 +83,7 @@ async function pressToPicture(viewer: Page, frame: Frame, devicePoint: { x: numb
   const onScreen = await viewer.locator('#picture').evaluate((canvas, p) => {
     const c = canvas as HTMLCanvasElement;
     const r = c.getBoundingClientRect();
-    return { x: r.left + (p.x * r.width) / c.width, y: r.top + (p.y * r.height) / c.height };
+    return { x: r.left + (p.x * r.width) / Number(c.dataset.pageWidth), y: r.top + (p.y * r.height) / Number(c.dataset.pageHeight) };
   }, devicePoint);
   await viewer.mouse.click(onScreen.x, onScreen.y);
   const shown = await viewer.evaluate(() => (window as unknown as { __shownAt: Promise<PictureTimes> }).__shownAt);
@@ -86,6 +91,45 @@ async function pressToPicture(viewer: Page, frame: Frame, devicePoint: { x: numb
   const paint = await frame.waitForFunction(() => (window as unknown as { __paintedAt?: number }).__paintedAt).then((h) => h.jsonValue() as Promise<number>);
   await frame.evaluate(() => delete (window as unknown as { __paintedAt?: number }).__paintedAt);
   return { press, paint, shown };
+}
+
+/**
+ * The floor: a bare DevTools screencast client on the same device page, at the same picture size,
+ * with nothing of ours in between: a press dispatched straight to the page, and the time from the
+ * page's paint to the first picture Chromium hands over after it (acknowledged at once, not
+ * decoded). What the control page adds on top is its relay, its decoding and its drawing.
+ */
+async function bareScreencastRuns(sim: Awaited<ReturnType<typeof startSimulator>>, frame: Frame, point: { x: number; y: number }, size: { width: number; height: number }): Promise<number[]> {
+  const session = await sim.context.newCDPSession(sim.page);
+  const frames: { receivedAt: number; swappedAt: number }[] = [];
+  session.on('Page.screencastFrame', (f) => {
+    frames.push({ receivedAt: performance.timeOrigin + performance.now(), swappedAt: (f.metadata.timestamp ?? 0) * 1000 });
+    session.send('Page.screencastFrameAck', { sessionId: f.sessionId }).catch(() => undefined);
+  });
+  await session.send('Page.startScreencast', { format: 'jpeg', quality: 80, maxWidth: size.width, maxHeight: size.height, everyNthFrame: 1 });
+  const lags: number[] = [];
+  try {
+    await settle();
+    for (let i = 0; i < RUNS; i++) {
+      const from = frames.length;
+      for (const type of ['mousePressed', 'mouseReleased'] as const) await session.send('Input.dispatchMouseEvent', { type, x: point.x, y: point.y, button: 'left', buttons: type === 'mousePressed' ? 1 : 0, clickCount: 1 });
+      const paint = await frame.waitForFunction(() => (window as unknown as { __paintedAt?: number }).__paintedAt).then((h) => h.jsonValue() as Promise<number>);
+      await frame.evaluate(() => delete (window as unknown as { __paintedAt?: number }).__paintedAt);
+      const deadline = Date.now() + 5000;
+      let shown: { receivedAt: number } | undefined;
+      while (shown === undefined && Date.now() < deadline) {
+        shown = frames.slice(from).find((f) => f.swappedAt >= paint - 1);
+        if (shown === undefined) await new Promise((resolve) => setTimeout(resolve, 5));
+      }
+      if (shown === undefined) throw new Error('the bare screencast sent no picture of the change');
+      lags.push(shown.receivedAt - paint);
+      await settle();
+    }
+  } finally {
+    await session.send('Page.stopScreencast').catch(() => undefined);
+    await session.detach().catch(() => undefined);
+  }
+  return lags;
 }
 
 /** Each process's parent, from /proc. */
@@ -189,12 +233,13 @@ export async function controlPageBenchmarks(): Promise<Row[]> {
     const drawn: number[] = [];
     for (let i = 0; i < RUNS; i++) {
       const run = await pressToPicture(viewer, frame, point, COLOURS[(i + 1) % 2] as Rgb);
-      behindPaint.push(run.shown.at - run.paint);
+      behindPaint.push(run.shown.paintedAt - run.paint);
       fromPress.push(run.shown.at - run.press);
       toSimulator.push(run.shown.receivedAt - run.paint);
       relayed.push(run.shown.arrivedAt - run.shown.receivedAt);
       drawn.push(run.shown.at - run.shown.arrivedAt);
     }
+    const shownSize = await viewer.locator('#picture').evaluate((c) => ({ width: (c as HTMLCanvasElement).width, height: (c as HTMLCanvasElement).height }));
 
     // Idle: the same device with a viewer watching, and with nobody watching (no screencast), in
     // pairs so that the machine's other load falls on both alike; each second begins once the
@@ -214,6 +259,8 @@ export async function controlPageBenchmarks(): Promise<Row[]> {
       unwatched.push((await idleSecond(undefined)).deviceMs);
     }
     await viewer.close();
+    // Nobody watches the control page now: the bare client's screencast is the only one.
+    const floor = median(await bareScreencastRuns(sim, frame, point, shownSize));
 
     const lag = median(behindPaint);
     const pictures = median(watched.map((w) => w.pictures));
@@ -223,9 +270,9 @@ export async function controlPageBenchmarks(): Promise<Row[]> {
     return [
       {
         benchmark: 'control page: press to changed picture there',
-        figure: `+${ms(lag)} after the device's paint (to the simulator ${ms(median(toSimulator))}, relayed ${ms(median(relayed))}, decoded and drawn ${ms(median(drawn))}; ${ms(median(fromPress))} from the press; median of ${RUNS})`,
-        target: 'within two 60 Hz frames of the paint',
-        ok: lag <= 2 * FRAME_MS,
+        figure: `+${ms(lag)} from the device's paint to the viewer's next paint after drawing it, vs +${ms(floor)} for a bare screencast client at the same ${shownSize.width}x${shownSize.height} (to the simulator ${ms(median(toSimulator))}, relayed ${ms(median(relayed))}, decoded and drawn ${ms(median(drawn))}; ${ms(median(fromPress))} from the press; medians of ${RUNS})`,
+        target: 'within one 60 Hz frame of the bare screencast floor',
+        ok: lag - floor <= FRAME_MS,
       },
       { benchmark: 'control page: pictures in an idle second', figure: `${pictures} (median of ${IDLE_RUNS})`, target: '0 (nothing changed)', ok: pictures === 0 },
       {
