@@ -1,6 +1,9 @@
+import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { createInterface } from 'node:readline';
+import { fileURLToPath } from 'node:url';
 import { chromium, type Frame, type Page } from 'playwright-core';
 import { findChromium } from '../simulator/chromium/launch.js';
 import { ControlServer } from '../simulator/control-page/control-server.js';
@@ -189,16 +192,58 @@ async function sides(): Promise<Sides> {
   return { device, viewer };
 }
 
-/** Pictures drawn and CPU time over an idle second; this process's own CPU by its own count. */
-async function idleSecond(viewer: Page | undefined): Promise<{ pictures: number; deviceMs: number; viewerMs: number }> {
-  if (viewer !== undefined) await viewer.evaluate(() => ((window as unknown as { __pictures: number }).__pictures = 0));
+/**
+ * The idle seconds' viewer, in a process of its own (bench/idle-viewer.ts): this process then runs
+ * the simulator and nothing of the viewer's driver, so its own CPU counts as the simulator's.
+ */
+class IdleViewer {
+  private readonly lines: string[] = [];
+  private waiting: ((line: string) => void) | undefined;
+
+  private constructor(private readonly child: ChildProcess) {
+    createInterface({ input: child.stdout as NodeJS.ReadableStream }).on('line', (line) => {
+      const waiting = this.waiting;
+      this.waiting = undefined;
+      if (waiting !== undefined) waiting(line);
+      else this.lines.push(line);
+    });
+  }
+
+  static async open(address: string): Promise<IdleViewer> {
+    const script = fileURLToPath(new URL('idle-viewer.ts', import.meta.url));
+    const viewer = new IdleViewer(spawn(process.execPath, ['--import', 'tsx', script, address], { stdio: ['pipe', 'pipe', 'inherit'] }));
+    await viewer.next();
+    return viewer;
+  }
+
+  /** Sends a command; resolves with its one line of answer. */
+  ask(command: string): Promise<string> {
+    this.child.stdin?.write(`${command}\n`);
+    return this.next();
+  }
+
+  end(): Promise<void> {
+    const ended = new Promise<void>((resolve) => this.child.once('exit', () => resolve()));
+    this.child.stdin?.end('end\n');
+    return ended;
+  }
+
+  private next(): Promise<string> {
+    const line = this.lines.shift();
+    if (line !== undefined) return Promise.resolve(line);
+    return new Promise((resolve) => (this.waiting = resolve));
+  }
+}
+
+/** Pictures drawn and CPU time over an idle second; this process's own CPU (the simulator's) by its own count. */
+async function idleSecond(viewer: IdleViewer | undefined): Promise<{ pictures: number; deviceMs: number; viewerMs: number }> {
   const { device, viewer: viewerPids } = await sides();
   const [deviceBefore, viewerBefore] = [await cpuMsOf(device), await cpuMsOf(viewerPids)];
   const ownBefore = process.cpuUsage();
-  await new Promise((resolve) => setTimeout(resolve, IDLE_MS));
+  const counted = viewer === undefined ? new Promise((resolve) => setTimeout(resolve, IDLE_MS)).then(() => '0') : viewer.ask(`count ${IDLE_MS}`);
+  const pictures = Number(await counted);
   const own = process.cpuUsage(ownBefore);
   const [deviceAfter, viewerAfter] = [await cpuMsOf(device), await cpuMsOf(viewerPids)];
-  const pictures = viewer === undefined ? 0 : await viewer.evaluate(() => (window as unknown as { __pictures: number }).__pictures);
   return { pictures, deviceMs: deviceAfter - deviceBefore + (own.user + own.system) / 1000, viewerMs: viewerAfter - viewerBefore };
 }
 
@@ -244,21 +289,22 @@ export async function controlPageBenchmarks(): Promise<Row[]> {
     // Idle: the same device with a viewer watching, and with nobody watching (no screencast), in
     // pairs so that the machine's other load falls on both alike; each second begins once the
     // viewer's page and the last picture have had time to settle.
+    await viewer.close();
     const watched: { pictures: number; deviceMs: number; viewerMs: number }[] = [];
     const unwatched: number[] = [];
-    for (let i = 0; i < IDLE_RUNS; i++) {
-      if (i > 0) {
-        await viewer.goto(control.url);
-        await viewer.locator('#picture[data-seq]').waitFor();
-        await countPictures(viewer);
+    const idleViewer = await IdleViewer.open(control.url);
+    try {
+      for (let i = 0; i < IDLE_RUNS; i++) {
+        if (i > 0) await idleViewer.ask('watch');
+        await settle();
+        watched.push(await idleSecond(idleViewer));
+        await idleViewer.ask('leave');
+        await settle();
+        unwatched.push((await idleSecond(undefined)).deviceMs);
       }
-      await settle();
-      watched.push(await idleSecond(viewer));
-      await viewer.goto('about:blank');
-      await settle();
-      unwatched.push((await idleSecond(undefined)).deviceMs);
+    } finally {
+      await idleViewer.end();
     }
-    await viewer.close();
     // Nobody watches the control page now: the bare client's screencast is the only one.
     const floor = median(await bareScreencastRuns(sim, frame, point, shownSize));
 
@@ -277,6 +323,7 @@ export async function controlPageBenchmarks(): Promise<Row[]> {
       { benchmark: 'control page: pictures in an idle second', figure: `${pictures} (median of ${IDLE_RUNS})`, target: '0 (nothing changed)', ok: pictures === 0 },
       {
         benchmark: 'control page: idle second, simulator CPU watched vs not',
+        // The simulator's processes only: its Chromium and this process, which drives no viewer.
         figure: `${extraCpu >= 0 ? '+' : ''}${ms(extraCpu)} (${ms(watchedMs)} vs ${ms(median(unwatched))}, median of ${IDLE_RUNS} pairs; the viewer's browser ${ms(median(watched.map((w) => w.viewerMs)))})`,
         target: '< 10 ms more per second',
         ok: extraCpu < 10,
