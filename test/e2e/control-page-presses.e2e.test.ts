@@ -73,7 +73,8 @@ describe('the control page: every press lands, every picture is current', () => 
       (canvas, p) => {
         const r = canvas.getBoundingClientRect();
         const c = canvas as HTMLCanvasElement;
-        const scale = Number(c.dataset.pageWidth) > 0 ? r.width / Number(c.dataset.pageWidth) : r.width / c.width;
+        // The picture may be smaller than the device page: it is as large as the viewer shows it.
+        const scale = r.width / Number(c.dataset.pageWidth);
         return { x: r.left + p.x * scale, y: r.top + p.y * scale };
       },
       { x: box.x + box.width / 2, y: box.y + box.height / 2 },
@@ -133,7 +134,7 @@ describe('the control page: every press lands, every picture is current', () => 
   };
   const barControl = (name: string) => () => viewer.locator(`#controls button[data-control="${name}"]`).click();
 
-  /** One exam and its presses; `n` counts the counter's presses so far. */
+  /** One round: a press in the portal, an exam started, pinned and ended, a panel control between. */
   function cycle(round: number): Press[] {
     const overlayOn = round % 2 === 0;
     return [
