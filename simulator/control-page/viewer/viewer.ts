@@ -153,6 +153,8 @@ function onServerMessage(data: unknown): void {
   switch (message.type) {
     case 'hello':
       showControls(message.controls);
+      // A connection anew: the server sends the portal's log so far again.
+      pageLogList.replaceChildren();
       setStatus('Live: the device as it is now', true);
       break;
     case 'viewers':
