@@ -221,7 +221,10 @@ interface ViewParts extends Pick<BrowserViewOptions, 'page' | 'context' | 'shell
 /** How the toolkit creates the browser view: in the device's tab, its events dropped once the app is closed. */
 function browserViewFactory(parts: ViewParts): (config: BrowserViewConfig) => void {
   const { device, timeline, tab, bridgeUnavailable, ...view } = parts;
+  let created: Promise<ChromiumBrowserView> | undefined;
   return (config) => {
+    // The app opened again: the one view goes to the new page, as a cold start's new view.
+    if (created !== undefined) return void created.then((existing) => existing.coldStart(withSettingHooks(config))).catch((error: unknown) => view.log.add('view', `cold start failed: ${String(error)}`));
     // As the phone's shell fails closed: no bridge, no portal, and a dialog that stays until the
     // app is closed (the phone makes an inert view the app is told of; here there is none at all).
     if (bridgeUnavailable !== undefined) {
@@ -229,7 +232,7 @@ function browserViewFactory(parts: ViewParts): (config: BrowserViewConfig) => vo
       return bridgeUnavailable();
     }
     const isPresent = (): boolean => !device.appClosed;
-    const created = tab.then((opened) => ChromiumBrowserView.create({ ...view, tab: opened, config: withSettingHooks(config), isPresent }));
+    created = tab.then((opened) => ChromiumBrowserView.create({ ...view, tab: opened, config: withSettingHooks(config), isPresent }));
     created.then(
       () => timeline.mark('view created'),
       (error: unknown) => view.log.add('view', `creation failed: ${String(error)}`),
@@ -347,7 +350,17 @@ export async function startSimulator(options: SimulatorOptions): Promise<Simulat
     const { platform, pullToRefresh } = simulatorPlatform({ settings, toolkit, device, log, shell, services, channels: channels.app, timeline, openExternally: options.openExternally });
     // Back closes a page's dialog first, as the platform's dialog takes the key.
     const back = (): void => void (view?.cancelScriptDialog() === true || toolkit.pressBack());
-    const controls = deviceControls({ device, log, nativeHost, back, pullToRefresh });
+    const controls = {
+      ...deviceControls({ device, log, nativeHost, back, pullToRefresh }),
+      // The launcher's icon after back has left the app: a cold start, a new page from `main`.
+      openApp: () => {
+        if (!device.appClosed) return log.add('user', 'open the app: it is open already');
+        log.add('user', 'opened the app again (a cold start: a new page)');
+        toolkit.coldStart();
+        device.update((d) => (d.appClosed = false));
+        main(platform, settings).catch((error: unknown) => log.add('toolkit', `the app did not start again: ${String(error)}`));
+      },
+    };
     const listening = tabOpened.then((tab) => {
       onShellEvent = shellEventRouter({ tab, toolkit, controls, view: () => view, log, timeline });
       return tab.listenToShellPage();

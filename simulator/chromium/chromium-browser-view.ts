@@ -52,10 +52,13 @@ export class ChromiumBrowserView implements BrowserViewController {
   private readonly dialogs: ScriptDialogs;
   private readonly permissions: FramePermissions;
   private readonly outbox: ViewOutbox;
+  /** The configuration of the app's page now: a new one after the app was opened again. */
+  private config: BrowserViewConfig;
 
   private constructor(private readonly options: BrowserViewOptions) {
     const { tab, page, context, shell, log } = options;
-    this.handlers = presentHandlers(options.config.handlers, options.isPresent, log);
+    this.config = options.config;
+    this.handlers = presentHandlers(() => this.config.handlers, options.isPresent, log);
     this.scriptHandlers = new ScriptHandlers(log, options.isPresent);
     this.permissions = new FramePermissions(this.handlers);
     this.loads = new LoadEvents(tab.tree, tab.frames, this.handlers, log);
@@ -106,7 +109,24 @@ export class ChromiumBrowserView implements BrowserViewController {
   }
 
   private get portalOrigin(): string {
-    return originOf(this.options.config.initialRequest.url);
+    return originOf(this.config.initialRequest.url);
+  }
+
+  /**
+   * The app opened again after back had left it: a new page with a view of its own, as a phone's
+   * cold start makes one. The one view here is handed to the new page (its handlers, its
+   * page-script handlers, told as created) and loads the new page's first request with an empty
+   * history; nothing of the old page can reach the new one, whose handlers alone are called.
+   */
+  async coldStart(config: BrowserViewConfig): Promise<void> {
+    const { tab, log } = this.options;
+    this.config = config;
+    log.add('view', `the app opened again: the view is the new page's and loads ${config.initialRequest.url}`);
+    this.dialogs.reconsider((reply) => this.outbox.answer(reply));
+    await this.permissions.ask(this.portalOrigin);
+    this.handlers.onViewCreated(this);
+    await this.outbox.load(config.initialRequest.url);
+    await tab.root.send('Page.resetNavigationHistory').catch(() => undefined);
   }
 
   // ---- Controller ---------------------------------------------------------------------------
