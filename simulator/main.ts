@@ -53,7 +53,7 @@ async function run(): Promise<void> {
   const settings = readStartSettings(process.env);
   for (const warning of settings.warnings) console.warn(`make start: warning: ${warning}`);
   const chromiumPath = chromiumFor(settings);
-  const control = await ControlServer.listen(settings.viewPort).catch((error: unknown) => {
+  const control = await ControlServer.listen(settings.viewPort, chromiumPath).catch((error: unknown) => {
     throw portTaken(error, 'VIEW_PORT', settings.viewPort);
   });
 
@@ -104,6 +104,7 @@ async function run(): Promise<void> {
   running.context.on('close', () => stop(settings.hasDisplay ? 'The simulator window was closed.' : 'Chromium has ended: stopping the simulator...'));
   await control.attach(running);
   console.log(`Control page: ${control.url} (the device live in any browser here, or over ssh -L ${control.port}:127.0.0.1:${control.port})`);
+  console.log(`DevTools for the portal: ${control.devToolsUrl}`);
   console.log(`Simulator running: portal ${running.settings.homeUrl}, control page ${control.url}, downloads in ${DATA_DIR}/storage. Ctrl-C ends it.`);
 }
 

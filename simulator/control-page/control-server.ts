@@ -8,7 +8,9 @@ import { WebSocket, WebSocketServer } from 'ws';
 import { RootSession } from '../chromium/cdp/target-session.js';
 import { listenOn } from '../listen.js';
 import type { ControlTarget } from './control-target.js';
+import { findChromium } from '../chromium/launch.js';
 import { DeviceInput } from './device-input.js';
+import { DevToolsRelay } from './devtools-relay.js';
 import { panelControls } from './panel-controls.js';
 import { type PanelControl, parseViewerMessage, type ServerMessage, SOCKET_PATH } from './protocol.js';
 import { PAGE_LOG_KIND } from '../chromium/page-messages.js';
@@ -20,6 +22,8 @@ const VIEWER_DIR = fileURLToPath(new URL('./viewer/', import.meta.url));
 /** A viewer this far behind gets no more pictures until it has caught up; then the newest. */
 const MAX_BUFFERED_BYTES = 2 * 1024 * 1024;
 const CATCH_UP_CHECK_MS = 50;
+/** The DevTools frontend's socket, relayed to the view's frame. */
+const DEVTOOLS_SOCKET_PATH = 'devtools-socket';
 /** How many of the portal's last log lines a viewer that comes gets. */
 const PAGE_LOG_LINES = 50;
 /** Input messages are small; anything larger is no viewer of ours. */
@@ -63,7 +67,11 @@ export class ControlServer {
   private readonly shownSizes = new Map<WebSocket, { readonly width: number; readonly height: number }>();
   private readonly behind = new Set<WebSocket>();
   private readonly sockets = new WebSocketServer({ noServer: true, maxPayload: MAX_MESSAGE_BYTES });
+  /** The DevTools frontend's commands can be large (a script to run, a file's text). */
+  private readonly devtoolsSockets = new WebSocketServer({ noServer: true, maxPayload: 64 * 1024 * 1024 });
   private attached: Attached | undefined;
+  private target: ControlTarget | undefined;
+  private readonly devtools: DevToolsRelay;
   private readonly pageLog: string[] = [];
   /** The start-up's last word on what the app waits for. */
   private startup: string | undefined;
@@ -79,17 +87,22 @@ export class ControlServer {
   private constructor(
     private readonly server: Server,
     readonly port: number,
+    chromiumPath: string | undefined,
   ) {
+    this.devtools = new DevToolsRelay(() => chromiumPath ?? findChromium(process.env.CHROMIUM));
     server.on('upgrade', (req, socket, head) => this.upgrade(req, socket, head));
     this.sockets.on('connection', (ws) => this.welcome(ws));
     void buildViewerScript().catch(() => undefined);
   }
 
-  /** Listens on 127.0.0.1 (0: a free port); a port in use is a `PortTakenError`. */
-  static async listen(port: number): Promise<ControlServer> {
+  /**
+   * Listens on 127.0.0.1 (0: a free port); a port in use is a `PortTakenError`. `chromiumPath` is
+   * the browser whose DevTools frontend the page links to (default the machine's).
+   */
+  static async listen(port: number, chromiumPath?: string): Promise<ControlServer> {
     const server = createServer();
     const bound = await listenOn(server, port, '127.0.0.1');
-    const control = new ControlServer(server, bound);
+    const control = new ControlServer(server, bound, chromiumPath);
     server.on('request', (req, res) => void control.serve(req, res));
     return control;
   }
@@ -100,10 +113,19 @@ export class ControlServer {
   }
 
   /**
+   * Chromium's DevTools for the portal's frame, behind the token: its frontend, told to connect
+   * to this page's relay (on this machine; over a forwarded port the control page builds its own).
+   */
+  get devToolsUrl(): string {
+    return `${this.url}devtools/inspector.html?ws=127.0.0.1:${this.port}/${this.token}/${DEVTOOLS_SOCKET_PATH}`;
+  }
+
+  /**
    * Connects the page to a running simulator's device page. The device's view never loads the
    * control page: a portal page that sent it there would watch and press the device itself.
    */
   async attach(target: ControlTarget): Promise<void> {
+    this.target = target;
     target.keepOutOfView((url) => isControlAddress(url, this.port));
     const onEntry = (entry: { kind: string; text: string }): void => {
       // What the start-up waits for, while the device shows its start-up screen.
@@ -140,6 +162,7 @@ export class ControlServer {
     }
     await this.attached?.screencast.stop().catch(() => undefined);
     for (const ws of this.viewers) ws.terminate();
+    await this.devtools.close();
     this.server.closeAllConnections();
     await new Promise<void>((resolve) => this.server.close(() => resolve()));
   }
@@ -165,6 +188,7 @@ export class ControlServer {
       if (path === '/') return send(res, 'text/html; charset=utf-8', await readFile(`${VIEWER_DIR}index.html`));
       if (path === '/viewer.css') return send(res, 'text/css; charset=utf-8', await readFile(`${VIEWER_DIR}viewer.css`));
       if (path === '/viewer.js') return send(res, 'text/javascript; charset=utf-8', await buildViewerScript());
+      if (path.startsWith('/devtools/')) return await this.devtools.serveFile(path.slice('/devtools/'.length) + (req.url?.includes('?') === true ? req.url.slice(req.url.indexOf('?')) : ''), res);
       res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' }).end('not found\n');
     } catch (error) {
       res.writeHead(500, { 'Content-Type': 'text/plain; charset=utf-8' }).end(`${String(error)}\n`);
@@ -173,8 +197,16 @@ export class ControlServer {
 
   private upgrade(req: IncomingMessage, socket: Duplex, head: Buffer): void {
     const path = this.withoutToken(new URL(req.url ?? '/', 'http://control').pathname);
-    if (this.closed || path !== `/${SOCKET_PATH}` || !isOwnOrigin(req.headers.origin, req.headers.host)) {
+    const known = path === `/${SOCKET_PATH}` || (path === `/${DEVTOOLS_SOCKET_PATH}` && this.target !== undefined);
+    if (this.closed || !known || !isOwnOrigin(req.headers.origin, req.headers.host)) {
       socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
+      return;
+    }
+    if (path === `/${DEVTOOLS_SOCKET_PATH}`) {
+      const target = this.target;
+      this.devtoolsSockets.handleUpgrade(req, socket, head, (ws) => {
+        if (target !== undefined) this.devtools.connect(ws, target);
+      });
       return;
     }
     this.sockets.handleUpgrade(req, socket, head, (ws) => this.sockets.emit('connection', ws, req));

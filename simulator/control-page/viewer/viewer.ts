@@ -309,5 +309,8 @@ keys.addEventListener('paste', (event) => {
   if (text !== '') send({ type: 'text', text });
 });
 
+// Chromium's DevTools for the portal, through this page's relay, at the host this page came from.
+byId<HTMLAnchorElement>('devtools').href = `devtools/inspector.html?${location.protocol === 'https:' ? 'wss' : 'ws'}=${location.host}${location.pathname}devtools-socket`;
+
 connect();
 keys.focus({ preventScroll: true });
