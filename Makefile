@@ -95,7 +95,8 @@ test: deps android-deps chromium
 
 # `make start PORTAL=https://portal.example TOKEN=...` for a real portal (EXAM_ORIGINS=https://a,https://b
 # for further origins of its exam pages, the build setting examOrigins); NO_BRIDGE=1 starts the view
-# without the exam bridge (an outdated system WebView); UPDATE_OFFER=1 makes the demo portal offer
+# without the exam bridge (an outdated system WebView: no portal, as on such a phone; NO_BRIDGE=page
+# the portal without one); PAGE_LOG=all|off the portal's console; UPDATE_OFFER=1 makes the demo portal offer
 # an update; DEMO_PORT and VIEW_PORT choose the demo portal's and the control page's ports. The
 # control page (its address is printed) shows the device live in any browser and takes its input;
 # without a display Chromium runs headless, and a picture of the device after each screen change
@@ -109,3 +110,21 @@ start: deps chromium
 .PHONY: demo-portal
 demo-portal: deps
 	@exec node --import tsx simulator/demo-portal/main.ts
+
+# What each target does; `make help`.
+.PHONY: help clean
+help:
+	@echo 'make start         the app in the desktop simulator (its settings below)'
+	@echo 'make test          every check: the static stages side by side, then the end-to-end tests'
+	@echo 'make demo-portal   the demo portal alone'
+	@echo 'make typecheck lint unit e2e android-check android-bundle portal-client-pack workflow-lint   one stage each'
+	@echo 'make deps android-deps chromium   install what is missing (make start and make test do it first)'
+	@echo 'make clean         remove test output, pictures and the simulator data (downloads, profile)'
+	@echo 'npm start, npm test: the same as make start, make test; npm run bench -- --help, npm run check-portal -- --help,'
+	@echo 'npm run build-settings -- --help, npm run mutate -- --help'
+	@echo
+	@node --import tsx simulator/main.ts --help 2>/dev/null || echo '(make deps, then make help again, for the settings of make start)'
+
+# Pictures and the simulator's data; installed packages stay (a fresh `npm ci` is slow).
+clean:
+	rm -rf test-output .sim-data

@@ -1,6 +1,9 @@
+import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { createInterface } from 'node:readline';
+import { fileURLToPath } from 'node:url';
 import { chromium, type Frame, type Page } from 'playwright-core';
 import { findChromium } from '../simulator/chromium/launch.js';
 import { ControlServer } from '../simulator/control-page/control-server.js';
@@ -51,10 +54,13 @@ const PRESS_WATCHER = `window.__watchPress = (p, expected) => {
   canvas.addEventListener('pointerdown', () => (window.__pressedAt = performance.timeOrigin + performance.now()), { capture: true, once: true });
   window.__shownAt = new Promise((resolve) => {
     const check = (event) => {
-      const pixel = canvas.getContext('2d').getImageData(Math.round(p.x), Math.round(p.y), 1, 1).data;
+      const x = Math.round((p.x * canvas.width) / Number(canvas.dataset.pageWidth));
+      const y = Math.round((p.y * canvas.height) / Number(canvas.dataset.pageHeight));
+      const pixel = canvas.getContext('2d').getImageData(x, y, 1, 1).data;
       if (!expected.every((v, i) => Math.abs(pixel[i] - v) <= 40)) return;
       removeEventListener('devicepicture', check);
-      resolve(event.detail);
+      // The end point is the viewer's next frame after the draw, when the picture is on its screen.
+      requestAnimationFrame(() => resolve({ ...event.detail, paintedAt: performance.timeOrigin + performance.now() }));
     };
     addEventListener('devicepicture', check);
   });
@@ -69,6 +75,8 @@ async function watchPress(viewer: Page, point: { x: number; y: number }, colour:
 
 interface PictureTimes {
   readonly at: number;
+  /** The viewer's next frame after it drew the picture. */
+  readonly paintedAt: number;
   readonly receivedAt: number;
   readonly arrivedAt: number;
 }
@@ -78,7 +86,7 @@ async function pressToPicture(viewer: Page, frame: Frame, devicePoint: { x: numb
   const onScreen = await viewer.locator('#picture').evaluate((canvas, p) => {
     const c = canvas as HTMLCanvasElement;
     const r = c.getBoundingClientRect();
-    return { x: r.left + (p.x * r.width) / c.width, y: r.top + (p.y * r.height) / c.height };
+    return { x: r.left + (p.x * r.width) / Number(c.dataset.pageWidth), y: r.top + (p.y * r.height) / Number(c.dataset.pageHeight) };
   }, devicePoint);
   await viewer.mouse.click(onScreen.x, onScreen.y);
   const shown = await viewer.evaluate(() => (window as unknown as { __shownAt: Promise<PictureTimes> }).__shownAt);
@@ -86,6 +94,45 @@ async function pressToPicture(viewer: Page, frame: Frame, devicePoint: { x: numb
   const paint = await frame.waitForFunction(() => (window as unknown as { __paintedAt?: number }).__paintedAt).then((h) => h.jsonValue() as Promise<number>);
   await frame.evaluate(() => delete (window as unknown as { __paintedAt?: number }).__paintedAt);
   return { press, paint, shown };
+}
+
+/**
+ * The floor: a bare DevTools screencast client on the same device page, at the same picture size,
+ * with nothing of ours in between: a press dispatched straight to the page, and the time from the
+ * page's paint to the first picture Chromium hands over after it (acknowledged at once, not
+ * decoded). What the control page adds on top is its relay, its decoding and its drawing.
+ */
+async function bareScreencastRuns(sim: Awaited<ReturnType<typeof startSimulator>>, frame: Frame, point: { x: number; y: number }, size: { width: number; height: number }): Promise<number[]> {
+  const session = await sim.context.newCDPSession(sim.page);
+  const frames: { receivedAt: number; swappedAt: number }[] = [];
+  session.on('Page.screencastFrame', (f) => {
+    frames.push({ receivedAt: performance.timeOrigin + performance.now(), swappedAt: (f.metadata.timestamp ?? 0) * 1000 });
+    session.send('Page.screencastFrameAck', { sessionId: f.sessionId }).catch(() => undefined);
+  });
+  await session.send('Page.startScreencast', { format: 'jpeg', quality: 80, maxWidth: size.width, maxHeight: size.height, everyNthFrame: 1 });
+  const lags: number[] = [];
+  try {
+    await settle();
+    for (let i = 0; i < RUNS; i++) {
+      const from = frames.length;
+      for (const type of ['mousePressed', 'mouseReleased'] as const) await session.send('Input.dispatchMouseEvent', { type, x: point.x, y: point.y, button: 'left', buttons: type === 'mousePressed' ? 1 : 0, clickCount: 1 });
+      const paint = await frame.waitForFunction(() => (window as unknown as { __paintedAt?: number }).__paintedAt).then((h) => h.jsonValue() as Promise<number>);
+      await frame.evaluate(() => delete (window as unknown as { __paintedAt?: number }).__paintedAt);
+      const deadline = Date.now() + 5000;
+      let shown: { receivedAt: number } | undefined;
+      while (shown === undefined && Date.now() < deadline) {
+        shown = frames.slice(from).find((f) => f.swappedAt >= paint - 1);
+        if (shown === undefined) await new Promise((resolve) => setTimeout(resolve, 5));
+      }
+      if (shown === undefined) throw new Error('the bare screencast sent no picture of the change');
+      lags.push(shown.receivedAt - paint);
+      await settle();
+    }
+  } finally {
+    await session.send('Page.stopScreencast').catch(() => undefined);
+    await session.detach().catch(() => undefined);
+  }
+  return lags;
 }
 
 /** Each process's parent, from /proc. */
@@ -145,16 +192,58 @@ async function sides(): Promise<Sides> {
   return { device, viewer };
 }
 
-/** Pictures drawn and CPU time over an idle second; this process's own CPU by its own count. */
-async function idleSecond(viewer: Page | undefined): Promise<{ pictures: number; deviceMs: number; viewerMs: number }> {
-  if (viewer !== undefined) await viewer.evaluate(() => ((window as unknown as { __pictures: number }).__pictures = 0));
+/**
+ * The idle seconds' viewer, in a process of its own (bench/idle-viewer.ts): this process then runs
+ * the simulator and nothing of the viewer's driver, so its own CPU counts as the simulator's.
+ */
+class IdleViewer {
+  private readonly lines: string[] = [];
+  private waiting: ((line: string) => void) | undefined;
+
+  private constructor(private readonly child: ChildProcess) {
+    createInterface({ input: child.stdout as NodeJS.ReadableStream }).on('line', (line) => {
+      const waiting = this.waiting;
+      this.waiting = undefined;
+      if (waiting !== undefined) waiting(line);
+      else this.lines.push(line);
+    });
+  }
+
+  static async open(address: string): Promise<IdleViewer> {
+    const script = fileURLToPath(new URL('idle-viewer.ts', import.meta.url));
+    const viewer = new IdleViewer(spawn(process.execPath, ['--import', 'tsx', script, address], { stdio: ['pipe', 'pipe', 'inherit'] }));
+    await viewer.next();
+    return viewer;
+  }
+
+  /** Sends a command; resolves with its one line of answer. */
+  ask(command: string): Promise<string> {
+    this.child.stdin?.write(`${command}\n`);
+    return this.next();
+  }
+
+  end(): Promise<void> {
+    const ended = new Promise<void>((resolve) => this.child.once('exit', () => resolve()));
+    this.child.stdin?.end('end\n');
+    return ended;
+  }
+
+  private next(): Promise<string> {
+    const line = this.lines.shift();
+    if (line !== undefined) return Promise.resolve(line);
+    return new Promise((resolve) => (this.waiting = resolve));
+  }
+}
+
+/** Pictures drawn and CPU time over an idle second; this process's own CPU (the simulator's) by its own count. */
+async function idleSecond(viewer: IdleViewer | undefined): Promise<{ pictures: number; deviceMs: number; viewerMs: number }> {
   const { device, viewer: viewerPids } = await sides();
   const [deviceBefore, viewerBefore] = [await cpuMsOf(device), await cpuMsOf(viewerPids)];
   const ownBefore = process.cpuUsage();
-  await new Promise((resolve) => setTimeout(resolve, IDLE_MS));
+  const counted = viewer === undefined ? new Promise((resolve) => setTimeout(resolve, IDLE_MS)).then(() => '0') : viewer.ask(`count ${IDLE_MS}`);
+  const pictures = Number(await counted);
   const own = process.cpuUsage(ownBefore);
   const [deviceAfter, viewerAfter] = [await cpuMsOf(device), await cpuMsOf(viewerPids)];
-  const pictures = viewer === undefined ? 0 : await viewer.evaluate(() => (window as unknown as { __pictures: number }).__pictures);
   return { pictures, deviceMs: deviceAfter - deviceBefore + (own.user + own.system) / 1000, viewerMs: viewerAfter - viewerBefore };
 }
 
@@ -189,31 +278,35 @@ export async function controlPageBenchmarks(): Promise<Row[]> {
     const drawn: number[] = [];
     for (let i = 0; i < RUNS; i++) {
       const run = await pressToPicture(viewer, frame, point, COLOURS[(i + 1) % 2] as Rgb);
-      behindPaint.push(run.shown.at - run.paint);
+      behindPaint.push(run.shown.paintedAt - run.paint);
       fromPress.push(run.shown.at - run.press);
       toSimulator.push(run.shown.receivedAt - run.paint);
       relayed.push(run.shown.arrivedAt - run.shown.receivedAt);
       drawn.push(run.shown.at - run.shown.arrivedAt);
     }
+    const shownSize = await viewer.locator('#picture').evaluate((c) => ({ width: (c as HTMLCanvasElement).width, height: (c as HTMLCanvasElement).height }));
 
     // Idle: the same device with a viewer watching, and with nobody watching (no screencast), in
     // pairs so that the machine's other load falls on both alike; each second begins once the
     // viewer's page and the last picture have had time to settle.
+    await viewer.close();
     const watched: { pictures: number; deviceMs: number; viewerMs: number }[] = [];
     const unwatched: number[] = [];
-    for (let i = 0; i < IDLE_RUNS; i++) {
-      if (i > 0) {
-        await viewer.goto(control.url);
-        await viewer.locator('#picture[data-seq]').waitFor();
-        await countPictures(viewer);
+    const idleViewer = await IdleViewer.open(control.url);
+    try {
+      for (let i = 0; i < IDLE_RUNS; i++) {
+        if (i > 0) await idleViewer.ask('watch');
+        await settle();
+        watched.push(await idleSecond(idleViewer));
+        await idleViewer.ask('leave');
+        await settle();
+        unwatched.push((await idleSecond(undefined)).deviceMs);
       }
-      await settle();
-      watched.push(await idleSecond(viewer));
-      await viewer.goto('about:blank');
-      await settle();
-      unwatched.push((await idleSecond(undefined)).deviceMs);
+    } finally {
+      await idleViewer.end();
     }
-    await viewer.close();
+    // Nobody watches the control page now: the bare client's screencast is the only one.
+    const floor = median(await bareScreencastRuns(sim, frame, point, shownSize));
 
     const lag = median(behindPaint);
     const pictures = median(watched.map((w) => w.pictures));
@@ -223,13 +316,14 @@ export async function controlPageBenchmarks(): Promise<Row[]> {
     return [
       {
         benchmark: 'control page: press to changed picture there',
-        figure: `+${ms(lag)} after the device's paint (to the simulator ${ms(median(toSimulator))}, relayed ${ms(median(relayed))}, decoded and drawn ${ms(median(drawn))}; ${ms(median(fromPress))} from the press; median of ${RUNS})`,
-        target: 'within two 60 Hz frames of the paint',
-        ok: lag <= 2 * FRAME_MS,
+        figure: `+${ms(lag)} from the device's paint to the viewer's next paint after drawing it, vs +${ms(floor)} for a bare screencast client at the same ${shownSize.width}x${shownSize.height} (to the simulator ${ms(median(toSimulator))}, relayed ${ms(median(relayed))}, decoded and drawn ${ms(median(drawn))}; ${ms(median(fromPress))} from the press; medians of ${RUNS})`,
+        target: 'within one 60 Hz frame of the bare screencast floor',
+        ok: lag - floor <= FRAME_MS,
       },
       { benchmark: 'control page: pictures in an idle second', figure: `${pictures} (median of ${IDLE_RUNS})`, target: '0 (nothing changed)', ok: pictures === 0 },
       {
         benchmark: 'control page: idle second, simulator CPU watched vs not',
+        // The simulator's processes only: its Chromium and this process, which drives no viewer.
         figure: `${extraCpu >= 0 ? '+' : ''}${ms(extraCpu)} (${ms(watchedMs)} vs ${ms(median(unwatched))}, median of ${IDLE_RUNS} pairs; the viewer's browser ${ms(median(watched.map((w) => w.viewerMs)))})`,
         target: '< 10 ms more per second',
         ok: extraCpu < 10,

@@ -1,6 +1,7 @@
 import { execFile } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
+import { BenchUsageError, benchArguments, benchHelp } from './arguments.js';
 import { controlPageBenchmarks } from './control-page-bench.js';
 import { rebuildCost } from './core-rebuild.js';
 import { manifestBenchmarks } from './manifest-bench.js';
@@ -10,6 +11,16 @@ import { startupBenchmarks } from './startup-bench.js';
 import { printTable, type Row } from './stats.js';
 
 const breakdown = process.argv.includes('--startup-breakdown');
+
+/** What each benchmark measures, for `--help`. */
+const DESCRIPTIONS: Readonly<Record<string, string>> = {
+  rebuild: "the core's cost of one rebuild and composition",
+  memory: "the core's heap over exam cycles",
+  reactions: 'the simulator from an event to the next paint of its reaction',
+  startup: 'launch to the first paint of the portal, against bare Chromium',
+  manifest: 'the update check against refused and silent manifest hosts',
+  'control-page': 'a press on the control page to the picture of its effect, against a bare screencast client',
+};
 
 /**
  * The heap benchmark in a process of its own: here the driver and the simulator would fill the
@@ -40,9 +51,17 @@ const GROUPS: Readonly<Record<string, () => Promise<Row[]>>> = {
  * others still run.
  */
 async function main(): Promise<void> {
-  const named = process.argv.slice(2).filter((a) => !a.startsWith('--'));
-  const unknown = named.filter((n) => !Object.hasOwn(GROUPS, n));
-  if (unknown.length > 0) throw new Error(`no benchmark named ${unknown.join(', ')}; there are ${Object.keys(GROUPS).join(', ')}`);
+  let named: readonly string[];
+  try {
+    const args = benchArguments(process.argv.slice(2), Object.keys(GROUPS));
+    if (args.help) return void console.log(benchHelp(Object.fromEntries(Object.keys(GROUPS).map((n) => [n, DESCRIPTIONS[n] ?? '']))));
+    named = args.named;
+  } catch (error) {
+    if (!(error instanceof BenchUsageError)) throw error;
+    console.error(`bench: ${error.message}`);
+    process.exitCode = 2;
+    return;
+  }
   const rows: Row[] = [];
   for (const [name, run] of Object.entries(GROUPS)) {
     if (named.length > 0 && !named.includes(name)) continue;

@@ -3,7 +3,10 @@
 //   TOKEN=...            the user-agent token that portal knows the app by
 //   EXAM_ORIGINS=https://...,https://...   further origins of the portal's exam pages (examOrigins)
 //   UPDATE_OFFER=1       the demo manifest offers an update (1, 0, true or false)
-//   NO_BRIDGE=1          the view offers pages no examBridge, as an outdated system WebView
+//   NO_BRIDGE=1          an outdated system WebView without the exam bridge: as on such a phone,
+//                        no portal and the app's dialog; NO_BRIDGE=page: the portal without a bridge
+//   PAGE_LOG=errors      the portal's console errors and uncaught exceptions in the event log
+//                        (all: every console message; off: none)
 //   DEMO_PORT=8470       the demo portal's port
 //   VIEW_PORT=8471       the control page's port: the device live in any browser
 //   CHROMIUM=/path       the browser to drive
@@ -15,7 +18,7 @@ import { ChromiumNotFoundError, findChromium } from './chromium/launch.js';
 import { ControlServer } from './control-page/control-server.js';
 import { PortTakenError } from './listen.js';
 import { startSimulator, type Simulator } from './simulator.js';
-import { portTakenMessage, readStartSettings, type StartSettings, StartSettingsError } from './start-settings.js';
+import { portTakenMessage, readStartSettings, START_HELP, startArguments, type StartSettings, StartSettingsError } from './start-settings.js';
 import { LATEST, newRunFolder } from './toolkit/picture-folders.js';
 
 const DATA_DIR = resolve('.sim-data');
@@ -48,10 +51,12 @@ function launchFailure(error: unknown, chromiumPath: string): unknown {
 }
 
 async function run(): Promise<void> {
+  if (startArguments(process.argv.slice(2)).help) return void console.log(START_HELP);
   // Every setting is checked before anything starts: a wrong one costs no browser start.
   const settings = readStartSettings(process.env);
+  for (const warning of settings.warnings) console.warn(`make start: warning: ${warning}`);
   const chromiumPath = chromiumFor(settings);
-  const control = await ControlServer.listen(settings.viewPort).catch((error: unknown) => {
+  const control = await ControlServer.listen(settings.viewPort, chromiumPath).catch((error: unknown) => {
     throw portTaken(error, 'VIEW_PORT', settings.viewPort);
   });
 
@@ -88,6 +93,8 @@ async function run(): Promise<void> {
       demoPortalPort: settings.demoPortalPort,
       offerUpdate: settings.offerUpdate,
       scriptBridge: settings.scriptBridge,
+      outdatedWebView: settings.outdatedWebView,
+      pageLog: settings.pageLog,
       headless: !settings.hasDisplay,
       storageDir: `${DATA_DIR}/storage`,
       profileDir: `${DATA_DIR}/chromium-profile`,
@@ -106,7 +113,8 @@ async function run(): Promise<void> {
   running.context.on('close', () => stop(settings.hasDisplay ? 'The simulator window was closed.' : 'Chromium has ended: stopping the simulator...'));
   await control.attach(running);
   console.log(`Control page: ${control.url} (the device live in any browser here, or over ssh -L ${control.port}:127.0.0.1:${control.port})`);
-  console.log(`Simulator running: portal ${running.settings.homeUrl}, downloads in ${DATA_DIR}/storage. Ctrl-C ends it.`);
+  console.log(`DevTools for the portal: ${control.devToolsUrl}`);
+  console.log(`Simulator running: portal ${running.settings.homeUrl}, control page ${control.url}, downloads in ${DATA_DIR}/storage. Ctrl-C ends it.`);
 }
 
 run().catch((error: unknown) => {

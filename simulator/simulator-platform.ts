@@ -1,4 +1,5 @@
 import type { AppConfig } from '../src/config.js';
+import type { HttpClient } from '../src/platform/http-client.js';
 import type { BrowserViewPlatform } from '../src/platform/browser-view.js';
 import type { Platform } from '../src/platform/index.js';
 import type { MethodChannels } from '../src/platform/method-channel.js';
@@ -41,7 +42,7 @@ export function simulatorPlatform(parts: PlatformParts): { readonly platform: Pl
     permissions: loggedPermissions(services.permissions, log, device),
     vibration: simulatedVibration(log, () => void shell.call('vibrate', null)),
     urlLauncher: desktopUrlLauncher(log, { openExternally: parts.openExternally }),
-    http: timeline.timedManifest(services.http, parts.settings.manifestUrl),
+    http: toldManifest(timeline.timedManifest(services.http, parts.settings.manifestUrl), parts.settings.manifestUrl, log),
     packageInfo: services.packageInfo,
     directories: services.directories,
     downloadManager: {
@@ -102,5 +103,29 @@ export function logShadeChanges(log: EventLog): (shade: readonly DownloadNotific
       const detail = n.status === 'complete' ? ` ${n.savedPath ?? ''}` : n.status === 'failed' ? `: ${n.error ?? ''}` : '';
       log.add('downloads', `${n.status} ${n.fileName}${detail}`);
     }
+  };
+}
+
+/** The event log's kind for what the start-up waits for. */
+export const STARTUP_LOG_KIND = 'start-up';
+
+/**
+ * The manifest request said as it goes, on the terminal, the panel and the control page: during
+ * the start-up screen a developer sees what the app waits for, for how long at most, and what follows.
+ */
+function toldManifest(http: HttpClient, manifestUrl: string, log: EventLog): HttpClient {
+  return {
+    get: (url, options) => {
+      const answer = http.get(url, options);
+      if (url !== manifestUrl) return answer;
+      const asked = performance.now();
+      const after = (): string => `after ${Math.round(performance.now() - asked)} ms`;
+      log.add(STARTUP_LOG_KIND, `waiting for the update manifest ${url} (at most ${options.timeoutMs / 1000} s, then the portal opens)`);
+      answer.then(
+        (response) => log.add(STARTUP_LOG_KIND, `the manifest answered ${response.status} ${after()}: ${response.status === 200 ? 'the app compares the versions, then opens the portal or offers the update' : 'the portal opens'}`),
+        (error: unknown) => log.add(STARTUP_LOG_KIND, `no manifest ${after()} (${error instanceof Error ? error.message : String(error)}): the portal opens`),
+      );
+      return answer;
+    },
   };
 }

@@ -8,9 +8,11 @@ import { examOriginList } from '../src/browser/exam-origins.js';
 import type { BrowserViewConfig } from '../src/platform/browser-view.js';
 import type { Screen } from '../src/platform/screen.js';
 import { MethodChannelPair } from '../src/shell-kit/method-channel-pair.js';
+import { WEBVIEW_OUTDATED_DIALOG } from '../src/shell-kit/webview-outdated.js';
 import { rendererBundle } from './bundles.js';
 import { type BrowserViewOptions, ChromiumBrowserView } from './chromium/chromium-browser-view.js';
 import { DeviceTab } from './chromium/device-tab.js';
+import type { PageLogLevel } from './chromium/page-messages.js';
 import { findChromium, launchChromium } from './chromium/launch.js';
 import { withSettingHooks } from './chromium/settings-map.js';
 import { allStarted, Cleanups } from './cleanups.js';
@@ -64,6 +66,13 @@ export interface SimulatorOptions {
   readonly scriptBridge?: boolean;
   /** How the device answers the start-up permission request; default every permission granted. */
   readonly permissions?: PermissionAnswer;
+  /**
+   * With `scriptBridge` false: the app does what it does on such a phone, no portal and the
+   * outdated-WebView dialog (default); false shows the portal without a bridge, to see how it fails.
+   */
+  readonly outdatedWebView?: boolean;
+  /** PAGE_LOG: the portal's console errors (default), all its messages, or none; its uncaught exceptions unless none. */
+  readonly pageLog?: PageLogLevel;
   /** The caller stops the simulator on SIGINT, SIGTERM and SIGHUP; else the driver closes Chromium then. */
   readonly handlesStopSignals?: boolean;
 }
@@ -85,6 +94,8 @@ export interface Simulator {
   /** The side panel's controls, and a press on one as the panel makes it (false: no such control). */
   readonly controlNames: readonly string[];
   pressControl(name: string): boolean;
+  /** The view loads no address this says is refused from now on: the simulator's own servers. */
+  keepOutOfView(isRefused: (url: string) => boolean): void;
   close(): Promise<void>;
 }
 
@@ -214,19 +225,30 @@ async function openDeviceTab(started: Started, page: Page, options: SimulatorOpt
   return tab;
 }
 
-interface ViewParts extends Pick<BrowserViewOptions, 'page' | 'context' | 'shell' | 'log' | 'onCreated'> {
+interface ViewParts extends Pick<BrowserViewOptions, 'page' | 'context' | 'shell' | 'log' | 'onCreated' | 'isUnreachable' | 'pageLog'> {
   /** The device's tab, once set up. */
   readonly tab: Promise<DeviceTab>;
   readonly device: DeviceState;
   readonly timeline: StartupTimeline;
+  /** Set for a view without the exam bridge on a phone: what the app shows instead of the portal. */
+  readonly bridgeUnavailable: (() => void) | undefined;
 }
 
 /** How the toolkit creates the browser view: in the device's tab, its events dropped once the app is closed. */
 function browserViewFactory(parts: ViewParts): (config: BrowserViewConfig) => void {
-  const { device, timeline, tab, ...view } = parts;
+  const { device, timeline, tab, bridgeUnavailable, ...view } = parts;
+  let created: Promise<ChromiumBrowserView> | undefined;
   return (config) => {
+    // The app opened again: the one view goes to the new page, as a cold start's new view.
+    if (created !== undefined) return void created.then((existing) => existing.coldStart(withSettingHooks(config))).catch((error: unknown) => view.log.add('view', `cold start failed: ${String(error)}`));
+    // As the phone's shell fails closed: no bridge, no portal, and a dialog that stays until the
+    // app is closed (the phone makes an inert view the app is told of; here there is none at all).
+    if (bridgeUnavailable !== undefined) {
+      view.log.add('view', 'the system WebView cannot give pages the exam bridge: no portal is loaded');
+      return bridgeUnavailable();
+    }
     const isPresent = (): boolean => !device.appClosed;
-    const created = tab.then((opened) => ChromiumBrowserView.create({ ...view, tab: opened, config: withSettingHooks(config), isPresent }));
+    created = tab.then((opened) => ChromiumBrowserView.create({ ...view, tab: opened, config: withSettingHooks(config), isPresent }));
     created.then(
       () => timeline.mark('view created'),
       (error: unknown) => view.log.add('view', `creation failed: ${String(error)}`),
@@ -329,15 +351,34 @@ export async function startSimulator(options: SimulatorOptions): Promise<Simulat
     const nativeHost = new SimulatedNativeHost(channels.host.channel(settings.nativeHostChannelName), device, log);
 
     const screenshots = options.screenshotsDir === undefined ? undefined : new ScreenshotTaker(page, options.screenshotsDir, log);
-    const createView = browserViewFactory({ page, context, tab: tabOpened, shell, log, device, timeline, onCreated: (created) => (view = created) });
+    const keptOut: ((url: string) => boolean)[] = [];
+    const isUnreachable = (url: string): boolean => keptOut.some((refused) => refused(url));
+    let showOutdated: () => void = () => undefined;
+    const bridgeUnavailable = options.scriptBridge === false && options.outdatedWebView !== false ? () => showOutdated() : undefined;
+    const createView = browserViewFactory({
+      page, context, tab: tabOpened, shell, log, device, timeline, isUnreachable, bridgeUnavailable,
+      pageLog: options.pageLog ?? 'errors',
+      onCreated: (created) => (view = created),
+    });
     const toolkit = new SimulatorToolkit(shell, device, log, createView, (screen) => {
       timeline.mark(screen.type === 'startup' ? 'start-up screen drawn' : 'main screen drawn');
       screenshots?.after();
     });
+    showOutdated = () => toolkit.showDialog(WEBVIEW_OUTDATED_DIALOG);
     const { platform, pullToRefresh } = simulatorPlatform({ settings, toolkit, device, log, shell, services, channels: channels.app, timeline, openExternally: options.openExternally, storageDir: options.storageDir });
     // Back closes a page's dialog first, as the platform's dialog takes the key.
     const back = (): void => void (view?.cancelScriptDialog() === true || toolkit.pressBack());
-    const controls = deviceControls({ device, log, nativeHost, back, pullToRefresh });
+    const controls = {
+      ...deviceControls({ device, log, nativeHost, back, pullToRefresh }),
+      // The launcher's icon after back has left the app: a cold start, a new page from `main`.
+      openApp: () => {
+        if (!device.appClosed) return log.add('user', 'open the app: it is open already');
+        log.add('user', 'opened the app again (a cold start: a new page)');
+        toolkit.coldStart();
+        device.update((d) => (d.appClosed = false));
+        main(platform, settings).catch((error: unknown) => log.add('toolkit', `the app did not start again: ${String(error)}`));
+      },
+    };
     const listening = tabOpened.then((tab) => {
       onShellEvent = shellEventRouter({ tab, toolkit, controls, view: () => view, log, timeline });
       return Promise.all([tab.prepared, tab.listenToShellPage()]);
@@ -361,6 +402,7 @@ export async function startSimulator(options: SimulatorOptions): Promise<Simulat
       viewFrame: () => page.mainFrame().childFrames()[0],
       controlNames: Object.keys(controls),
       pressControl: controlPresser(controls),
+      keepOutOfView: (refused) => void keptOut.push(refused),
       close: () => cleanups.run(),
     };
   } catch (error) {

@@ -18,6 +18,7 @@ import { FramePermissions } from './frame-permissions.js';
 import { LoadEvents } from './load-events.js';
 import { DOCUMENT_PATTERNS, NavigationGate } from './navigation-gate.js';
 import { keepToOneWindow } from './new-windows.js';
+import { followPageMessages, type PageLogLevel } from './page-messages.js';
 import { presentHandlers } from './present-handlers.js';
 import { ScriptDialogs } from './script-dialogs.js';
 import { ViewOutbox } from './view-outbox.js';
@@ -35,6 +36,10 @@ export interface BrowserViewOptions {
   /** Whether the app's page is still there; after it is gone the view's events are dropped. */
   readonly isPresent: () => boolean;
   readonly onCreated: (view: ChromiumBrowserView) => void;
+  /** Addresses the view never loads: the simulator's own servers a phone does not have. */
+  readonly isUnreachable: (url: string) => boolean;
+  /** Which of the pages' console messages go to the event log; uncaught exceptions go unless off. */
+  readonly pageLog: PageLogLevel;
 }
 
 /**
@@ -49,10 +54,13 @@ export class ChromiumBrowserView implements BrowserViewController {
   private readonly dialogs: ScriptDialogs;
   private readonly permissions: FramePermissions;
   private readonly outbox: ViewOutbox;
+  /** The configuration of the app's page now: a new one after the app was opened again. */
+  private config: BrowserViewConfig;
 
   private constructor(private readonly options: BrowserViewOptions) {
     const { tab, page, context, shell, log } = options;
-    this.handlers = presentHandlers(options.config.handlers, options.isPresent, log);
+    this.config = options.config;
+    this.handlers = presentHandlers(() => this.config.handlers, options.isPresent, log);
     this.scriptHandlers = new ScriptHandlers(log, options.isPresent);
     this.permissions = new FramePermissions(this.handlers);
     this.loads = new LoadEvents(tab.tree, tab.frames, this.handlers, log);
@@ -69,7 +77,7 @@ export class ChromiumBrowserView implements BrowserViewController {
     const onDownloadStart = (request: DownloadStartRequest): void => this.handlers.onDownloadStart(request);
     const responses = new DocumentResponses({ frames: tab.frames, loads: this.loads, permissions: this.permissions, examOrigins: tab.examOrigins, log, onDownloadStart });
     const setAllow = (allow: string): Promise<void> => shell.call('setAllow', allow);
-    new NavigationGate(tab.tree, { frames: tab.frames, handlers: this.handlers, loads: this.loads, permissions: this.permissions, responses, shellOrigin: tab.shellOrigin, log, setAllow, loadInView });
+    new NavigationGate(tab.tree, { frames: tab.frames, handlers: this.handlers, loads: this.loads, permissions: this.permissions, responses, shellOrigin: tab.shellOrigin, log, setAllow, loadInView, isUnreachable: options.isUnreachable });
     const guard = new TopFrameGuard(tab.tree, tab.frames, loadInView, log);
     this.dialogs = new ScriptDialogs({
       page, root: tab.root, frames: tab.frames, guard, shell, log,
@@ -79,6 +87,7 @@ export class ChromiumBrowserView implements BrowserViewController {
       isPresent: options.isPresent,
     });
     keepToOneWindow({ tree: tab.tree, page, context, log, loadInView });
+    followPageMessages({ tree: tab.tree, contexts: tab.contexts, frames: tab.frames, log, level: options.pageLog });
     // A download Chromium itself decides on (a type it cannot show): cancelled there, reported here.
     page.on('download', (download) => {
       log.add('view', `download start ${download.url()} (cancelled in Chromium, reported to the app)`);
@@ -110,7 +119,24 @@ export class ChromiumBrowserView implements BrowserViewController {
   }
 
   private get portalOrigin(): string {
-    return originOf(this.options.config.initialRequest.url);
+    return originOf(this.config.initialRequest.url);
+  }
+
+  /**
+   * The app opened again after back had left it: a new page with a view of its own, as a phone's
+   * cold start makes one. The one view here is handed to the new page (its handlers, its
+   * page-script handlers, told as created) and loads the new page's first request with an empty
+   * history; nothing of the old page can reach the new one, whose handlers alone are called.
+   */
+  async coldStart(config: BrowserViewConfig): Promise<void> {
+    const { tab, log } = this.options;
+    this.config = config;
+    log.add('view', `the app opened again: the view is the new page's and loads ${config.initialRequest.url}`);
+    this.dialogs.reconsider((reply) => this.outbox.answer(reply));
+    await this.permissions.ask(this.portalOrigin);
+    this.handlers.onViewCreated(this);
+    await this.outbox.load(config.initialRequest.url);
+    await tab.root.send('Page.resetNavigationHistory').catch(() => undefined);
   }
 
   // ---- Controller ---------------------------------------------------------------------------

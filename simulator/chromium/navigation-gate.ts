@@ -25,6 +25,8 @@ export interface NavigationGateOptions {
   readonly log: EventLog;
   /** The frame's `allow` attribute changed: the shell page sets it before the document arrives. */
   readonly setAllow: (allow: string) => Promise<void>;
+  /** Addresses of the simulator's own servers that a phone does not have (the control page): they fail as unreachable. */
+  readonly isUnreachable: (url: string) => boolean;
   /** A navigation of the tab's own top frame, which only a page of the view can start: it belongs in the view. */
   readonly loadInView: (url: string) => void;
 }
@@ -63,6 +65,10 @@ export class NavigationGate {
     const decision = await this.decide(e, url, isForMainFrame);
     if (decision === 'CANCEL') return void (await target.send('Fetch.failRequest', { requestId: e.requestId, errorReason: 'Aborted' }));
     if (isForMainFrame) await this.beforeTopDocument(url);
+    if (this.options.isUnreachable(url)) {
+      this.options.log.add('view', `${url} is the simulator's own control page, which no phone has: refused as unreachable`);
+      return void (await target.send('Fetch.failRequest', { requestId: e.requestId, errorReason: 'ConnectionRefused' }));
+    }
     await target.send('Fetch.continueRequest', { requestId: e.requestId });
   }
 

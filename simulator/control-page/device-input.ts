@@ -91,6 +91,8 @@ export class DeviceInput {
       case 'control':
         this.target.pressControl(message.name);
         return;
+      case 'shown':
+        return;
     }
   }
 

@@ -1,8 +1,8 @@
 import type { ControlTarget } from './control-target.js';
 import type { PanelControl } from './protocol.js';
 
-/** Runs in the shell page: each panel button's control name and its label without the icon. */
-const READ_PANEL = `[...document.querySelectorAll('#panel [data-control]')].map((button) => ({
+/** Runs in the shell page: each panel button's control name (and the closed-app screen's) and its label without the icon. */
+const READ_PANEL = `[...document.querySelectorAll('#panel [data-control], #closed [data-control]')].map((button) => ({
   name: button.dataset.control,
   label: [...button.childNodes].filter((n) => !(n instanceof Element && n.classList.contains('ms'))).map((n) => n.textContent).join('').trim(),
 }))`;

@@ -33,7 +33,9 @@ export type ViewerMessage =
   /** Text that came without keys: a paste, or what an input method composed. */
   | { readonly type: 'text'; readonly text: string }
   /** A press on one of the side panel's controls. */
-  | { readonly type: 'control'; readonly name: string };
+  | { readonly type: 'control'; readonly name: string }
+  /** The picture's size on the viewer's screen in device pixels (its CSS size times its pixel ratio). */
+  | { readonly type: 'shown'; readonly width: number; readonly height: number };
 
 /** One of the panel's controls as the control page offers it. */
 export interface PanelControl {
@@ -49,7 +51,11 @@ export type ServerMessage =
    * simulator got it from Chromium (epoch milliseconds), for measuring where time goes.
    */
   | { readonly type: 'frame'; readonly seq: number; readonly width: number; readonly height: number; readonly receivedAt: number }
-  | { readonly type: 'status'; readonly text: string };
+  | { readonly type: 'status'; readonly text: string }
+  /** What the app's start-up waits for (the manifest, its limit) and what came of it. */
+  | { readonly type: 'startup'; readonly text: string }
+  /** What the portal's pages logged (PAGE_LOG): their errors, each with its frame's origin and place. */
+  | { readonly type: 'pageLog'; readonly lines: readonly string[] };
 
 /** The path of the WebSocket, relative to the page, so any host and prefix in front of it works. */
 export const SOCKET_PATH = 'socket';
@@ -58,6 +64,8 @@ const MAX_TEXT = 4096;
 const MAX_NAME = 64;
 const MAX_COORDINATE = 100_000;
 const MAX_DELTA = 100_000;
+/** Larger than any screen's pixels. */
+const MAX_SHOWN = 16_384;
 
 type Fields = Record<string, unknown>;
 
@@ -110,6 +118,8 @@ export function parseViewerMessage(raw: string): ViewerMessage | undefined {
       return isShortText(m['text'], MAX_TEXT) && m['text'] !== '' ? { type: 'text', text: m['text'] } : undefined;
     case 'control':
       return isShortText(m['name'], MAX_NAME) ? { type: 'control', name: m['name'] } : undefined;
+    case 'shown':
+      return isCount(m['width'], MAX_SHOWN) && isCount(m['height'], MAX_SHOWN) && m['width'] > 0 && m['height'] > 0 ? { type: 'shown', width: m['width'], height: m['height'] } : undefined;
     default:
       return undefined;
   }

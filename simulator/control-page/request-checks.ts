@@ -24,7 +24,7 @@ export function isLoopbackRequestHost(host: string | undefined): boolean {
  * Whether a WebSocket may open: browsers send the page's origin, which must be the control page's
  * own (same host and port as the request names), so that no other page the user has open, the
  * portal on the simulated device included, can press the device's buttons. A client that sends
- * no origin is no browser page.
+ * no origin is no browser page (it still needs the path with the run's token).
  */
 export function isOwnOrigin(origin: string | undefined, host: string | undefined): boolean {
   if (!isLoopbackRequestHost(host)) return false;
@@ -35,4 +35,20 @@ export function isOwnOrigin(origin: string | undefined, host: string | undefined
   } catch {
     return false;
   }
+}
+
+/**
+ * Whether an address is the control page's, under any name that reaches this machine's loopback
+ * (`localhost`, `127.0.0.2`, `*.localhost`, `0.0.0.0`, `[::1]`) on its port.
+ */
+export function isControlAddress(address: string, port: number): boolean {
+  let url: URL;
+  try {
+    url = new URL(address);
+  } catch {
+    return false;
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') return false;
+  const urlPort = url.port === '' ? (url.protocol === 'https:' ? 443 : 80) : Number(url.port);
+  return urlPort === port && (isLoopbackRequestHost(url.host) || url.hostname === '0.0.0.0' || url.hostname === '[::]' || url.hostname.startsWith('[::ffff:7f'));
 }

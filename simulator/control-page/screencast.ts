@@ -31,6 +31,10 @@ export class DeviceScreencast {
       const receivedAt = performance.timeOrigin + performance.now();
       session.send('Page.screencastFrameAck', { sessionId: frame.sessionId }).catch(() => undefined);
       if (!this.running) return;
+      // A screenshot of the tab (the run's pictures) makes its clip the viewport for a moment, and
+      // the screencast sends that frame too: drawn, the viewer would show the device alone, stale
+      // until the next change, and map the next press onto the wrong place.
+      if (frame.metadata.deviceWidth !== this.viewport.width || frame.metadata.deviceHeight !== this.viewport.height) return;
       const picture: DevicePicture = {
         seq: ++this.seq,
         width: frame.metadata.deviceWidth,
@@ -48,10 +52,33 @@ export class DeviceScreencast {
     return this.latestPicture;
   }
 
+  /**
+   * The largest picture any viewer shows, in its device pixels. Chromium's cost of a picture follows
+   * its pixels, so it captures exactly what is shown (never more than the page has): as sharp as
+   * the viewer's screen, and no slower than needed. Undefined: the page's own size.
+   */
+  private shown: { readonly width: number; readonly height: number } | undefined;
+
   async start(): Promise<void> {
     if (this.running) return;
     this.running = true;
-    await this.session.send('Page.startScreencast', { format: 'jpeg', quality: QUALITY, maxWidth: this.viewport.width, maxHeight: this.viewport.height, everyNthFrame: 1 });
+    await this.session.send('Page.startScreencast', { format: 'jpeg', quality: QUALITY, ...this.size(), everyNthFrame: 1 });
+  }
+
+  /** The pictures are shown at this size now (device pixels); the screencast follows a change. */
+  async show(size: { readonly width: number; readonly height: number } | undefined): Promise<void> {
+    const before = this.size();
+    this.shown = size;
+    const after = this.size();
+    if (!this.running || (before.maxWidth === after.maxWidth && before.maxHeight === after.maxHeight)) return;
+    // Chromium keeps a running screencast's size: it is started again at the new one.
+    await this.session.send('Page.stopScreencast');
+    await this.session.send('Page.startScreencast', { format: 'jpeg', quality: QUALITY, ...after, everyNthFrame: 1 });
+  }
+
+  private size(): { maxWidth: number; maxHeight: number } {
+    const { width, height } = this.viewport;
+    return { maxWidth: Math.min(width, this.shown?.width ?? width), maxHeight: Math.min(height, this.shown?.height ?? height) };
   }
 
   async stop(): Promise<void> {

@@ -10,7 +10,18 @@ import { createPackageInfo } from '../services/index.js';
 import { DEFAULT_DEMO_PORT, portSetting, portTakenMessage, StartSettingsError, switchSetting, tokenSetting } from '../start-settings.js';
 import { DemoPortal } from './server.js';
 
+const HELP = `usage: make demo-portal [SETTING=value ...]   (or: npm run demo-portal)
+
+The demo portal alone, for the portal checker and for portal developers to read. Settings:
+
+  DEMO_PORT=8470   its port (0: any free one)
+  UPDATE_OFFER=1   its manifest offers an update (1, 0, true or false)
+  TOKEN=...        the token its pages know the app by (default the demo build's)`;
+
 async function run(): Promise<void> {
+  const args = process.argv.slice(2);
+  if (args.length === 1 && (args[0] === '--help' || args[0] === '-h')) return void console.log(HELP);
+  if (args.length > 0) throw new StartSettingsError(`takes no argument ${JSON.stringify(args[0])}: settings go in the environment; --help lists them`);
   const port = portSetting(process.env, 'DEMO_PORT', DEFAULT_DEMO_PORT);
   const offerUpdate = switchSetting(process.env, 'UPDATE_OFFER');
   const appToken = tokenSetting(process.env);

@@ -2,7 +2,7 @@ import { mkdtemp, readdir, readlink, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { LATEST, newRunFolder } from '../toolkit/picture-folders.js';
+import { KEPT_RUNS, LATEST, newRunFolder } from '../toolkit/picture-folders.js';
 import { pictureLabel, type ShownOnDevice } from '../toolkit/screenshots.js';
 
 const PORTAL: ShownOnDevice = { screen: 'main', layers: [], pinPrompt: false, pinned: false, dialog: false, pageDialog: false, appLeft: false, landscape: false, split: false, viewUrl: 'http://127.0.0.1:8470/' };
@@ -56,5 +56,18 @@ describe("each run's pictures in a folder of its own", () => {
     expect(new Set(folders).size).toBe(3);
     expect((await readdir(base)).sort()).toEqual(['2026-03-02_07-30-05', '2026-03-02_07-30-05-2', '2026-03-02_07-30-05-3', LATEST]);
     expect(folders.map((f) => f.slice(base.length + 1))).toContain(await readlink(join(base, LATEST)));
+  });
+
+  it(`keeps the newest ${KEPT_RUNS} runs' folders, and nothing else in the folder is touched`, async () => {
+    await writeFile(join(base, 'notes.txt'), 'mine');
+    for (let minute = 0; minute < KEPT_RUNS + 2; minute++) await newRunFolder(base, new Date(2026, 2, 2, 7, minute, 0));
+    // Two in one second: the numbered one is the newer.
+    await newRunFolder(base, new Date(2026, 2, 2, 7, 11, 0));
+    const left = (await readdir(base)).filter((n) => n !== LATEST && n !== 'notes.txt').sort();
+    expect(left).toHaveLength(KEPT_RUNS);
+    expect(left[0]).toBe('2026-03-02_07-03-00');
+    expect(left.at(-1)).toBe('2026-03-02_07-11-00-2');
+    expect(await readlink(join(base, LATEST))).toBe('2026-03-02_07-11-00-2');
+    expect(await readdir(base)).toContain('notes.txt');
   });
 });

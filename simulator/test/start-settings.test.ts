@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { readStartSettings, StartSettingsError } from '../start-settings.js';
+import { readStartSettings, START_HELP, START_SETTINGS, startArguments, StartSettingsError } from '../start-settings.js';
 
 const TOKEN = 'SMKN7_UJIAN_TERMINAL_TOKEN_2026';
 
@@ -13,7 +13,13 @@ describe('make start settings', () => {
     ['an exam origin with a path', { PORTAL: 'https://sekolah.sch.id', EXAM_ORIGINS: 'https://cbt.sekolah.sch.id/ujian' }, /^EXAM_ORIGINS \(the app's examOrigins\) refused: examOrigins must be an origin without path/],
     ['a plain-http exam origin on the network', { EXAM_ORIGINS: 'http://127.0.0.1:9000,http://cbt.sekolah.sch.id' }, /^EXAM_ORIGINS \(the app's examOrigins\) refused: examOrigins must use https:/],
     ['UPDATE_OFFER as a word it does not know', { UPDATE_OFFER: 'yes' }, /^UPDATE_OFFER must be 1, 0, true or false, got "yes"$/],
-    ['NO_BRIDGE misspelt', { NO_BRIDGE: 'ture' }, /^NO_BRIDGE must be 1, 0, true or false/],
+    ['NO_BRIDGE misspelt', { NO_BRIDGE: 'ture' }, /^NO_BRIDGE must be 1, 0, true, false or page, got "ture"$/],
+    ['PAGE_LOG as a word it does not know', { PAGE_LOG: 'warnings' }, /^PAGE_LOG must be errors, all, off, got "warnings"$/],
+    ['a setting with a letter left out', { PORTL: 'https://ujian.sekolah.sch.id' }, /^PORTL is no setting of make start; did you mean PORTAL\?/],
+    ['a setting with a letter too many', { TOKENN: TOKEN }, /^TOKENN is no setting .*did you mean TOKEN\?/],
+    ['a setting with two letters swapped', { UPDAET_OFFER: '1' }, /^UPDAET_OFFER is no setting .*did you mean UPDATE_OFFER\?/],
+    ['a setting in lower case', { no_bridge: '1' }, /^no_bridge is no setting .*did you mean NO_BRIDGE\?/],
+    ['a plural that is no setting', { SCREENSHOT: 'dir' }, /^SCREENSHOT is no setting .*did you mean SCREENSHOTS\?/],
     ['DEMO_PORT past the last port', { DEMO_PORT: '65536' }, /^DEMO_PORT must be a port number/],
     ['VIEW_PORT that is no number', { VIEW_PORT: '84a1' }, /^VIEW_PORT must be a port number/],
     ['UPDATE_OFFER with a real portal, whose manifest it cannot change', { PORTAL: 'https://ujian.sekolah.sch.id', UPDATE_OFFER: '1' }, /^UPDATE_OFFER .*with PORTAL/],
@@ -47,6 +53,9 @@ describe('make start settings', () => {
       appUserAgent: TOKEN,
       offerUpdate: false,
       scriptBridge: false,
+      outdatedWebView: true,
+      pageLog: 'errors',
+      warnings: [],
       demoPortalPort: 8470,
       viewPort: 0,
       hasDisplay: true,
@@ -57,5 +66,48 @@ describe('make start settings', () => {
     const settings = readStartSettings({ PORTAL: 'https://sekolah.sch.id', EXAM_ORIGINS: ' https://CBT.sekolah.sch.id/, https://www.sekolah.sch.id https://sekolah.sch.id ' });
     expect(settings.examOrigins).toEqual(['https://cbt.sekolah.sch.id', 'https://www.sekolah.sch.id']);
     expect(readStartSettings({}).examOrigins).toBeUndefined();
+  });
+
+  it.each<[string, Record<string, string>]>([
+    ['variables of the environment that are no settings', { PATH: '/usr/bin', HOME: '/root', PORT: '3000', TERM: 'xterm', DISPLAY: ':0', MAKEFLAGS: '', TOKENS: 'x' }],
+  ])('leaves alone %s', (_, env) => {
+    expect(() => readStartSettings(env)).not.toThrow();
+  });
+
+  it.each<[string | undefined, boolean, boolean]>([
+    [undefined, true, false],
+    ['0', true, false],
+    ['1', false, true],
+    ['page', false, false],
+    ['PAGE', false, false],
+  ])('reads NO_BRIDGE=%s: bridge %s, the outdated-WebView dialog %s', (setting, scriptBridge, outdatedWebView) => {
+    const settings = readStartSettings(setting === undefined ? {} : { NO_BRIDGE: setting });
+    expect([settings.scriptBridge, settings.outdatedWebView]).toEqual([scriptBridge, outdatedWebView]);
+  });
+
+  it('reads PAGE_LOG, errors unless told', () => {
+    expect(readStartSettings({}).pageLog).toBe('errors');
+    expect(readStartSettings({ PAGE_LOG: 'ALL' }).pageLog).toBe('all');
+    expect(readStartSettings({ PAGE_LOG: 'off' }).pageLog).toBe('off');
+  });
+
+  it('warns about PORTAL without TOKEN, as the portal checker does, and goes on', () => {
+    expect(readStartSettings({ PORTAL: 'https://ujian.sekolah.sch.id' }).warnings).toEqual([expect.stringMatching(/^PORTAL without TOKEN: .*demo portal.*TOKEN=/)]);
+    expect(readStartSettings({ PORTAL: 'https://ujian.sekolah.sch.id', TOKEN }).warnings).toEqual([]);
+    expect(readStartSettings({}).warnings).toEqual([]);
+  });
+});
+
+describe('make start: its command line', () => {
+  it('says its settings on --help, each one it reads', () => {
+    expect(startArguments(['--help'])).toEqual({ help: true });
+    expect(startArguments(['-h'])).toEqual({ help: true });
+    expect(startArguments([])).toEqual({ help: false });
+    for (const name of START_SETTINGS) expect(START_HELP).toContain(`${name}=`);
+  });
+
+  it.each([['--portal=https://ujian.sekolah.sch.id'], ['PORTAL=https://x'], ['start']])('names the argument %s in one line', (arg) => {
+    expect(() => startArguments([arg])).toThrow(StartSettingsError);
+    expect(() => startArguments([arg])).toThrow(new RegExp(`^takes no argument ${JSON.stringify(arg).replace(/[.*+?^${}()|[\]\\/]/g, '\\$&')}: settings go in the environment`));
   });
 });

@@ -77,7 +77,7 @@ const READ_SHOWN = `(() => {
   };
 })()`;
 
-/** Saves a picture of the device after compositions into one folder, numbered and named by what it shows. */
+/** Saves a picture of the device page (the device and its panel) after compositions into one folder, numbered and named by what it shows. */
 export class ScreenshotTaker {
   private timer: NodeJS.Timeout | undefined;
   private count = 0;
@@ -103,7 +103,10 @@ export class ScreenshotTaker {
       const shown = (await this.page.evaluate(READ_SHOWN)) as ShownOnDevice;
       const viewUrl = this.page.mainFrame().childFrames()[0]?.url();
       const file = join(this.dir, `${String(++this.count).padStart(3, '0')}-${pictureLabel({ ...shown, ...(viewUrl === undefined ? {} : { viewUrl }) })}.png`);
-      await this.page.locator('#device').screenshot({ path: file });
+      // The whole page, never a part: Chromium makes a screenshot's clip the tab's viewport while
+      // it takes it, and then routes the control page's presses by that smaller page (they land
+      // elsewhere, or nowhere) and screencasts a picture of the clip alone.
+      await this.page.screenshot({ path: file });
       return file;
     } catch (error) {
       if (!this.page.isClosed()) this.log.add('screenshot', `failed: ${String(error)}`);

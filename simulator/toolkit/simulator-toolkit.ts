@@ -36,6 +36,16 @@ export class SimulatorToolkit implements UiToolkit {
     device.on('metrics', () => [...this.observers].forEach((observer) => observer()));
   }
 
+  /** Before the app is started again: nothing of the old page stays (its screen, dialogs, view hand-over). */
+  coldStart(): void {
+    this.screen = undefined;
+    this.page = undefined;
+    this.lastDescription = '';
+    for (const id of this.dialogs.keys()) void this.shell.call('closeDialog', id);
+    this.dialogs.clear();
+    this.viewCreated = false;
+  }
+
   ensureInitialized(): void {
     this.log.add('toolkit', 'initialised');
   }

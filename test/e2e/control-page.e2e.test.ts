@@ -14,15 +14,16 @@ const PAGES = {
     '/t/control-socket': {
       body: `<!doctype html><p id="out">...</p><script>
   const out = document.getElementById('out');
-  const port = new URLSearchParams(location.search).get('port');
+  const socket = new URLSearchParams(location.search).get('socket');
   let opened = false;
-  const ws = new WebSocket('ws://127.0.0.1:' + port + '/socket');
+  const ws = new WebSocket(socket);
   ws.onopen = () => { opened = true; out.textContent = 'open'; ws.send(JSON.stringify({ type: 'control', name: 'acceptPin' })); };
   ws.onclose = () => { if (!opened) out.textContent = 'refused'; };
 </script>`,
     },
     '/t/long': { body: `<!doctype html><h1 id="top">Soal</h1>${'<p>Bacaan panjang untuk digulir.</p>'.repeat(200)}` },
     '/t/dialogs': { body: '<!doctype html><h1>Dialog</h1><p id="result"></p>' },
+    '/t/throws': { body: '<!doctype html><h1>Soal</h1><script>\nnull.soal;\n</script>' },
   },
 };
 
@@ -62,7 +63,7 @@ describe('the control page: the device in any browser', () => {
     return page.locator('#picture').evaluate((canvas, p) => {
       const c = canvas as HTMLCanvasElement;
       const r = c.getBoundingClientRect();
-      return { x: r.left + (p.x * r.width) / c.width, y: r.top + (p.y * r.height) / c.height };
+      return { x: r.left + (p.x * r.width) / Number(c.dataset.pageWidth), y: r.top + (p.y * r.height) / Number(c.dataset.pageHeight) };
     }, point);
   }
 
@@ -87,8 +88,10 @@ describe('the control page: the device in any browser', () => {
       ([p, expected]) =>
         new Promise<void>((resolve, reject) => {
           const canvas = document.getElementById('picture') as HTMLCanvasElement;
+          // The picture is as large as the viewer shows it, not the device page's own size.
+          const at = (): [number, number] => [Math.round((p.x * canvas.width) / Number(canvas.dataset.pageWidth)), Math.round((p.y * canvas.height) / Number(canvas.dataset.pageHeight))];
           const matches = (): boolean => {
-            const pixel = canvas.getContext('2d')?.getImageData(Math.round(p.x), Math.round(p.y), 1, 1).data;
+            const pixel = canvas.getContext('2d')?.getImageData(...at(), 1, 1).data;
             return pixel !== undefined && expected.every((v, i) => Math.abs((pixel[i] ?? -255) - v) <= 24);
           };
           if (matches()) return resolve();
@@ -100,7 +103,7 @@ describe('the control page: the device in any browser', () => {
           };
           const timer = setTimeout(() => {
             removeEventListener('devicepicture', check);
-            const pixel = canvas.getContext('2d')?.getImageData(Math.round(p.x), Math.round(p.y), 1, 1).data;
+            const pixel = canvas.getContext('2d')?.getImageData(...at(), 1, 1).data;
             reject(new Error(`no picture with ${expected.join(',')} at ${p.x},${p.y}; last ${String(pixel?.slice(0, 3))}`));
           }, 15_000);
           addEventListener('devicepicture', check);
@@ -183,9 +186,70 @@ describe('the control page: the device in any browser', () => {
     expect(await dialog.count()).toBe(0);
   });
 
-  it('refuses the socket to a page of the portal, which would press the device\u2019s buttons', async () => {
-    await device.goTo(`/t/control-socket?port=${control.port}`, '/t/control-socket');
+  it('refuses the socket to a page of the portal, which would press the device\u2019s buttons, even one that knows the token', async () => {
+    const socket = new URL('socket', control.url.replace(/^http/, 'ws')).href;
+    await device.goTo(`/t/control-socket?socket=${encodeURIComponent(socket)}`, '/t/control-socket');
     await device.page.frameLocator('#portal').locator('#out', { hasText: /open|refused/ }).waitFor();
     expect(await device.page.frameLocator('#portal').locator('#out').textContent()).toBe('refused');
+  });
+
+  it("lists the portal's errors under the picture, each with its origin and line", async () => {
+    await device.goTo('/t/throws');
+    const { homeUrl } = device.settings;
+    await viewer.locator('#page-log li', { hasText: `uncaught TypeError: Cannot read properties of null (reading 'soal') in ${homeUrl} (${homeUrl}/t/throws:2)` }).waitFor();
+    // A viewer that comes later gets the lines so far.
+    const later = await openViewer();
+    await later.locator('#page-log li', { hasText: `${homeUrl}/t/throws:2` }).waitFor();
+    await later.close();
+  });
+
+  it.each([
+    ['the view itself', true, (url: string) => `location.assign(${JSON.stringify(url)})`],
+    ['a frame of it', false, (url: string) => `document.body.append(Object.assign(document.createElement('iframe'), { src: ${JSON.stringify(url)} }))`],
+    ['the top frame', true, (url: string) => `top.location.href = ${JSON.stringify(url)}`],
+  ])('never loads the control page in the view, where the portal would watch and press the device: a portal page sends %s there', async (_, isTop, script) => {
+    // After a case before: the view may be on the error page, under the connection-lost panel.
+    await frame().goto(new URL('/t/long', device.settings.homeUrl).href);
+    await device.layer('connectionLost').waitFor({ state: 'detached' });
+    const mark = device.log.entries.length;
+    // With the token: the portal is assumed to know the address, and still never gets there.
+    await frame().evaluate((source) => void setTimeout(() => (0, eval)(source)), script(control.url));
+    await device.log.waitFor((e) => e.kind === 'view' && e.text.startsWith(`${control.url} is the simulator's own control page`), { from: mark });
+    // As on a phone, where no server answers at that address: the view's own page is the connection-lost panel.
+    if (isTop) {
+      await device.layer('connectionLost').waitFor();
+      await frame().waitForURL(/^chrome-error:/);
+    }
+    const loaded = device.page.frames().map((f) => f.url());
+    expect(loaded.filter((url) => url.startsWith(`http://127.0.0.1:${control.port}`))).toEqual([]);
+    expect(await viewer.locator('#viewers').textContent()).toBe('You are the only viewer');
+  });
+
+  it('fills the viewer with the picture, captured at exactly the pixels it is shown at, at its pixel ratio', async () => {
+    // The only viewer: one picture serves all, at the largest size any of them shows.
+    await viewer.close();
+    const dense = await browser.newPage({ viewport: { width: 600, height: 520 }, deviceScaleFactor: 2 });
+    await dense.goto(control.url);
+    // Each picture is the canvas's CSS size times the pixel ratio: Chromium makes no more pixels than shown.
+    const sizes = async (): Promise<{ css: [number, number]; picture: [number, number]; stage: [number, number] }> =>
+      dense.evaluate(() => {
+        const c = document.getElementById('picture') as HTMLCanvasElement;
+        const r = c.getBoundingClientRect();
+        const s = (document.getElementById('stage') as HTMLElement).getBoundingClientRect();
+        return { css: [r.width, r.height], picture: [c.width, c.height], stage: [s.width, s.height] };
+      });
+    await dense.waitForFunction(() => {
+      const c = document.getElementById('picture') as HTMLCanvasElement;
+      const r = c.getBoundingClientRect();
+      // Never more than the device page has: pictures are of its own pixels.
+      const page = Number(c.dataset.pageWidth);
+      return c.width > 0 && Math.abs(c.width - Math.min(r.width * 2, page)) <= 2 && c.width < page;
+    });
+    const { css, stage } = await sizes();
+    // Fills the stage in one direction, at the device page's proportions: no empty band beside it.
+    expect(Math.min(stage[0] - css[0], stage[1] - css[1])).toBeLessThanOrEqual(1);
+    await dense.setViewportSize({ width: 900, height: 800 });
+    await dense.waitForFunction((before) => (document.getElementById('picture') as HTMLCanvasElement).width > before, (await sizes()).picture[0]);
+    await dense.close();
   });
 });

@@ -6,7 +6,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { findChromium, launchChromium } from '../../simulator/chromium/launch.js';
 import { DemoPortal } from '../../simulator/demo-portal/server.js';
 import { demoBuildSettings } from '../../src/config.js';
-import { useDevice } from './support/device.js';
+import { WEBVIEW_OUTDATED_TITLE } from '../../src/shell-kit/webview-outdated.js';
+import { type Device, startDevice, useDevice } from './support/device.js';
 
 /** Waits for the exam page's status line to show the outcome of its last call, and returns it. */
 async function outcomeOf(frame: Frame, selector = '#status'): Promise<{ environment: string | null; outcome: string | null; text: string | null }> {
@@ -29,9 +30,12 @@ describe('the demo portal through the portal client, in the app with its bridge'
     expect(await outcomeOf(device().frame())).toMatchObject({ environment: 'app', outcome: 'ok', text: 'MULAI terkirim.' });
     await device().log.waitFor((e) => e.kind === 'bridge' && e.text === `UjianHandler("MULAI") from ${device().settings.homeUrl}`);
     await device().layer('securityOverlay').waitFor();
+    // Accepted but not pinned yet: the questions stay hidden.
+    expect(await device().frame().locator('#questions').isHidden()).toBe(true);
     await device().control('acceptPin');
     await device().layer('securityOverlay').waitFor({ state: 'detached' });
     expect(device().device.snapshot()).toMatchObject({ secure: true, pinned: true, barsVisible: false });
+    await device().frame().locator('#questions').waitFor();
   });
 
   it('a frame of another origin, calling endExam through the client, is refused and the exam runs on', async () => {
@@ -105,9 +109,8 @@ describe('the demo portal through the portal client on a device turned to landsc
     expect(device().device.snapshot()).toMatchObject({ secure: true, pinned: true });
   });
 });
-
-describe('an app whose view offers no bridge (an outdated system WebView)', () => {
-  const device = useDevice({ scriptBridge: false });
+describe('NO_BRIDGE=page: the portal in a view that offers no bridge (an outdated system WebView)', () => {
+  const device = useDevice({ scriptBridge: false, outdatedWebView: false });
 
   it('the exam page is told the lock failed, and the device stays as it was', async () => {
     await device().frame().click('#to-exam');
@@ -121,12 +124,50 @@ describe('an app whose view offers no bridge (an outdated system WebView)', () =
     expect(device().device.snapshot()).toMatchObject({ secure: false, pinned: false, pinPrompt: false, barsVisible: true });
   });
 
-  it('the hand-in form is not sent when SELESAI cannot reach the app', async () => {
+  it('the exam cannot be answered: its questions and hand-in form are never shown', async () => {
+    expect(await device().frame().locator('#questions').isHidden()).toBe(true);
+    expect(await device().frame().locator('#lock').textContent()).toMatch(/^Soal/);
+    // Even sent by script, the hand-in goes without SELESAI and the client keeps the form unsent.
     await clearOutcome(device().frame());
-    await device().frame().click('#hand-in');
+    await device().frame().evaluate(() => document.getElementById('answers')?.dispatchEvent(new Event('submit', { cancelable: true })));
     expect(await outcomeOf(device().frame())).toMatchObject({ outcome: 'bridge-missing' });
     expect(new URL(device().frame().url()).pathname).toBe('/ujian');
     expect(device().demoPortal?.requests.some((r) => r.path === '/ujian/kirim')).toBe(false);
+  });
+});
+
+describe('NO_BRIDGE=1: an outdated system WebView, as the phone shows it', () => {
+  let device: Device;
+  beforeAll(async () => {
+    device = await startDevice({ scriptBridge: false });
+  });
+  afterAll(() => device?.end());
+
+  it('loads no portal and shows the outdated-WebView dialog, which back does not close', async () => {
+    const dialog = device.page.locator('#dialog-host .dialog', { hasText: WEBVIEW_OUTDATED_TITLE });
+    await dialog.waitFor();
+    await device.log.waitFor((e) => e.kind === 'view' && e.text.includes('no portal is loaded'));
+    await device.control('back');
+    await device.log.waitFor((e) => e.kind === 'user' && e.text.startsWith('back: the dialog stays'));
+    expect(await dialog.isVisible()).toBe(true);
+    expect(device.viewFrame()).toBeUndefined();
+    expect(device.demoPortal?.requests.filter((r) => r.path !== '/whitelist.json')).toEqual([]);
+  });
+});
+
+describe('a portal page whose token is still the placeholder', () => {
+  const device = useDevice();
+
+  it('says so on the page and shows no questions, rather than a silent unlocked exam', async () => {
+    // The demo exam page as a developer copies it, with the token left as the example's.
+    const page = (await (await fetch(`${device().settings.homeUrl}/ujian`)).text()).replace(device().settings.appUserAgent, 'YOUR_APP_TOKEN');
+    device().demoPortal?.servePage('/t/placeholder', page);
+    await device().goTo('/t/placeholder');
+    const { outcome, text } = await outcomeOf(device().frame());
+    expect(outcome).toBe('bad-token');
+    expect(text).toMatch(/^Token aplikasi salah: /);
+    expect(await device().frame().locator('#questions').isHidden()).toBe(true);
+    expect(device().log.entries.filter((e) => e.kind === 'bridge' && e.text.startsWith('UjianHandler'))).toEqual([]);
   });
 });
 
@@ -146,12 +187,13 @@ describe('the demo portal in an ordinary browser', () => {
     if (profileDir !== undefined) await rm(profileDir, { recursive: true, force: true });
   });
 
-  it('says it is no exam app, starts nothing, and hands in at once', async () => {
+  it('says it is no exam app, starts nothing, shows no questions, and a hand-in goes at once', async () => {
     const page = context.pages()[0] ?? (await context.newPage());
     await page.goto(`${portal.origin}/ujian`);
     expect(await outcomeOf(page.mainFrame())).toEqual({ environment: 'browser', outcome: 'not-in-app', text: 'Bukan aplikasi ujian: MULAI tidak dikirim.' });
     expect(await page.evaluate(() => navigator.userAgent)).not.toBe(demoBuildSettings.appUserAgent);
-    await page.click('#hand-in');
+    expect(await page.locator('#questions').isHidden()).toBe(true);
+    await page.evaluate(() => document.getElementById('answers')?.dispatchEvent(new Event('submit', { cancelable: true })));
     await page.locator('#handed-in').waitFor();
     expect(portal.requests.filter((r) => r.path === '/ujian/kirim').map((r) => r.method)).toEqual(['POST']);
   });

@@ -1,12 +1,14 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { BrowserContext } from 'playwright-core';
+import { type BrowserContext, chromium } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { rendererBundle } from '../../simulator/bundles.js';
 import { DeviceTab } from '../../simulator/chromium/device-tab.js';
 import { findChromium, launchChromium } from '../../simulator/chromium/launch.js';
+import { ControlServer } from '../../simulator/control-page/control-server.js';
 import { EventLog } from '../../simulator/event-log.js';
+import { STARTUP_LOG_KIND } from '../../simulator/simulator-platform.js';
 import { type ShellServer, startShellServer } from '../../simulator/shell-page/shell-server.js';
 import { TOOLKIT_LOOK } from '../../src/shell-kit/toolkit-look.js';
 import { startDevice, type Device } from './support/device.js';
@@ -29,9 +31,26 @@ describe('start-up, then the portal', () => {
     await device.shot('01-start-up');
   });
 
+  it('says what it waits for meanwhile: the manifest, its limit, then the portal; and on the control page too', async () => {
+    const waiting = `waiting for the update manifest ${device.settings.manifestUrl} (at most 8 s, then the portal opens)`;
+    await device.log.waitFor((e) => e.kind === STARTUP_LOG_KIND && e.text === waiting);
+    const control = await ControlServer.listen(0);
+    const browser = await chromium.launch({ executablePath: findChromium(process.env.CHROMIUM), headless: true });
+    try {
+      await control.attach(device);
+      const viewer = await browser.newPage();
+      await viewer.goto(control.url);
+      await viewer.locator('#startup', { hasText: `Start-up: ${waiting}` }).waitFor();
+    } finally {
+      await browser.close();
+      await control.close();
+    }
+  });
+
   it('then loads the portal, whose first request carries exactly the token as user agent and no client hints', async () => {
     openManifest();
     await device.atPath('/');
+    expect(device.log.entries.find((e) => e.kind === STARTUP_LOG_KIND && e.text.startsWith('the manifest answered 200 after '))?.text).toMatch(/: the app compares the versions, then opens the portal or offers the update$/);
     const first = device.demoPortal?.requests.find((r) => r.path === '/');
     expect(first?.headers['user-agent']).toBe(device.settings.appUserAgent);
     expect(Object.keys(first?.headers ?? {}).filter((h) => h.startsWith('sec-ch-ua'))).toEqual([]);

@@ -307,3 +307,26 @@ describe('build settings: trust', () => {
     expect(run.lines.err).toEqual(['build settings refused: schoolCaCertificate names "no/such/ca.pem", which cannot be read (from EXAM_TERMINAL_SCHOOL_CA_CERTIFICATE)']);
   });
 });
+
+describe('build settings: its command line', () => {
+  it('lists its options and its five variables on --help, writing nothing', () => {
+    const root = copyOf(join(FIXTURE, 'before'));
+    const run = command(root, SCHOOL_ENV);
+    expect(runBuildSettings(['--help'], run)).toBe(0);
+    const text = run.lines.out.join('\n');
+    expect(text).toMatch(/^usage: npm run build-settings/);
+    for (const variable of ['EXAM_TERMINAL_APPLICATION_ID', 'EXAM_TERMINAL_HOME_URL', 'EXAM_TERMINAL_APP_USER_AGENT', 'EXAM_TERMINAL_VERSION_NAME', 'EXAM_TERMINAL_VERSION_CODE']) expect(text).toContain(variable);
+    for (const path of filesUnder(root)) expect(readFileSync(join(root, path), 'utf8')).toBe(readFileSync(join(FIXTURE, 'before', path), 'utf8'));
+  });
+
+  it.each([
+    ['an unknown option', ['--chek'], /^build-settings: Unknown option '--chek'.*; usage: /],
+    ['an argument it takes none for', ['android'], /^build-settings: Unexpected argument 'android'.*; usage: /],
+    ['an option without its value', ['--release-tag'], /^build-settings: Option '--release-tag <value>' argument missing; usage: /],
+  ])('names %s in one line, exit 2', (_, args, message) => {
+    const run = command(copyOf(join(FIXTURE, 'before')), SCHOOL_ENV);
+    expect(runBuildSettings(args, run)).toBe(2);
+    expect(run.lines.err).toEqual([expect.stringMatching(message)]);
+    expect(run.lines.err[0]).not.toContain('\n');
+  });
+});

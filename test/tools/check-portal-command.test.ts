@@ -72,6 +72,17 @@ describe('the portal checker on the command line', () => {
     expect(help.stdout).toMatch(/--version V .*\n.*default this build's versionName from android\/build-settings\.json \(now [^)]+\)/);
     const unknown = await checker(['--tokn', SCHOOL_TOKEN, 'https://ujian.sekolah.sch.id']);
     expect(unknown.code).toBe(2);
-    expect(unknown.stderr).toMatch(/Unknown option '--tokn'[\s\S]*usage: /);
+    expect(unknown.stderr).toMatch(/^check-portal: Unknown option '--tokn'.*; usage: /);
+    expect(unknown.stderr.trim()).not.toContain('\n');
+  });
+
+  it.each([
+    ['no address', [], /^check-portal: no portal address given; usage: /],
+    ['two addresses', ['https://a.sch.id', 'https://b.sch.id'], /^check-portal: one portal address, not 2; usage: /],
+  ])('names %s in one line, exit 2', async (_, args, message) => {
+    const run = await checker(args);
+    expect(run.code).toBe(2);
+    expect(run.stderr).toMatch(message);
+    expect(run.stderr.trim()).not.toContain('\n');
   });
 });

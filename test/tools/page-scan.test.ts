@@ -32,7 +32,8 @@ describe('the checker counts the portal client\'s calls as bridge use', () => {
   });
 
   it.each<[string, string, string[], boolean]>([
-    ['exam.html', `${PORTAL}/ujian`, ['MULAI', 'SELESAI'], false],
+    // The exam page asks whether the pinning is confirmed before it shows its questions.
+    ['exam.html', `${PORTAL}/ujian`, ['MULAI', 'SELESAI'], true],
     ['foreign-frame.html', 'https://iklan.example/frame', ['SELESAI'], true],
     ['home.html', `${PORTAL}/`, [], true],
   ])('the demo portal\'s %s uses the client', async (file, url, signals, status) => {

@@ -21,15 +21,19 @@ export interface CommandContext {
  * Every refusal is one line on `err`.
  */
 export function runBuildSettings(args: readonly string[], context: CommandContext): number {
-  let options: { check?: boolean; 'release-tag'?: string; 'github-output'?: string };
+  let options: { check?: boolean; 'release-tag'?: string; 'github-output'?: string; help?: boolean };
   try {
     options = parseArgs({
       args: [...args],
-      options: { check: { type: 'boolean' }, 'release-tag': { type: 'string' }, 'github-output': { type: 'string' } },
+      options: { check: { type: 'boolean' }, 'release-tag': { type: 'string' }, 'github-output': { type: 'string' }, help: { type: 'boolean', short: 'h' } },
     }).values;
-  } catch {
-    context.err(USAGE);
+  } catch (error) {
+    context.err(`build-settings: ${error instanceof Error ? error.message : String(error)}; ${USAGE}`);
     return 2;
+  }
+  if (options.help === true) {
+    context.out(help());
+    return 0;
   }
   const read = (path: string): string => readFileSync(join(context.root, path), 'utf8');
   const present = (path: string): string | null => (existsSync(join(context.root, path)) ? read(path) : null);
@@ -81,4 +85,25 @@ function origins(fromVariables: readonly string[]): string {
   const required = Object.entries(SETTING_VARIABLES).filter(([name, variable]) => !(name in OPTIONAL_SETTINGS) || fromVariables.includes(variable));
   const all = required.every(([, variable]) => fromVariables.includes(variable));
   return `from ${fromVariables.join(', ')}${all ? '' : `; the rest from ${SETTINGS_FILE}`}`;
+}
+
+/** What `--help` says: the options, and the five variables that override the settings file. */
+export function help(): string {
+  const width = Math.max(...Object.values(SETTING_VARIABLES).map((v) => v.length));
+  return `${USAGE}
+
+Checks the Android build settings in ${SETTINGS_FILE} (each may be overridden by a variable of the
+environment) and writes the files the Android build reads from them.
+
+  --check               only compare: exit 1 when a build file is not as the settings give it
+  --release-tag vX.Y.Z  also check that the tag names this build's versionName
+  --github-output FILE  append application-id, version-name and version-code for a workflow
+  -h, --help            this text
+
+Variables (each overrides its setting in ${SETTINGS_FILE}):
+${Object.entries(SETTING_VARIABLES)
+  .map(([setting, variable]) => `  ${variable.padEnd(width)}  ${setting}`)
+  .join('\n')}
+
+Exit status: 0 done, 1 refused or stale, 2 a wrong command line.`;
 }

@@ -50,7 +50,7 @@ async function run(): Promise<number> {
   try {
     parsed = parse();
   } catch (error) {
-    console.error(`${error instanceof Error ? error.message : String(error)}\n${USAGE}`);
+    console.error(`check-portal: ${error instanceof Error ? error.message : String(error)}; ${USAGE}`);
     return 2;
   }
   const { values, positionals } = parsed;
@@ -60,7 +60,7 @@ async function run(): Promise<number> {
   }
   const homeUrl = positionals[0];
   if (homeUrl === undefined || positionals.length > 1) {
-    console.error(`${USAGE}\n(--help says more)`);
+    console.error(`check-portal: ${homeUrl === undefined ? 'no portal address given' : `one portal address, not ${positionals.length}`}; ${USAGE} (--help says more)`);
     return 2;
   }
   let token: { value: string; from: string };

@@ -29,7 +29,15 @@ const keys = byId<HTMLTextAreaElement>('keys');
 const statusLine = byId('status');
 const viewersLine = byId('viewers');
 const controlsBar = byId('controls');
+const startupLine = byId('startup');
+const pageLogBox = byId('page-log-box');
+const pageLogList = byId('page-log');
+/** Lines of the portal's log kept on the page. */
+const PAGE_LOG_LINES = 50;
 const context2d = canvas.getContext('2d');
+const stage = byId('stage');
+/** The size last asked of the simulator, in device pixels. */
+let askedFor = '';
 
 let socket: WebSocket | undefined;
 /** The page's size in CSS pixels, from the last picture's header. */
@@ -73,7 +81,11 @@ async function drawPictures(): Promise<void> {
       context2d?.drawImage(bitmap, 0, 0);
       bitmap.close();
       drawnSeq = picture.seq;
+      const sized = pageSize.width !== picture.width || pageSize.height !== picture.height;
       pageSize = { width: picture.width, height: picture.height };
+      canvas.dataset.pageWidth = String(picture.width);
+      canvas.dataset.pageHeight = String(picture.height);
+      if (sized) fit();
       canvas.dataset.seq = String(picture.seq);
       const detail: DevicePictureDetail = { seq: picture.seq, at: performance.timeOrigin + performance.now(), receivedAt: picture.receivedAt, arrivedAt: picture.arrivedAt };
       window.dispatchEvent(new CustomEvent('devicepicture', { detail }));
@@ -84,6 +96,34 @@ async function drawPictures(): Promise<void> {
     decoding = false;
   }
 }
+
+/**
+ * The picture fills the stage at the device page's proportions, and the simulator is asked for
+ * pictures of exactly the pixels it takes on this screen (CSS size times pixel ratio): sharp on a
+ * dense screen, and no larger than shown.
+ */
+function fit(): void {
+  if (pageSize.width === 0) return;
+  const box = stage.getBoundingClientRect();
+  const scale = Math.min(box.width / pageSize.width, box.height / pageSize.height);
+  if (!(scale > 0)) return;
+  const width = Math.floor(pageSize.width * scale);
+  const height = Math.floor(pageSize.height * scale);
+  canvas.style.width = `${width}px`;
+  canvas.style.height = `${height}px`;
+  const shown = { width: Math.round(width * devicePixelRatio), height: Math.round(height * devicePixelRatio) };
+  const key = `${shown.width}x${shown.height}`;
+  if (key === askedFor || socket?.readyState !== WebSocket.OPEN) return;
+  askedFor = key;
+  send({ type: 'shown', ...shown });
+}
+
+new ResizeObserver(() => fit()).observe(stage);
+// A move to a screen of another density changes the pixels the picture takes.
+const watchDensity = (): void => {
+  matchMedia(`(resolution: ${devicePixelRatio}dppx)`).addEventListener('change', () => (fit(), watchDensity()), { once: true });
+};
+watchDensity();
 
 function showControls(controls: readonly PanelControl[]): void {
   controlsBar.replaceChildren(
@@ -113,6 +153,8 @@ function onServerMessage(data: unknown): void {
   switch (message.type) {
     case 'hello':
       showControls(message.controls);
+      // A connection anew: the server sends the portal's log so far again.
+      pageLogList.replaceChildren();
       setStatus('Live: the device as it is now', true);
       break;
     case 'viewers':
@@ -124,6 +166,15 @@ function onServerMessage(data: unknown): void {
     case 'status':
       setStatus(message.text);
       break;
+    case 'startup':
+      startupLine.textContent = `Start-up: ${message.text}`;
+      break;
+    case 'pageLog':
+      pageLogBox.hidden = false;
+      pageLogList.append(...message.lines.map((line) => Object.assign(document.createElement('li'), { textContent: line })));
+      while (pageLogList.childElementCount > PAGE_LOG_LINES) pageLogList.firstElementChild?.remove();
+      pageLogList.scrollTop = pageLogList.scrollHeight;
+      break;
   }
 }
 
@@ -134,6 +185,10 @@ function connect(): void {
   ws.binaryType = 'arraybuffer';
   socket = ws;
   ws.addEventListener('message', (event) => onServerMessage(event.data));
+  ws.addEventListener('open', () => {
+    askedFor = '';
+    fit();
+  });
   ws.addEventListener('close', () => {
     if (socket !== ws) return;
     setStatus('Not connected: waiting for the simulator (make start)...');
@@ -253,6 +308,9 @@ keys.addEventListener('paste', (event) => {
   const text = event.clipboardData?.getData('text/plain') ?? '';
   if (text !== '') send({ type: 'text', text });
 });
+
+// Chromium's DevTools for the portal, through this page's relay, at the host this page came from.
+byId<HTMLAnchorElement>('devtools').href = `devtools/inspector.html?${location.protocol === 'https:' ? 'wss' : 'ws'}=${location.host}${location.pathname}devtools-socket`;
 
 connect();
 keys.focus({ preventScroll: true });
