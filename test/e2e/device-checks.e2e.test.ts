@@ -26,7 +26,8 @@ describe('the device checked as an exam starts', () => {
     await device().control('splitScreen');
     await device().page.locator('#device[data-split="true"]').waitFor();
     const mark = device().log.entries.length;
-    await device().frame().click('#to-exam');
+    // Straight through the bridge: the portal client itself sends nothing in a view wider than tall.
+    await device().frame().evaluate(() => (window as unknown as { examBridge: { callHandler(n: string, w: string): Promise<unknown> } }).examBridge.callHandler('UjianHandler', 'MULAI'));
     await device().log.waitFor((e) => e.kind === 'notice' && e.text === SPLIT_NOTICE, { from: mark });
     await device().notice(SPLIT_NOTICE).waitFor();
     await device().examOver();

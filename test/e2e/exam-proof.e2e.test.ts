@@ -89,6 +89,9 @@ describe('a desktop Chromium posing as the app', () => {
     });
     await context.addInitScript((token: string) => {
       Object.defineProperty(Navigator.prototype, 'userAgent', { get: () => token });
+      // The made-up bridge in the portal's page alone: the exam page's foreign frame asks for a
+      // proof too, and the forger's one signer would turn the second of two at once away.
+      if (window !== window.top) return;
       const status = { examActive: true, securityConfirmed: true, pinned: true, lastForcedExit: null, refusedBackPresses: 0, measures: null };
       const forge = (window as unknown as { forgeProof: (n: string, o: string) => Promise<unknown> }).forgeProof;
       (window as unknown as { examBridge: unknown }).examBridge = {
@@ -101,6 +104,8 @@ describe('a desktop Chromium posing as the app', () => {
       };
     }, demoBuildSettings.appUserAgent);
     page = context.pages()[0] ?? (await context.newPage());
+    // Upright, as a phone: the portal client sends no MULAI from a page wider than tall.
+    await page.setViewportSize({ width: 412, height: 860 });
   });
   afterAll(async () => {
     await context?.close();
