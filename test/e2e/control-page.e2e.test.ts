@@ -139,6 +139,9 @@ describe('the control page: the device in any browser', () => {
     await second.close();
     await viewer.locator('#viewers', { hasText: 'only viewer' }).waitFor();
 
+    // The exam page shows its questions once the device is locked and its proof checked: the
+    // layout they make comes first, or the press lands where the field was not yet.
+    await frame().locator('.soal').waitFor();
     const answer = frame().locator('input[name="jawaban1"]');
     await clickOn(viewer, await centreOf(answer));
     await viewer.keyboard.press('End');
