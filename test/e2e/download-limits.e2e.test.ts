@@ -1,7 +1,7 @@
 import http from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { printLogOnFailure, startDevice, type Device } from './support/device.js';
+import { listenOnLoopback } from './support/loopback-server.js';
 
 // A hostile portal page that starts 30 endless downloads in 4.5 s without a gesture: frames sent
 // to attachments that never end, as a page could fill the phone's storage with.
@@ -44,15 +44,9 @@ async function startEndlessPortal(): Promise<EndlessPortal> {
     }
     response.writeHead(200, { 'content-type': 'text/html; charset=utf-8' }).end('<!doctype html><title>Portal</title><h1>Portal Ujian</h1>');
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   return {
-    origin: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
+    ...(await listenOnLoopback(server)),
     open,
-    close: () =>
-      new Promise((resolve) => {
-        server.closeAllConnections();
-        server.close(() => resolve());
-      }),
   };
 }
 

@@ -1,9 +1,9 @@
 import http from 'node:http';
-import type { AddressInfo } from 'node:net';
 import v8 from 'node:v8';
 import vm from 'node:vm';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { printLogOnFailure, startDevice, type Device } from './support/device.js';
+import { listenOnLoopback } from './support/loopback-server.js';
 
 // A hostile portal whose page is a document of 320 MiB: its own, so the view rewrites its headers
 // (the portal's Permissions-Policy), which must not mean reading it whole.
@@ -49,15 +49,9 @@ async function startHugePortal(): Promise<HugePortal> {
     };
     pump();
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   return {
-    origin: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
+    ...(await listenOnLoopback(server)),
     sent,
-    close: () =>
-      new Promise((resolve) => {
-        server.closeAllConnections();
-        server.close(() => resolve());
-      }),
   };
 }
 

@@ -1,9 +1,9 @@
 import http from 'node:http';
-import type { AddressInfo } from 'node:net';
 import v8 from 'node:v8';
 import vm from 'node:vm';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startDevice, type Device } from './support/device.js';
+import { listenOnLoopback } from './support/loopback-server.js';
 
 // A hostile portal: an ordinary home page, and a whitelist.json that streams 300 MiB without a
 // length, held back until the test has measured the heap with the app on its start-up screen.
@@ -56,19 +56,13 @@ async function startHostilePortal(): Promise<HostilePortal> {
       pump();
     });
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   return {
-    origin: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
+    ...(await listenOnLoopback(server)),
     manifestAsked,
     stream: () => {
       release();
       return done;
     },
-    close: () =>
-      new Promise((resolve) => {
-        server.closeAllConnections();
-        server.close(() => resolve());
-      }),
   };
 }
 
