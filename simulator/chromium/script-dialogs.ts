@@ -5,6 +5,7 @@ import type { EventLog } from '../event-log.js';
 import type { ShellConnection } from '../shell-page/shell-connection.js';
 import { originOf } from './addresses.js';
 import type { TargetSession } from './cdp/target-session.js';
+import { GONE_PAGE_ANSWERS } from '../../src/shell-kit/gone-page-answers.js';
 import { answerForOpenDialog, answerForPage } from '../../src/shell-kit/page-dialog-answer.js';
 import type { PageDialogKind } from '../../src/shell-kit/script-dialog-look.js';
 import { scriptDialogModel } from './script-dialog-model.js';
@@ -78,7 +79,7 @@ export class ScriptDialogs {
     const options = this.options;
     const { frames, guard, log } = options;
     if (e.frameId === frames.shellFrameId) return this.reply(!guard.onShellBeforeUnload());
-    if (!options.isPresent()) return this.reply(e.type === 'beforeunload');
+    if (!options.isPresent()) return this.reply(answerForPage(GONE_PAGE_ANSWERS, e.type, e.url) === true);
     const answer = answerForPage(options, e.type, this.askedUrl(e.type, e.url));
     if (answer !== undefined) {
       log.add('view', answer ? `the page's beforeunload is not asked: the view leaves ${e.url}` : `the page's ${e.type} is not shown: dismissed for ${e.url}`);

@@ -1,9 +1,9 @@
 import { errorText } from '../../../src/error-text.js';
 import type { BrowserViewConfig, BrowserViewController, BrowserViewHandlers, LoadRequest, ScriptHandler } from '../../../src/platform/browser-view.js';
 import type { DiagnosticLog } from '../../../src/platform/diagnostic-log.js';
+import { handlersWhilePresent } from '../../../src/shell-kit/gone-page-answers.js';
 import { type InstalledBridge, installScriptBridge } from '../bridge/script-bridge.js';
 import { applyBrowserViewSettings } from './apply-settings.js';
-import { handlersUntilDisposed } from './handlers-until-disposed.js';
 import { AndroidPullToRefresh } from './pull-to-refresh.js';
 import { type ScriptDialogPlace, ScriptDialogs } from './script-dialogs.js';
 import { createExamWebView } from './selection-menu.js';
@@ -224,7 +224,9 @@ export function createBrowserView(
   const webContext = wrapper as unknown as android.content.Context;
   const examRuns = deps.examRuns ?? (() => false);
   const makeWebView = (): android.webkit.WebView => createExamWebView(webContext, examRuns);
-  const handlers = handlersUntilDisposed(config.handlers, () => disposed);
+  // WebView can still call its clients after the activity has finished (queued load events, a
+  // reload, a late prompt): the page is gone then and would throw inside a Java callback.
+  const handlers = handlersWhilePresent(config.handlers, () => !disposed);
   const dialogs = new ScriptDialogs(handlers, undefined, deps.dialogPlace);
   const { root, holder } = refreshLayoutAround(webContext, () => controller.webView);
   const scriptHandlers = new Map<string, ScriptHandler>();
