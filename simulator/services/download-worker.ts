@@ -8,8 +8,8 @@ import { errorText } from '../../src/error-text.js';
 import { createBackgroundPortRegistry } from './background-port-registry.js';
 import type { DownloadNotification, FromWorker, ToWorker, WorkerData } from './download-protocol.js';
 import { startGet } from './http-get.js';
-import { safeFileName } from '../../src/downloads/safe-file-name.js';
-import { createUniqueFile } from './safe-file-name.js';
+import { safeFileName } from '../../src/shell-kit/safe-file-name.js';
+import { createUniqueFile } from './unique-file.js';
 
 // The manager's background context: its own thread, its own module instances, no memory shared
 // with the page. The app's callback runs here, with this context's view of the registry.
