@@ -1,4 +1,4 @@
-import { type ForcedExit, type ForcedExitCause, isForcedExitCause } from '../../portal-client/src/exam-status.js';
+import { type ForcedExit, type ForcedExitCause, isForcedExitCause } from '../portal-contract.js';
 import type { AppStorage } from '../platform/app-storage.js';
 
 export type { ForcedExit, ForcedExitCause };

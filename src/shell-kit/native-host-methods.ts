@@ -1,4 +1,4 @@
-import type { ForcedExitCause } from '../../portal-client/src/exam-status.js';
+import type { ForcedExitCause } from '../portal-contract.js';
 
 /**
  * The methods of the native host channel (`<applicationId>/bluetooth`), named once for the page

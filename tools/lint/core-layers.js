@@ -21,6 +21,13 @@ export const SHARED_SUBSYSTEM_HELPERS = {
   browser: ['portal-origin.ts'],
 };
 
+/**
+ * The one way out of the core's folder: the base file that takes the answers the app shares with
+ * portals from the portal client, and the portal client's files it may take (plain types and pure
+ * functions, no DOM, no Node). Paths relative to the core's folder.
+ */
+export const PORTAL_CONTRACT = { door: 'portal-contract.ts', files: ['../portal-client/src/exam-status.ts', '../portal-client/src/exam-proof.ts'] };
+
 const SUBSYSTEMS = CORE_LAYERS.find((layer) => layer.name === 'subsystems').paths;
 
 function layerZones(absoluteRoot) {
@@ -46,6 +53,17 @@ function layerZones(absoluteRoot) {
       });
     }
   }
+  zones.push({
+    target: absoluteRoot,
+    from: path.join(absoluteRoot, '..', 'portal-client'),
+    except: PORTAL_CONTRACT.files.map((file) => path.relative(path.join(absoluteRoot, '..', 'portal-client'), path.join(absoluteRoot, file))),
+    message: `The core takes from the portal client only ${PORTAL_CONTRACT.files.map((f) => path.basename(f)).join(' and ')}.`,
+  });
+  zones.push({
+    target: [path.join(absoluteRoot, `!(${path.basename(PORTAL_CONTRACT.door, '.ts')}).ts`), path.join(absoluteRoot, '*', '**')],
+    from: path.join(absoluteRoot, '..', 'portal-client'),
+    message: `The core takes what it shares with portals through ${PORTAL_CONTRACT.door} only.`,
+  });
   return zones;
 }
 
