@@ -8,7 +8,7 @@ import type { TargetSession } from './cdp/target-session.js';
 import { GONE_PAGE_ANSWERS } from '../../src/shell-kit/gone-page-answers.js';
 import { answerForOpenDialog, answerForPage } from '../../src/shell-kit/page-dialog-answer.js';
 import type { PageDialogKind } from '../../src/shell-kit/script-dialog-look.js';
-import { scriptDialogModel } from './script-dialog-model.js';
+import { scriptDialogModel } from '../shell-page/script-dialog-model.js';
 import type { TopFrameGuard } from './top-frame-guard.js';
 import type { ViewFrames } from './view-frames.js';
 

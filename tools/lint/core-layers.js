@@ -67,11 +67,10 @@ function layerZones(absoluteRoot) {
   return zones;
 }
 
-/** The flat-config entry that checks the core under `root` (relative to the working directory). */
-export function coreLayerConfig(root, cwd = process.cwd()) {
-  const absoluteRoot = path.resolve(cwd, root);
+/** A flat-config entry for `files` with the import rules: no cycle, and none of `zones`. */
+export function layeredImportsConfig(files, zones) {
   return {
-    files: [`${path.relative(cwd, absoluteRoot)}/**/*.ts`],
+    files,
     plugins: { 'import-x': importX },
     settings: {
       // Imports name the compiled ".js"; the files on disk are ".ts".
@@ -80,7 +79,13 @@ export function coreLayerConfig(root, cwd = process.cwd()) {
     },
     rules: {
       'import-x/no-cycle': 'error',
-      'import-x/no-restricted-paths': ['error', { zones: layerZones(absoluteRoot) }],
+      'import-x/no-restricted-paths': ['error', { zones }],
     },
   };
+}
+
+/** The flat-config entry that checks the core under `root` (relative to the working directory). */
+export function coreLayerConfig(root, cwd = process.cwd()) {
+  const absoluteRoot = path.resolve(cwd, root);
+  return layeredImportsConfig([`${path.relative(cwd, absoluteRoot)}/**/*.ts`], layerZones(absoluteRoot));
 }
