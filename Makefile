@@ -57,10 +57,12 @@ $(ANDROID_NPM_STAMP): android/package.json android/package-lock.json
 android-deps: $(ANDROID_NPM_STAMP)
 
 # The JavaScript the APK carries, bundled by the pinned NativeScript webpack the way `ns build
-# --release` runs it; no SDK needed. Any bundling or type error fails it; the log keeps the details.
+# --release` runs it; no SDK needed. The build settings are written first (git-ignored files, see
+# `npm run build-settings`). Any bundling or type error fails it; the log keeps the details.
 ANDROID_BUNDLE_DIR := test-output/android-bundle
 android-bundle: deps android-deps
 	@rm -rf $(ANDROID_BUNDLE_DIR) && mkdir -p $(ANDROID_BUNDLE_DIR)
+	@$(BIN)/tsx tools/build-settings/main.ts > $(abspath $(ANDROID_BUNDLE_DIR))/build-settings.log
 	@cd android && node node_modules/@nativescript/webpack/dist/bin/index.js build --config=webpack.config.js \
 	  --env.android --env.production --env.nativescriptLibPath=false --env.appPath=app --env.appResourcesPath=App_Resources \
 	  --env.buildPath=$(abspath $(ANDROID_BUNDLE_DIR)) > $(abspath $(ANDROID_BUNDLE_DIR))/webpack.log 2>&1 \
@@ -90,7 +92,8 @@ static: deps android-deps
 test: static
 	@$(MAKE) --no-print-directory e2e
 
-# `make start PORTAL=https://portal.example TOKEN=...` for a real portal; NO_BRIDGE=1 starts the view
+# `make start PORTAL=https://portal.example TOKEN=...` for a real portal (EXAM_ORIGINS=https://a,https://b
+# for further origins of its exam pages, the build setting examOrigins); NO_BRIDGE=1 starts the view
 # without the exam bridge (an outdated system WebView); UPDATE_OFFER=1 makes the demo portal offer
 # an update; DEMO_PORT and VIEW_PORT choose the demo portal's and the control page's ports. The
 # control page (its address is printed) shows the device live in any browser and takes its input;

@@ -4,8 +4,8 @@ const path = require('path');
 const webpack = require('@nativescript/webpack');
 
 // The CLI has read the package id before this runs and Gradle reads the version after it: a build
-// whose files are not what build-settings.json and the EXAM_TERMINAL_* variables give stops here,
-// with the one line of the settings check (run `npm run build-settings` at the root first).
+// whose generated settings are not what build-settings.json and the EXAM_TERMINAL_* variables give
+// stops here, with the one line of the settings check (run `npm run build-settings` at the root first).
 function checkBuildSettings() {
   const root = path.join(__dirname, '..');
   try {
@@ -50,12 +50,23 @@ class IconFontPlugin {
   }
 }
 
+// The app imports app/build-settings.ts, the tracked defaults; the bundle takes this build's own
+// settings instead, from the git-ignored module the settings step generated.
+const DEFAULT_SETTINGS_MODULE = /(^|[\\/])build-settings\.js$/;
+const GENERATED_SETTINGS_MODULE = path.join(__dirname, 'app', 'build-settings.generated.ts');
+
 module.exports = (env) => {
   checkBuildSettings();
   webpack.init(env);
   webpack.chainWebpack((config) => {
     // The core in ../src imports its modules with ".js" suffixes, as ES modules do.
     config.resolve.set('extensionAlias', { '.js': ['.ts', '.js'] });
+    config.plugin('BuildSettingsModule').use(require('webpack').NormalModuleReplacementPlugin, [
+      DEFAULT_SETTINGS_MODULE,
+      (resource) => {
+        if (path.resolve(resource.context, resource.request) === path.join(__dirname, 'app', 'build-settings.js')) resource.request = GENERATED_SETTINGS_MODULE;
+      },
+    ]);
     config.plugin('IconFontPlugin').use(IconFontPlugin);
   });
   return webpack.resolveConfig();

@@ -1,6 +1,7 @@
 // `make start`: the app in the desktop simulator. Settings come from the environment:
 //   PORTAL=https://...   a real portal instead of the demo portal
 //   TOKEN=...            the user-agent token that portal knows the app by
+//   EXAM_ORIGINS=https://...,https://...   further origins of the portal's exam pages (examOrigins)
 //   UPDATE_OFFER=1       the demo manifest offers an update (1, 0, true or false)
 //   NO_BRIDGE=1          the view offers pages no examBridge, as an outdated system WebView
 //   DEMO_PORT=8470       the demo portal's port
@@ -74,6 +75,7 @@ async function run(): Promise<void> {
     sim = await startSimulator({
       ...(settings.portalUrl === undefined ? {} : { portalUrl: settings.portalUrl }),
       ...(settings.appUserAgent === undefined ? {} : { appUserAgent: settings.appUserAgent }),
+      ...(settings.examOrigins === undefined ? {} : { examOrigins: settings.examOrigins }),
       ...(screenshotsDir === undefined ? {} : { screenshotsDir }),
       chromiumPath,
       demoPortalPort: settings.demoPortalPort,

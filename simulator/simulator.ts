@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import type { BrowserContext, Frame, Page } from 'playwright-core';
 import { main } from '../src/app/main.js';
 import { type AppConfig, demoBuildSettings, loadConfig } from '../src/config.js';
+import { examOriginList } from '../src/browser/exam-origins.js';
 import type { BrowserViewConfig } from '../src/platform/browser-view.js';
 import type { Screen } from '../src/platform/screen.js';
 import { MethodChannelPair } from '../src/shell-kit/method-channel-pair.js';
@@ -39,10 +40,14 @@ export interface SimulatorOptions {
   readonly offerUpdate?: boolean;
   /** The demo manifest is answered only when this resolves. */
   readonly manifestGate?: Promise<void>;
+  /** The demo manifest's "download_url" (a store link, say); default the demo portal's APK. */
+  readonly updateDownloadUrl?: string;
   /** More pages on the demo portal and its other origin (the tests' hostile pages). */
   readonly extraPages?: ExtraPages;
   /** The token the portal knows the app by; default the demo token. */
   readonly appUserAgent?: string;
+  /** Further origins of the portal's exam pages (the build setting `examOrigins`); none by default. */
+  readonly examOrigins?: readonly string[];
   readonly headless: boolean;
   /** CHROMIUM: a path to the browser. */
   readonly chromiumPath?: string;
@@ -97,6 +102,7 @@ async function startPortal(options: SimulatorOptions, appToken: string, cleanups
     appToken,
     proofRoot: () => simulatorRoot(options.storageDir),
     ...(options.manifestGate === undefined ? {} : { manifestGate: options.manifestGate }),
+    ...(options.updateDownloadUrl === undefined ? {} : { downloadUrl: options.updateDownloadUrl }),
     ...(options.extraPages === undefined ? {} : { extraPages: options.extraPages }),
   });
   await demoPortal.start();
@@ -189,13 +195,13 @@ function shellConnection(page: Page, log: EventLog): { readonly shell: ShellConn
  * The device's tab, set up once the shell page's document is in and before the view exists: its
  * bindings and every frame target of the tab. The shell page's events go to `onShellEvent`.
  */
-async function openDeviceTab(started: Started, page: Page, options: SimulatorOptions, log: EventLog, onShellEvent: (event: ShellEvent) => void): Promise<DeviceTab> {
-  const { context, portal, shellServer } = started;
+async function openDeviceTab(started: Started, page: Page, options: SimulatorOptions, settings: AppConfig, log: EventLog, onShellEvent: (event: ShellEvent) => void): Promise<DeviceTab> {
+  const { context, shellServer } = started;
   const [tab] = await Promise.all([
     DeviceTab.open({
       page,
       context,
-      portalOrigin: new URL(portal.homeUrl).origin,
+      examOrigins: examOriginList(settings),
       shellOrigin: shellServer.origin,
       // Without the binding the init script offers no examBridge, as a WebView without the bridge.
       scriptBridge: options.scriptBridge !== false,
@@ -307,7 +313,7 @@ export async function startSimulator(options: SimulatorOptions): Promise<Simulat
     const started = await startSideBySide(options, appUserAgent, log, timeline, cleanups);
     const { services, portal, shellServer, context } = started;
     // Checked once, here; the core takes them as they stand.
-    const settings = loadConfig({ ...demoBuildSettings, homeUrl: portal.homeUrl, appUserAgent });
+    const settings = loadConfig({ ...demoBuildSettings, homeUrl: portal.homeUrl, appUserAgent, ...(options.examOrigins === undefined ? {} : { examOrigins: options.examOrigins }) });
     const page = await shellTab(context, `${shellServer.origin}/`);
     timeline.mark('shell page committed');
     let view: ChromiumBrowserView | undefined;
@@ -315,7 +321,7 @@ export async function startSimulator(options: SimulatorOptions): Promise<Simulat
     const { shell, connect } = shellConnection(page, log);
     // The tab is set up while the app starts (its first wait, for the download manager, is longer);
     // what the app shows and the view's creation wait for it.
-    const tabOpened = openDeviceTab(started, page, options, log, (event) => onShellEvent(event)).then((tab) => (connect(tab), tab));
+    const tabOpened = openDeviceTab(started, page, options, settings, log, (event) => onShellEvent(event)).then((tab) => (connect(tab), tab));
     const channels = new MethodChannelPair();
     const nativeHost = new SimulatedNativeHost(channels.host.channel(settings.nativeHostChannelName), device, log);
 

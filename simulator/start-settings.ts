@@ -6,6 +6,8 @@ export interface StartSettings {
   readonly portalUrl?: string;
   /** TOKEN: the token the portal knows the app by; absent for the demo's. */
   readonly appUserAgent?: string;
+  /** EXAM_ORIGINS: further origins of the portal's exam pages, as the build setting `examOrigins`. */
+  readonly examOrigins?: readonly string[];
   readonly offerUpdate: boolean;
   readonly scriptBridge: boolean;
   /** DEMO_PORT; 0 picks a free one. */
@@ -55,7 +57,7 @@ export function portSetting(env: Env, name: string, fallback: number): number {
 }
 
 /** The user's names for the build settings they give. */
-const SETTING_NAMES = { homeUrl: 'PORTAL', appUserAgent: 'TOKEN' } as const;
+const SETTING_NAMES = { homeUrl: 'PORTAL', appUserAgent: 'TOKEN', examOrigins: 'EXAM_ORIGINS' } as const;
 
 /** The app's refusal of a build setting, said with the name the user gave it. */
 function inUserWords(error: unknown): unknown {
@@ -85,14 +87,28 @@ export function tokenSetting(env: Env): string | undefined {
  * `StartSettingsError` naming the user's setting (and the app's build setting it becomes) for
  * the first one that cannot be used; nothing has started by then.
  */
+/** EXAM_ORIGINS: origins separated by commas or blanks; absent when not given. */
+function examOriginsSetting(env: Env): string[] | undefined {
+  const v = value(env, 'EXAM_ORIGINS');
+  return v === undefined ? undefined : v.split(/[\s,]+/).filter((origin) => origin !== '');
+}
+
 export function readStartSettings(env: Env): StartSettings {
   const portal = value(env, 'PORTAL');
   const token = value(env, 'TOKEN');
+  const givenExamOrigins = examOriginsSetting(env);
   let portalUrl: string | undefined;
-  if (portal !== undefined || token !== undefined) {
+  let examOrigins: readonly string[] | undefined;
+  if (portal !== undefined || token !== undefined || givenExamOrigins !== undefined) {
     try {
-      const config = loadConfig({ ...demoBuildSettings, homeUrl: portal ?? demoBuildSettings.homeUrl, appUserAgent: token ?? demoBuildSettings.appUserAgent });
+      const config = loadConfig({
+        ...demoBuildSettings,
+        homeUrl: portal ?? demoBuildSettings.homeUrl,
+        appUserAgent: token ?? demoBuildSettings.appUserAgent,
+        ...(givenExamOrigins === undefined ? {} : { examOrigins: givenExamOrigins }),
+      });
       if (portal !== undefined) portalUrl = config.homeUrl;
+      if (givenExamOrigins !== undefined) examOrigins = config.examOrigins;
     } catch (error) {
       throw inUserWords(error);
     }
@@ -110,6 +126,7 @@ export function readStartSettings(env: Env): StartSettings {
   return {
     ...(portalUrl === undefined ? {} : { portalUrl }),
     ...(token === undefined ? {} : { appUserAgent: token }),
+    ...(examOrigins === undefined ? {} : { examOrigins }),
     offerUpdate,
     scriptBridge,
     demoPortalPort,

@@ -6,10 +6,17 @@ export interface BuildSettings {
   readonly appUserAgent: string;
   /** The application id; it names the native host channel too. */
   readonly applicationId: string;
+  /**
+   * Further origins of the portal's exam pages (a `www.` host the home page redirects to, a
+   * subdomain the exams live on), each checked as `homeUrl` is; none by default.
+   */
+  readonly examOrigins?: readonly string[];
 }
 
 /** Validated settings with what derives from them. */
 export interface AppConfig extends BuildSettings {
+  /** The further exam origins as origins ("https://cbt.sekolah.sch.id"), without the portal's own or repeats. */
+  readonly examOrigins: readonly string[];
   readonly manifestUrl: string;
   readonly nativeHostChannelName: string;
 }
@@ -62,39 +69,60 @@ function isHostName(hostname: string): boolean {
   return hostname.length <= MAX_HOST_NAME && hostname.split('.').every((label) => DNS_LABEL.test(label));
 }
 
-function validateHomeUrl(homeUrl: string): string {
+/**
+ * The origin an origin setting names. `homeUrl` and every exam origin pass the same rules: https:
+ * (plain http: on loopback hosts only, for the simulator and tests), a DNS or IP host, no user
+ * info, no path, query or fragment.
+ */
+function validateOrigin(setting: 'homeUrl' | 'examOrigins', text: string): string {
   let url: URL;
   try {
-    url = new URL(homeUrl);
+    url = new URL(text);
   } catch {
-    throw new InvalidBuildSettingsError('homeUrl', `homeUrl must be an absolute URL, got ${JSON.stringify(homeUrl)}`);
+    throw new InvalidBuildSettingsError(setting, `${setting} must be an absolute URL, got ${JSON.stringify(text)}`);
   }
   if (url.protocol === 'http:' && !isLoopbackHost(url.hostname)) {
-    throw new InvalidBuildSettingsError('homeUrl', `homeUrl must use https: (plain http: only on loopback hosts), got ${JSON.stringify(homeUrl)}`);
+    throw new InvalidBuildSettingsError(setting, `${setting} must use https: (plain http: only on loopback hosts), got ${JSON.stringify(text)}`);
   }
   if (url.protocol !== 'https:' && url.protocol !== 'http:') {
-    throw new InvalidBuildSettingsError('homeUrl', `homeUrl must use https:, got ${JSON.stringify(homeUrl)}`);
+    throw new InvalidBuildSettingsError(setting, `${setting} must use https:, got ${JSON.stringify(text)}`);
   }
   if (!isHostName(url.hostname)) {
     throw new InvalidBuildSettingsError(
-      'homeUrl',
-      `homeUrl must name its host with DNS labels (letters, digits and hyphens, IDNA xn-- labels) or an IP address, got ${JSON.stringify(homeUrl)}`,
+      setting,
+      `${setting} must name its host with DNS labels (letters, digits and hyphens, IDNA xn-- labels) or an IP address, got ${JSON.stringify(text)}`,
     );
   }
   if (url.username !== '' || url.password !== '') {
-    throw new InvalidBuildSettingsError('homeUrl', `homeUrl must not carry a user name or password`);
+    throw new InvalidBuildSettingsError(setting, `${setting} must not carry a user name or password`);
   }
   // "/" alone is the origin's own path; anything more would change manifestUrl and the origin rules.
   // The URL parser reads "\" as "/": "https://a.example\@b.example" is a.example with a path.
-  if (!/^[a-z][a-z0-9+.-]*:\/\/[^/?#\\]+\/?$/i.test(homeUrl.trim())) {
-    throw new InvalidBuildSettingsError('homeUrl', `homeUrl must be an origin without path, query or fragment, got ${JSON.stringify(homeUrl)}`);
+  if (!/^[a-z][a-z0-9+.-]*:\/\/[^/?#\\]+\/?$/i.test(text.trim())) {
+    throw new InvalidBuildSettingsError(setting, `${setting} must be an origin without path, query or fragment, got ${JSON.stringify(text)}`);
   }
   return url.origin;
 }
 
+/** The further exam origins, each an origin; the portal's own and repeats are dropped. */
+function validateExamOrigins(examOrigins: unknown, homeUrl: string): string[] {
+  if (examOrigins === undefined) return [];
+  if (!Array.isArray(examOrigins)) {
+    throw new InvalidBuildSettingsError('examOrigins', `examOrigins must be a list of origins, got ${JSON.stringify(examOrigins)}`);
+  }
+  const origins: string[] = [];
+  for (const entry of examOrigins as unknown[]) {
+    if (typeof entry !== 'string') throw new InvalidBuildSettingsError('examOrigins', `examOrigins must hold origins as text, got ${JSON.stringify(entry)}`);
+    const origin = validateOrigin('examOrigins', entry);
+    if (origin !== homeUrl && !origins.includes(origin)) origins.push(origin);
+  }
+  return origins;
+}
+
 /** Checks the settings once, at start, and derives the rest; throws a clear error when one is wrong. */
 export function loadConfig(settings: BuildSettings): AppConfig {
-  const homeUrl = validateHomeUrl(settings.homeUrl);
+  const homeUrl = validateOrigin('homeUrl', settings.homeUrl);
+  const examOrigins = validateExamOrigins(settings.examOrigins, homeUrl);
   if (!USER_AGENT_TOKEN.test(settings.appUserAgent)) {
     throw new InvalidBuildSettingsError(
       'appUserAgent',
@@ -108,6 +136,7 @@ export function loadConfig(settings: BuildSettings): AppConfig {
     homeUrl,
     appUserAgent: settings.appUserAgent,
     applicationId: settings.applicationId,
+    examOrigins,
     manifestUrl: `${homeUrl}/whitelist.json`,
     nativeHostChannelName: `${settings.applicationId}/bluetooth`,
   };

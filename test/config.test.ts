@@ -7,6 +7,7 @@ describe('build settings', () => {
   it('derive the manifest URL and channel name from the validated origin', () => {
     expect(loadConfig({ ...good, homeUrl: 'https://Ujian.Example.sch.id/' })).toEqual({
       ...good,
+      examOrigins: [],
       manifestUrl: 'https://ujian.example.sch.id/whitelist.json',
       nativeHostChannelName: 'id.sch.ujian/bluetooth',
     });

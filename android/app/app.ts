@@ -56,6 +56,7 @@ const ui: AndroidUiToolkit = new AndroidUiToolkit(
         }),
         grantable: pageMediaPermissions(() => source.activity(), (names) => mediaPermissions.requestAndroidPermissions(names)),
       },
+      examOrigins: BUILD_CONFIG.examOrigins,
       onBrowserViewCreated: (created, layer) => browserView.follow(created, layer.config.settings.media),
       // Fail closed: no bridge, no portal, and a message that stays until the app is closed.
       onBridgeUnavailable: () => ui.showDialog(WEBVIEW_OUTDATED_DIALOG),

@@ -52,7 +52,7 @@ describe('an exam page that asks to stay', () => {
     await platform.callNativeHost('forceExitUjian');
     // Once for the script's location.replace, once for the load of the home page.
     expect([leaveExamPage(chrome), leaveExamPage(chrome)]).toEqual(['left without a prompt', 'left without a prompt']);
-    expect(platform.deviceRequests()).toEqual(expect.arrayContaining([`view.evaluate window.location.replace('${TEST_HOME_URL}');`, `view.loadRequest ${TEST_HOME_URL}`]));
+    expect(platform.requests).toEqual(expect.arrayContaining([`view.evaluate window.location.replace('${TEST_HOME_URL}');`, `view.loadRequest ${TEST_HOME_URL}`]));
 
     client.onPageStarted(view, TEST_HOME_URL, null as unknown as android.graphics.Bitmap);
     expect(leaveExamPage(chrome)).toBe('the student is asked');

@@ -114,3 +114,55 @@ describe('a lost page renderer', () => {
     expect(told).toHaveLength(1);
   });
 });
+
+describe('a renderer the app ends (a page that never gives it back after a forced exit)', () => {
+  const HOME_URL = `${HOME}/`;
+
+  it('from Android 10 terminates the renderer; the replacement WebView loads home, and no failure is reported', async () => {
+    const { view, holder } = create();
+    const [first] = FakeWebView.made;
+    if (first === undefined) throw new Error('no WebView made');
+    first.loadUrl(`${HOME}/ujian`);
+    await view.controller.endRendererAndLoad({ url: HOME_URL });
+    expect(first.calls.at(-1)).toBe('WebViewRenderProcess.terminate');
+    // Nothing replaced until WebView reports the renderer gone.
+    expect(FakeWebView.made).toHaveLength(1);
+    crash(first, false);
+    const fresh = FakeWebView.made[1];
+    expect(holder.children).toEqual([fresh]);
+    expect(fresh?.calls).toEqual([`loadUrl ${HOME_URL}`]);
+    expect(told).toEqual([]);
+  });
+
+  it.each([
+    ['below Android 10', 28, false],
+    ['on a single-process WebView', 35, true],
+  ])('%s replaces the WebView at once, as after a lost renderer, and loads home in it', async (_, sdk, singleProcess) => {
+    restore();
+    restore = installWebViewGlobals({ bridgeSupported: true, sdk }).restore;
+    const { view, holder } = create();
+    const [first] = FakeWebView.made;
+    if (first === undefined) throw new Error('no WebView made');
+    first.singleProcess = singleProcess;
+    await view.controller.endRendererAndLoad({ url: HOME_URL });
+    const fresh = FakeWebView.made[1];
+    expect(first.calls).not.toContain('WebViewRenderProcess.terminate');
+    expect(first.calls.at(-1)).toBe('destroy');
+    expect(holder.children).toEqual([fresh]);
+    expect(view.controller.webView).toBe(fresh);
+    expect(fresh?.calls).toEqual([`loadUrl ${HOME_URL}`]);
+    expect(told).toEqual([]);
+  });
+
+  it('a renderer lost later for its own reasons is a failure again, as before', async () => {
+    const { view } = create();
+    const [first] = FakeWebView.made;
+    if (first === undefined) throw new Error('no WebView made');
+    await view.controller.endRendererAndLoad({ url: HOME_URL });
+    crash(first, false);
+    const fresh = FakeWebView.made[1];
+    if (fresh === undefined) throw new Error('no fresh WebView');
+    crash(fresh, true);
+    expect(told).toEqual([['error', { url: HOME_URL, isForMainFrame: true }, { type: 'RENDERER_GONE', description: 'the page renderer crashed' }]]);
+  });
+});

@@ -100,6 +100,7 @@ const record = (change: Partial<ScreenRecord>): ScreenRecord => ({
   isSecurityConfirmed: true,
   isConnectionLost: false,
   loadProgress: 0.5,
+  isLeavingExam: false,
   ...change,
 });
 
@@ -244,6 +245,7 @@ describe('the browser view under a panel', () => {
     ['the security overlay', { isExamActive: true, isSecurityConfirmed: false }],
     ['the connection-lost panel', { isConnectionLost: true }],
     ['both', { isExamActive: true, isSecurityConfirmed: false, isConnectionLost: true }],
+    ["the forced exit's cover", { isLeavingExam: true }],
   ])('%s takes the keyboard focus and accessibility services off the page, and gives them back when it goes', (_, covering) => {
     showView({});
     expect(reach()).toEqual(IN_REACH);
@@ -383,6 +385,7 @@ describe('the overlay and the panel on the display', () => {
   it.each([
     ['the security overlay', { isExamActive: true, isSecurityConfirmed: false, loadProgress: 1 }],
     ['the connection-lost panel', { isConnectionLost: true }],
+    ["the forced exit's cover", { isLeavingExam: true, loadProgress: 1 }],
   ])('makes %s take the touches in its area, so none reach the exam under it', (_, covering) => {
     const layer = layerOnTop(covering);
     const clickable: boolean[] = [];

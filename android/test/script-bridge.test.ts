@@ -50,6 +50,21 @@ describe('script bridge origin rule', () => {
     ]);
   });
 
+  it('gives both one rule per exam origin when the build names further ones', () => {
+    const added: { kind: string; rules: Set<string> }[] = [];
+    installWebView({
+      WebMessageListener: fakeInterface(),
+      addWebMessageListener: (_view: unknown, _name: string, rules: FakeHashSet<string>) => added.push({ kind: 'listener', rules: rules.items }),
+      addDocumentStartJavaScript: (_view: unknown, _script: string, rules: FakeHashSet<string>) => added.push({ kind: 'script', rules: rules.items }),
+    });
+    installScriptBridge({} as android.webkit.WebView, HOME, new Map(), ['https://cbt.sekolah.sch.id', 'https://www.sekolah.sch.id:8443']);
+    const rules = new Set([HOME, 'https://cbt.sekolah.sch.id', 'https://www.sekolah.sch.id:8443']);
+    expect(added).toEqual([
+      { kind: 'listener', rules },
+      { kind: 'script', rules },
+    ]);
+  });
+
   it('installs nothing on a WebView without the listener feature', () => {
     let installed = false;
     installWebView({ addWebMessageListener: () => (installed = true), addDocumentStartJavaScript: () => (installed = true) }, (f) => f === 'D');

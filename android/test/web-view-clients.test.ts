@@ -20,6 +20,7 @@ const handlers: BrowserViewHandlers = {
   onProgressChanged: (percent) => told.push(['progress', percent]),
   onReceivedError: (request, error) => told.push(['error', request, error]),
   onDownloadStart: (request) => told.push(['download', request]),
+  onObscuredTouchDropped: () => told.push(['obscuredTouch']),
   shouldOverrideUrlLoading: (action) => {
     told.push(['navigation', action]);
     return navigationAnswer;

@@ -11,6 +11,9 @@ export type ExamEnvironment = 'browser' | 'app' | 'app-without-bridge';
 export interface ExamScope {
   readonly navigator?: { readonly userAgent?: string };
   readonly examBridge?: unknown;
+  /** The page's own size, read at each `startExam`. */
+  readonly innerWidth?: number;
+  readonly innerHeight?: number;
 }
 
 /** A call into the app: a Promise of the handler's answer, as `examBridge.callHandler` gives it. */

@@ -17,6 +17,8 @@ import type { ProofErrorCode } from './exam-proof.js';
  * - `nonce-invalid`, `proof-busy`, `attestation-unavailable`, `attestation-failed`: why the app
  *   gave no proof (see `ProofErrorCode`); `attestation-unavailable` is a device that cannot prove
  *   itself, for the portal to decide on (another device, or the exam without a proof).
+ * - `landscape`: `startExam` found the page wider than tall, where the app would end the exam at
+ *   once; nothing was sent, and the message is the text to show the student.
  */
 export type ExamClientErrorCode =
   | 'not-in-app'
@@ -26,6 +28,7 @@ export type ExamClientErrorCode =
   | 'unexpected-answer'
   | 'status-unsupported'
   | 'proof-unsupported'
+  | 'landscape'
   | ProofErrorCode;
 
 export class ExamClientError extends Error {

@@ -56,6 +56,23 @@ export interface ExamClient {
 const DEFAULT_TIMEOUT_MS = 10_000;
 const DEFAULT_PROOF_TIMEOUT_MS = 35_000;
 
+/** What the student is told when the exam cannot start in landscape. */
+export const LANDSCAPE_TEXT = 'putar perangkat ke posisi tegak';
+
+/**
+ * Whether the page is wider than tall now: the app ends an exam whose view is (split screen, or the
+ * device turned), so a start in landscape would end at once. A size that cannot be read is no reason
+ * to refuse.
+ */
+function isLandscape(scope: ExamScope): boolean {
+  try {
+    const { innerWidth: width, innerHeight: height } = scope;
+    return typeof width === 'number' && typeof height === 'number' && width > height;
+  } catch {
+    return false;
+  }
+}
+
 function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
@@ -112,7 +129,8 @@ function submitForm(form: SubmittableForm): void {
  * is not a well-formed app token.
  */
 export function createExamClient(options: ExamClientOptions): ExamClient {
-  const { environment, bridge } = inspectScope(options.appToken, options.scope ?? (globalThis as ExamScope));
+  const scope = options.scope ?? (globalThis as ExamScope);
+  const { environment, bridge } = inspectScope(options.appToken, scope);
   const timeoutMs = options.timeoutMs ?? DEFAULT_TIMEOUT_MS;
   if (!(timeoutMs > 0)) throw new TypeError('timeoutMs must be a positive number of milliseconds');
   const proofTimeoutMs = options.timeoutMs ?? DEFAULT_PROOF_TIMEOUT_MS;
@@ -125,6 +143,7 @@ export function createExamClient(options: ExamClientOptions): ExamClient {
     if (bridge === undefined) {
       return Promise.reject(new ExamClientError('bridge-missing', `${what} not sent: the exam app offers this page no bridge (window.examBridge)`));
     }
+    if (what === EXAM_START && isLandscape(scope)) return Promise.reject(new ExamClientError('landscape', LANDSCAPE_TEXT));
     return new Promise((resolve, reject) => {
       const timer = setTimeout(() => reject(new ExamClientError('timeout', `${what}: the app did not answer within ${waitMs} ms`)), waitMs);
       const settle = (outcome: () => void): void => {

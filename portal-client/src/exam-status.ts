@@ -57,11 +57,18 @@ export interface ExamStatus {
   readonly lastForcedExit: ForcedExit | null;
   /** Back presses refused in the running exam, or in the last one after its end (kept across restarts). */
   readonly refusedBackPresses: number;
+  /**
+   * Touches dropped since the last "MULAI" because another app's window covered the exam (a
+   * screen filter or dimmer, Android 6 to 11), counted once per touch; null from an app version
+   * that does not count them.
+   */
+  readonly obscuredTouchesDropped: number | null;
   /** The Android measures; null where the platform reports none. */
   readonly measures: AndroidMeasures | null;
 }
 
-const MEASURE_KEYS = ['overlaysHidden', 'accessibilityDataSensitive', 'touchesFilteredWhenObscured', 'nonToolAccessibilityServicesEnabled', 'bluetoothWatched'] as const;
+/** Every member of `AndroidMeasures`, for the readers that take them member by member. */
+export const MEASURE_KEYS = ['overlaysHidden', 'accessibilityDataSensitive', 'touchesFilteredWhenObscured', 'nonToolAccessibilityServicesEnabled', 'bluetoothWatched'] as const;
 
 function isRecord(value: unknown): value is Readonly<Record<string, unknown>> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -102,12 +109,17 @@ export function readExamStatus(value: unknown): ExamStatus {
   if (typeof refusedBackPresses !== 'number' || !Number.isInteger(refusedBackPresses) || refusedBackPresses < 0) {
     throw new TypeError('refusedBackPresses is not a count');
   }
+  const obscuredTouchesDropped = value['obscuredTouchesDropped'] ?? null;
+  if (obscuredTouchesDropped !== null && (typeof obscuredTouchesDropped !== 'number' || !Number.isInteger(obscuredTouchesDropped) || obscuredTouchesDropped < 0)) {
+    throw new TypeError('obscuredTouchesDropped is not a count');
+  }
   return {
     examActive: flag(value, 'examActive', ''),
     securityConfirmed: flag(value, 'securityConfirmed', ''),
     pinned: flag(value, 'pinned', ''),
     lastForcedExit: readForcedExit(value['lastForcedExit']),
     refusedBackPresses,
+    obscuredTouchesDropped,
     measures: readMeasures(value['measures']),
   };
 }

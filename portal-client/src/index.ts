@@ -1,4 +1,4 @@
-export { createExamClient, type ExamClient, type ExamClientOptions, type SubmittableForm } from './exam-client.js';
+export { createExamClient, LANDSCAPE_TEXT, type ExamClient, type ExamClientOptions, type SubmittableForm } from './exam-client.js';
 export { detectEnvironment, type ExamEnvironment, type ExamScope } from './environment.js';
 export { ExamClientError, type ExamClientErrorCode } from './errors.js';
 export {

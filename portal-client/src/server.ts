@@ -15,6 +15,7 @@ import {
 import { AsnConvert } from '@peculiar/asn1-schema';
 import { X509Certificate } from '@peculiar/x509';
 import { canonicalJson, isProofNonce, proofChallengeText, type ProofStatement } from './exam-proof.js';
+import { MEASURE_KEYS } from './exam-status.js';
 
 /**
  * Why a proof was not accepted:
@@ -179,7 +180,6 @@ function checkOptions(options: VerifyProofOptions): void {
 
 // ---- the statement --------------------------------------------------------------------------
 
-const MEASURE_KEYS = ['overlaysHidden', 'accessibilityDataSensitive', 'touchesFilteredWhenObscured', 'nonToolAccessibilityServicesEnabled'];
 const EXAM_KEYS = ['active', 'confirmed', 'pinned', 'secure'];
 
 function exactKeys(record: Readonly<Record<string, unknown>>, keys: readonly string[], where: string): void {

@@ -199,3 +199,48 @@ describe('endExamThenSubmit: the form leaves only after the app has answered SEL
     }
   });
 });
+
+describe('startExam on a page wider than tall', () => {
+  const sized = (bridge: FakeBridge, innerWidth: unknown, innerHeight: unknown): object => ({ ...scopeOf({ bridge }), innerWidth, innerHeight });
+
+  it('rejects with landscape and the text to show, sending nothing: the app would end the exam at once', async () => {
+    const bridge = new FakeBridge();
+    const error: unknown = await clientOn(sized(bridge, 800, 360)).startExam().catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(ExamClientError);
+    expect(error).toMatchObject({ code: 'landscape', message: 'putar perangkat ke posisi tegak' });
+    expect(bridge.log()).toEqual([]);
+  });
+
+  it('reads the size at each start: turned upright, the same client starts the exam', async () => {
+    const bridge = new FakeBridge();
+    const scope = { ...scopeOf({ bridge }), innerWidth: 800, innerHeight: 360 };
+    const client = clientOn(scope);
+    expect(await codeOf(client.startExam())).toBe('landscape');
+    [scope.innerWidth, scope.innerHeight] = [360, 800];
+    await expect(client.startExam()).resolves.toBeUndefined();
+    expect(bridge.log()).toEqual(['UjianHandler("MULAI")']);
+  });
+
+  it.each<[string, unknown, unknown]>([
+    ['upright', 360, 800],
+    ['square, which the app lets run', 600, 600],
+    ['of unknown size', undefined, undefined],
+    ['of a size that is no number', '800', '360'],
+  ])('sends MULAI on a page %s', async (_, width, height) => {
+    const bridge = new FakeBridge();
+    await expect(clientOn(sized(bridge, width, height)).startExam()).resolves.toBeUndefined();
+    expect(bridge.log()).toEqual(['UjianHandler("MULAI")']);
+  });
+
+  it('lets the other calls through in landscape: ending an exam or asking its status must always work', async () => {
+    const bridge = new FakeBridge();
+    const client = clientOn(sized(bridge, 800, 360));
+    await expect(client.endExam()).resolves.toBeUndefined();
+    expect(bridge.log()).toEqual(['UjianHandler("SELESAI")']);
+  });
+
+  it('still tells an ordinary browser and a missing bridge first', async () => {
+    expect(await codeOf(clientOn({ ...scopeOf({ userAgent: 'Mozilla/5.0' }), innerWidth: 800, innerHeight: 360 }).startExam())).toBe('not-in-app');
+    expect(await codeOf(clientOn({ ...scopeOf(), innerWidth: 800, innerHeight: 360 }).startExam())).toBe('bridge-missing');
+  });
+});

@@ -8,6 +8,7 @@ const STATUS: ExamStatus = {
   pinned: false,
   lastForcedExit: { cause: 'split-screen', at: 1_767_225_600_000 },
   refusedBackPresses: 3,
+  obscuredTouchesDropped: 2,
   measures: { overlaysHidden: true, accessibilityDataSensitive: true, touchesFilteredWhenObscured: false, nonToolAccessibilityServicesEnabled: true, bluetoothWatched: false },
 };
 
@@ -41,8 +42,13 @@ describe('status() asks UjianStatus', () => {
     expect(await statusOf(bridge)).toStrictEqual(STATUS);
   });
 
+  it('reads an app that does not count obscured touches yet as null, not as none dropped', async () => {
+    const { obscuredTouchesDropped: _, ...older } = STATUS;
+    expect(await statusOf(new FakeBridge().answer('UjianStatus', { type: 'value', value: older }))).toStrictEqual({ ...STATUS, obscuredTouchesDropped: null });
+  });
+
   it('takes no forced exit yet and no measures as null', async () => {
-    const quiet = { ...STATUS, examActive: false, securityConfirmed: true, lastForcedExit: null, refusedBackPresses: 0, measures: null };
+    const quiet = { ...STATUS, examActive: false, securityConfirmed: true, lastForcedExit: null, refusedBackPresses: 0, obscuredTouchesDropped: 0, measures: null };
     expect(await statusOf(new FakeBridge().answer('UjianStatus', { type: 'value', value: quiet }))).toStrictEqual(quiet);
   });
 
@@ -60,6 +66,8 @@ describe('status() asks UjianStatus', () => {
     ['lastForcedExit missing', { ...STATUS, lastForcedExit: undefined }],
     ['a negative count of refused backs', { ...STATUS, refusedBackPresses: -1 }],
     ['a fractional count of refused backs', { ...STATUS, refusedBackPresses: 1.5 }],
+    ['a negative count of obscured touches', { ...STATUS, obscuredTouchesDropped: -1 }],
+    ['obscured touches as text', { ...STATUS, obscuredTouchesDropped: '2' }],
     ['measures missing', { ...STATUS, measures: undefined }],
     ['a measure as text', { ...STATUS, measures: { ...STATUS.measures, overlaysHidden: 'yes' } }],
     ['a measure missing', { ...STATUS, measures: { overlaysHidden: true } }],

@@ -9,7 +9,7 @@ import type {
 } from '../../src/platform/browser-view.js';
 import type { EventLog } from '../event-log.js';
 import type { ShellConnection } from '../shell-page/shell-connection.js';
-import { originOf } from './addresses.js';
+import { isViewAddress, originOf } from './addresses.js';
 import type { DeviceTab } from './device-tab.js';
 import { DocumentResponses } from './document-responses.js';
 import { ExternalLinks, prepareExternalLinks } from './external-links.js';
@@ -58,11 +58,16 @@ export class ChromiumBrowserView implements BrowserViewController {
     this.loads = new LoadEvents(tab.tree, tab.frames, this.handlers, log);
     this.outbox = new ViewOutbox(tab.frames, tab.contexts, tab.root, () => void shell.flushNow());
     const links = new ExternalLinks(tab.tree, tab.contexts, tab.frames, this.handlers, log);
-    // A page's window or `_top` navigation loads in the view, as the phone's main frame; one the
+    // What a page sends the view to on its own behalf (a window, the tab's top frame): a web address
+    // only, as a script address would run in the view's page with the app's own navigation; one the
     // view cannot load is put to the decision as the phone puts it, never handed to Chromium.
-    const loadInView = (url: string): void => (isLoadableInView(url) ? void this.loadRequest({ url }) : links.decide(url, true));
+    const loadInView = (url: string): void => {
+      if (isViewAddress(url)) return void this.loadRequest({ url });
+      if (!isLoadableInView(url)) return links.decide(url, true);
+      log.add('view', `not loaded on a page's behalf: ${url === '' ? 'no address' : url} is no web address`);
+    };
     const onDownloadStart = (request: DownloadStartRequest): void => this.handlers.onDownloadStart(request);
-    const responses = new DocumentResponses({ frames: tab.frames, loads: this.loads, permissions: this.permissions, portalOrigin: this.portalOrigin, log, onDownloadStart });
+    const responses = new DocumentResponses({ frames: tab.frames, loads: this.loads, permissions: this.permissions, examOrigins: tab.examOrigins, log, onDownloadStart });
     const setAllow = (allow: string): Promise<void> => shell.call('setAllow', allow);
     new NavigationGate(tab.tree, { frames: tab.frames, handlers: this.handlers, loads: this.loads, permissions: this.permissions, responses, shellOrigin: tab.shellOrigin, log, setAllow, loadInView });
     const guard = new TopFrameGuard(tab.tree, tab.frames, loadInView, log);
@@ -135,6 +140,37 @@ export class ChromiumBrowserView implements BrowserViewController {
 
   addScriptHandler(name: string, handler: ScriptHandler): void {
     this.scriptHandlers.add(name, handler);
+  }
+
+  /**
+   * A page that holds its renderer also holds every DevTools command for it once a load is ready
+   * to commit there (Chromium keeps them until the commit, which never comes), so the renderer
+   * cannot be asked to crash. The view's frame is taken out of the shell page instead, as WebView
+   * below Android 10 is replaced: the renderer process, left with no frame, is ended by Chromium,
+   * and a fresh frame loads the request in a new one, through the app's decision as the first
+   * page was.
+   */
+  async endRendererAndLoad(request: LoadRequest): Promise<void> {
+    const { shell, log } = this.options;
+    if (this.dialogs.answeringLoop) {
+      // Chromium's browser process crashes when a frame that loops on dialogs is taken out with a
+      // load ready to commit in it: the simulator leaves it, covered, where a phone ends it.
+      return log.add('view', `the page loops on dialogs: its renderer is not ended here (a phone ends it); the view stays covered`);
+    }
+    log.add('view', `the page's renderer is ended; ${request.url} loads in a fresh one`);
+    this.dialogs.reconsider((reply) => this.outbox.answer(reply));
+    this.options.tab.frames.replaceTop();
+    await shell.call('replaceView', { url: request.url, allow: this.permissions.allowAttribute() });
+  }
+
+  /**
+   * The tab's joint history is the view's: the shell page is its only document, so each entry is
+   * a page of the view's frames. DevTools prunes it as WebView's clearHistory does (all but the
+   * last committed entry; a navigation under way is kept).
+   */
+  async clearHistory(): Promise<void> {
+    this.options.log.add('view', 'clearHistory');
+    await this.options.tab.root.send('Page.resetNavigationHistory');
   }
 
   // ---- The device's answers to the page's dialogs -------------------------------------------

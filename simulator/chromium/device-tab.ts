@@ -26,12 +26,15 @@ export class DeviceTab {
     readonly frames: ViewFrames,
     readonly bridge: BridgeCalls,
     readonly shellOrigin: string,
+    /** The portal's origin first, then the further exam origins: the documents that get the bridge. */
+    readonly examOrigins: readonly string[],
   ) {}
 
   static async open(options: {
     page: Page;
     context: BrowserContext;
-    portalOrigin: string;
+    /** The portal's origin first, then the further exam origins. */
+    examOrigins: readonly string[];
     shellOrigin: string;
     /** False: no document gets the exam bridge, as in an outdated system WebView. */
     scriptBridge: boolean;
@@ -40,7 +43,7 @@ export class DeviceTab {
   }): Promise<DeviceTab> {
     const root = new RootSession(await options.context.newCDPSession(options.page));
     const shellFrameId = (await root.send('Page.getFrameTree')).frameTree.frame.id;
-    const script = bridgeInitScript(options.portalOrigin);
+    const script = bridgeInitScript(options.examOrigins);
     const preparers: TargetPreparer[] = [];
     const tree = new TargetTree((target) => {
       const isRoot = target === root;
@@ -60,7 +63,7 @@ export class DeviceTab {
     const contexts = new ExecutionContexts(tree);
     const frames = new ViewFrames(tree, shellFrameId);
     const bridge = new BridgeCalls(tree, contexts, frames, options.shellOrigin, options.log, options.onShellEvent);
-    const tab = new DeviceTab(preparers, root, tree, contexts, frames, bridge, options.shellOrigin);
+    const tab = new DeviceTab(preparers, root, tree, contexts, frames, bridge, options.shellOrigin, options.examOrigins);
     await tree.adoptRoot(root);
     return tab;
   }

@@ -78,6 +78,7 @@ export class LoadEvents {
     this.stopped = false;
     // The error page after a failed load: its start was reported with the failure.
     if (isErrorPage && this.failedBeforeCommit) return;
+    this.log.add('view', `page started ${url}`);
     this.handlers.onLoadStart(url);
   }
 

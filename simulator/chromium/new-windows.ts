@@ -9,18 +9,26 @@ import type { TargetTree } from './cdp/target-tree.js';
  * A window that opens all the same is closed first, and only then is its address loaded in the
  * view: a new window shares its opener's process, and the opener's frame navigated while the
  * window is still being made can stall that process.
+ *
+ * What loads is the address of the window that opened, read from that window itself, never one
+ * remembered from an earlier `window.open`: a `javascript:` window never becomes a page, and an
+ * address kept for it would be handed to the next real window. `loadInView` takes web addresses
+ * only, so a window's script address never runs in the view's page.
  */
 export function keepToOneWindow(options: { tree: TargetTree; page: Page; context: BrowserContext; log: EventLog; loadInView: (url: string) => void }): void {
   const { tree, page, context, log } = options;
-  const opening: string[] = [];
   tree.on('Page.windowOpen', (e) => {
     if (!e.userGesture) return log.add('view', `new window refused: ${e.url} was opened by a script without a user gesture`);
-    log.add('view', `new window refused (multiple windows off); ${e.url} loads in the view`);
-    opening.push(e.url);
+    log.add('view', `new window refused (multiple windows off): ${e.url}`);
   });
   context.on('page', (other) => {
     if (other === page) return;
-    const url = opening.shift();
-    void other.close().catch(() => undefined).then(() => url !== undefined && options.loadInView(url));
+    // The driver reports a new window once its first navigation is known: its own address.
+    const url = other.url();
+    log.add('view', `a new window opened on ${url === '' ? 'no address' : url}: closed, its address goes to the view`);
+    void other
+      .close()
+      .catch(() => undefined)
+      .then(() => options.loadInView(url));
   });
 }

@@ -13,12 +13,12 @@ export const BRIDGE_REPLY_FUNCTION = '__examBridgeReply';
  * binding, called with the event as JSON, and holds on to itself: a page of
  * the view that sends the top frame elsewhere meets its `beforeunload`, and the simulator loads
  * that address in the view instead, where the phone's `_top` is. Documents of the portal's own
- * origin (the engine's security origin, so `about:blank` and `srcdoc` frames the portal makes count,
- * sandboxed documents do not) get `window.examBridge.callHandler(name, ...args)`, a Promise of the
+ * origin or another exam origin (the engine's security origin, so `about:blank` and `srcdoc` frames
+ * the portal makes count, sandboxed documents do not) get `window.examBridge.callHandler(name, ...args)`, a Promise of the
  * handler's answer, as the Android app's origin rule gives it; no other document gets anything.
  * Hiding the bindings is a courtesy, not the guard: every call is checked by the context it came from.
  */
-export function bridgeInitScript(portalOrigin: string): string {
+export function bridgeInitScript(examOrigins: readonly string[]): string {
   return `(() => {
   const g = globalThis;
   const call = g.${EXAM_BRIDGE_BINDING};
@@ -28,7 +28,7 @@ export function bridgeInitScript(portalOrigin: string): string {
     return;
   }
   delete g.${SHELL_EVENT_BINDING};
-  if (typeof call !== 'function' || g.origin !== ${JSON.stringify(portalOrigin)}) return;
+  if (typeof call !== 'function' || !${JSON.stringify(examOrigins)}.includes(g.origin)) return;
   Object.defineProperty(g, '${BRIDGE_REPLY_FUNCTION}', { value: (${EXAM_BRIDGE_API})(g, (text) => call(text)) });
 })();`;
 }

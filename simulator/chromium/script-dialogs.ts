@@ -27,6 +27,9 @@ export interface ScriptDialogsOptions {
   readonly isPresent: () => boolean;
 }
 
+/** A dialog answered for the page this recently: the page is still asking. */
+const DIALOG_LOOP_MS = 500;
+
 /**
  * Script dialogs as the WebView shows them by default: modal dialogs of the device, answered there
  * (the page waits), except where the app says a page's "leave?" question is not to be asked or its
@@ -37,6 +40,8 @@ export class ScriptDialogs {
   private open: { readonly id: number; readonly kind: PageDialogKind; readonly url: string } | undefined;
   private nextId = 1;
   private answeredId: number | undefined;
+  private lastAnsweredLine: string | undefined;
+  private lastAnsweredAt = 0;
 
   constructor(private readonly options: ScriptDialogsOptions) {
     // The driver dismisses every dialog nobody listens for; the answer is ours, over the protocol.
@@ -68,6 +73,11 @@ export class ScriptDialogs {
     sendWithRequest(() => this.send(answer));
   }
 
+  /** Whether a page is asking again as fast as it is answered for it (a dialog in a loop). */
+  get answeringLoop(): boolean {
+    return Date.now() - this.lastAnsweredAt < DIALOG_LOOP_MS;
+  }
+
   /** Back cancels an open dialog and does nothing else; false when none is open. */
   cancelOpen(): boolean {
     if (this.open === undefined) return false;
@@ -79,12 +89,20 @@ export class ScriptDialogs {
     const options = this.options;
     const { frames, guard, log } = options;
     if (e.frameId === frames.shellFrameId) return this.reply(!guard.onShellBeforeUnload());
+    // A frame the view has let go (its renderer is being ended): its dialog goes with it, and an
+    // answer racing the frame's removal would reach a frame Chromium is deleting.
+    if (!frames.isView(e.frameId)) return;
     if (!options.isPresent()) return this.reply(answerForPage(GONE_PAGE_ANSWERS, e.type, e.url) === true);
     const answer = answerForPage(options, e.type, this.askedUrl(e.type, e.url));
     if (answer !== undefined) {
-      log.add('view', answer ? `the page's beforeunload is not asked: the view leaves ${e.url}` : `the page's ${e.type} is not shown: dismissed for ${e.url}`);
+      const line = answer ? `the page's beforeunload is not asked: the view leaves ${e.url}` : `the page's ${e.type} is not shown: dismissed for ${e.url}`;
+      // A page that asks again at every answer (an alert in a loop) gets one line, not thousands.
+      if (line !== this.lastAnsweredLine) log.add('view', line);
+      this.lastAnsweredLine = line;
+      this.lastAnsweredAt = Date.now();
       return this.reply(answer);
     }
+    this.lastAnsweredLine = undefined;
     const model = scriptDialogModel(this.nextId++, e.type, e.message, e.url, e.defaultPrompt);
     this.open = { id: model.id, kind: model.kind, url: e.url };
     log.add('dialog', `${e.type} from ${originOf(e.url)}: ${e.message}`);

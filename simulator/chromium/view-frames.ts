@@ -7,6 +7,8 @@ import type { TargetTree } from './cdp/target-tree.js';
 export class ViewFrames {
   private top: string | undefined;
   private readonly frames = new Set<string>();
+  /** Frames that were the view's and were taken out: never the view again, whatever they report. */
+  private readonly replaced = new Set<string>();
 
   constructor(
     tree: TargetTree,
@@ -36,7 +38,18 @@ export class ViewFrames {
     return frameId !== undefined && frameId === this.top;
   }
 
+  /**
+   * The view's frame is about to be taken out of the shell page: it and everything in it stop
+   * being the view's now, and the next frame the shell page makes is the view's top frame.
+   */
+  replaceTop(): void {
+    if (this.top !== undefined) this.replaced.add(this.top);
+    this.top = undefined;
+    this.frames.clear();
+  }
+
   private attach(frameId: string, parentId: string): void {
+    if (this.replaced.has(frameId)) return;
     const top = parentId === this.shellFrameId;
     if (!top && !this.frames.has(parentId)) return;
     if (top) this.top ??= frameId;

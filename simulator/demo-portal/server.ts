@@ -40,6 +40,8 @@ export interface DemoPortalOptions {
   readonly offerUpdate?: boolean;
   /** The manifest is answered only when this resolves (to hold the start-up screen). */
   readonly manifestGate?: Promise<void>;
+  /** The manifest's "download_url"; default the portal's own APK address. */
+  readonly downloadUrl?: string;
   /** More pages by path; `{{PORTAL_ORIGIN}}` and `{{FOREIGN_ORIGIN}}` in a body are filled in. */
   readonly extraPages?: ExtraPages;
   /** The token the pages know the app by; default the demo build's. */
@@ -267,7 +269,7 @@ export class DemoPortal {
     const version = this.offerUpdate ? `${this.options.installedVersion}-baru` : this.options.installedVersion;
     return {
       latest_version: version,
-      download_url: `${this.origin}/unduh/aplikasi-terbaru.apk`,
+      download_url: this.options.downloadUrl ?? `${this.origin}/unduh/aplikasi-terbaru.apk`,
       update_message: this.offerUpdate
         ? 'Versi baru aplikasi ujian tersedia. Silakan perbarui sebelum ujian dimulai.'
         : 'Aplikasi sudah versi terbaru.',

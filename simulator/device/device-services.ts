@@ -90,12 +90,14 @@ function phoneAppFor(url: string): string | undefined {
 /**
  * Opens http(s) URLs in the desktop's default application with xdg-open when there is a desktop
  * (a display and xdg-open), else only logs what it would open. Mail, phone and message links go
- * to the phone's own apps, which only log them: the desktop's mail client is not the student's.
- * Other schemes cannot be opened.
+ * to the phone's own apps, and a store (`market:`) link to the phone's store app, which only log
+ * them: the desktop's mail client is not the student's, and a desktop has no store app. Other
+ * schemes cannot be opened.
  */
 export function desktopUrlLauncher(log: EventLog, options: { readonly openExternally: boolean }): UrlLauncher {
   const external = options.openExternally && process.env.DISPLAY !== undefined && process.env.DISPLAY !== '' && hasXdgOpen();
-  const openable = (url: string): boolean => /^https?:\/\//i.test(url);
+  const isStoreLink = (url: string): boolean => /^market:/i.test(url);
+  const openable = (url: string): boolean => /^https?:\/\//i.test(url) || isStoreLink(url);
   return {
     canLaunch: (url) => {
       const can = openable(url) || phoneAppFor(url) !== undefined;
@@ -109,6 +111,10 @@ export function desktopUrlLauncher(log: EventLog, options: { readonly openExtern
         return Promise.resolve(true);
       }
       if (!openable(url)) return Promise.reject(new Error(`no application opens ${url}`));
+      if (isStoreLink(url)) {
+        log.add('launcher', `open externally ${url} (the store app on a phone; logged only here)`);
+        return Promise.resolve(true);
+      }
       if (!external) {
         log.add('launcher', `open externally ${url} (logged only: no desktop to open it in)`);
         return Promise.resolve(true);

@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import { access, constants, rm, stat } from 'node:fs/promises';
+import { access, constants, rm, stat, statfs } from 'node:fs/promises';
 import path from 'node:path';
 import { parentPort, workerData } from 'node:worker_threads';
 import { downloadCallback, installPortRegistry } from '../../src/downloads/download-callback.js';
@@ -10,6 +10,7 @@ import type { DownloadNotification, FromWorker, ToWorker, WorkerData } from './d
 import { startGet } from './http-get.js';
 import { safeFileName } from '../../src/shell-kit/safe-file-name.js';
 import { createUniqueFile } from './unique-file.js';
+import { MAX_CONCURRENT_DOWNLOADS, SPACE_CHECK_BYTES, spaceRefusal, TaskQueue } from './download-limits.js';
 
 // The manager's background context: its own thread, its own module instances, no memory shared
 // with the page. The app's callback runs here, with this context's view of the registry.
@@ -73,11 +74,25 @@ async function refusal(options: EnqueueOptions): Promise<string | undefined> {
   return undefined;
 }
 
+/** The free and whole space of the volume that holds `dir`. */
+async function spaceOf(dir: string): Promise<{ freeBytes: number; totalBytes: number }> {
+  const fs = await statfs(dir);
+  return { freeBytes: fs.bavail * fs.bsize, totalBytes: fs.blocks * fs.bsize };
+}
+
+/** Fails the download when the volume cannot take what it still needs (see `spaceRefusal`). */
+async function ensureSpace(options: EnqueueOptions, stillNeeded: number | undefined): Promise<void> {
+  const refusal = spaceRefusal(await spaceOf(options.savedDir), stillNeeded, options.requiresStorageNotLow);
+  if (refusal !== undefined) throw new DownloadError(refusal);
+}
+
 /**
  * Fetches one file. The time-out bounds the wait for the connection and the answer, and then each
- * wait for more data; a large file may take longer as a whole. The simulated device is never low
- * on storage and has no cellular link, so those two options change nothing here, and the storage
- * folder is its public storage.
+ * wait for more data; a large file may take longer as a whole. The free space is checked as the
+ * phone's manager checks it: before the file is written (against its length, when known) and
+ * again as it grows, so the storage folder's volume is never filled past the storage-low line
+ * (or, without that option, never filled). The device has no cellular link, so that option
+ * changes nothing here, and the storage folder is its public storage.
  */
 async function run(task: Task): Promise<void> {
   const { options } = task;
@@ -99,7 +114,13 @@ async function run(task: Task): Promise<void> {
     const length = Number(response.headers['content-length']);
     const total = Number.isSafeInteger(length) && length > 0 ? length : undefined;
     let received = 0;
+    let checkedAt = 0;
+    await ensureSpace(options, total);
     for await (const chunk of response as AsyncIterable<Buffer>) {
+      if (received - checkedAt >= SPACE_CHECK_BYTES) {
+        checkedAt = received;
+        await ensureSpace(options, total === undefined ? chunk.length : total - received);
+      }
       await file.handle.write(chunk);
       received += chunk.length;
       if (total !== undefined) advance(task, (received * 100) / total);
@@ -151,8 +172,11 @@ async function enqueue(requestId: number, options: EnqueueOptions): Promise<void
   // The shade entry travels with the answer, so it exists as soon as the task id does.
   post({ type: 'enqueued', requestId, taskId, ...(options.showNotification ? { notification: task.notification } : {}) });
   if (step !== undefined) downloadCallback(taskId, DownloadTaskStatus.enqueued, 0);
-  await run(task);
+  downloads.add(() => run(task));
 }
+
+/** The downloads under way and waiting: a few at a time, as the phone's manager runs them. */
+const downloads = new TaskQueue(MAX_CONCURRENT_DOWNLOADS);
 
 manager.on('message', (message: ToWorker) => {
   switch (message.type) {

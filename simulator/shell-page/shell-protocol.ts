@@ -10,6 +10,8 @@ import type { ScreenModel } from './screen-data.js';
 export interface ShellCalls {
   readonly render: ScreenModel;
   readonly createView: { readonly url: string; readonly allow: string };
+  /** The view's frame taken out (its renderer ends with it) and a fresh one made at this address. */
+  readonly replaceView: { readonly url: string; readonly allow: string };
   readonly setAllow: string;
   readonly notice: Notice;
   /** The pull-to-refresh indicator's colours while it shows; null ends it. */

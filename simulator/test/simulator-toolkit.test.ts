@@ -95,7 +95,7 @@ describe('the first main screen', () => {
     const toolkit = new SimulatorToolkit(shell as unknown as ShellConnection, new DeviceState(), new EventLog(), createView, () => undefined);
     const config = { initialRequest: { url: 'https://ujian.example.sch.id' } } as BrowserViewConfig;
     const screen = composeScreen(
-      { isInitializing: false, isExamActive: false, isSecurityConfirmed: true, isConnectionLost: false, loadProgress: 0 },
+      { isInitializing: false, isExamActive: false, isSecurityConfirmed: true, isConnectionLost: false, loadProgress: 0, isLeavingExam: false },
       { browserViewConfig: () => config, onRetry: () => undefined, onBackRefused: () => undefined },
     );
     toolkit.render(screen);

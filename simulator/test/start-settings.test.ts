@@ -10,6 +10,8 @@ describe('make start settings', () => {
     ['a portal host that would break out of a script', { PORTAL: "https://x');alert(1);('" }, /^PORTAL \(the app's homeUrl\) refused/],
     ['a token one character short', { TOKEN: TOKEN.slice(1) }, /^TOKEN \(the app's appUserAgent\) refused: .*31 characters.*\(30 characters\)/],
     ['a token in lower case', { PORTAL: 'https://ujian.sekolah.sch.id', TOKEN: TOKEN.toLowerCase() }, /^TOKEN \(the app's appUserAgent\) refused/],
+    ['an exam origin with a path', { PORTAL: 'https://sekolah.sch.id', EXAM_ORIGINS: 'https://cbt.sekolah.sch.id/ujian' }, /^EXAM_ORIGINS \(the app's examOrigins\) refused: examOrigins must be an origin without path/],
+    ['a plain-http exam origin on the network', { EXAM_ORIGINS: 'http://127.0.0.1:9000,http://cbt.sekolah.sch.id' }, /^EXAM_ORIGINS \(the app's examOrigins\) refused: examOrigins must use https:/],
     ['UPDATE_OFFER as a word it does not know', { UPDATE_OFFER: 'yes' }, /^UPDATE_OFFER must be 1, 0, true or false, got "yes"$/],
     ['NO_BRIDGE misspelt', { NO_BRIDGE: 'ture' }, /^NO_BRIDGE must be 1, 0, true or false/],
     ['DEMO_PORT past the last port', { DEMO_PORT: '65536' }, /^DEMO_PORT must be a port number/],
@@ -49,5 +51,11 @@ describe('make start settings', () => {
       viewPort: 0,
       hasDisplay: true,
     });
+  });
+
+  it('takes exam origins separated by commas or blanks, as origins', () => {
+    const settings = readStartSettings({ PORTAL: 'https://sekolah.sch.id', EXAM_ORIGINS: ' https://CBT.sekolah.sch.id/, https://www.sekolah.sch.id https://sekolah.sch.id ' });
+    expect(settings.examOrigins).toEqual(['https://cbt.sekolah.sch.id', 'https://www.sekolah.sch.id']);
+    expect(readStartSettings({}).examOrigins).toBeUndefined();
   });
 });

@@ -22,7 +22,7 @@ export interface ShownOnDevice {
   readonly viewUrl?: string;
 }
 
-const LAYER_WORDS: Readonly<Record<string, string>> = { securityOverlay: 'security-overlay', connectionLost: 'connection-lost', progressBar: 'loading' };
+const LAYER_WORDS: Readonly<Record<string, string>> = { securityOverlay: 'security-overlay', exitCover: 'leaving-exam', connectionLost: 'connection-lost', progressBar: 'loading' };
 const MAX_PATH_WORD = 40;
 
 /** A page's path as a word of a file name: letters, digits and hyphens only, whatever the portal sent. */

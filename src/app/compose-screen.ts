@@ -1,6 +1,6 @@
 import type { BrowserViewConfig } from '../platform/browser-view.js';
 import { BLACK_87, BLUE_500, RED_A200, TRANSPARENT, WHITE } from '../page/colors.js';
-import type { ConnectionLostLayer, MainLayers, MainScreen, Screen, SecurityOverlayLayer } from '../platform/screen.js';
+import type { ConnectionLostLayer, ExitCoverLayer, MainLayers, MainScreen, Screen, SecurityOverlayLayer } from '../platform/screen.js';
 
 export const SECURITY_HEADING = 'Menunggu Konfirmasi Keamanan...';
 export const SECURITY_INSTRUCTION =
@@ -15,6 +15,7 @@ export interface ScreenRecord {
   readonly isSecurityConfirmed: boolean;
   readonly isConnectionLost: boolean;
   readonly loadProgress: number;
+  readonly isLeavingExam: boolean;
 }
 
 /** Handlers and the view config that other parts define; the composition only places them. */
@@ -33,6 +34,9 @@ const SECURITY_OVERLAY: SecurityOverlayLayer = {
   heading: { text: SECURITY_HEADING, fontSize: 20, fontWeight: 700, color: 'default', textAlign: 'start', horizontalMargin: 0, gapAbove: 24 },
   instruction: { text: SECURITY_INSTRUCTION, fontSize: 15, fontWeight: 'default', color: BLACK_87, textAlign: 'center', horizontalMargin: 40, gapAbove: 12 },
 };
+
+/** The overlay's look without its words: nothing of the exam page shows while the view leaves it. */
+const EXIT_COVER: ExitCoverLayer = { background: WHITE, spinner: { color: BLUE_500 } };
 
 function connectionLostLayer(onRetry: () => void): ConnectionLostLayer {
   return {
@@ -59,6 +63,7 @@ export function composeScreen(record: ScreenRecord, bindings: ScreenBindings): S
   const layers: MainLayers = {
     browserView: { config: bindings.browserViewConfig() },
     securityOverlay: record.isExamActive && !record.isSecurityConfirmed ? SECURITY_OVERLAY : undefined,
+    exitCover: record.isLeavingExam ? EXIT_COVER : undefined,
     progressBar: record.loadProgress < 1.0 && !record.isConnectionLost ? { value: record.loadProgress, color: BLUE_500, trackColor: TRANSPARENT } : undefined,
     connectionLost: record.isConnectionLost ? connectionLostLayer(bindings.onRetry) : undefined,
   };

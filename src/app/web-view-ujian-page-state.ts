@@ -7,14 +7,17 @@ import type { AppConfig } from '../config.js';
 import { DOWNLOAD_PORT_NAME, DOWNLOAD_PROGRESS_STEP, downloadCallback } from '../downloads/download-callback.js';
 import { onDownloadStart, startDownload } from '../downloads/downloads.js';
 import { createExamProofHandler, PROOF_HANDLER_NAME } from '../lockdown/exam-proof.js';
+import { clearBackListDuringExam } from '../lockdown/exam-back-list.js';
 import { createExamSignalHandler, EXAM_HANDLER_NAME } from '../lockdown/exam-signals.js';
 import { createExamStatusHandler, STATUS_HANDLER_NAME } from '../lockdown/exam-status.js';
 import { exitUjianProgrammatically } from '../lockdown/forced-exit.js';
 import { setKioskMode, toggleSecurityFlags } from '../lockdown/lockdown-controls.js';
 import { initNativeListener } from '../lockdown/native-host-listener.js';
+import { onObscuredTouchDropped } from '../lockdown/obscured-touches.js';
 import { checkSplitScreen, onBackNavigationRefused } from '../lockdown/violation-guards.js';
 import { BeforeUnloadPolicy } from '../page/before-unload.js';
 import { ExamHistory, type ForcedExitCause } from '../page/exam-history.js';
+import { LeavingWatch } from '../page/leaving-watch.js';
 import { NOTICE_DURATION_MS, type PageContext } from '../page/page-context.js';
 import { checkPermissions } from '../permissions/check-permissions.js';
 import type { BrowserViewConfig, BrowserViewController, BrowserViewHandlers, PullToRefreshController } from '../platform/browser-view.js';
@@ -44,7 +47,9 @@ export class _WebViewUjianPageState implements PageState, PageContext {
   loadProgress = 0.0;
   isInitializing = true;
   isSecurityConfirmed = true;
+  isLeavingExam = false;
   readonly beforeUnload = new BeforeUnloadPolicy();
+  readonly leavingWatch = new LeavingWatch();
   readonly examHistory: ExamHistory;
 
   private lifecycle: 'created' | 'present' | 'disposed' = 'created';
@@ -166,14 +171,19 @@ export class _WebViewUjianPageState implements PageState, PageContext {
       onLoadStart: () => {
         this.beforeUnload.onLoadStart();
         load.onLoadStart(this);
+        clearBackListDuringExam(this);
       },
-      onLoadStop: () => load.onLoadStop(this),
+      onLoadStop: () => {
+        load.onLoadStop(this);
+        clearBackListDuringExam(this);
+      },
       onProgressChanged: (percent) => load.onProgressChanged(this, percent),
       onReceivedError: (request) => load.onReceivedError(this, request),
       onDownloadStart: (request) => void onDownloadStart(this, request),
+      onObscuredTouchDropped: () => onObscuredTouchDropped(this),
       shouldOverrideUrlLoading: (action) => decideUrlLoading(this, action),
-      shouldGrantPermission: (request) => decidePermission(this.config.homeUrl, request),
-      shouldAllowGeolocation: (origin) => decideGeolocation(this.config.homeUrl, origin),
+      shouldGrantPermission: (request) => decidePermission(this.config, request),
+      shouldAllowGeolocation: (origin) => decideGeolocation(this.config, origin),
       shouldConfirmBeforeUnload: () => this.beforeUnload.decide(),
       shouldShowScriptDialog: () => this.beforeUnload.decideScriptDialog(),
     };

@@ -1,15 +1,20 @@
 import type { PageContext } from '../page/page-context.js';
 import type { LoadErrorRequest } from '../platform/browser-view.js';
 
-export type LoadContext = Pick<PageContext, 'setState' | 'isConnectionLost' | 'loadProgress' | 'webViewController' | 'refreshController'>;
+export type LoadContext = Pick<PageContext, 'setState' | 'isConnectionLost' | 'loadProgress' | 'webViewController' | 'refreshController' | 'isLeavingExam' | 'leavingWatch'>;
 
 /*
  * Loading --progress 100--> Loaded          any state --load start--> Loading/Loaded (flag cleared)
  * any state --main-page load error--> Connection lost --"COBA LAGI"--> Loading at 0.0, then reload
  */
 
+/** Also the end of a forced exit's leaving: the page that was left can no longer be seen. */
 export function onLoadStart(ctx: LoadContext): void {
-  ctx.setState(() => (ctx.isConnectionLost = false));
+  ctx.leavingWatch.stop();
+  ctx.setState(() => {
+    ctx.isConnectionLost = false;
+    ctx.isLeavingExam = false;
+  });
 }
 
 export function onProgressChanged(ctx: LoadContext, percent: number): void {

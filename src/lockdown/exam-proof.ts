@@ -67,7 +67,7 @@ export function proofExamState(ctx: ProofContext): ProofExamState {
 export function createExamProofHandler(ctx: LockdownContext): ScriptHandler {
   let inFlight = false;
   return async (args: readonly unknown[], source: ScriptCallSource): Promise<ExamProof> => {
-    refuseForeignCaller(PROOF_HANDLER_NAME, source, ctx.config.homeUrl);
+    refuseForeignCaller(PROOF_HANDLER_NAME, source, ctx.config);
     const nonce = args[0];
     if (!isProofNonce(nonce)) {
       throw new ExamProofError('nonce-invalid', `${PROOF_HANDLER_NAME} needs the server's nonce, ${NONCE_MIN_BYTES} to ${NONCE_MAX_BYTES} bytes in base64url without padding`);

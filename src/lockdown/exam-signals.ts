@@ -1,5 +1,6 @@
-import { isPortalOrigin } from '../browser/portal-origin.js';
+import { examOriginList, type ExamOriginSettings, isExamOrigin } from '../browser/exam-origins.js';
 import type { ScriptCallSource, ScriptHandler } from '../platform/browser-view.js';
+import { clearBackListDuringExam } from './exam-back-list.js';
 import { issueLockSteps, issueReleaseSteps } from './lock-steps.js';
 import type { LockdownContext } from './lockdown-controls.js';
 import { checkBluetoothDevices, checkSplitScreen } from './violation-guards.js';
@@ -14,12 +15,13 @@ export class ExamSignalError extends Error {
 }
 
 /**
- * The portal's handlers answer documents of the portal's own origin only: anything else embedded
- * in or navigated to by the view could otherwise end a running exam, or read how it goes.
+ * The portal's handlers answer documents of the exam origins only: anything else embedded in or
+ * navigated to by the view could otherwise end a running exam, or read how it goes. Every bridge
+ * handler calls this with the app's settings, so all of them keep to the same origins.
  */
-export function refuseForeignCaller(handlerName: string, source: ScriptCallSource, homeUrl: string): void {
-  if (!isPortalOrigin(source.origin, homeUrl)) {
-    throw new ExamSignalError(`${handlerName} accepts calls from ${homeUrl} only, not from ${source.origin}`);
+export function refuseForeignCaller(handlerName: string, source: ScriptCallSource, settings: ExamOriginSettings): void {
+  if (!isExamOrigin(source.origin, settings)) {
+    throw new ExamSignalError(`${handlerName} accepts calls from ${examOriginList(settings).join(', ')} only, not from ${source.origin}`);
   }
 }
 
@@ -32,7 +34,7 @@ export const UNKNOWN_WORD_MESSAGE = `${EXAM_HANDLER_NAME} takes "${EXAM_START}" 
  */
 export function createExamSignalHandler(ctx: LockdownContext): ScriptHandler {
   return (args: readonly unknown[], source: ScriptCallSource): null => {
-    refuseForeignCaller(EXAM_HANDLER_NAME, source, ctx.config.homeUrl);
+    refuseForeignCaller(EXAM_HANDLER_NAME, source, ctx.config);
     if (args.length === 0) {
       throw new ExamSignalError(`${EXAM_HANDLER_NAME} needs the signal word as its first argument`);
     }
@@ -45,6 +47,7 @@ export function createExamSignalHandler(ctx: LockdownContext): ScriptHandler {
       });
       if (newExam) ctx.examHistory.examStarted();
       issueLockSteps(ctx);
+      clearBackListDuringExam(ctx);
       checkSplitScreen(ctx);
       checkBluetoothDevices(ctx);
     } else if (word === EXAM_END) {

@@ -14,7 +14,7 @@ export const STATUS_HANDLER_NAME = 'UjianStatus';
  * object every time, so nothing a page does with one answer reaches the app or the next answer.
  */
 export function examStatus(ctx: Pick<LockdownContext, 'platform' | 'isExamActive' | 'isSecurityConfirmed' | 'examHistory'>): ExamStatus {
-  const { lastForcedExit, refusedBackPresses } = ctx.examHistory;
+  const { lastForcedExit, refusedBackPresses, obscuredTouchesDropped } = ctx.examHistory;
   const measures = ctx.platform.lockdownState.measures();
   return {
     examActive: ctx.isExamActive,
@@ -22,6 +22,7 @@ export function examStatus(ctx: Pick<LockdownContext, 'platform' | 'isExamActive
     pinned: ctx.platform.lockdownState.isPinned(),
     lastForcedExit: lastForcedExit === null ? null : { cause: lastForcedExit.cause, at: lastForcedExit.at },
     refusedBackPresses,
+    obscuredTouchesDropped,
     measures: measures === null ? null : copyMeasures(measures),
   };
 }
@@ -40,7 +41,7 @@ export function copyMeasures(m: LockdownMeasures): LockdownMeasures {
 /** The page-script handler "UjianStatus": arguments are ignored; a caller of another origin is refused. */
 export function createExamStatusHandler(ctx: LockdownContext): ScriptHandler {
   return (_args: readonly unknown[], source: ScriptCallSource): ExamStatus => {
-    refuseForeignCaller(STATUS_HANDLER_NAME, source, ctx.config.homeUrl);
+    refuseForeignCaller(STATUS_HANDLER_NAME, source, ctx.config);
     return examStatus(ctx);
   };
 }

@@ -26,6 +26,8 @@ export type LockdownContext = Pick<
   | 'isConnectionLost'
   | 'webViewController'
   | 'beforeUnload'
+  | 'isLeavingExam'
+  | 'leavingWatch'
   | 'examHistory'
   | '_toggleSecurityFlags'
   | '_setKioskMode'

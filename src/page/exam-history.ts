@@ -51,6 +51,8 @@ export function parseExamRecord(text: string | undefined): ExamRecord {
 export class ExamHistory {
   private forcedExit: ForcedExit | null;
   private backs: number;
+  // Only a Notice once per exam hangs on it: not kept across starts.
+  private obscuredTouches = 0;
 
   constructor(private readonly storage: AppStorage) {
     const stored = parseExamRecord(storage.read(EXAM_RECORD_KEY));
@@ -67,13 +69,25 @@ export class ExamHistory {
     return this.backs;
   }
 
+  /** Touches dropped because another app's window covered the exam, in the running or last exam. */
+  get obscuredTouchesDropped(): number {
+    return this.obscuredTouches;
+  }
+
   /**
    * A "MULAI" while no exam runs: a new exam counts its own refusals. A "MULAI" during an exam (the
-   * exam page loaded again, by a pull-to-refresh or a reload) goes on with the same exam's count.
+   * exam page loaded again, by a pull-to-refresh or a reload) goes on with the same exam's counts.
    */
   examStarted(): void {
     this.backs = 0;
+    this.obscuredTouches = 0;
     this.keep();
+  }
+
+  /** One more dropped touch; true when it is this exam's first. */
+  obscuredTouchDropped(): boolean {
+    this.obscuredTouches++;
+    return this.obscuredTouches === 1;
   }
 
   backRefused(): void {

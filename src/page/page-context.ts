@@ -1,5 +1,6 @@
 import type { BeforeUnloadPolicy } from './before-unload.js';
 import type { ExamHistory, ForcedExitCause } from './exam-history.js';
+import type { LeavingWatch } from './leaving-watch.js';
 import type { AppConfig } from '../config.js';
 import type { BrowserViewController, PullToRefreshController } from '../platform/browser-view.js';
 import type { Platform } from '../platform/index.js';
@@ -20,6 +21,11 @@ export interface PageRecord {
   loadProgress: number;
   isInitializing: boolean;
   isSecurityConfirmed: boolean;
+  /**
+   * From a forced exit until the view starts its next page: the exam page is still shown, with
+   * every lock released, so the view stays covered.
+   */
+  isLeavingExam: boolean;
 }
 
 /**
@@ -53,6 +59,8 @@ export interface PageContext extends PageRecord, PageOperations {
   setState(change: () => void): void;
   /** Whether a page may hold the view with its beforeunload handler or an open dialog (not while a forced exit leaves). */
   readonly beforeUnload: BeforeUnloadPolicy;
+  /** The forced exit's clock: the exam page's renderer is ended if home has not started in time. */
+  readonly leavingWatch: LeavingWatch;
   /** The last forced exit and the refused back presses, for the portal's status question. */
   readonly examHistory: ExamHistory;
   /** Shows a Notice for 4 seconds, plain unless a background colour is given. */

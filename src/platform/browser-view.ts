@@ -27,6 +27,18 @@ export interface BrowserViewController {
   evaluateScript(source: string): Promise<unknown>;
   /** Registers a handler under a name, in place of any handler of that name before it. */
   addScriptHandler(name: string, handler: ScriptHandler): void;
+  /**
+   * Empties the back/forward list but for the page shown now. A navigation under way is not
+   * touched: its page comes after the one kept when it commits (the engine keeps the last
+   * committed entry and the pending one, as WebView's `clearHistory` does).
+   */
+  clearHistory(): Promise<void>;
+  /**
+   * Ends the renderer of the page shown now, wherever its scripts are (a page in an endless loop
+   * or a loop of dialogs never lets a load begin), and loads the request in a fresh one. Nothing
+   * is reported as a lost renderer: the request's own load events follow.
+   */
+  endRendererAndLoad(request: LoadRequest): Promise<void>;
 }
 
 export interface PullToRefreshSettings {
@@ -121,6 +133,11 @@ export interface BrowserViewHandlers {
   onProgressChanged(percent: number): void;
   onReceivedError(request: LoadErrorRequest, error: LoadError): void;
   onDownloadStart(request: DownloadStartRequest): void;
+  /**
+   * The view dropped a touch because another app's window covered it: touches are filtered while
+   * the window is obscured (Android 6 to 11, during exams). Once per touch, at its first event.
+   */
+  onObscuredTouchDropped(): void;
   shouldOverrideUrlLoading(action: NavigationAction): Answer<NavigationDecision>;
   shouldGrantPermission(request: PermissionRequest): Answer<PermissionResponse>;
   shouldAllowGeolocation(origin: string): Answer<GeolocationResponse>;

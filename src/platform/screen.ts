@@ -75,6 +75,12 @@ export interface SecurityOverlayLayer {
   readonly instruction: TextItem;
 }
 
+/** An opaque panel over the whole content area with a centred spinner, and no text. */
+export interface ExitCoverLayer {
+  readonly background: Color;
+  readonly spinner: Spinner;
+}
+
 export interface ProgressBarLayer {
   /** 0.0 to 1.0. */
   readonly value: number;
@@ -94,6 +100,8 @@ export interface ConnectionLostLayer {
 export interface MainLayers {
   readonly browserView: BrowserViewLayer;
   readonly securityOverlay?: SecurityOverlayLayer;
+  /** From a forced exit until the view's next page starts. */
+  readonly exitCover?: ExitCoverLayer;
   readonly progressBar?: ProgressBarLayer;
   readonly connectionLost?: ConnectionLostLayer;
 }
@@ -101,7 +109,7 @@ export interface MainLayers {
 export type LayerName = keyof MainLayers;
 
 /** The layers from bottom to top; each is anchored top-left and drawn over those before it. */
-export const LAYER_ORDER = ['browserView', 'securityOverlay', 'progressBar', 'connectionLost'] as const satisfies readonly LayerName[];
+export const LAYER_ORDER = ['browserView', 'securityOverlay', 'exitCover', 'progressBar', 'connectionLost'] as const satisfies readonly LayerName[];
 
 /** The names of the layers shown, bottom to top. */
 export function shownLayers(layers: MainLayers): LayerName[] {

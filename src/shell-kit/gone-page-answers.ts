@@ -50,6 +50,7 @@ export function handlersWhilePresent(handlers: BrowserViewHandlers, isPresent: (
     onProgressChanged: notice((percent) => handlers.onProgressChanged(percent)),
     onReceivedError: notice((request, error) => handlers.onReceivedError(request, error)),
     onDownloadStart: notice((request) => handlers.onDownloadStart(request)),
+    onObscuredTouchDropped: notice(() => handlers.onObscuredTouchDropped()),
     shouldOverrideUrlLoading: (action) => (gone() ? g.shouldOverrideUrlLoading(action) : handlers.shouldOverrideUrlLoading(action)),
     shouldGrantPermission: (request) => (gone() ? g.shouldGrantPermission(request) : handlers.shouldGrantPermission(request)),
     shouldAllowGeolocation: (origin) => (gone() ? g.shouldAllowGeolocation(origin) : handlers.shouldAllowGeolocation(origin)),

@@ -1,15 +1,15 @@
 import type { Platform } from '../platform/index.js';
-import { asWebLink } from '../web-link.js';
+import { asUpdateLink } from '../web-link.js';
 
 export const UPDATE_DIALOG_TITLE = 'Update Tersedia';
 export const UPDATE_BUTTON_LABEL = 'UPDATE';
 
 /**
- * Each press: parse the link, ask the launcher, open it outside the app. Only a web link is
- * handed over; anything else opens nothing. Failures stay silent.
+ * Each press: parse the link, ask the launcher, open it outside the app. Only a web link or a
+ * store (`market:`) link is handed over; anything else opens nothing. Failures stay silent.
  */
 async function openDownloadLink(platform: Pick<Platform, 'urlLauncher'>, downloadUrl: string): Promise<void> {
-  const url = asWebLink(downloadUrl);
+  const url = asUpdateLink(downloadUrl);
   if (url === undefined) return;
   try {
     if (await platform.urlLauncher.canLaunch(url)) await platform.urlLauncher.launchExternal(url);

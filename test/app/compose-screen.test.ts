@@ -7,7 +7,7 @@ const config = { initialRequest: { url: 'https://ujian.example.sch.id' } } as Br
 const bindings: ScreenBindings = { browserViewConfig: () => config, onRetry: vi.fn(), onBackRefused: vi.fn() };
 
 function record(flags: Partial<ScreenRecord>): ScreenRecord {
-  return { isInitializing: false, isExamActive: false, isSecurityConfirmed: true, isConnectionLost: false, loadProgress: 0.5, ...flags };
+  return { isInitializing: false, isExamActive: false, isSecurityConfirmed: true, isConnectionLost: false, loadProgress: 0.5, isLeavingExam: false, ...flags };
 }
 
 describe('composeScreen', () => {
@@ -83,7 +83,7 @@ describe('composeScreen', () => {
       },
     });
     // The panel lies over the overlay, the bar over the overlay, all over the view.
-    expect(LAYER_ORDER).toEqual(['browserView', 'securityOverlay', 'progressBar', 'connectionLost']);
+    expect(LAYER_ORDER).toEqual(['browserView', 'securityOverlay', 'exitCover', 'progressBar', 'connectionLost']);
     expect(screen.onBackRefused).toBe(bindings.onBackRefused);
   });
 });

@@ -36,10 +36,11 @@ describe('the URL-loading decision for addresses the view cannot load', () => {
     'data:text/html,<p>soal</p>',
     'blob:https://ujian.example.sch.id/4f1c-9a',
     'HTTPS://UJIAN.example.sch.id/',
-  ])('lets the view load %s itself, in and out of an exam, asking no one', async (url) => {
+  ])('lets the view load %s itself, out of an exam and in an exam\'s frames, asking no one', async (url) => {
+    // During an exam the top document keeps to the exam origins: that rule has tests of its own.
     for (const exam of [false, true]) {
       const { platform } = await inExam(exam);
-      expect(platform.browser.handlers.shouldOverrideUrlLoading({ url })).toBe('ALLOW');
+      expect(platform.browser.handlers.shouldOverrideUrlLoading({ url, isForMainFrame: !exam })).toBe('ALLOW');
       expect(platform.requests).toEqual([]);
     }
   });

@@ -15,6 +15,7 @@ describe('UjianStatus answers from the simulated device', () => {
       pinned: false,
       lastForcedExit: null,
       refusedBackPresses: 0,
+      obscuredTouchesDropped: 0,
       measures: { overlaysHidden: false, accessibilityDataSensitive: false, touchesFilteredWhenObscured: false, nonToolAccessibilityServicesEnabled: false, bluetoothWatched: true },
     });
   });
@@ -32,6 +33,7 @@ describe('UjianStatus answers from the simulated device', () => {
       pinned: true,
       lastForcedExit: null,
       refusedBackPresses: 2,
+      obscuredTouchesDropped: 0,
       measures: { overlaysHidden: true, accessibilityDataSensitive: true, touchesFilteredWhenObscured: false, nonToolAccessibilityServicesEnabled: false, bluetoothWatched: true },
     });
   });

@@ -85,7 +85,9 @@ describe('exams ended from outside', () => {
     const content = device().page.locator('#app-content');
     expect(await content.evaluate((c) => [c.style.left, c.style.top, c.style.right, c.style.bottom])).toEqual(['24px', '24px', '48px', '0px']);
     const mark = device().log.entries.length;
-    await device().frame().click('#to-exam');
+    // The portal client refuses to start in landscape (see the portal client's tests); a portal
+    // that calls the bridge itself meets the app's own rule.
+    await device().frame().evaluate(() => void (window as unknown as { examBridge: { callHandler(name: string, word: string): Promise<unknown> } }).examBridge.callHandler('UjianHandler', 'MULAI'));
     // This exam's own Notice: the one before it may still be showing.
     await device().log.waitFor((e) => e.kind === 'notice' && e.text === 'Pelanggaran: Layar Belah Terdeteksi!', { from: mark });
     await device().notice('Pelanggaran: Layar Belah Terdeteksi!').waitFor();

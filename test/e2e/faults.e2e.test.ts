@@ -13,17 +13,20 @@ describe('a portal server that keeps going away', () => {
   });
 });
 
-describe('the portal frame taken to another origin mid-exam', () => {
+describe('the portal frame sent to another origin mid-exam', () => {
   const device = useDevice();
 
-  it('keeps the lockdown true to the record, and the native host can still end the exam', async () => {
+  it('stays on the exam page with the lockdown true to the record, and the native host can still end the exam', async () => {
     const portal = device().demoPortal;
     if (portal === undefined) throw new Error('no demo portal');
     await device().startPinnedExam();
 
-    // The foreign page tries SELESAI as soon as it loads; it finds no bridge.
-    await device().frame().evaluate((url) => location.assign(url), `${portal.foreignOrigin}/frame`);
-    await device().frame().locator('#signal[data-outcome="bridge-missing"]').waitFor();
+    // During an exam the top document keeps to the exam origins: the foreign page never loads.
+    const mark = device().log.entries.length;
+    await device().frame().evaluate((url) => void setTimeout(() => location.assign(url)), `${portal.foreignOrigin}/frame`);
+    await device().log.waitFor((e) => e.kind === 'navigation' && e.text === `CANCEL ${portal.foreignOrigin}/frame`, { from: mark });
+    await device().notice('Tidak dapat membuka dokumen luar selama ujian berlangsung!').waitFor();
+    expect(new URL(device().frame().url()).pathname).toBe('/ujian');
     expect(await device().page.locator('#app').getAttribute('data-back-allowed')).toBe('false');
     expect(device().device.snapshot()).toMatchObject({ secure: true, pinned: true, barsVisible: false });
 

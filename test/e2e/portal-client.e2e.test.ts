@@ -75,6 +75,37 @@ describe('the demo portal through the portal client, in the app with its bridge'
   });
 });
 
+describe('the demo portal through the portal client on a device turned to landscape', () => {
+  const device = useDevice();
+
+  it('startExam rejects with landscape and the text to show; nothing is sent and nothing locked', async () => {
+    await device().control('rotate');
+    await device().page.locator('#device[data-orientation="landscape"]').waitFor();
+    await device().frame().click('#to-exam');
+    await device().atPath('/ujian');
+    const { environment, outcome, text } = await outcomeOf(device().frame());
+    expect({ environment, outcome, text }).toEqual({ environment: 'app', outcome: 'landscape', text: 'Ujian belum dimulai: putar perangkat ke posisi tegak.' });
+    expect(device().log.entries.filter((e) => e.kind === 'bridge' && e.text.startsWith('UjianHandler'))).toEqual([]);
+    expect(device().log.entries.filter((e) => e.kind === 'notice')).toEqual([]);
+    expect(await device().page.locator('#app').getAttribute('data-back-allowed')).toBe('true');
+    expect(device().device.snapshot()).toMatchObject({ secure: false, pinned: false, pinPrompt: false, barsVisible: true });
+    await device().shot('portal-client-landscape');
+  });
+
+  it('turned upright, the page\'s start button starts the exam', async () => {
+    await device().control('rotate');
+    await device().page.locator('#device[data-orientation="portrait"]').waitFor();
+    await clearOutcome(device().frame());
+    await device().frame().click('#start-again');
+    expect(await outcomeOf(device().frame())).toMatchObject({ outcome: 'ok', text: 'MULAI terkirim.' });
+    expect(await device().frame().locator('#start-again').isHidden()).toBe(true);
+    await device().layer('securityOverlay').waitFor();
+    await device().control('acceptPin');
+    await device().layer('securityOverlay').waitFor({ state: 'detached' });
+    expect(device().device.snapshot()).toMatchObject({ secure: true, pinned: true });
+  });
+});
+
 describe('an app whose view offers no bridge (an outdated system WebView)', () => {
   const device = useDevice({ scriptBridge: false });
 

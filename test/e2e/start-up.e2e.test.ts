@@ -76,6 +76,28 @@ describe('an update offer', () => {
   });
 });
 
+describe('an update offer with a store link', () => {
+  let device: Device;
+  beforeAll(async () => {
+    device = await startDevice({ offerUpdate: true, updateDownloadUrl: 'market://details?id=id.sch.ujian.terminal' });
+  });
+  afterAll(() => device?.end());
+
+  it('hands the market: link to the launcher, which opens the store, and the dialog stays', async () => {
+    const dialog = device.page.locator('#dialog-host .dialog');
+    await dialog.waitFor();
+    const mark = device.log.entries.length;
+    await dialog.locator('button', { hasText: 'UPDATE' }).click();
+    await device.log.waitFor((e) => e.kind === 'launcher' && e.text.startsWith('open externally market://details?id=id.sch.ujian.terminal'), { from: mark });
+    expect(device.log.since(mark).filter((e) => e.kind === 'launcher').map((e) => e.text)).toEqual([
+      'canLaunch market://details?id=id.sch.ujian.terminal -> true',
+      'open externally market://details?id=id.sch.ujian.terminal (the store app on a phone; logged only here)',
+    ]);
+    await dialog.waitFor();
+    expect(await device.page.locator('#app').getAttribute('data-screen')).toBe('startup');
+  });
+});
+
 describe('the shell page, loaded while Chromium starts, before the tab is set up', () => {
   let context: BrowserContext;
   let server: ShellServer;
@@ -98,7 +120,7 @@ describe('the shell page, loaded while Chromium starts, before the tab is set up
     await page.locator('#panel [data-control="rotate"]').click();
     await page.locator('#panel [data-control="back"]').click();
     const events: unknown[] = [];
-    const tab = await DeviceTab.open({ page, context, portalOrigin: 'http://127.0.0.1:9', shellOrigin: server.origin, scriptBridge: true, log: new EventLog(), onShellEvent: (e) => events.push(e) });
+    const tab = await DeviceTab.open({ page, context, examOrigins: ['http://127.0.0.1:9'], shellOrigin: server.origin, scriptBridge: true, log: new EventLog(), onShellEvent: (e) => events.push(e) });
     await page.locator('#panel [data-control="splitScreen"]').click();
     expect(events).toEqual([]);
     await tab.listenToShellPage();

@@ -25,7 +25,8 @@ describe('Bluetooth devices already connected', () => {
     expect(page.isExamActive).toBe(false);
     expect(page.examHistory.lastForcedExit?.cause).toBe('bluetooth-device');
     await settleAll();
-    expect(platform.deviceRequests().slice(0, 3 + FORCED_EXIT.length)).toEqual(['flags.add 8192', 'bars immersiveSticky', 'channel startLockTask', ...FORCED_EXIT]);
+    const requests = platform.requests.filter((r) => !r.startsWith('ui.') && !r.startsWith('log '));
+    expect(requests.slice(0, 4 + FORCED_EXIT.length)).toEqual(['flags.add 8192', 'bars immersiveSticky', 'channel startLockTask', 'view.clearHistory', ...FORCED_EXIT]);
     // The loop the MULAI started runs on, and finds no exam to end or confirm.
     platform.replies.always('channel isAppPinned', pinned(false));
     await vi.advanceTimersByTimeAsync(8000);

@@ -79,7 +79,8 @@ describe('"UjianHandler"', () => {
     platform.browser.callScript('UjianHandler', ['SELESAI']);
     await settleAll();
     expect(page.isConnectionLost).toBe(true);
-    expect(platform.requests.filter((r) => r.startsWith('view.'))).toEqual([]);
+    // MULAI's back/forward list cleared, and nothing that would leave the current page.
+    expect(platform.requests.filter((r) => r.startsWith('view.'))).toEqual(['view.clearHistory']);
   });
 
   it.each([

@@ -64,7 +64,7 @@ describe('UjianStatus refuses every caller but the portal', () => {
 describe('UjianStatus over the exam cycle', () => {
   it('follows start, confirmation, refused backs and end; a new MULAI counts anew', async () => {
     const { platform } = await started();
-    expect(status(platform)).toStrictEqual({ examActive: false, securityConfirmed: true, pinned: false, lastForcedExit: null, refusedBackPresses: 0, measures: null });
+    expect(status(platform)).toStrictEqual({ examActive: false, securityConfirmed: true, pinned: false, lastForcedExit: null, refusedBackPresses: 0, obscuredTouchesDropped: 0, measures: null });
 
     platform.replies.queue('channel isAppPinned', notPinned, value<MethodReply>({ type: 'success', value: true }));
     platform.browser.callScript('UjianHandler', ['MULAI']);
@@ -89,6 +89,7 @@ describe('UjianStatus over the exam cycle', () => {
       pinned: false,
       lastForcedExit: null,
       refusedBackPresses: 3,
+      obscuredTouchesDropped: 0,
       measures: { ...MEASURES, overlaysHidden: false, accessibilityDataSensitive: false },
     });
     // Outside an exam back is allowed, and a refusal report changes no count.
@@ -254,5 +255,31 @@ describe('the exam record: counted per exam, kept in the app\'s storage', () => 
     platform.stored.set('exam-record', JSON.stringify({ lastForcedExit: { cause: 'bluetooth-device', at: START - 5 }, refusedBackPresses: 7 }));
     const { platform: next } = await startOnMainScreen(platform);
     expect(status(next)).toMatchObject({ lastForcedExit: { cause: 'bluetooth-device', at: START - 5 }, refusedBackPresses: 7 });
+  });
+});
+
+describe('touches dropped while another window covers the exam', () => {
+  it('during an exam: the Notice at the first of each exam, every one counted; outside exams nothing', async () => {
+    const { platform } = await startOnMainScreen();
+    const drop = (): void => platform.browser.handlers.onObscuredTouchDropped();
+    const count = (): unknown => (platform.browser.callScript('UjianStatus', []) as { obscuredTouchesDropped: number }).obscuredTouchesDropped;
+    drop();
+    expect(platform.notices).toEqual([]);
+    expect(count()).toBe(0);
+    platform.browser.callScript('UjianHandler', ['MULAI']);
+    drop();
+    drop();
+    expect(platform.notices.map((n) => n.text)).toEqual(['Tutup aplikasi yang tampil di atas layar ujian agar layar dapat disentuh!']);
+    expect(count()).toBe(2);
+    // The exam page loaded again sends MULAI within the same exam: no second Notice.
+    platform.browser.callScript('UjianHandler', ['MULAI']);
+    drop();
+    expect(platform.notices).toHaveLength(1);
+    expect(count()).toBe(3);
+    platform.browser.callScript('UjianHandler', ['SELESAI']);
+    platform.browser.callScript('UjianHandler', ['MULAI']);
+    drop();
+    expect(platform.notices).toHaveLength(2);
+    expect(count()).toBe(1);
   });
 });

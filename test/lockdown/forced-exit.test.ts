@@ -31,6 +31,10 @@ describe('_exitUjianProgrammatically', () => {
       'flags.clear 128',
     ]);
     platform.frame();
+    // The exam page, unlocked, is covered until home starts.
+    expect(shownLayers(platform.mainScreen.layers)).toEqual(['browserView', 'exitCover', 'progressBar']);
+    platform.browser.handlers.onLoadStart(TEST_HOME_URL);
+    platform.frame();
     expect(shownLayers(platform.mainScreen.layers)).toEqual(['browserView', 'progressBar']);
   });
 
@@ -138,7 +142,7 @@ describe("a page's alert, confirm or prompt", () => {
     // Asked again for the open dialog at the script, at the load, and for each the page opens meanwhile.
     expect([...askAll(platform), ...askAll(platform)]).toEqual(Array(6).fill('DISMISS'));
     // The forced exit's own requests are unchanged: the shells ask, the core sends nothing more.
-    expect(platform.requests.filter((r) => r.startsWith('view.'))).toEqual([`view.evaluate window.location.replace('${TEST_HOME_URL}');`, `view.loadRequest ${TEST_HOME_URL}`]);
+    expect(platform.requests.filter((r) => r.startsWith('view.'))).toEqual(['view.clearHistory', `view.evaluate window.location.replace('${TEST_HOME_URL}');`, `view.loadRequest ${TEST_HOME_URL}`]);
     platform.browser.handlers.onLoadStart(TEST_HOME_URL);
     expect(askAll(platform)).toEqual(['DEFAULT', 'DEFAULT', 'DEFAULT']);
   });

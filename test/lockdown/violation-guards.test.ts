@@ -93,11 +93,14 @@ describe('the split-screen guard', () => {
       'flags.clear 8192',
       'bars edgeToEdge',
       'channel stopLockTask',
-      `view.evaluate window.location.replace('${TEST_HOME_URL}');`,
-      `view.loadRequest ${TEST_HOME_URL}`,
       'notice Pelanggaran: Layar Belah Terdeteksi!',
       'flags.add 128',
       'flags.clear 128',
+    ]);
+    expect(platform.requests.filter((r) => r.startsWith('view.'))).toEqual([
+      'view.clearHistory',
+      `view.evaluate window.location.replace('${TEST_HOME_URL}');`,
+      `view.loadRequest ${TEST_HOME_URL}`,
     ]);
     platform.resizeView(2400, 1080);
     expect(platform.notices.map((n) => n.text)).toEqual(['Pelanggaran: Layar Belah Terdeteksi!']);

@@ -13,6 +13,7 @@ import {
   VerifiedBootState,
   type AttestationRecord,
 } from '../../simulator/services/attestation-chain.js';
+import type { AndroidMeasures } from '../../portal-client/src/exam-status.js';
 import { canonicalJson, type ExamProof, proofChallengeText, type ProofStatement } from '../../portal-client/src/exam-proof.js';
 import { type ProofCheckCode, verifyProof, type VerifyProofOptions } from '../../portal-client/src/server.js';
 
@@ -119,6 +120,13 @@ describe('verifyProof accepts', () => {
   it('a StrongBox key, a chain whose top is signed by the root, and a root given as base64 DER', async () => {
     expect(await codeOf(await proofOf({ record: { securityLevel: SecurityLevel.strongBox } }))).toBe('ok');
     expect(await codeOf(await proofOf({ above: () => [intermediate] }), options({ roots: [base64Der(root.cert)] }))).toBe('ok');
+  });
+
+  it('the measures of a phone, every one the app reports in "UjianStatus"', async () => {
+    // Typed as the app's own answer: a measure added there must be known here, or proofs fail.
+    const measures: AndroidMeasures = { overlaysHidden: true, accessibilityDataSensitive: false, touchesFilteredWhenObscured: false, nonToolAccessibilityServicesEnabled: false, bluetoothWatched: true };
+    const proof = await proofOf({ statement: statementOf({ exam: { active: true, confirmed: true, pinned: true, secure: true, measures } }) });
+    expect(await codeOf(proof, options({ requireLocked: true }))).toBe('ok');
   });
 
   it('a software key when hardware is not required, as the simulator\'s are', async () => {

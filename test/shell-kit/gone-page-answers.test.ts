@@ -13,6 +13,7 @@ function permissive(calls: string[]): BrowserViewHandlers {
     onProgressChanged: (percent) => void calls.push(`progress ${percent}`),
     onReceivedError: (request) => void calls.push(`error ${request.url}`),
     onDownloadStart: (request) => void calls.push(`download ${request.url}`),
+    onObscuredTouchDropped: () => void calls.push('obscured touch'),
     shouldOverrideUrlLoading: () => (calls.push('navigation?'), 'ALLOW'),
     shouldGrantPermission: (request) => (calls.push('permission?'), { action: 'GRANT', resources: request.resources }),
     shouldAllowGeolocation: (origin) => (calls.push('location?'), { allow: true, origin, retain: true }),
@@ -29,6 +30,7 @@ async function callAll(h: BrowserViewHandlers): Promise<unknown[]> {
   h.onProgressChanged(50);
   h.onReceivedError({ url: HOME, isForMainFrame: true }, { type: 'HOST_LOOKUP', description: 'x' });
   h.onDownloadStart({ url: `${HOME}/a.zip`, mimeType: 'application/zip', contentLength: 1 });
+  h.onObscuredTouchDropped();
   return Promise.all([
     h.shouldOverrideUrlLoading({ url: `${HOME}/soal.pdf`, isForMainFrame: true }),
     h.shouldGrantPermission({ origin: HOME, resources: ['camera'] }),
@@ -42,7 +44,7 @@ describe('the view handlers of a page that is gone', () => {
   it('pass everything on while the page is present', async () => {
     const calls: string[] = [];
     const answers = await callAll(handlersWhilePresent(permissive(calls), () => true));
-    expect(calls).toHaveLength(13);
+    expect(calls).toHaveLength(14);
     expect(answers[0]).toBe('ALLOW');
   });
 

@@ -44,6 +44,12 @@ export class FakeBrowserView implements BrowserViewController {
     this.platform.record(`view.addScriptHandler ${name}`);
     this.scriptHandlers.set(name, handler);
   }
+  clearHistory(): Promise<void> {
+    return this.platform.request('view.clearHistory', value(undefined));
+  }
+  endRendererAndLoad(request: LoadRequest): Promise<void> {
+    return this.platform.request(`view.endRendererAndLoad ${request.url}`, value(undefined));
+  }
 
   /** A page script's call of a named handler, as the bridge makes it: the result or the throw. */
   callScript(name: string, args: readonly unknown[], source: Partial<ScriptCallSource> = {}): unknown {
@@ -341,7 +347,7 @@ export class RecordingPlatform implements Platform {
 
   /** Requests without the UI bookkeeping, which most tests do not look at. */
   deviceRequests(): string[] {
-    return this.requests.filter((r) => !r.startsWith('ui.') && !r.startsWith('log '));
+    return this.requests.filter((r) => !r.startsWith('ui.') && !r.startsWith('log ') && !r.startsWith('view.'));
   }
 
   disposePage(): void {

@@ -32,8 +32,8 @@ export async function startApp(platform = new RecordingPlatform(), settings: Bui
  * Starts the app and brings it to the main screen with the browser view created (the update
  * check's default 404 lets it through), with the start-up requests cleared from the log.
  */
-export async function startOnMainScreen(platform = new RecordingPlatform()): Promise<Started> {
-  const started = await startApp(platform);
+export async function startOnMainScreen(platform = new RecordingPlatform(), settings: BuildSettings = TEST_SETTINGS): Promise<Started> {
+  const started = await startApp(platform, settings);
   platform.frame();
   if (platform.lastScreen?.type !== 'main') throw new Error('app did not reach the main screen');
   platform.requests.length = 0;

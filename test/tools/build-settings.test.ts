@@ -1,4 +1,4 @@
-import { execFile } from 'node:child_process';
+import { execFile, execFileSync } from 'node:child_process';
 import { X509Certificate } from 'node:crypto';
 import { rootCertificates } from 'node:tls';
 import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -7,7 +7,7 @@ import { dirname, join, relative } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { promisify } from 'node:util';
 import { afterEach, describe, expect, it } from 'vitest';
-import { APP_SETTINGS_FILE, GRADLE_FILE, NATIVESCRIPT_CONFIG_FILE, renderBuildFiles } from '../../tools/build-settings/build-files.js';
+import { DEFAULT_APP_SETTINGS_FILE, GENERATED_APP_SETTINGS_FILE, GENERATED_PACKAGE_SETTINGS_FILE, ISRG_ROOT_FILE, NETWORK_SECURITY_FILE, renderBuildFiles } from '../../tools/build-settings/build-files.js';
 import { type CommandContext, runBuildSettings } from '../../tools/build-settings/command.js';
 import { BuildSettingsError, resolveReleaseSettings, SETTING_VARIABLES, SETTINGS_FILE } from '../../tools/build-settings/settings.js';
 import { ISRG_ROOT_X1_SHA256, isrgRootX1Pem, schoolCaPem } from '../../tools/build-settings/trust-anchors.js';
@@ -27,6 +27,7 @@ const SCHOOL_ENV = {
   EXAM_TERMINAL_APPLICATION_ID: 'id.sch.smkn7.ujian',
   EXAM_TERMINAL_HOME_URL: 'https://Ujian.SMKN7.sch.id/',
   EXAM_TERMINAL_APP_USER_AGENT: 'SMKN7_UJIAN_TERMINAL_TOKEN_2027',
+  EXAM_TERMINAL_EXAM_ORIGINS: 'https://cbt.smkn7.sch.id, https://www.smkn7.sch.id',
   EXAM_TERMINAL_VERSION_NAME: '2.3.0-smkn7',
   EXAM_TERMINAL_VERSION_CODE: '42',
 };
@@ -94,6 +95,9 @@ describe('build settings: refused', () => {
     ['versionCode', 'a trailing letter', { env: { EXAM_TERMINAL_VERSION_CODE: '12a' } }, /^versionCode must be a whole number/],
     ['versionCode', 'past the ceiling', { env: { EXAM_TERMINAL_VERSION_CODE: '2100000001' } }, /^versionCode must be a whole number/],
     ['versionCode', 'a string in the file', { file: { versionCode: '2' } }, /^versionCode must be a whole number/],
+    ['examOrigins', 'a path', { env: { EXAM_TERMINAL_EXAM_ORIGINS: 'https://cbt.smkn7.sch.id https://www.smkn7.sch.id/ujian' } }, /^examOrigins must be an origin without path/],
+    ['examOrigins', 'plain http', { file: { examOrigins: ['http://cbt.smkn7.sch.id'] } }, /^examOrigins must use https:/],
+    ['examOrigins', 'one text in the file', { file: { examOrigins: 'https://cbt.smkn7.sch.id' } }, /^examOrigins must be a list of origins/],
   ] as const)('%s: %s', (setting, _case, given, message) => {
     const source = 'env' in given ? SETTING_VARIABLES[setting] : SETTINGS_FILE;
     const env = 'env' in given ? given.env : {};
@@ -129,24 +133,30 @@ describe('build settings: resolved', () => {
         homeUrl: 'https://ujian.smkn7.sch.id',
         appUserAgent: GOOD_FILE.appUserAgent,
         applicationId: 'id.sch.smkn7.ujian',
+        examOrigins: ['https://cbt.smkn7.sch.id', 'https://www.smkn7.sch.id'],
         manifestUrl: 'https://ujian.smkn7.sch.id/whitelist.json',
         nativeHostChannelName: 'id.sch.smkn7.ujian/bluetooth',
       },
       versionName: '2.3.0-smkn7',
       versionCode: GOOD_FILE.versionCode,
-      fromVariables: ['EXAM_TERMINAL_APPLICATION_ID', 'EXAM_TERMINAL_HOME_URL', 'EXAM_TERMINAL_VERSION_NAME'],
+      fromVariables: ['EXAM_TERMINAL_APPLICATION_ID', 'EXAM_TERMINAL_HOME_URL', 'EXAM_TERMINAL_EXAM_ORIGINS', 'EXAM_TERMINAL_VERSION_NAME'],
     });
   });
 
-  it('write the files the build reads, as expected for a school release, and leave the settings file alone', () => {
+  it('take the exam origins from the file as a list, none when it leaves them out', () => {
+    expect(resolveReleaseSettings(fileText({ examOrigins: ['https://CBT.smkn7.sch.id/'] }), {}).config.examOrigins).toEqual(['https://cbt.smkn7.sch.id']);
+    expect(resolveReleaseSettings(fileText(), {}).config.examOrigins).toEqual([]);
+  });
+
+  it('write the generated files the build reads, as expected for a school release, and leave the settings file alone', () => {
     const root = copyOf(join(FIXTURE, 'before'));
     const run = command(root, SCHOOL_ENV);
     expect(runBuildSettings([], run)).toBe(0);
     expect(run.lines.err).toEqual([]);
     expect(run.lines.out).toEqual([
       'build settings: id.sch.smkn7.ujian 2.3.0-smkn7 (version code 42) for https://ujian.smkn7.sch.id',
-      '  from EXAM_TERMINAL_APPLICATION_ID, EXAM_TERMINAL_HOME_URL, EXAM_TERMINAL_APP_USER_AGENT, EXAM_TERMINAL_VERSION_NAME, EXAM_TERMINAL_VERSION_CODE',
-      `  wrote ${APP_SETTINGS_FILE}, ${NATIVESCRIPT_CONFIG_FILE}, ${GRADLE_FILE}`,
+      '  from EXAM_TERMINAL_APPLICATION_ID, EXAM_TERMINAL_HOME_URL, EXAM_TERMINAL_APP_USER_AGENT, EXAM_TERMINAL_EXAM_ORIGINS, EXAM_TERMINAL_VERSION_NAME, EXAM_TERMINAL_VERSION_CODE',
+      `  wrote ${GENERATED_APP_SETTINGS_FILE}, ${GENERATED_PACKAGE_SETTINGS_FILE}, ${DEFAULT_APP_SETTINGS_FILE}, ${NETWORK_SECURITY_FILE}`,
     ]);
     const expected = join(FIXTURE, 'after');
     expect(filesUnder(root)).toEqual(filesUnder(expected));
@@ -155,9 +165,22 @@ describe('build settings: resolved', () => {
     expect(runBuildSettings(['--check'], command(root, SCHOOL_ENV))).toBe(0);
   });
 
-  it('are what the committed files hold, for the defaults', () => {
-    const run = command(REPO, {});
-    expect(runBuildSettings(['--check'], run), run.lines.err.join('\n')).toBe(0);
+  it('are what the committed defaults module holds, for the settings file alone', () => {
+    const defaults = resolveReleaseSettings(readFileSync(join(REPO, SETTINGS_FILE), 'utf8'), {});
+    const module = renderBuildFiles(defaults, defaults).find((file) => file.path === DEFAULT_APP_SETTINGS_FILE);
+    expect(readFileSync(join(REPO, DEFAULT_APP_SETTINGS_FILE), 'utf8')).toBe(module?.content);
+  });
+
+  it('write no value a variable gave into a tracked file: the defaults module keeps the file\'s', () => {
+    const settings = resolveReleaseSettings(fileText(), SCHOOL_ENV);
+    const files = renderBuildFiles(settings, resolveReleaseSettings(fileText(), {}));
+    const tracked = files.filter((file) => !file.ignoredByGit);
+    expect(tracked.map((file) => file.path)).toEqual([DEFAULT_APP_SETTINGS_FILE, ISRG_ROOT_FILE]);
+    // What a build writes from its variables is what .gitignore keeps out.
+    const ignored = files.filter((file) => file.ignoredByGit).map((file) => file.path);
+    expect(execFileSync('git', ['check-ignore', '--no-index', ...ignored], { cwd: REPO, encoding: 'utf8' }).trim().split('\n')).toEqual(ignored);
+    for (const value of ['SMKN7_UJIAN_TERMINAL_TOKEN_2027', 'smkn7', '2.3.0']) for (const file of tracked) expect(file.content).not.toContain(value);
+    expect(files.find((file) => file.path === GENERATED_APP_SETTINGS_FILE)?.content).toContain('SMKN7_UJIAN_TERMINAL_TOKEN_2027');
   });
 
   it('keep a value the URL parser accepts but no string literal could hold as written as one literal', async () => {
@@ -167,7 +190,7 @@ describe('build settings: resolved', () => {
     expect(() => resolveReleaseSettings(fileText({ homeUrl }), {})).toThrow(/^homeUrl must name its host with DNS labels/);
     const valid = resolveReleaseSettings(fileText({}), {});
     const settings = { ...valid, config: { ...valid.config, homeUrl } };
-    const [appSettings] = renderBuildFiles(settings, (path) => readFileSync(join(REPO, path), 'utf8'));
+    const [appSettings] = renderBuildFiles(settings, valid);
     const root = mkdtempSync(join(tmpdir(), 'build-settings-'));
     temporaryRoots.push(root);
     const module = join(root, 'build-settings.ts');
@@ -182,7 +205,7 @@ describe('build settings: the command', () => {
     const root = copyOf(join(FIXTURE, 'before'));
     const run = command(root, SCHOOL_ENV);
     expect(runBuildSettings(['--check'], run)).toBe(1);
-    expect(run.lines.err).toEqual([`build settings: ${APP_SETTINGS_FILE}, ${NATIVESCRIPT_CONFIG_FILE}, ${GRADLE_FILE} not as the settings give them; run npm run build-settings`]);
+    expect(run.lines.err).toEqual([`build settings: ${GENERATED_APP_SETTINGS_FILE}, ${GENERATED_PACKAGE_SETTINGS_FILE}, ${DEFAULT_APP_SETTINGS_FILE}, ${NETWORK_SECURITY_FILE} not as the settings give them; run npm run build-settings`]);
     for (const path of filesUnder(root)) expect(readFileSync(join(root, path), 'utf8')).toBe(readFileSync(join(FIXTURE, 'before', path), 'utf8'));
   });
 
@@ -192,17 +215,6 @@ describe('build settings: the command', () => {
     expect(runBuildSettings([], run)).toBe(1);
     expect(run.lines.err).toEqual([expect.stringMatching(/^build settings refused: homeUrl must be an origin .* \(from EXAM_TERMINAL_HOME_URL\)$/)]);
     for (const path of filesUnder(root)) expect(readFileSync(join(root, path), 'utf8')).toBe(readFileSync(join(FIXTURE, 'before', path), 'utf8'));
-  });
-
-  it.each([
-    ['two versionCode lines', GRADLE_FILE, (text: string) => text.replace('versionCode 1', 'versionCode 1\n\t\tversionCode 2'), /app\.gradle must hold exactly one line matching .*versionCode.*found 2$/],
-    ['no id line', NATIVESCRIPT_CONFIG_FILE, (text: string) => text.replace(/^\s*id: .*\n/m, ''), /nativescript\.config\.ts must hold exactly one line matching .*id: .*found 0$/],
-  ])('refuses a build file with %s rather than guessing where the setting goes', (_case, path, edit, message) => {
-    const root = copyOf(join(FIXTURE, 'before'));
-    writeFileSync(join(root, path), edit(readFileSync(join(root, path), 'utf8')));
-    const run = command(root, SCHOOL_ENV);
-    expect(runBuildSettings([], run)).toBe(1);
-    expect(run.lines.err).toEqual([expect.stringMatching(message)]);
   });
 
   it.each([
@@ -248,7 +260,8 @@ describe('build settings: trust', () => {
     const certificate = new X509Certificate(isrg);
     expect([certificate.subject.split('\n').at(-1), certificate.fingerprint256, certificate.ca]).toEqual(['CN=ISRG Root X1', ISRG_ROOT_X1_SHA256, true]);
     expect(rootCertificates.some((pem) => new X509Certificate(pem).fingerprint256 === ISRG_ROOT_X1_SHA256)).toBe(true);
-    const config = readFileSync(join(REPO, NETWORK_SECURITY), 'utf8');
+    const defaults = resolveReleaseSettings(readFileSync(join(REPO, SETTINGS_FILE), 'utf8'), {});
+    const config = renderBuildFiles(defaults, defaults).find((file) => file.path === NETWORK_SECURITY)?.content ?? '';
     expect(config).toMatch(/<base-config cleartextTrafficPermitted="false">\s*<trust-anchors>\s*<certificates src="system" \/>\s*(<!--[^>]*-->\s*)?<certificates src="@raw\/isrg_root_x1" \/>\s*<\/trust-anchors>/);
     expect([...config.matchAll(/<domain includeSubdomains="false">([^<]*)<\/domain>/g)].map((m) => m[1])).toEqual(['127.0.0.1', 'localhost']);
     expect(readFileSync(join(REPO, 'android/App_Resources/Android/src/main/AndroidManifest.xml'), 'utf8')).toContain('android:networkSecurityConfig="@xml/network_security_config"');

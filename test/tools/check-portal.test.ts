@@ -3,7 +3,7 @@ import { createNodeHttpClient } from '../../simulator/services/node-http-client.
 import { checkPortal } from '../../tools/check-portal/checks.js';
 import { followLinks, readPage } from '../../tools/check-portal/page-fetch.js';
 import { failed, formatHuman, formatJson, type Report } from '../../tools/check-portal/report.js';
-import { gzipped, html, json, type Portal, redirect, selfSignedCertificate, startPortal } from './portal-fixture.js';
+import { gzipped, html, json, type Portal, redirect, type Route, selfSignedCertificate, startPortal } from './portal-fixture.js';
 
 const TOKEN = 'UJIAN_TERMINAL_TEST_TOKEN_0001X';
 const HOME = `<!doctype html><title>Portal</title>
@@ -76,10 +76,11 @@ describe('the portal checker', () => {
   it.each([
     ['https://ujian.example.sch.id/app.apk', 'pass'],
     ['http://ujian.example.sch.id/app.apk', 'warn'],
+    ['market://details?id=id.sch.ujian.terminal', 'pass'],
     ['javascript:alert(1)', 'fail'],
     ['intent://install/#Intent;package=com.evil;end', 'fail'],
     ['app.apk', 'fail'],
-  ])('judges the download_url %s as %s: the app hands only web links to other apps', async (downloadUrl, verdict) => {
+  ])('judges the download_url %s as %s: the app hands only web and store links to other apps', async (downloadUrl, verdict) => {
     const report = await check({ '/': html(HOME), '/whitelist.json': json(JSON.stringify({ latest_version: '2.0.0', download_url: downloadUrl, update_message: 'Baru' })) });
     expect(finding(report, 'download_url')?.verdict).toBe(verdict);
   });
@@ -93,6 +94,52 @@ describe('the portal checker', () => {
     expect(finding(report, 'home page (app)')?.details?.[1]).toBe(`ends at "${other.url.replace('127.0.0.1', 'localhost')}/"`);
     expect(failed(report)).toBe(true);
     expect(other.requests).toEqual([]);
+  });
+
+  it('names the exact line to add when home ends on another origin, and passes once the app is built with it', async () => {
+    const other = await startPortal({ '/ujian': html(HOME) });
+    portals.push(other);
+    const exam = other.url.replace('127.0.0.1', 'localhost');
+    const portal = await startPortal({ '/': redirect(`${exam}/ujian`), '/whitelist.json': json(MANIFEST) });
+    portals.push(portal);
+    const run = (examOrigins?: string[]) =>
+      checkPortal({ homeUrl: portal.url, installedVersion: '1.0.0', appUserAgent: TOKEN, http: createNodeHttpClient(), ...(examOrigins === undefined ? {} : { examOrigins }) });
+    const without = finding(await run(), 'final origin');
+    expect(without?.verdict).toBe('fail');
+    expect(without?.fix).toBe(
+      `If the exam runs there, add the line "examOrigins": ["${exam}"], to android/build-settings.json (or set EXAM_TERMINAL_EXAM_ORIGINS=${exam} for the build, EXAM_ORIGINS=${exam} for make start), and check again with --exam-origin ${exam}; else serve the portal at ${portal.url} itself.`,
+    );
+    const withIt = await run([`${exam}/`]);
+    expect(finding(withIt, 'final origin')?.verdict).toBe('pass');
+    expect(failed(withIt)).toBe(false);
+    // A further origin that is not the one home ends on leaves the fail, and the line keeps both.
+    const unrelated = finding(await run(['https://cbt.ujian.example.sch.id']), 'final origin');
+    expect(unrelated?.verdict).toBe('fail');
+    expect(unrelated?.fix).toContain(`"examOrigins": ["https://cbt.ujian.example.sch.id","${exam}"],`);
+  });
+
+  it('warns of links to exam pages on other origins of the portal\'s domain, naming the line, and not of other sites', async () => {
+    const page = `<!doctype html><a href="{{EXAM}}/ujian/1">Ujian</a> <a href="{{EXAM}}/ujian/2">Ujian 2</a> <a href="https://www.wikipedia.org/">Wiki</a>`;
+    const routes: Record<string, Route> = { '/whitelist.json': json(MANIFEST) };
+    const portal = await startPortal(routes);
+    portals.push(portal);
+    const exam = portal.url.replace('127.0.0.1', 'localhost');
+    routes['/'] = html(page.replaceAll('{{EXAM}}', exam));
+    const report = await checkPortal({ homeUrl: portal.url, installedVersion: '1.0.0', appUserAgent: TOKEN, http: createNodeHttpClient() });
+    expect(finding(report, 'exam origins')).toMatchObject({ verdict: 'warn', details: [`"${exam}"`] });
+    expect(finding(report, 'exam origins')?.fix).toContain(`add the line "examOrigins": ["${exam}"], to android/build-settings.json`);
+    const given = await checkPortal({ homeUrl: portal.url, installedVersion: '1.0.0', appUserAgent: TOKEN, http: createNodeHttpClient(), examOrigins: [exam] });
+    expect(finding(given, 'exam origins')).toBeUndefined();
+  });
+
+  it.each([
+    ['https://cbt.ujian.example.sch.id/ujian', /examOrigins must be an origin without path/],
+    ['http://cbt.ujian.example.sch.id', /examOrigins must use https:/],
+  ])('refuses the --exam-origin %s as the app would', async (examOrigin, reason) => {
+    const report = await checkPortal({ homeUrl: 'https://ujian.example.sch.id', installedVersion: '1.0.0', appUserAgent: TOKEN, http: createNodeHttpClient(), examOrigins: [examOrigin] });
+    expect(finding(report, 'exam origins')?.verdict).toBe('fail');
+    expect(finding(report, 'exam origins')?.sentence).toMatch(reason);
+    expect(failed(report)).toBe(true);
   });
 
   it('takes the error path when the manifest does not answer within 8 s', { timeout: 30_000 }, async () => {

@@ -286,12 +286,23 @@ describe('the update dialog', () => {
   });
 
   it.each([
+    ['market://details?id=id.sch.ujian.terminal', 'market://details?id=id.sch.ujian.terminal'],
+    ['MARKET://details?id=id.sch.ujian.terminal&hl=id', 'market://details?id=id.sch.ujian.terminal&hl=id'],
+  ])('hands a store link %s to the launcher, which opens the store', async (downloadUrl, handed) => {
+    const platform = await offered(downloadUrl);
+    const mark = platform.requests.length;
+    press(platform);
+    await settleAll();
+    expect(platform.requestsSince(mark)).toEqual([`launcher.canLaunch ${handed}`, `launcher.launchExternal ${handed}`]);
+    expect(platform.dialogs).toHaveLength(1);
+  });
+
+  it.each([
     'not a link',
     'javascript:alert(1)',
     'file:///data/data/id.sch.ujian.terminal/shared_prefs/x.xml',
     'content://downloads/public_downloads/1',
     'intent://install/#Intent;package=com.evil;end',
-    'market://details?id=com.evil',
     'tel:+6281234567890',
     'data:text/html,<script>alert(1)</script>',
   ])('asks nothing of the launcher for %s, and the dialog stays', async (downloadUrl) => {

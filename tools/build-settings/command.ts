@@ -1,4 +1,4 @@
-import { appendFileSync, existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { appendFileSync, existsSync, mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { renderBuildFiles } from './build-files.js';
@@ -16,7 +16,8 @@ export interface CommandContext {
 
 /**
  * Resolves and checks the settings, then writes the files the build reads (or, with --check, only
- * compares them). Returns the exit code: 0 done, 1 refused or stale, 2 a wrong command line.
+ * compares them): the generated, git-ignored ones with this build's settings, and the tracked
+ * defaults module with the settings file's alone. Returns the exit code: 0 done, 1 refused or stale, 2 a wrong command line.
  * Every refusal is one line on `err`.
  */
 export function runBuildSettings(args: readonly string[], context: CommandContext): number {
@@ -33,10 +34,12 @@ export function runBuildSettings(args: readonly string[], context: CommandContex
   const read = (path: string): string => readFileSync(join(context.root, path), 'utf8');
   const present = (path: string): string | null => (existsSync(join(context.root, path)) ? read(path) : null);
   try {
+    const fileText = read(SETTINGS_FILE);
     // A file a setting names may be given from the root or absolutely (a runner's secret file).
-    const settings = resolveReleaseSettings(read(SETTINGS_FILE), context.env, (path) => readFileSync(resolve(context.root, path), 'utf8'));
+    const readFile = (path: string): string => readFileSync(resolve(context.root, path), 'utf8');
+    const settings = resolveReleaseSettings(fileText, context.env, readFile);
     if (options['release-tag'] !== undefined) checkReleaseTag(settings, options['release-tag']);
-    const files = renderBuildFiles(settings, read);
+    const files = renderBuildFiles(settings, resolveReleaseSettings(fileText, {}, readFile));
     const stale = files.filter((file) => present(file.path) !== file.content);
     if (options.check === true && stale.length > 0) {
       context.err(`build settings: ${stale.map((file) => file.path).join(', ')} not as the settings give them; run npm run build-settings`);
@@ -45,11 +48,14 @@ export function runBuildSettings(args: readonly string[], context: CommandContex
     context.out(`build settings: ${settings.config.applicationId} ${settings.versionName} (version code ${settings.versionCode}) for ${settings.config.homeUrl}`);
     context.out(`  ${origins(settings.fromVariables)}`);
     if (options.check !== true) {
+      // Whole or not at all: a bundling or test run reading the files meanwhile never sees half of one.
       for (const file of stale) {
-        if (file.content === null) rmSync(join(context.root, file.path));
+        const path = join(context.root, file.path);
+        if (file.content === null) rmSync(path);
         else {
-          mkdirSync(dirname(join(context.root, file.path)), { recursive: true });
-          writeFileSync(join(context.root, file.path), file.content);
+          mkdirSync(dirname(path), { recursive: true });
+          writeFileSync(`${path}.tmp-${process.pid}`, file.content);
+          renameSync(`${path}.tmp-${process.pid}`, path);
         }
       }
       context.out(`  ${stale.length === 0 ? 'the build files were up to date' : `wrote ${stale.map((file) => file.path).join(', ')}`}`);

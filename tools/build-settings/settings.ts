@@ -27,13 +27,14 @@ export const SETTING_VARIABLES: Readonly<Record<SettingName, string>> = {
   applicationId: `${VARIABLE_PREFIX}APPLICATION_ID`,
   homeUrl: `${VARIABLE_PREFIX}HOME_URL`,
   appUserAgent: `${VARIABLE_PREFIX}APP_USER_AGENT`,
+  examOrigins: `${VARIABLE_PREFIX}EXAM_ORIGINS`,
   versionName: `${VARIABLE_PREFIX}VERSION_NAME`,
   versionCode: `${VARIABLE_PREFIX}VERSION_CODE`,
   schoolCaCertificate: `${VARIABLE_PREFIX}SCHOOL_CA_CERTIFICATE`,
 };
 
 /** Settings the file may leave out: each then has the value given here. */
-export const OPTIONAL_SETTINGS: Partial<Record<SettingName, string>> = { schoolCaCertificate: '' };
+export const OPTIONAL_SETTINGS: Partial<Record<SettingName, unknown>> = { schoolCaCertificate: '', examOrigins: [] };
 
 const SETTING_NAMES = Object.keys(SETTING_VARIABLES) as SettingName[];
 
@@ -76,14 +77,14 @@ export function resolveReleaseSettings(
       sources[name] = SETTINGS_FILE;
     }
   }
-  const text = (name: Exclude<SettingName, 'versionCode'>): string => {
+  const text = (name: Exclude<SettingName, 'versionCode' | 'examOrigins'>): string => {
     const value = values[name];
     if (typeof value !== 'string') refuse(name, sources, `${name} must be a string, got ${JSON.stringify(value)}`);
     return value;
   };
   let config: AppConfig;
   try {
-    config = loadConfig({ homeUrl: text('homeUrl'), appUserAgent: text('appUserAgent'), applicationId: text('applicationId') });
+    config = loadConfig({ homeUrl: text('homeUrl'), appUserAgent: text('appUserAgent'), applicationId: text('applicationId'), examOrigins: examOrigins(values.examOrigins, sources) });
   } catch (error) {
     if (error instanceof InvalidBuildSettingsError) refuse(error.setting, sources, error.message);
     throw error;
@@ -121,7 +122,7 @@ function parseSettingsFile(text: string): Record<SettingName, unknown> {
     if (!known.has(key)) throw new BuildSettingsError(`${SETTINGS_FILE}: unknown setting ${JSON.stringify(key)} (the settings are ${SETTING_NAMES.join(', ')})`);
   }
   for (const name of SETTING_NAMES) {
-    if (!(name in parsed) && OPTIONAL_SETTINGS[name] === undefined) throw new BuildSettingsError(`${SETTINGS_FILE}: ${name} is missing`);
+    if (!(name in parsed) && !(name in OPTIONAL_SETTINGS)) throw new BuildSettingsError(`${SETTINGS_FILE}: ${name} is missing`);
   }
   return { ...OPTIONAL_SETTINGS, ...parsed } as Record<SettingName, unknown>;
 }
@@ -134,6 +135,17 @@ function refuseUnknownVariables(env: Readonly<Record<string, string | undefined>
       throw new BuildSettingsError(`unknown variable ${key} (the variables are ${[...known].join(', ')})`);
     }
   }
+}
+
+/**
+ * The further exam origins: a JSON list in the file (none when left out), origins separated by
+ * commas or blanks in the variable. Each is then checked as homeUrl is.
+ */
+function examOrigins(value: unknown, sources: Sources): string[] {
+  if (value === undefined) return [];
+  if (typeof value === 'string' && sources.examOrigins !== SETTINGS_FILE) return value.split(/[\s,]+/).filter((origin) => origin !== '');
+  if (Array.isArray(value) && value.every((origin) => typeof origin === 'string')) return value as string[];
+  refuse('examOrigins', sources, `examOrigins must be a list of origins such as ["https://cbt.sekolah.sch.id"], got ${JSON.stringify(value)}`);
 }
 
 function versionCode(value: unknown, sources: Sources): number {

@@ -1,11 +1,11 @@
-import { isPortalOrigin } from '../../src/browser/portal-origin.js';
 import { demoBuildSettings, InvalidBuildSettingsError, loadConfig } from '../../src/config.js';
 import { errorText } from '../../src/error-text.js';
 import type { HttpClient } from '../../src/platform/http-client.js';
 import { charsetOf, decodeBody } from '../../src/update/body-decoding.js';
 import { kindOf, type Manifest, parseManifest } from '../../src/update/manifest.js';
 import { MANIFEST_MAX_BYTES, MANIFEST_TIMEOUT_MS } from '../../src/update/update-check.js';
-import { asWebLink } from '../../src/web-link.js';
+import { asUpdateLink } from '../../src/web-link.js';
+import { examOriginLinksFinding, type ExamOriginsGiven, finalOriginFinding } from './exam-origin-advice.js';
 import { predictUpdateCheck } from './manifest-outcome.js';
 import { bridgeFinding } from './bridge-finding.js';
 import { followLinks, PAGE_MAX_BYTES, readPage } from './page-fetch.js';
@@ -24,31 +24,38 @@ export interface CheckOptions {
   readonly tokenFrom?: string;
   /** The same client the app's update check uses, so redirects and time-outs behave alike. */
   readonly http: HttpClient;
+  /** Further exam origins the app is built with (--exam-origin); none by default. */
+  readonly examOrigins?: readonly string[];
 }
 
 const BROWSER_USER_AGENT = 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/130.0 Mobile Safari/537.36';
 /** The home page, asked without leaving the portal's origin (a redirect elsewhere is reported, not followed). */
 const PROBE = { timeoutMs: 15_000, maxBodyBytes: PAGE_MAX_BYTES, stayOnOrigin: true };
 
-function originFinding(homeUrl: string): { finding: Finding; origin?: string } {
+function originFinding(homeUrl: string, examOrigins: readonly string[]): { finding: Finding; origin?: string; examOrigins?: readonly string[] } {
   try {
-    const { homeUrl: origin } = loadConfig({ ...demoBuildSettings, homeUrl });
+    const { homeUrl: origin, examOrigins: further } = loadConfig({ ...demoBuildSettings, homeUrl, examOrigins });
     if (new URL(origin).protocol === 'http:') {
       return {
         origin,
+        examOrigins: further,
         finding: { check: 'homeUrl', verdict: 'warn', sentence: `${origin} uses plain http, which the app accepts only for loopback test portals.`, fix: 'Serve the portal over HTTPS for real devices.' },
       };
     }
-    return { origin, finding: { check: 'homeUrl', verdict: 'pass', sentence: `${origin} is a valid portal origin.` } };
+    return { origin, examOrigins: further, finding: { check: 'homeUrl', verdict: 'pass', sentence: `${origin} is a valid portal origin.` } };
   } catch (error) {
     const reason = error instanceof InvalidBuildSettingsError ? error.message : errorText(error);
+    if (error instanceof InvalidBuildSettingsError && error.setting === 'examOrigins') {
+      return { finding: { check: 'exam origins', verdict: 'fail', sentence: `The app cannot use this exam origin: ${reason}.`, fix: 'Give each --exam-origin as an origin alone, e.g. https://cbt.sekolah.sch.id, with HTTPS and no path.' } };
+    }
     return { finding: { check: 'homeUrl', verdict: 'fail', sentence: `The app cannot use this address: ${reason}.`, fix: 'Give the portal origin alone, e.g. https://ujian.sekolah.sch.id, with HTTPS and no path.' } };
   }
 }
 
-async function reachability(origin: string, appUserAgent: string): Promise<{ findings: Finding[]; home?: ProbeResult }> {
+async function reachability(origin: string, examOrigins: readonly string[], appUserAgent: string): Promise<{ findings: Finding[]; home?: ProbeResult }> {
   try {
-    const home = await probe(origin, { ...PROBE, userAgent: appUserAgent });
+    // The exam origins are the portal's too: the app follows home there, and so does the check.
+    const home = await probe(origin, { ...PROBE, alsoOrigins: examOrigins, userAgent: appUserAgent });
     const findings: Finding[] = [{ check: 'reachable', verdict: 'pass', sentence: `The portal answered; the first byte took ${Math.round(home.firstByteMs)} ms.` }];
     if (new URL(origin).protocol === 'https:') findings.push({ check: 'certificate', verdict: 'pass', sentence: 'The certificate is valid for this host.' });
     return { findings, home };
@@ -69,7 +76,8 @@ function redirectText(result: ProbeResult): string[] {
   return result.redirects.map((hop) => `${hop.status} from ${quoted(hop.url)}`).concat(result.redirects.length > 0 ? [`ends at ${quoted(result.finalUrl)}`] : []);
 }
 
-async function appAnswer(origin: string, home: ProbeResult): Promise<Finding[]> {
+async function appAnswer(given: ExamOriginsGiven, home: ProbeResult): Promise<Finding[]> {
+  const origin = given.homeUrl;
   const findings: Finding[] = [];
   const finalOrigin = new URL(home.finalUrl).origin;
   const ok = home.status >= 200 && home.status < 300;
@@ -80,16 +88,10 @@ async function appAnswer(origin: string, home: ProbeResult): Promise<Finding[]> 
     fix: 'Let the portal serve its home page to the app\u2019s user agent (no block on unknown browsers).',
     details: redirectText(home),
   });
-  if (!isPortalOrigin(finalOrigin, origin)) {
-    findings.push({
-      check: 'final origin',
-      verdict: 'fail',
-      sentence: `The home page ends on ${quoted(finalOrigin)}, another origin than ${origin}: the app will refuse that page's exam signals, camera and location.`,
-      fix: `Serve the portal at ${origin} itself, or build the app with homeUrl ${quoted(finalOrigin)}.`,
-    });
-  }
+  const final = finalOriginFinding(given, finalOrigin);
+  if (final !== undefined) findings.push(final);
   try {
-    const browser = await probe(origin, { ...PROBE, userAgent: BROWSER_USER_AGENT });
+    const browser = await probe(origin, { ...PROBE, alsoOrigins: given.examOrigins, userAgent: BROWSER_USER_AGENT });
     const same = browser.status === home.status && browser.finalUrl === home.finalUrl;
     findings.push({
       check: 'home page (browser)',
@@ -177,18 +179,21 @@ function decodingFindings(raw: ProbeResult): Finding[] {
   return findings;
 }
 
-/** What "UPDATE" will do with the link: the app hands only web links to other apps. */
+/** What "UPDATE" will do with the link: the app hands only web and store links to other apps. */
 function downloadUrlFinding(downloadUrl: string): Finding {
-  const link = asWebLink(downloadUrl);
+  const link = asUpdateLink(downloadUrl);
   const details = [`download_url: ${quoted(downloadUrl)}`];
   if (link === undefined) {
     return {
       check: 'download_url',
       verdict: 'fail',
-      sentence: 'The link is not an https: address: the app opens nothing when students press "UPDATE".',
-      fix: 'Give the full https:// address of the app file.',
+      sentence: 'The link is neither an https: address nor a store (market:) link: the app opens nothing when students press "UPDATE".',
+      fix: 'Give the full https:// address of the app file, or the store link market://details?id=<applicationId>.',
       details,
     };
+  }
+  if (new URL(link).protocol === 'market:') {
+    return { check: 'download_url', verdict: 'pass', sentence: 'The link is a store (market:) link, which "UPDATE" opens in the store app.', details };
   }
   if (new URL(link).protocol === 'http:') {
     return {
@@ -202,10 +207,13 @@ function downloadUrlFinding(downloadUrl: string): Finding {
   return { check: 'download_url', verdict: 'pass', sentence: 'The link is an https: address, which "UPDATE" opens in the browser.' };
 }
 
-async function scriptFindings(origin: string, home: ProbeResult, appUserAgent: string): Promise<Finding[]> {
+async function scriptFindings(given: ExamOriginsGiven, home: ProbeResult, appUserAgent: string): Promise<Finding[]> {
+  const origin = given.homeUrl;
   const homePage = await readPage(new TextDecoder('utf-8').decode(home.body), home.finalUrl, origin, appUserAgent);
   const { scan } = homePage;
   const findings: Finding[] = [bridgeFinding(homePage, await followLinks(homePage, origin, appUserAgent))];
+  const examLinks = examOriginLinksFinding(given, scan.links);
+  if (examLinks !== undefined) findings.push(examLinks);
   if (scan.pdfLinks.length > 0) {
     findings.push({ check: 'PDF links', verdict: 'warn', sentence: `${scan.pdfLinks.length} PDF link(s): they open in another app outside exams and are refused during exams.`, details: scan.pdfLinks.slice(0, 10).map(quoted) });
   }
@@ -232,16 +240,17 @@ async function scriptFindings(origin: string, home: ProbeResult, appUserAgent: s
 /** Every check, in the order the report shows them. */
 export async function checkPortal(options: CheckOptions): Promise<Report> {
   const findings: Finding[] = [];
-  const { finding, origin } = originFinding(options.homeUrl);
+  const { finding, origin, examOrigins } = originFinding(options.homeUrl, options.examOrigins ?? []);
   findings.push(finding);
   const token = tokenUsed(options.appUserAgent, options.tokenFrom ?? '--token');
   const report = (): Report => ({ homeUrl: origin ?? options.homeUrl, installedVersion: options.installedVersion, token, findings });
   if (origin === undefined) return report();
-  const reach = await reachability(origin, options.appUserAgent);
+  const reach = await reachability(origin, examOrigins ?? [], options.appUserAgent);
   findings.push(...reach.findings);
   if (reach.home === undefined) return report();
-  findings.push(...(await appAnswer(origin, reach.home)));
+  const given: ExamOriginsGiven = { homeUrl: origin, examOrigins: examOrigins ?? [] };
+  findings.push(...(await appAnswer(given, reach.home)));
   findings.push(...(await manifestFindings(options, origin)));
-  findings.push(...(await scriptFindings(origin, reach.home, options.appUserAgent)));
+  findings.push(...(await scriptFindings(given, reach.home, options.appUserAgent)));
   return report();
 }

@@ -6,7 +6,7 @@ import { checkPortal } from './checks.js';
 import { failed, formatHuman, formatJson } from './report.js';
 import { checkToken, TokenRefusedError } from './token.js';
 
-const USAGE = 'usage: npm run check-portal -- <homeUrl> [--version 1.2.3] [--token APP_USER_AGENT_TOKEN] [--json]';
+const USAGE = 'usage: npm run check-portal -- <homeUrl> [--exam-origin https://cbt.sekolah.sch.id]... [--version 1.2.3] [--token APP_USER_AGENT_TOKEN] [--json]';
 
 /** This build's settings, where the version and token default from: what a device built now would send. */
 function thisBuild(): ReleaseSettings {
@@ -32,6 +32,8 @@ Checks an exam portal the way the app will use it, and reports each point as PAS
 with the fix. It asks only the portal's own origin (and the scripts and links it names there).
 
   <homeUrl>        the portal's origin as the app is built with it: https://ujian.sekolah.sch.id
+  --exam-origin O  a further origin of the portal's exam pages the app is built with (its
+                   examOrigins setting); repeat it for each. Default: none
   --version V      the app version students have installed, compared with the portal's
                    "latest_version"; default this build's versionName from ${SETTINGS_FILE}${defaults}
   --token T        the app's 31-character token (A-Z, 0-9, _), sent as the whole user agent;
@@ -75,6 +77,7 @@ async function run(): Promise<number> {
     appUserAgent: token.value,
     tokenFrom: token.from,
     http: createNodeHttpClient(),
+    examOrigins: values['exam-origin'] ?? [],
   });
   console.log(values.json === true ? formatJson(report) : formatHuman(report, process.stdout.isTTY && process.stdout.hasColors()));
   return failed(report) ? 1 : 0;
@@ -83,7 +86,7 @@ async function run(): Promise<number> {
 function parse() {
   return parseArgs({
     allowPositionals: true,
-    options: { version: { type: 'string' }, token: { type: 'string' }, json: { type: 'boolean', default: false }, help: { type: 'boolean', short: 'h' } },
+    options: { 'exam-origin': { type: 'string', multiple: true }, version: { type: 'string' }, token: { type: 'string' }, json: { type: 'boolean', default: false }, help: { type: 'boolean', short: 'h' } },
   });
 }
 

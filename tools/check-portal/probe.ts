@@ -13,6 +13,8 @@ export interface ProbeOptions {
    * probe there, unasked, with `leftFor` set. Without it every http(s) redirect is followed.
    */
   readonly stayOnOrigin?: boolean;
+  /** With `stayOnOrigin`: further origins a redirect may go to (the portal's exam origins). */
+  readonly alsoOrigins?: readonly string[];
 }
 
 export interface Hop {
@@ -51,7 +53,8 @@ export async function probe(url: string, options: ProbeOptions): Promise<ProbeRe
   let leftFor: string | undefined;
   const origin = new URL(url).origin;
   const permitRedirect = (_from: string, to: string): boolean => {
-    if (isPortalOrigin(new URL(to).origin, origin)) return true;
+    const target = new URL(to).origin;
+    if (isPortalOrigin(target, origin) || (options.alsoOrigins ?? []).some((also) => isPortalOrigin(target, also))) return true;
     leftFor = to;
     return false;
   };

@@ -64,13 +64,14 @@ function linkProblem(file: string, target: string, tree: DocTree, anchorsOf: (fi
 function commandProblem(file: string, command: readonly string[], tree: DocTree): string | undefined {
   const [tool, ...rest] = command;
   if (tool === 'make') {
-    const target = rest.find((word) => !word.startsWith('-') && !word.includes('='));
-    // `make start: …` is what make printed, not a command.
-    if (target !== undefined && !target.endsWith(':') && !tree.makeTargets.has(target)) return `make ${target}: no such target in the Makefile`;
+    const word = rest.find((w) => !w.startsWith('-') && !w.includes('='));
+    // `make start: …` is what make printed, not a command; `(… make start),` ends in prose.
+    const target = word?.endsWith(':') === true ? undefined : word?.replace(/[),.;]+$/, '');
+    if (target !== undefined && target !== '' && !tree.makeTargets.has(target)) return `make ${target}: no such target in the Makefile`;
     return undefined;
   }
-  const script = rest[1];
-  if (script === undefined || script.startsWith('-') || script.endsWith(':')) return undefined;
+  const script = rest[1]?.replace(/[),.;]+$/, '');
+  if (script === undefined || script === '' || script.startsWith('-') || rest[1]?.endsWith(':') === true) return undefined;
   // A document speaks of the package beside it, or of the project's own.
   for (let folder = dirname(file); ; folder = dirname(folder)) {
     if (tree.npmScripts.get(folder)?.has(script) === true) return undefined;
@@ -81,8 +82,9 @@ function commandProblem(file: string, command: readonly string[], tree: DocTree)
 
 function links(tokens: readonly Token[]): { target: string; line: number }[] {
   const found: { target: string; line: number }[] = [];
+  let line = 1;
   for (const block of tokens) {
-    const line = (block.map?.[0] ?? 0) + 1;
+    line = block.map === null ? line : block.map[0] + 1;
     for (const token of block.children ?? []) {
       const target = token.type === 'link_open' ? token.attrGet('href') : token.type === 'image' ? token.attrGet('src') : null;
       if (target !== null) found.push({ target: String(target), line });
@@ -100,13 +102,14 @@ function commands(tokens: readonly Token[]): { command: string[]; line: number }
   const found: { command: string[]; line: number }[] = [];
   const scan = (code: string, line: number): void => {
     for (const part of code.split(/\n|&&|\|\||;|\|/)) {
-      const words = part.trim().split(/\s+/);
+      const words = part.trim().split(/\s+/).map((word) => word.replace(/^[("']+/, ''));
       const at = words.findIndex((word, i) => word === 'make' || (word === 'npm' && words[i + 1] === 'run'));
       if (at >= 0) found.push({ command: words.slice(at), line });
     }
   };
+  let line = 1;
   for (const block of tokens) {
-    const line = (block.map?.[0] ?? 0) + 1;
+    line = block.map === null ? line : block.map[0] + 1;
     if (block.type === 'fence' || block.type === 'code_block') scan(block.content, line);
     for (const token of block.children ?? []) if (token.type === 'code_inline') scan(token.content, line);
   }

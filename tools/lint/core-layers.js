@@ -18,7 +18,7 @@ export const CORE_LAYERS = [
 
 /** What one subsystem may take from another: small named helpers, nothing else. */
 export const SHARED_SUBSYSTEM_HELPERS = {
-  browser: ['portal-origin.ts'],
+  browser: ['portal-origin.ts', 'exam-origins.ts'],
 };
 
 /**

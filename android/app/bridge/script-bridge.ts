@@ -6,9 +6,9 @@ export class ScriptBridgeUnsupportedError extends Error {
   override readonly name = 'ScriptBridgeUnsupportedError';
 }
 
-function originRules(homeUrl: string): java.util.Set<string> {
+function originRules(homeUrl: string, examOrigins: readonly string[]): java.util.Set<string> {
   const rules = new java.util.HashSet<string>();
-  rules.add(portalOriginRule(homeUrl));
+  for (const origin of [homeUrl, ...examOrigins]) rules.add(portalOriginRule(origin));
   return rules;
 }
 
@@ -19,13 +19,15 @@ export interface InstalledBridge {
 
 /**
  * Puts the page-side API into portal documents and answers their calls. Both the listener and the
- * document-start script carry the portal's origin rule, so no other document can reach a handler.
- * The reply goes back through the proxy of the frame that asked.
+ * document-start script carry one rule per exam origin (the portal's and the further ones of the
+ * build setting), so no other document can reach a handler; each handler checks the caller's
+ * origin again. The reply goes back through the proxy of the frame that asked.
  */
 export function installScriptBridge(
   webView: android.webkit.WebView,
   homeUrl: string,
   handlers: ReadonlyMap<string, ScriptHandler>,
+  examOrigins: readonly string[] = [],
 ): InstalledBridge {
   const feature = androidx.webkit.WebViewFeature;
   if (!feature.isFeatureSupported(feature.WEB_MESSAGE_LISTENER) || !feature.isFeatureSupported(feature.DOCUMENT_START_SCRIPT)) {
@@ -47,8 +49,8 @@ export function installScriptBridge(
       });
     },
   });
-  androidx.webkit.WebViewCompat.addWebMessageListener(webView, BRIDGE_PORT_OBJECT, originRules(homeUrl), listener);
-  const documentStart = androidx.webkit.WebViewCompat.addDocumentStartJavaScript(webView, PAGE_SIDE_SCRIPT, originRules(homeUrl));
+  androidx.webkit.WebViewCompat.addWebMessageListener(webView, BRIDGE_PORT_OBJECT, originRules(homeUrl, examOrigins), listener);
+  const documentStart = androidx.webkit.WebViewCompat.addDocumentStartJavaScript(webView, PAGE_SIDE_SCRIPT, originRules(homeUrl, examOrigins));
   return {
     remove: () => {
       if (removed) return;

@@ -4,9 +4,9 @@ import type { DiagnosticLog } from '../../../src/platform/diagnostic-log.js';
 import { handlersWhilePresent } from '../../../src/shell-kit/gone-page-answers.js';
 import { type InstalledBridge, installScriptBridge } from '../bridge/script-bridge.js';
 import { applyBrowserViewSettings } from './apply-settings.js';
+import { createExamWebView } from './exam-web-view.js';
 import { AndroidPullToRefresh } from './pull-to-refresh.js';
 import { type ScriptDialogPlace, ScriptDialogs } from './script-dialogs.js';
-import { createExamWebView } from './selection-menu.js';
 import { type ChromeClientExtras, createDownloadListener, createWebChromeClient, createWebViewClient, type RendererGoneListener } from './web-view-clients.js';
 
 /**
@@ -26,6 +26,8 @@ export class AndroidBrowserViewController implements BrowserViewController {
     private current: android.webkit.WebView,
     readonly scriptHandlers: Map<string, ScriptHandler>,
     private readonly dialogs?: ScriptDialogs,
+    /** Ends the current WebView's renderer; the fresh view loads the URL (see createBrowserView). */
+    private readonly endRenderer: (then: string) => void = () => undefined,
   ) {}
 
   get webView(): android.webkit.WebView {
@@ -77,7 +79,24 @@ export class AndroidBrowserViewController implements BrowserViewController {
   addScriptHandler(name: string, handler: ScriptHandler): void {
     this.scriptHandlers.set(name, handler);
   }
+
+  endRendererAndLoad(request: LoadRequest): Promise<void> {
+    if (this.inert) return Promise.resolve();
+    this.pageToRestore = undefined;
+    this.endRenderer(request.url);
+    return Promise.resolve();
+  }
+
+  // WebView keeps the page shown and a navigation under way (Chromium prunes all entries but the
+  // last committed one); the core clears again once a page under way has loaded.
+  clearHistory(): Promise<void> {
+    if (!this.inert) this.webView.clearHistory();
+    return Promise.resolve();
+  }
 }
+
+/** `WebView.getWebViewRenderProcess` and `WebViewRenderProcess.terminate` came with Android 10. */
+const TERMINATE_FROM_SDK = 29;
 
 /** WebView hands results over as JSON text ("null" when the script gave nothing). */
 function parseScriptResult(value: string | null): unknown {
@@ -130,6 +149,8 @@ export interface BrowserViewDeps {
    * nothing, and this is called once so that the app can say what to update.
    */
   readonly onBridgeUnavailable: () => void;
+  /** The further exam origins of the build settings, whose documents get the bridge too; none when absent. */
+  readonly examOrigins?: readonly string[];
 }
 
 /** Takes a WebView out of use: nothing of it calls back into the app, then it is destroyed. */
@@ -197,7 +218,7 @@ function setUpWebView(webView: android.webkit.WebView, parts: WebViewParts): Ins
   if (config.settings.hooks.useOnDownloadStart) webView.setDownloadListener(createDownloadListener(handlers));
   let bridge: InstalledBridge | undefined;
   try {
-    bridge = installScriptBridge(webView, parts.homeUrl, parts.scriptHandlers);
+    bridge = installScriptBridge(webView, parts.homeUrl, parts.scriptHandlers, deps.examOrigins ?? []);
   } catch (error) {
     deps.log.debug(`Script bridge unavailable: ${errorText(error)}`);
   }
@@ -223,10 +244,10 @@ export function createBrowserView(
   // A Context all the same: the typings give ContextWrapper a getDisplay() that may be null.
   const webContext = wrapper as unknown as android.content.Context;
   const examRuns = deps.examRuns ?? (() => false);
-  const makeWebView = (): android.webkit.WebView => createExamWebView(webContext, examRuns);
   // WebView can still call its clients after the activity has finished (queued load events, a
   // reload, a late prompt): the page is gone then and would throw inside a Java callback.
   const handlers = handlersWhilePresent(config.handlers, () => !disposed);
+  const makeWebView = (): android.webkit.WebView => createExamWebView(webContext, { restricted: examRuns, onObscuredTouchDropped: () => handlers.onObscuredTouchDropped() });
   const dialogs = new ScriptDialogs(handlers, undefined, deps.dialogPlace);
   const { root, holder } = refreshLayoutAround(webContext, () => controller.webView);
   const scriptHandlers = new Map<string, ScriptHandler>();
@@ -239,26 +260,45 @@ export function createBrowserView(
     return webView;
   };
 
+  /** The page the fresh view loads when the app itself ended the renderer. */
+  let loadAfterEnd: string | undefined;
+
   // A renderer that crashed or was ended for memory would otherwise take the app down with it
   // (mid-exam on a cheap phone). The dead view is dropped, a fresh one takes its place, and the
   // core sees a failed main page: the connection-lost panel, whose retry loads the page again.
+  // A renderer the app ended itself is no failure: the fresh view loads what the app asked for.
   const onRendererGone = (dead: android.webkit.WebView, crashed: boolean): void => {
     if (disposed || dead !== controller.webView) return;
+    const then = loadAfterEnd;
+    loadAfterEnd = undefined;
     const lastUrl = dead.getUrl() ?? config.initialRequest.url;
     deps.webViewWatcher?.gone(dead);
     // A dialog of the dead page would stay on screen over the new one, answering no one.
     dialogs.dismissAll();
     holder.removeView(dead);
     dead.destroy();
-    controller.replaceWebView(setUp(makeWebView()), lastUrl);
+    const fresh = setUp(makeWebView());
+    controller.replaceWebView(fresh, lastUrl);
+    if (then !== undefined) return void controller.loadRequest({ url: then });
     handlers.onReceivedError(
       { url: lastUrl, isForMainFrame: true },
       { type: 'RENDERER_GONE', description: crashed ? 'the page renderer crashed' : 'the system ended the page renderer' },
     );
   };
 
+  // A page in an endless loop holds its renderer: from Android 10 the renderer is ended and
+  // onRenderProcessGone replaces the view; below (or a WebView without a renderer process of its
+  // own) the view is replaced at once, as after a lost renderer.
+  const endRenderer = (then: string): void => {
+    const webView = controller.webView;
+    loadAfterEnd = then;
+    const renderer = android.os.Build.VERSION.SDK_INT >= TERMINATE_FROM_SDK ? webView.getWebViewRenderProcess() : null;
+    if (renderer?.terminate() === true) return;
+    onRendererGone(webView, false);
+  };
+
   const first = makeWebView();
-  const controller = new AndroidBrowserViewController(first, scriptHandlers, dialogs);
+  const controller = new AndroidBrowserViewController(first, scriptHandlers, dialogs, endRenderer);
   setUp(first);
   if (config.pullToRefresh instanceof AndroidPullToRefresh) config.pullToRefresh.attach(root);
 

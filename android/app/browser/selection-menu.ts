@@ -82,34 +82,7 @@ function selectionCallbackClass(): SelectionCallbackClass {
   return ExamSelectionCallback;
 }
 
-type ExamWebViewClass = new (context: android.content.Context, restricted: () => boolean) => android.webkit.WebView;
-let ExamWebViewImpl: ExamWebViewClass | undefined;
-
-function examWebViewClass(): ExamWebViewClass {
-  if (ExamWebViewImpl !== undefined) return ExamWebViewImpl;
-
-  @NativeClass()
-  class ExamWebView extends android.webkit.WebView {
-    constructor(
-      context: android.content.Context,
-      private readonly restricted: () => boolean,
-    ) {
-      super(context);
-      return globalThis.__native(this);
-    }
-
-    // The typings of WebView say ActionMode; View's own may give null (no mode started).
-    override startActionMode(callback: ActionModeCallback, type?: number): android.view.ActionMode {
-      const wrapped = new (selectionCallbackClass())(callback, this.restricted);
-      return type === undefined ? super.startActionMode(wrapped) : super.startActionMode(wrapped, type);
-    }
-  }
-
-  ExamWebViewImpl = ExamWebView;
-  return ExamWebView;
-}
-
-/** A WebView whose selection toolbar offers no other app's action while `restricted()` (an exam runs). */
-export function createExamWebView(context: android.content.Context, restricted: () => boolean): android.webkit.WebView {
-  return new (examWebViewClass())(context, restricted);
+/** The page's selection callback, wrapped so that no other app's action is offered while `restricted()`. */
+export function restrictedSelectionCallback(callback: ActionModeCallback, restricted: () => boolean): android.view.ActionMode.Callback2 {
+  return new (selectionCallbackClass())(callback, restricted);
 }

@@ -7,6 +7,7 @@ import {
   type MainScreen,
   type ProgressBarLayer,
   type Screen,
+  type ExitCoverLayer,
   type SecurityOverlayLayer,
   type Spinner,
   type TextItem,
@@ -64,6 +65,13 @@ function panel(background: string): { panel: GridLayout; column: StackLayout } {
   column.horizontalAlignment = 'center';
   layer.addChild(column);
   return { panel: layer, column };
+}
+
+/** The overlay's panel with its spinner alone. */
+function exitCover(layer: ExitCoverLayer): GridLayout {
+  const { panel: view, column } = panel(cssColor(layer.background));
+  column.addChild(spinner(layer.spinner));
+  return view;
 }
 
 function securityOverlay(layer: SecurityOverlayLayer): GridLayout {
@@ -169,6 +177,7 @@ export class ScreenRenderer {
   private browser: Placeholder | undefined;
   private created: CreatedBrowserView | undefined;
   private overlay: GridLayout | undefined;
+  private exitCover: GridLayout | undefined;
   private progress: Progress | undefined;
   private connectionLost: ConnectionLostPanel | undefined;
   private insets: SafeAreaInsets = { left: 0, top: 0, right: 0, bottom: 0 };
@@ -224,12 +233,14 @@ export class ScreenRenderer {
     const { layers } = screen;
     this.ensureBrowser(main, layers.browserView);
     if (layers.securityOverlay !== undefined) this.overlay ??= this.insert(main, securityOverlay(layers.securityOverlay), 'securityOverlay');
+    if (layers.exitCover !== undefined) this.exitCover ??= this.insert(main, exitCover(layers.exitCover), 'exitCover');
     if (layers.progressBar !== undefined) this.updateProgress(main, layers.progressBar);
     if (layers.connectionLost !== undefined) this.ensureConnectionLost(main, layers.connectionLost).update(layers.connectionLost);
     if (this.overlay !== undefined) this.overlay.visibility = layers.securityOverlay !== undefined ? 'visible' : 'collapse';
+    if (this.exitCover !== undefined) this.exitCover.visibility = layers.exitCover !== undefined ? 'visible' : 'collapse';
     if (this.progress !== undefined) this.progress.visibility = layers.progressBar !== undefined ? 'visible' : 'collapse';
     if (this.connectionLost !== undefined) this.connectionLost.view.visibility = layers.connectionLost !== undefined ? 'visible' : 'collapse';
-    this.covered = layers.securityOverlay !== undefined || layers.connectionLost !== undefined;
+    this.covered = layers.securityOverlay !== undefined || layers.exitCover !== undefined || layers.connectionLost !== undefined;
     if (this.created !== undefined) this.cover.apply(this.created.root, this.covered);
   }
 

@@ -222,8 +222,28 @@ export function fakeJsResult(webView: { readonly calls: string[] }) {
   };
 }
 
+/** android.view.MotionEvent's constants that touch filtering reads. */
+export const MOTION_EVENT_CONSTANTS = { ACTION_DOWN: 0, ACTION_UP: 1, ACTION_MOVE: 2, FLAG_WINDOW_IS_OBSCURED: 0x1, FLAG_WINDOW_IS_PARTIALLY_OBSCURED: 0x2 };
+
+/** A touch event as the window delivers it: its action and the flags the input dispatcher set. */
+export class FakeMotionEvent {
+  constructor(
+    private readonly actionMasked: number,
+    private readonly flags = 0,
+  ) {}
+  getActionMasked() {
+    return this.actionMasked;
+  }
+  getFlags() {
+    return this.flags;
+  }
+}
+
 export class FakeWebView {
   static made: FakeWebView[] = [];
+  /** The touch events that reached the view's own handling (past the security filter). */
+  readonly touchesHandled: FakeMotionEvent[] = [];
+  private filterTouchesWhenObscured = false;
   readonly calls: string[] = [];
   /** Clients and listeners set, in order: "WebViewClient", "WebViewClient (plain)", "WebChromeClient null", ... */
   readonly attached: string[] = [];
@@ -297,9 +317,57 @@ export class FakeWebView {
     this.attached.push(listener === null ? 'DownloadListener null' : 'DownloadListener');
     this.downloadListener = listener;
   }
+  /**
+   * The back/forward list as Chromium's navigation controller keeps it under WebView: committed
+   * entries, the current one, and a navigation under way that becomes an entry only when it
+   * commits (after the current one, dropping the forward entries).
+   */
+  readonly entries: string[] = [];
+  entryIndex = -1;
+  pending: string | undefined;
   loadUrl(url: string) {
     this.calls.push(`loadUrl ${url}`);
     this.url = url;
+    this.pending = url;
+  }
+  /** The navigation under way commits: its page becomes the current entry. */
+  commit() {
+    if (this.pending === undefined) throw new Error('no navigation under way');
+    this.entries.splice(this.entryIndex + 1, Infinity, this.pending);
+    this.entryIndex = this.entries.length - 1;
+    this.pending = undefined;
+  }
+  /**
+   * As NavigationControllerAndroid.clearHistory: when there is a committed entry, every entry but
+   * it goes (PruneAllButLastCommitted); a navigation under way is kept and commits after it.
+   */
+  clearHistory() {
+    this.calls.push('clearHistory');
+    if (this.entryIndex < 0) return;
+    const kept = this.entries[this.entryIndex] as string;
+    this.entries.splice(0, Infinity, kept);
+    this.entryIndex = 0;
+  }
+  canGoBack() {
+    return this.entryIndex > 0;
+  }
+  /**
+   * As WebView.getWebViewRenderProcess (API 29): the handle of this view's renderer, or null when
+   * WebView runs single-process. Its terminate() answers true and ends the renderer; WebView tells
+   * the client later, in onRenderProcessGone (WebViewRenderProcess reference).
+   */
+  singleProcess = false;
+  rendererTerminated = false;
+  getWebViewRenderProcess() {
+    if (this.singleProcess) return null;
+    return {
+      terminate: () => {
+        this.calls.push('WebViewRenderProcess.terminate');
+        const first = !this.rendererTerminated;
+        this.rendererTerminated = true;
+        return first;
+      },
+    };
   }
   getUrl() {
     return this.url;
@@ -324,6 +392,18 @@ export class FakeWebView {
   }
   setFilterTouchesWhenObscured(enabled: boolean) {
     this.calls.push(`setFilterTouchesWhenObscured ${enabled}`);
+    this.filterTouchesWhenObscured = enabled;
+  }
+  // As android.view.View: dispatchTouchEvent hands the event on only when
+  // onFilterTouchEventForSecurity lets it through, and that drops it when the view filters touches
+  // while obscured and the event has FLAG_WINDOW_IS_OBSCURED (a partly obscured one goes through).
+  dispatchTouchEvent(event: FakeMotionEvent): boolean {
+    if (!this.onFilterTouchEventForSecurity(event)) return false;
+    this.touchesHandled.push(event);
+    return true;
+  }
+  onFilterTouchEventForSecurity(event: FakeMotionEvent): boolean {
+    return !(this.filterTouchesWhenObscured && (event.getFlags() & MOTION_EVENT_CONSTANTS.FLAG_WINDOW_IS_OBSCURED) !== 0);
   }
   setAccessibilityDataSensitive(sensitivity: number) {
     this.calls.push(`setAccessibilityDataSensitive ${sensitivity}`);
@@ -493,7 +573,7 @@ export function installWebViewGlobals(options: { bridgeSupported: boolean; sdk?:
         WebSettings: WEB_SETTINGS_CONSTANTS,
         CookieManager: { getInstance: () => recorder([]) },
       },
-      view: { ViewGroup: { LayoutParams: class {} }, View: VIEW_CONSTANTS, ActionMode: { Callback2: FakeActionModeCallback2 } },
+      view: { ViewGroup: { LayoutParams: class {} }, View: VIEW_CONSTANTS, ActionMode: { Callback2: FakeActionModeCallback2 }, MotionEvent: MOTION_EVENT_CONSTANTS },
       app: { AlertDialog: { Builder: FakeAlertDialogBuilder } },
       content: { DialogInterface: { OnClickListener: fakeInterface(), OnCancelListener: fakeInterface(), OnDismissListener: fakeInterface() }, MutableContextWrapper: FakeMutableContextWrapper },
       widget: { EditText: FakeEditText, FrameLayout: FakeFrameLayout },

@@ -3,7 +3,7 @@
 
 import { startOnMainScreen } from '../../../test/support/start.js';
 import { type RecordingPlatform, TEST_HOME_URL } from '../../../test/support/recording-platform.js';
-import { createBrowserView, type CreatedBrowserView } from '../../app/browser/android-browser-view.js';
+import { type BrowserViewDeps, createBrowserView, type CreatedBrowserView } from '../../app/browser/android-browser-view.js';
 import { FakeWebView } from './fake-web-view.js';
 
 export type Client = Record<string, (...args: unknown[]) => unknown>;
@@ -19,9 +19,9 @@ export interface Shown {
 }
 
 /** The app on its main screen, its view created by the shell: the first WebView with its clients. */
-export async function shown(): Promise<Shown> {
+export async function shown(deps: Partial<BrowserViewDeps> = {}): Promise<Shown> {
   const { platform } = await startOnMainScreen();
-  const view = createBrowserView({} as android.content.Context, platform.browser.config, TEST_HOME_URL, { log: { debug: () => undefined }, onBridgeUnavailable: () => undefined });
+  const view = createBrowserView({} as android.content.Context, platform.browser.config, TEST_HOME_URL, { log: { debug: () => undefined }, onBridgeUnavailable: () => undefined, ...deps });
   const [webView] = FakeWebView.made;
   if (webView?.client === undefined || webView.chromeClient == null) throw new Error('no WebView with clients');
   return { platform, view, webView, client: webView.client, chrome: webView.chromeClient, downloads: webView.downloadListener as Client };

@@ -38,7 +38,7 @@ export class AppScreen {
     }
     $('app').dataset.backAllowed = String(screen.backAllowed);
     this.layers.render(screen.layers);
-    this.coverView(screen.layers.some((l) => l.name === 'securityOverlay' || l.name === 'connectionLost'));
+    this.coverView(screen.layers.some((l) => l.name === 'securityOverlay' || l.name === 'exitCover' || l.name === 'connectionLost'));
     this.applyInsets();
   }
 
@@ -51,6 +51,16 @@ export class AppScreen {
   /** The browser view's frame, made once; later compositions never touch it. */
   createView(config: ShellCalls['createView']): void {
     if (document.getElementById('portal') !== null) throw new Error('the browser view exists already');
+    this.makeView(config);
+  }
+
+  /** A page that holds its renderer: the frame goes, and with its last frame the renderer process. */
+  replaceView(config: ShellCalls['replaceView']): void {
+    document.getElementById('portal')?.remove();
+    this.makeView(config);
+  }
+
+  private makeView(config: ShellCalls['createView']): void {
     const frame = el('iframe', { id: 'portal', name: 'portal', referrerPolicy: 'no-referrer' });
     frame.setAttribute('allow', config.allow);
     frame.src = config.url;

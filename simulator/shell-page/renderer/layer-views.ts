@@ -2,7 +2,7 @@ import type { IconItem, RetryButton, Spinner, TextItem } from '../../../src/plat
 import type { Data, LayerModel } from '../screen-data.js';
 import { cssColor, drawIcon, el, type Send } from './dom.js';
 
-type PanelModel = Extract<LayerModel, { readonly name: 'securityOverlay' | 'connectionLost' }>;
+type PanelModel = Extract<LayerModel, { readonly name: 'securityOverlay' | 'exitCover' | 'connectionLost' }>;
 type ProgressModel = Extract<LayerModel, { readonly name: 'progressBar' }>;
 
 /** One item of a panel's centred column, top to bottom. */
@@ -25,6 +25,8 @@ function columnOf(model: PanelModel): ItemModel[] {
         gap(model.instruction.gapAbove),
         { type: 'text', ...model.instruction },
       ];
+    case 'exitCover':
+      return [{ type: 'spinner', ...model.spinner }];
     case 'connectionLost':
       return [
         { type: 'icon', ...model.icon },

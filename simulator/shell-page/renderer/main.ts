@@ -39,6 +39,7 @@ const scriptDialogs = new ScriptDialogs(send);
 const handlers: { readonly [M in ShellMethod]: (argument: ShellCalls[M]) => void } = {
   render: (s) => screen.render(s),
   createView: (config) => screen.createView(config),
+  replaceView: (config) => screen.replaceView(config),
   setAllow: (allow) => screen.setAllow(allow),
   notice: (n) => screen.notice(n),
   refreshing: (style) => screen.refreshing(style),
