@@ -1,6 +1,7 @@
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import { coreLayerConfig } from './tools/lint/core-layers.js';
+import { simulatorLayerConfig } from './tools/lint/simulator-layers.js';
 
 const shellImports = (own) => ({
   'no-restricted-imports': [
@@ -88,6 +89,7 @@ export default tseslint.config(
     },
   },
   coreLayerConfig('src'),
+  simulatorLayerConfig('simulator'),
   { files: ['android/**/*.ts'], rules: shellImports('android') },
   { files: ['simulator/**/*.ts'], rules: shellImports('simulator') },
 );

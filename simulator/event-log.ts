@@ -1,6 +1,9 @@
 import { EventEmitter } from 'node:events';
 import { createWriteStream } from 'node:fs';
 
+/** The entries that say what the app waits for while it starts (the manifest, then the portal). */
+export const STARTUP_LOG_KIND = 'start-up';
+
 /** One line of the device's event log: what the app asked of the device, and what the user did. */
 export interface EventEntry {
   readonly kind: string;

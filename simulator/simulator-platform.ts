@@ -6,7 +6,7 @@ import type { MethodChannels } from '../src/platform/method-channel.js';
 import type { RuntimePermissions } from '../src/platform/permissions.js';
 import { desktopUrlLauncher, simulatedLockdownState, simulatedSystemBars, simulatedVibration, simulatedWindowFlags } from './device/device-services.js';
 import type { DeviceState } from './device/device-state.js';
-import type { EventLog } from './event-log.js';
+import { type EventLog, STARTUP_LOG_KIND } from './event-log.js';
 import { createSimulatedAttestation } from './services/attestation-keys.js';
 import type { DownloadNotification, SimulatorServices } from './services/index.js';
 import type { ShellConnection } from './shell-page/shell-connection.js';
@@ -107,7 +107,6 @@ export function logShadeChanges(log: EventLog): (shade: readonly DownloadNotific
 }
 
 /** The event log's kind for what the start-up waits for. */
-export const STARTUP_LOG_KIND = 'start-up';
 
 /**
  * The manifest request said as it goes, on the terminal, the panel and the control page: during

@@ -1,5 +1,8 @@
 import { demoBuildSettings, InvalidBuildSettingsError, loadConfig } from '../src/config.js';
-import { PAGE_LOG_LEVELS, type PageLogLevel } from './chromium/page-messages.js';
+
+/** PAGE_LOG: which of the portal's console messages reach the event log. */
+export type PageLogLevel = 'errors' | 'all' | 'off';
+export const PAGE_LOG_LEVELS: readonly PageLogLevel[] = ['errors', 'all', 'off'];
 
 /** What `make start` was asked for, checked before anything starts. */
 export interface StartSettings {

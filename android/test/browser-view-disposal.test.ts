@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { _WebViewUjianPageState } from '../../src/app/web-view-ujian-page-state.js';
 import { TEST_HOME_URL } from '../../test/support/recording-platform.js';
 import { BRIDGE_PORT_OBJECT } from '../app/bridge/bridge-protocol.js';
-import { type BridgeRecord, FakeFrameLayout, FakeSwipeRefreshLayout, FakeWebView, installWebViewGlobals } from './support/fake-web-view.js';
+import { type BridgeRecord, FakeAlertDialog, FakeFrameLayout, FakeSwipeRefreshLayout, FakeWebView, fakeJsResult, installWebViewGlobals } from './support/fake-web-view.js';
 import { type Shown, shown } from './support/shown-browser-view.js';
 
 // The core's own page on the recording platform, its view made by the Android shell. When the
@@ -37,7 +37,6 @@ describe('a view whose page is disposed', () => {
     ['a load stopping', (s) => s.client['onPageFinished']?.(s.webView, TEST_HOME_URL), undefined],
     ['a load error', (s) => s.client['onReceivedError']?.(s.webView, -6, 'net::ERR_CONNECTION_REFUSED', TEST_HOME_URL), undefined],
     ['a navigation, which stays cancelled', (s) => s.client['shouldOverrideUrlLoading']?.(s.webView, request(`${TEST_HOME_URL}/soal.pdf`)), true],
-    ['a beforeunload, which gets the default', (s) => s.chrome['onJsBeforeUnload']?.(s.webView, TEST_HOME_URL, '', {}), false],
     ['a download', (s) => s.downloads['onDownloadStart']?.(`${TEST_HOME_URL}/a.zip`, '', '', 'application/zip', 1), undefined],
     ['a lost renderer, which makes no new view', (s) => s.client['onRenderProcessGone']?.(s.webView, { didCrash: () => true }), true],
   ];
@@ -50,6 +49,23 @@ describe('a view whose page is disposed', () => {
     await Promise.resolve();
     expect(s.platform.requests.slice(before).filter((r) => !r.startsWith('ports.') && !r.startsWith('ui.'))).toEqual([]);
     expect(FakeWebView.made).toHaveLength(1);
+  });
+
+  // The shells' one answer set for a gone page: a leave question leaves (nothing holds the view,
+  // and the navigation it lets go is cancelled), a dialog is dismissed, none is shown.
+  it.each([
+    ['a leave question, which leaves', (s: Shown) => s.chrome['onJsBeforeUnload']?.(s.webView, TEST_HOME_URL, '', fakeJsResult(s.webView)), 'JsResult.confirm'],
+    ['an alert, which is closed', (s: Shown) => s.chrome['onJsAlert']?.(s.webView, TEST_HOME_URL, 'Waktu habis', fakeJsResult(s.webView)), 'JsResult.cancel'],
+    ['a confirm, which is false', (s: Shown) => s.chrome['onJsConfirm']?.(s.webView, TEST_HOME_URL, 'Kumpulkan jawaban?', fakeJsResult(s.webView)), 'JsResult.cancel'],
+    ['a prompt, which is null', (s: Shown) => s.chrome['onJsPrompt']?.(s.webView, TEST_HOME_URL, 'Nama peserta?', 'siswa', fakeJsResult(s.webView)), 'JsResult.cancel'],
+  ])('answers %s, with no dialog and nothing left to WebView', async (_, call, answer) => {
+    const s = await shown();
+    s.platform.disposePage();
+    s.view.dispose();
+    const mark = s.webView.calls.length;
+    expect(call(s)).toBe(true);
+    expect(s.webView.calls.slice(mark)).toEqual([answer]);
+    expect(FakeAlertDialog.made).toEqual([]);
   });
 
   it('refuses late permission and location prompts', async () => {

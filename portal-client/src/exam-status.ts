@@ -9,9 +9,14 @@
  * - `bluetooth-device`: a Bluetooth device connected at the exam's start, at the pinning's confirmation or while pinned;
  * - `native-host`: the app's native side asked for it without naming one of the causes above.
  */
-export type ForcedExitCause = 'pin-not-confirmed' | 'split-screen' | 'unpinned' | 'bluetooth-device' | 'native-host';
+export const FORCED_EXIT_CAUSES = ['pin-not-confirmed', 'split-screen', 'unpinned', 'bluetooth-device', 'native-host'] as const;
 
-export const FORCED_EXIT_CAUSES: readonly ForcedExitCause[] = ['pin-not-confirmed', 'split-screen', 'unpinned', 'bluetooth-device', 'native-host'];
+/** One of `FORCED_EXIT_CAUSES`, the one list the app, its shells and portals read the causes from. */
+export type ForcedExitCause = (typeof FORCED_EXIT_CAUSES)[number];
+
+export function isForcedExitCause(value: unknown): value is ForcedExitCause {
+  return (FORCED_EXIT_CAUSES as readonly unknown[]).includes(value);
+}
 
 export interface ForcedExit {
   readonly cause: ForcedExitCause;
@@ -79,11 +84,9 @@ function readForcedExit(value: unknown): ForcedExit | null {
   if (value === null) return null;
   if (!isRecord(value)) throw new TypeError('lastForcedExit is neither null nor an object');
   const { cause, at } = value;
-  if (typeof cause !== 'string' || !(FORCED_EXIT_CAUSES as readonly string[]).includes(cause)) {
-    throw new TypeError(`lastForcedExit.cause is not one of ${FORCED_EXIT_CAUSES.join(', ')}`);
-  }
+  if (!isForcedExitCause(cause)) throw new TypeError(`lastForcedExit.cause is not one of ${FORCED_EXIT_CAUSES.join(', ')}`);
   if (typeof at !== 'number' || !Number.isFinite(at)) throw new TypeError('lastForcedExit.at is not a time');
-  return { cause: cause as ForcedExitCause, at };
+  return { cause, at };
 }
 
 function readMeasures(value: unknown): AndroidMeasures | null {

@@ -1,3 +1,5 @@
+import { EXAM_BRIDGE_API } from '../../src/shell-kit/page-bridge-script.js';
+
 /** The engine binding behind `examBridge`: one string argument, the call as JSON. */
 export const EXAM_BRIDGE_BINDING = '__examBridgeCall';
 /** The shell page's own binding for presses on the device and the panel. */
@@ -27,29 +29,6 @@ export function bridgeInitScript(examOrigins: readonly string[]): string {
   }
   delete g.${SHELL_EVENT_BINDING};
   if (typeof call !== 'function' || !${JSON.stringify(examOrigins)}.includes(g.origin)) return;
-  const pending = new Map();
-  let nextId = 1;
-  Object.defineProperty(g, '${BRIDGE_REPLY_FUNCTION}', {
-    value: (id, ok, value) => {
-      const waiting = pending.get(id);
-      if (!waiting) return;
-      pending.delete(id);
-      if (ok) waiting.resolve(value === undefined ? null : value);
-      else waiting.reject(new Error(String(value)));
-    },
-  });
-  const bridge = Object.freeze({
-    callHandler: (name, ...args) => new Promise((resolve, reject) => {
-      const id = nextId++;
-      pending.set(id, { resolve, reject });
-      try {
-        call(JSON.stringify({ id, name: String(name), args }));
-      } catch (error) {
-        pending.delete(id);
-        reject(error);
-      }
-    }),
-  });
-  Object.defineProperty(g, 'examBridge', { value: bridge, writable: false, configurable: false, enumerable: false });
+  Object.defineProperty(g, '${BRIDGE_REPLY_FUNCTION}', { value: (${EXAM_BRIDGE_API})(g, (text) => call(text)) });
 })();`;
 }

@@ -3,10 +3,8 @@ import type { EventLog } from '../event-log.js';
 import type { ExecutionContexts } from './cdp/execution-contexts.js';
 import type { TargetTree } from './cdp/target-tree.js';
 import type { ViewFrames } from './view-frames.js';
+import type { PageLogLevel } from '../start-settings.js';
 
-/** PAGE_LOG: which of the portal's console messages reach the event log. */
-export type PageLogLevel = 'errors' | 'all' | 'off';
-export const PAGE_LOG_LEVELS: readonly PageLogLevel[] = ['errors', 'all', 'off'];
 
 /** The event log's kind for what the view's pages say. */
 export const PAGE_LOG_KIND = 'page';

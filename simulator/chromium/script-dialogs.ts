@@ -5,9 +5,10 @@ import type { EventLog } from '../event-log.js';
 import type { ShellConnection } from '../shell-page/shell-connection.js';
 import { originOf } from './addresses.js';
 import type { TargetSession } from './cdp/target-session.js';
+import { GONE_PAGE_ANSWERS } from '../../src/shell-kit/gone-page-answers.js';
 import { answerForOpenDialog, answerForPage } from '../../src/shell-kit/page-dialog-answer.js';
 import type { PageDialogKind } from '../../src/shell-kit/script-dialog-look.js';
-import { scriptDialogModel } from './script-dialog-model.js';
+import { scriptDialogModel } from '../shell-page/script-dialog-model.js';
 import type { TopFrameGuard } from './top-frame-guard.js';
 import type { ViewFrames } from './view-frames.js';
 
@@ -91,7 +92,7 @@ export class ScriptDialogs {
     // A frame the view has let go (its renderer is being ended): its dialog goes with it, and an
     // answer racing the frame's removal would reach a frame Chromium is deleting.
     if (!frames.isView(e.frameId)) return;
-    if (!options.isPresent()) return this.reply(e.type === 'beforeunload');
+    if (!options.isPresent()) return this.reply(answerForPage(GONE_PAGE_ANSWERS, e.type, e.url) === true);
     const answer = answerForPage(options, e.type, this.askedUrl(e.type, e.url));
     if (answer !== undefined) {
       const line = answer ? `the page's beforeunload is not asked: the view leaves ${e.url}` : `the page's ${e.type} is not shown: dismissed for ${e.url}`;

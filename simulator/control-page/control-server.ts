@@ -14,7 +14,7 @@ import { DevToolsRelay } from './devtools-relay.js';
 import { panelControls } from './panel-controls.js';
 import { type PanelControl, parseViewerMessage, type ServerMessage, SOCKET_PATH } from './protocol.js';
 import { PAGE_LOG_KIND } from '../chromium/page-messages.js';
-import { STARTUP_LOG_KIND } from '../simulator-platform.js';
+import { STARTUP_LOG_KIND } from '../event-log.js';
 import { isControlAddress, isLoopbackRequestHost, isOwnOrigin } from './request-checks.js';
 import { type DevicePicture, DeviceScreencast } from './screencast.js';
 

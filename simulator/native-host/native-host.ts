@@ -1,7 +1,18 @@
 import type { MethodCall, MethodChannel, MethodReply } from '../../src/platform/method-channel.js';
 import { HostExitCause, NativeHostMethod } from '../../src/shell-kit/native-host-methods.js';
-import type { DeviceState } from '../device/device-state.js';
 import type { EventLog } from '../event-log.js';
+
+/**
+ * What the native host reads of the phone and changes on it (the device's state, above it, is one).
+ * A change goes through `update`, which tells the device's listeners.
+ */
+export interface PinnablePhone {
+  pinned: boolean;
+  pinPrompt: boolean;
+  bluetoothConnected: boolean;
+  readonly nearbyDevicesAllowed: boolean;
+  update(change: (state: PinnablePhone) => void): void;
+}
 
 /**
  * The app's platform-side code behind `<applicationId>/bluetooth`, simulated: screen pinning with
@@ -13,7 +24,7 @@ import type { EventLog } from '../event-log.js';
 export class SimulatedNativeHost {
   constructor(
     private readonly channel: MethodChannel,
-    private readonly device: DeviceState,
+    private readonly device: PinnablePhone,
     private readonly log: EventLog,
   ) {
     channel.setMethodCallHandler((call) => this.onCall(call));

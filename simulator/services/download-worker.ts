@@ -8,8 +8,8 @@ import { errorText } from '../../src/error-text.js';
 import { createBackgroundPortRegistry } from './background-port-registry.js';
 import type { DownloadNotification, FromWorker, ToWorker, WorkerData } from './download-protocol.js';
 import { startGet } from './http-get.js';
-import { safeFileName } from '../../src/downloads/safe-file-name.js';
-import { createUniqueFile } from './safe-file-name.js';
+import { safeFileName } from '../../src/shell-kit/safe-file-name.js';
+import { createUniqueFile } from './unique-file.js';
 import { MAX_CONCURRENT_DOWNLOADS, SPACE_CHECK_BYTES, spaceRefusal, TaskQueue } from './download-limits.js';
 
 // The manager's background context: its own thread, its own module instances, no memory shared

@@ -1,6 +1,5 @@
-import type { TargetSession } from '../chromium/cdp/target-session.js';
 import type { EventLog } from '../event-log.js';
-import { EARLY_BATCHES, type ShellBatch, type ShellCall, type ShellCalls, type ShellMethod } from './shell-protocol.js';
+import { type ShellBatch, type ShellCall, type ShellCalls, type ShellMethod } from './shell-protocol.js';
 
 export type { ShellEvent, ShellMethod } from './shell-protocol.js';
 
@@ -11,20 +10,6 @@ interface PendingCall {
 
 /** Hands a batch to the shell page's renderer; resolves with the failures it reports. */
 export type ShellTransport = (batch: ShellBatch) => Promise<string[]>;
-
-/**
- * Straight over the DevTools protocol, in the shell page's own context: one message each way,
- * with nothing of the driver's to set up in the page first.
- */
-export function devToolsTransport(root: TargetSession): ShellTransport {
-  return async (batch) => {
-    // Before the renderer has run (the page has only just committed) the batch waits in the page for it.
-    const expression = `(window.shell?.apply ?? ((b) => ((window.${EARLY_BATCHES} ??= []).push(b), [])))(${JSON.stringify(batch)})`;
-    const answer = await root.send('Runtime.evaluate', { expression, returnByValue: true });
-    if (answer.exceptionDetails !== undefined) throw new Error(answer.exceptionDetails.exception?.description ?? answer.exceptionDetails.text);
-    return answer.result.value as string[];
-  };
-}
 
 /** How long event-log lines may wait for a round trip of their own. */
 const LOG_DELAY_MS = 100;

@@ -1,10 +1,10 @@
 import type { Color } from '../../src/platform/color.js';
 import type { Notice } from '../../src/platform/ui-toolkit.js';
-import type { ScriptDialogModel } from '../chromium/script-dialog-model.js';
+import type { ScriptDialogModel } from './script-dialog-model.js';
 import type { DeviceSnapshot } from '../device/device-state.js';
 import type { EventEntry } from '../event-log.js';
 import type { DownloadNotification } from '../services/download-protocol.js';
-import type { ScreenModel } from '../toolkit/screen-model.js';
+import type { ScreenModel } from './screen-data.js';
 
 /** What the simulator sends the shell page, by the renderer's entry point: types only, both sides. */
 export interface ShellCalls {

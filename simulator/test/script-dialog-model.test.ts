@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { securityOrigin } from '../chromium/cdp/execution-contexts.js';
-import { scriptDialogModel } from '../chromium/script-dialog-model.js';
+import { scriptDialogModel } from '../shell-page/script-dialog-model.js';
 
 describe("a page's dialog as the device shows it", () => {
   it.each([

@@ -8,7 +8,7 @@ import {
   type ProofExamState,
   proofChallengeText,
   type ProofStatement,
-} from '../../portal-client/src/exam-proof.js';
+} from '../portal-contract.js';
 import { AttestationError } from '../platform/attestation.js';
 import type { ScriptCallSource, ScriptHandler } from '../platform/browser-view.js';
 import type { LockdownMeasures } from '../platform/lockdown-state.js';

@@ -1,4 +1,4 @@
-import type { ExamStatus } from '../../portal-client/src/exam-status.js';
+import type { ExamStatus } from '../portal-contract.js';
 import type { ScriptCallSource, ScriptHandler } from '../platform/browser-view.js';
 import type { LockdownMeasures } from '../platform/lockdown-state.js';
 import { refuseForeignCaller } from './exam-signals.js';

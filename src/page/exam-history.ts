@@ -1,4 +1,4 @@
-import { FORCED_EXIT_CAUSES, type ForcedExit, type ForcedExitCause } from '../../portal-client/src/exam-status.js';
+import { type ForcedExit, type ForcedExitCause, isForcedExitCause } from '../portal-contract.js';
 import type { AppStorage } from '../platform/app-storage.js';
 
 export type { ForcedExit, ForcedExitCause };
@@ -21,8 +21,8 @@ function readForcedExit(value: unknown): ForcedExit | null | undefined {
   if (value === null) return null;
   if (typeof value !== 'object' || value === null) return undefined;
   const { cause, at } = value as Record<string, unknown>;
-  if (!(FORCED_EXIT_CAUSES as readonly unknown[]).includes(cause) || typeof at !== 'number' || !Number.isFinite(at)) return undefined;
-  return { cause: cause as ForcedExitCause, at };
+  if (!isForcedExitCause(cause) || typeof at !== 'number' || !Number.isFinite(at)) return undefined;
+  return { cause, at };
 }
 
 /** The record as stored; a text that is not one (damaged, another version's) counts as none. */

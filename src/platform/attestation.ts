@@ -1,4 +1,4 @@
-import type { ProofErrorCode } from '../../portal-client/src/exam-proof.js';
+import type { ProofErrorCode } from '../portal-contract.js';
 
 /** A signature made with a fresh attested key, and that key's certificate chain. */
 export interface AttestedSignature {

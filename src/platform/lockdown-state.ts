@@ -1,4 +1,4 @@
-import type { AndroidMeasures } from '../../portal-client/src/exam-status.js';
+import type { AndroidMeasures } from '../portal-contract.js';
 
 /** The measures a shell takes beside the lock, as the portal reads them. */
 export type LockdownMeasures = AndroidMeasures;

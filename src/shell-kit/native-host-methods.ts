@@ -1,3 +1,5 @@
+import type { ForcedExitCause } from '../portal-contract.js';
+
 /**
  * The methods of the native host channel (`<applicationId>/bluetooth`), named once for the page
  * and for every shell's native host: the page calls the first three, the host calls the last.
@@ -25,6 +27,6 @@ export const HostExitCause = {
   unpinned: 'unpinned',
   /** A Bluetooth device connected while the app was pinned. */
   bluetoothDevice: 'bluetooth-device',
-} as const;
+} as const satisfies Record<string, ForcedExitCause>;
 
 export type HostExitCause = (typeof HostExitCause)[keyof typeof HostExitCause];

@@ -181,5 +181,20 @@ describe('script dialogs', () => {
       await device().atPath('/');
       expect(await device().scriptDialog().count()).toBe(0);
     });
+
+    // Last: the app is left for good. Were the question answered "stay", the page would hold the
+    // view and no navigation would be asked about; it leaves, and its navigation is cancelled.
+    it("once the app is left, the page's question is asked of no one: the view lets it go and loads nothing", async () => {
+      await device().goTo('/t/berjaga');
+      await device().frame().click('#jawab');
+      await device().control('back');
+      await device().page.locator('#closed').waitFor();
+      const mark = device().log.entries.length;
+      await device().frame().evaluate(() => void setTimeout(() => location.assign('/izin')));
+      await device().log.waitFor((e) => e.kind === 'navigation' && e.text.startsWith('CANCEL ') && e.text.includes('/izin'), { from: mark });
+      expect(await device().scriptDialog().count()).toBe(0);
+      expect(device().log.since(mark).filter((e) => e.kind === 'dialog')).toEqual([]);
+      expect(await device().frame().evaluate(() => location.pathname)).toBe('/t/berjaga');
+    });
   });
 });

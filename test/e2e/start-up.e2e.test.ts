@@ -8,7 +8,7 @@ import { DeviceTab } from '../../simulator/chromium/device-tab.js';
 import { findChromium, launchChromium } from '../../simulator/chromium/launch.js';
 import { ControlServer } from '../../simulator/control-page/control-server.js';
 import { EventLog } from '../../simulator/event-log.js';
-import { STARTUP_LOG_KIND } from '../../simulator/simulator-platform.js';
+import { STARTUP_LOG_KIND } from '../../simulator/event-log.js';
 import { type ShellServer, startShellServer } from '../../simulator/shell-page/shell-server.js';
 import { TOOLKIT_LOOK } from '../../src/shell-kit/toolkit-look.js';
 import { startDevice, type Device } from './support/device.js';

@@ -20,6 +20,8 @@ let copies = 0;
 function plantedCore(file?: string, line?: string): string {
   const root = join(workDir, `core-${copies++}`, 'src');
   cpSync(join(REPO, 'src'), root, { recursive: true });
+  // Beside it, as in the repository: the portal client whose shared files the core takes.
+  cpSync(join(REPO, 'portal-client', 'src'), join(root, '..', 'portal-client', 'src'), { recursive: true });
   if (file !== undefined && line !== undefined) appendFileSync(join(root, file), `\n${line}\n`);
   return relative(REPO, root);
 }
@@ -84,6 +86,18 @@ describe('the core layer rules', () => {
       fault: 'one subsystem importing another beyond the shared helpers',
       file: 'update/update-check.ts',
       line: "export { exitUjianProgrammatically } from '../lockdown/forced-exit.js';",
+      rule: 'import-x/no-restricted-paths',
+    },
+    {
+      fault: "a file of the core taking the portal client's status types past the one door",
+      file: 'page/exam-history.ts',
+      line: "export { FORCED_EXIT_CAUSES as PLANTED } from '../../portal-client/src/exam-status.js';",
+      rule: 'import-x/no-restricted-paths',
+    },
+    {
+      fault: 'the door taking a portal client file that is not shared with the app (it runs in the browser)',
+      file: 'portal-contract.ts',
+      line: "export { createExamClient } from '../portal-client/src/exam-client.js';",
       rule: 'import-x/no-restricted-paths',
     },
   ])('fail on $fault', async ({ file, line, rule }) => {

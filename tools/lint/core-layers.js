@@ -21,6 +21,13 @@ export const SHARED_SUBSYSTEM_HELPERS = {
   browser: ['portal-origin.ts', 'exam-origins.ts'],
 };
 
+/**
+ * The one way out of the core's folder: the base file that takes the answers the app shares with
+ * portals from the portal client, and the portal client's files it may take (plain types and pure
+ * functions, no DOM, no Node). Paths relative to the core's folder.
+ */
+export const PORTAL_CONTRACT = { door: 'portal-contract.ts', files: ['../portal-client/src/exam-status.ts', '../portal-client/src/exam-proof.ts'] };
+
 const SUBSYSTEMS = CORE_LAYERS.find((layer) => layer.name === 'subsystems').paths;
 
 function layerZones(absoluteRoot) {
@@ -46,14 +53,24 @@ function layerZones(absoluteRoot) {
       });
     }
   }
+  zones.push({
+    target: absoluteRoot,
+    from: path.join(absoluteRoot, '..', 'portal-client'),
+    except: PORTAL_CONTRACT.files.map((file) => path.relative(path.join(absoluteRoot, '..', 'portal-client'), path.join(absoluteRoot, file))),
+    message: `The core takes from the portal client only ${PORTAL_CONTRACT.files.map((f) => path.basename(f)).join(' and ')}.`,
+  });
+  zones.push({
+    target: [path.join(absoluteRoot, `!(${path.basename(PORTAL_CONTRACT.door, '.ts')}).ts`), path.join(absoluteRoot, '*', '**')],
+    from: path.join(absoluteRoot, '..', 'portal-client'),
+    message: `The core takes what it shares with portals through ${PORTAL_CONTRACT.door} only.`,
+  });
   return zones;
 }
 
-/** The flat-config entry that checks the core under `root` (relative to the working directory). */
-export function coreLayerConfig(root, cwd = process.cwd()) {
-  const absoluteRoot = path.resolve(cwd, root);
+/** A flat-config entry for `files` with the import rules: no cycle, and none of `zones`. */
+export function layeredImportsConfig(files, zones) {
   return {
-    files: [`${path.relative(cwd, absoluteRoot)}/**/*.ts`],
+    files,
     plugins: { 'import-x': importX },
     settings: {
       // Imports name the compiled ".js"; the files on disk are ".ts".
@@ -62,7 +79,13 @@ export function coreLayerConfig(root, cwd = process.cwd()) {
     },
     rules: {
       'import-x/no-cycle': 'error',
-      'import-x/no-restricted-paths': ['error', { zones: layerZones(absoluteRoot) }],
+      'import-x/no-restricted-paths': ['error', { zones }],
     },
   };
+}
+
+/** The flat-config entry that checks the core under `root` (relative to the working directory). */
+export function coreLayerConfig(root, cwd = process.cwd()) {
+  const absoluteRoot = path.resolve(cwd, root);
+  return layeredImportsConfig([`${path.relative(cwd, absoluteRoot)}/**/*.ts`], layerZones(absoluteRoot));
 }

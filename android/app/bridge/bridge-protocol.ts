@@ -1,5 +1,6 @@
 import { errorText } from '../../../src/error-text.js';
 import { parseBridgeCall } from '../../../src/shell-kit/bridge-call.js';
+import { EXAM_BRIDGE_API } from '../../../src/shell-kit/page-bridge-script.js';
 import type { ScriptCallSource, ScriptHandler } from '../../../src/platform/browser-view.js';
 
 /** The object the message listener puts into portal documents; the page-side API wraps it. */
@@ -15,33 +16,12 @@ export const PAGE_SIDE_SCRIPT = `(function () {
   if (!port || window.examBridge) return;
   // Out of sight, as in the simulator; the origin rule, not this, is the guard.
   try { delete window.${BRIDGE_PORT_OBJECT}; } catch (e) {}
-  var pending = new Map();
-  var nextId = 1;
+  var settle = (${EXAM_BRIDGE_API})(window, function (text) { port.postMessage(text); });
   port.addEventListener('message', function (event) {
     var reply;
     try { reply = JSON.parse(event.data); } catch (e) { return; }
-    var call = pending.get(reply.id);
-    if (!call) return;
-    pending.delete(reply.id);
-    if (reply.ok) call.resolve(reply.value === undefined ? null : reply.value);
-    else call.reject(new Error(String(reply.error)));
+    if (reply) settle(reply.id, reply.ok, reply.ok ? reply.value : reply.error);
   });
-  var bridge = {
-    callHandler: function (name) {
-      var args = Array.prototype.slice.call(arguments, 1);
-      return new Promise(function (resolve, reject) {
-        var id = nextId++;
-        pending.set(id, { resolve: resolve, reject: reject });
-        try {
-          port.postMessage(JSON.stringify({ id: id, name: String(name), args: args }));
-        } catch (e) {
-          pending.delete(id);
-          reject(e);
-        }
-      });
-    }
-  };
-  Object.defineProperty(window, 'examBridge', { value: Object.freeze(bridge), configurable: false, writable: false });
 })();`;
 
 /**

@@ -1,10 +1,10 @@
 import { errorText } from '../../../src/error-text.js';
 import type { BrowserViewConfig, BrowserViewController, BrowserViewHandlers, LoadRequest, ScriptHandler } from '../../../src/platform/browser-view.js';
 import type { DiagnosticLog } from '../../../src/platform/diagnostic-log.js';
+import { handlersWhilePresent } from '../../../src/shell-kit/gone-page-answers.js';
 import { type InstalledBridge, installScriptBridge } from '../bridge/script-bridge.js';
 import { applyBrowserViewSettings } from './apply-settings.js';
 import { createExamWebView } from './exam-web-view.js';
-import { handlersUntilDisposed } from './handlers-until-disposed.js';
 import { AndroidPullToRefresh } from './pull-to-refresh.js';
 import { type ScriptDialogPlace, ScriptDialogs } from './script-dialogs.js';
 import { type ChromeClientExtras, createDownloadListener, createWebChromeClient, createWebViewClient, type RendererGoneListener } from './web-view-clients.js';
@@ -244,8 +244,10 @@ export function createBrowserView(
   // A Context all the same: the typings give ContextWrapper a getDisplay() that may be null.
   const webContext = wrapper as unknown as android.content.Context;
   const examRuns = deps.examRuns ?? (() => false);
+  // WebView can still call its clients after the activity has finished (queued load events, a
+  // reload, a late prompt): the page is gone then and would throw inside a Java callback.
+  const handlers = handlersWhilePresent(() => config.handlers, () => !disposed);
   const makeWebView = (): android.webkit.WebView => createExamWebView(webContext, { restricted: examRuns, onObscuredTouchDropped: () => handlers.onObscuredTouchDropped() });
-  const handlers = handlersUntilDisposed(config.handlers, () => disposed);
   const dialogs = new ScriptDialogs(handlers, undefined, deps.dialogPlace);
   const { root, holder } = refreshLayoutAround(webContext, () => controller.webView);
   const scriptHandlers = new Map<string, ScriptHandler>();

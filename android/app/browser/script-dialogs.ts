@@ -51,11 +51,11 @@ export class ScriptDialogs {
 
   /**
    * `onJsBeforeUnload`: LEAVE confirms at once, with no prompt; otherwise the leave / stay
-   * question is shown. Once the page is gone there is nothing to ask on: WebView's default then.
+   * question is shown. Once the page is gone there is no one to ask: the view leaves, as the
+   * shells answer a gone page (returning false would let WebView show its own prompt instead).
    */
   onBeforeUnload(view: android.webkit.WebView, url: string, message: string, result: android.webkit.JsResult): boolean {
-    if (this.ended) return false;
-    if (answerForPage(this.handlers, 'beforeunload', url) === true) result.confirm();
+    if (this.ended || answerForPage(this.handlers, 'beforeunload', url) === true) result.confirm();
     else this.show(view, 'beforeunload', url, message, undefined, result);
     return true;
   }

@@ -1,4 +1,4 @@
-import { uniqueFileName } from '../../../src/downloads/safe-file-name.js';
+import { uniqueFileName } from '../../../src/shell-kit/safe-file-name.js';
 import { errorText } from '../../../src/error-text.js';
 import type { DiagnosticLog } from '../../../src/platform/diagnostic-log.js';
 import type { DownloadCallback, DownloadManager, EnqueueOptions } from '../../../src/platform/download-manager.js';

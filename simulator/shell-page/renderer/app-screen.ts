@@ -1,6 +1,6 @@
 import type { Notice } from '../../../src/platform/ui-toolkit.js';
 import type { SafeAreaInsets } from '../../../src/shell-kit/toolkit-look.js';
-import type { ScreenModel } from '../../toolkit/screen-model.js';
+import type { ScreenModel } from '../screen-data.js';
 import { PAINT_MARKS, type ShellCalls } from '../shell-protocol.js';
 import { $, cssColor, el, type Send } from './dom.js';
 import { LayerStack } from './layer-views.js';

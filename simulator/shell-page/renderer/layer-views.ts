@@ -1,5 +1,5 @@
 import type { IconItem, RetryButton, Spinner, TextItem } from '../../../src/platform/screen.js';
-import type { Data, LayerModel } from '../../toolkit/screen-model.js';
+import type { Data, LayerModel } from '../screen-data.js';
 import { cssColor, drawIcon, el, type Send } from './dom.js';
 
 type PanelModel = Extract<LayerModel, { readonly name: 'securityOverlay' | 'exitCover' | 'connectionLost' }>;

@@ -4,7 +4,7 @@ import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { fileNameFromUrl } from '../../../src/downloads/file-name.js';
 import { pick, seededRandom } from '../../../test/support/random.js';
-import { createUniqueFile } from '../../services/safe-file-name.js';
+import { createUniqueFile } from '../../services/unique-file.js';
 
 const PIECES = ['a', 'soal', '.', '..', '/', '\\', '%2e', '%2E%2e', '%2F', '%252f', '%00', '\u0000', '\n', ' ', '?', '#', ':', '*', '"', '<', '|', 'é', '😀', '.pdf', '~', 'x'.repeat(120)];
 

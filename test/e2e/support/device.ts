@@ -43,7 +43,7 @@ export interface Device extends Simulator {
   /**
    * Stops the demo portal's server and reloads, waits for the connection-lost panel (and runs
    * `whileLost` on it), starts the server again and presses "COBA LAGI" until the view is back
-   * at `path`.
+   * at `path`: the portal's own page loaded anew there, no load error since, and the panel gone.
    */
   loseAndRecover(path: string, whileLost?: (panel: Locator) => Promise<void>): Promise<void>;
   end(): Promise<void>;
@@ -100,16 +100,33 @@ export async function startDevice(options: Partial<SimulatorOptions> = {}): Prom
       await whileLost?.(panel);
       await portal.start();
       // As a student would: press again while the panel comes back (a connection the restarted
-      // server resets), a few times at most.
+      // server resets), a few times at most. A press counts as a recovery only on the events that
+      // prove one: a new top document of the portal itself (not Chromium's error page, whose path
+      // is "/" too, nor the document there before the press) loaded at `path`, no main-frame load
+      // error since the press, and the app's screen, logged and then drawn, without the panel.
+      const origin = new URL(sim.settings.homeUrl).origin;
+      const mainFrameError = (e: { kind: string; text: string }): boolean => e.kind === 'view' && e.text.startsWith('load error ') && !e.text.endsWith('(not the main frame)');
       for (let attempt = 1; ; attempt++) {
         const mark = sim.log.entries.length;
+        const pressedAt = Date.now();
         await panel.locator('button', { hasText: 'COBA LAGI' }).click();
         // The one that loses the race settles later on its own; neither may reject unheard.
         const outcome = await Promise.race([
-          sim.log.waitFor((e) => e.kind === 'screen' && e.text.includes('connectionLost'), { from: mark, timeoutMs: 20_000 }).then(() => 'lost again', () => 'timeout'),
-          atPath(path).then(() => 'back', () => 'timeout'),
+          sim.log.waitFor(mainFrameError, { from: mark, timeoutMs: 20_000 }).then(() => 'lost again', () => 'timeout'),
+          frame()
+            .waitForFunction(
+              ([o, p, t]) => location.origin === o && location.pathname === p && document.readyState === 'complete' && performance.timeOrigin >= t,
+              [origin, path, pressedAt] as const,
+              { timeout: 20_000 },
+            )
+            .then(() => 'back', () => 'timeout'),
         ]);
-        if (outcome === 'back' && (await panel.count()) === 0) break;
+        if (outcome === 'back' && !sim.log.since(mark).some(mainFrameError)) {
+          const screens = sim.log.since(mark).filter((e) => e.kind === 'screen');
+          if (screens.at(-1)?.text.includes('connectionLost') === true) throw new Error(`the view is back at ${path}, but the app still shows the connection-lost panel`);
+          await panel.waitFor({ state: 'detached' });
+          break;
+        }
         if (attempt === 5) throw new Error(`"COBA LAGI" pressed ${attempt} times, the view is not back at ${path}`);
         await panel.waitFor();
       }

@@ -1,6 +1,6 @@
 import { open, type FileHandle } from 'node:fs/promises';
 import path from 'node:path';
-import { MAX_NUMBERED_TRIES, numberedFileName, safeFileName } from '../../src/downloads/safe-file-name.js';
+import { MAX_NUMBERED_TRIES, numberedFileName, safeFileName } from '../../src/shell-kit/safe-file-name.js';
 
 export class UnsafeTargetError extends Error {
   override readonly name = 'UnsafeTargetError';

@@ -1,6 +1,7 @@
 /*
  * How a download manager stores a name that a web page chose: never outside its directory, never
- * over another file. Shared by every shell's manager; the page itself passes the name unchanged.
+ * over another file. Shared by both shells' download managers (the core passes the name on
+ * unchanged); the simulator's own file creation is simulator/services/unique-file.ts.
  */
 
 /** The stored name when nothing usable is left of the requested one. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { MAX_FILE_NAME_BYTES, numberedFileName, safeFileName, uniqueFileName } from '../../src/downloads/safe-file-name.js';
+import { MAX_FILE_NAME_BYTES, numberedFileName, safeFileName, uniqueFileName } from '../../src/shell-kit/safe-file-name.js';
 
 describe('safe file names', () => {
   it.each([
