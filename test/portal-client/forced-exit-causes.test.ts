@@ -15,7 +15,7 @@ const lineWith = (path: string, start: RegExp): string => {
 
 describe('every text that names the forced-exit causes names the one list', () => {
   it.each([
-    ["the portal client's README, in the status type", () => quoted(lineWith('portal-client/README.md', /^\s*cause: '/))],
+    ["the portal bridge page, in the status type", () => quoted(lineWith('docs/portal-bridge.md', /^\s*cause: '/))],
     ["the demo portal's status report", () => {
       const page = text('simulator/demo-portal/pages/home.html');
       const map = /const CAUSES = \{([^}]*)\}/.exec(page)?.[1] ?? '';
@@ -26,8 +26,8 @@ describe('every text that names the forced-exit causes names the one list', () =
     expect(named()).toEqual([...FORCED_EXIT_CAUSES]);
   });
 
-  it("the README's lastForcedExit row", () => {
-    const row = lineWith('README.md', /^\| `lastForcedExit` \|/);
+  it("the portal bridge page's lastForcedExit row", () => {
+    const row = lineWith('docs/portal-bridge.md', /^\| `lastForcedExit` \|/);
     for (const cause of FORCED_EXIT_CAUSES) expect(row).toContain(`\`${cause}\``);
   });
 });

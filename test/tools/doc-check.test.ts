@@ -44,6 +44,7 @@ describe('the documentation check', () => {
     ['a target that is not in the Makefile', 'run `make docs`', ['README.md:1: make docs: no such target in the Makefile']],
     ['a script no package.json has', '```\nnpm ci\nnpm run mutation\n```', ['README.md:1: npm run mutation: no such script in package.json']],
     ['what make printed, which is no command', '```\nmake start: PORTAL refused\n```', []],
+    ['a question in a printed line', '`port 8470 is taken by another program (another make start?); choose another`', []],
     ['prose that says make', 'we make sure of it', []],
     ['a command that ends in prose, in a table', 'a\n\n| a | b |\n|---|---|\n| x | (`set it for make start), and` `npm run bench.` |\n| y | `(make docs),` |', ['README.md:6: make docs: no such target in the Makefile']],
   ])('commands: %s', (_, readme, expected) => {

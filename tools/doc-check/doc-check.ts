@@ -66,11 +66,11 @@ function commandProblem(file: string, command: readonly string[], tree: DocTree)
   if (tool === 'make') {
     const word = rest.find((w) => !w.startsWith('-') && !w.includes('='));
     // `make start: …` is what make printed, not a command; `(… make start),` ends in prose.
-    const target = word?.endsWith(':') === true ? undefined : word?.replace(/[),.;]+$/, '');
+    const target = word?.endsWith(':') === true ? undefined : word?.replace(/[),.;?!]+$/, '');
     if (target !== undefined && target !== '' && !tree.makeTargets.has(target)) return `make ${target}: no such target in the Makefile`;
     return undefined;
   }
-  const script = rest[1]?.replace(/[),.;]+$/, '');
+  const script = rest[1]?.replace(/[),.;?!]+$/, '');
   if (script === undefined || script === '' || script.startsWith('-') || rest[1]?.endsWith(':') === true) return undefined;
   // A document speaks of the package beside it, or of the project's own.
   for (let folder = dirname(file); ; folder = dirname(folder)) {
