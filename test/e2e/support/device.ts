@@ -137,6 +137,9 @@ export async function startDevice(options: Partial<SimulatorOptions> = {}): Prom
       await page.locator('#pin-prompt').waitFor();
       await page.click('[data-control="acceptPin"]');
       await page.locator('#layers [data-layer="securityOverlay"]').waitFor({ state: 'detached' });
+      // The demo exam shows its question once the device is locked and its proof checked; a press
+      // made before that layout lands where the page's buttons were.
+      if (path === undefined) await frame().locator('.soal').waitFor();
     },
     end: async () => {
       await sim.close();
