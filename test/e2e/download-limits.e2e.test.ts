@@ -1,6 +1,6 @@
 import http from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { printLogOnFailure, startDevice, type Device } from './support/device.js';
+import { useDevice } from './support/device.js';
 import { listenOnLoopback } from './support/loopback-server.js';
 
 // A hostile portal page that starts 30 endless downloads in 4.5 s without a gesture: frames sent
@@ -52,21 +52,16 @@ async function startEndlessPortal(): Promise<EndlessPortal> {
 
 describe('a page that starts 30 endless downloads without a gesture', () => {
   let portal: EndlessPortal;
-  let device: Device;
   beforeAll(async () => {
     portal = await startEndlessPortal();
-    device = await startDevice({ portalUrl: portal.origin });
-    await device.atPath('/');
   });
-  afterAll(async () => {
-    await device?.end();
-    await portal?.close();
-  });
-  printLogOnFailure(() => device);
+  // Registered first, so ended last: the device is gone before its portal.
+  afterAll(() => portal?.close());
+  const device = useDevice(() => ({ portalUrl: portal.origin }));
 
   it("gets five running at a time, as the phone's download manager runs them; the others wait in the shade", async () => {
-    await device.goTo('/banjir');
-    const shade = device.page.locator('#shade li');
+    await device().goTo('/banjir');
+    const shade = device().page.locator('#shade li');
     await shade.filter({ hasText: `berkas-${DOWNLOADS} —` }).waitFor();
     await expect.poll(() => shade.count()).toBe(DOWNLOADS);
     const statuses = await shade.locator('div').allTextContents();

@@ -2,7 +2,7 @@ import http from 'node:http';
 import v8 from 'node:v8';
 import vm from 'node:vm';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { printLogOnFailure, startDevice, type Device } from './support/device.js';
+import { useDevice } from './support/device.js';
 import { listenOnLoopback } from './support/loopback-server.js';
 
 // A hostile portal whose page is a document of 320 MiB: its own, so the view rewrites its headers
@@ -57,17 +57,12 @@ async function startHugePortal(): Promise<HugePortal> {
 
 describe('a 320 MiB portal document', () => {
   let portal: HugePortal;
-  let device: Device;
   beforeAll(async () => {
     portal = await startHugePortal();
-    device = await startDevice({ portalUrl: portal.origin });
-    await device.atPath('/');
   });
-  afterAll(async () => {
-    await device?.end();
-    await portal?.close();
-  });
-  printLogOnFailure(() => device);
+  // Registered first, so ended last: the device is gone before its portal.
+  afterAll(() => portal?.close());
+  const device = useDevice(() => ({ portalUrl: portal.origin }));
 
   /** Runs `load` while sampling what this process holds; gives the peak above the start. */
   const heldWhile = async (load: () => Promise<void>): Promise<number> => {
@@ -86,28 +81,28 @@ describe('a 320 MiB portal document', () => {
 
   it('of a declared length gets its headers changed without its body being read: it shows as it streams, the driver holds none of it', async () => {
     const grew = await heldWhile(async () => {
-      await device.frame().evaluate((to) => void setTimeout(() => location.assign(to)), `${portal.origin}/besar`);
+      await device().frame().evaluate((to) => void setTimeout(() => location.assign(to)), `${portal.origin}/besar`);
       // Its beginning is on screen while the rest is still on its way: the body was never waited for.
-      await device.page.frameLocator('#portal').locator('#besar').waitFor();
+      await device().page.frameLocator('#portal').locator('#besar').waitFor();
     });
     expect(grew).toBeLessThan(16 * MIB);
-    await device.goTo('/');
+    await device().goTo('/');
     // Home, a small document, is still made frameable (its X-Frame-Options is gone).
-    await device.page.frameLocator('#portal').locator('#beranda').waitFor();
+    await device().page.frameLocator('#portal').locator('#beranda').waitFor();
     expect(await portal.sent.get('/besar')).toBeLessThan(HUGE_BODY);
   });
 
   it('without a declared length is read only up to the bound: not shown, the driver unharmed, and the device goes on', async () => {
-    const mark = device.log.entries.length;
+    const mark = device().log.entries.length;
     const grew = await heldWhile(async () => {
-      await device.frame().evaluate((to) => void setTimeout(() => location.assign(to)), `${portal.origin}/besar-tanpa-panjang`);
-      await device.log.waitFor((e) => e.kind === 'view' && e.text.includes('without saying how many'), { from: mark, timeoutMs: 20_000 });
+      await device().frame().evaluate((to) => void setTimeout(() => location.assign(to)), `${portal.origin}/besar-tanpa-panjang`);
+      await device().log.waitFor((e) => e.kind === 'view' && e.text.includes('without saying how many'), { from: mark, timeoutMs: 20_000 });
     });
     expect(grew).toBeLessThan(48 * MIB);
-    await device.layer('connectionLost').waitFor();
+    await device().layer('connectionLost').waitFor();
     expect(await portal.sent.get('/besar-tanpa-panjang')).toBeLessThan(HUGE_BODY);
-    await device.control('rotate');
-    await device.page.locator('#device[data-orientation="landscape"]').waitFor();
-    await device.control('rotate');
+    await device().control('rotate');
+    await device().page.locator('#device[data-orientation="landscape"]').waitFor();
+    await device().control('rotate');
   });
 });

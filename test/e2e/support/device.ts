@@ -162,10 +162,11 @@ export function printLogOnFailure(device: () => Device | undefined): void {
  * One device for the cases of the enclosing `describe`: started and at the portal's home page
  * before them, ended after them, its event log printed on a failed case.
  */
-export function useDevice(options: Partial<SimulatorOptions> = {}): () => Device {
+export function useDevice(options: Partial<SimulatorOptions> | (() => Partial<SimulatorOptions>) = {}): () => Device {
   let device: Device | undefined;
   beforeAll(async () => {
-    device = await startDevice(options);
+    // A function when the options wait on an earlier set-up (a hostile portal's address).
+    device = await startDevice(typeof options === 'function' ? options() : options);
     await device.atPath('/');
   });
   afterAll(() => device?.end());
