@@ -1,22 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createExamClient, type ExamClient, ExamClientError, type ExamClientErrorCode } from '../src/index.js';
-import { APP_TOKEN, FakeBridge, scopeOf } from './fake-bridge.js';
+import { ExamClientError, type ExamClientErrorCode } from '../src/index.js';
+import { clientOn, codeOf, FakeBridge, scopeOf } from './fake-bridge.js';
 
-function clientOn(scope: object, timeoutMs?: number): ExamClient {
-  return createExamClient({ appToken: APP_TOKEN, scope, ...(timeoutMs === undefined ? {} : { timeoutMs }) });
-}
-
-/** The code the promise rejects with; fails the test when it resolves or rejects with anything else. */
-async function codeOf(promise: Promise<unknown>): Promise<ExamClientErrorCode> {
-  const error: unknown = await promise.then(
-    () => {
-      throw new Error('resolved, but a rejection was expected');
-    },
-    (e: unknown) => e,
-  );
-  if (!(error instanceof ExamClientError)) throw error;
-  return error.code;
-}
 
 function circular(): object {
   const value: { self?: object } = {};

@@ -1,3 +1,5 @@
+import { createExamClient, type ExamClient, ExamClientError, type ExamClientErrorCode } from '../src/index.js';
+
 /** How the fake app answers one handler name. */
 export type FakeAnswer =
   | { readonly type: 'value'; readonly value: unknown }
@@ -46,4 +48,21 @@ export const APP_TOKEN = 'DEMO_PORTAL_TOKEN_0123456789ABC';
 /** A page's global object: the app's view (token, bridge) unless the case says otherwise. */
 export function scopeOf(options: { readonly userAgent?: string; readonly bridge?: unknown } = {}): { navigator: { userAgent: string }; examBridge?: unknown } {
   return { navigator: { userAgent: options.userAgent ?? APP_TOKEN }, ...('bridge' in options ? { examBridge: options.bridge } : {}) };
+}
+
+/** A client of the page in `scope`, with the app's token. */
+export function clientOn(scope: object, timeoutMs?: number): ExamClient {
+  return createExamClient({ appToken: APP_TOKEN, scope, ...(timeoutMs === undefined ? {} : { timeoutMs }) });
+}
+
+/** The code the promise rejects with; fails the test when it resolves or rejects with anything else. */
+export async function codeOf(promise: Promise<unknown>): Promise<ExamClientErrorCode> {
+  const error: unknown = await promise.then(
+    () => {
+      throw new Error('resolved, but a rejection was expected');
+    },
+    (e: unknown) => e,
+  );
+  if (!(error instanceof ExamClientError)) throw error;
+  return error.code;
 }

@@ -1,24 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createExamClient, type ExamClient, ExamClientError, type ExamClientErrorCode } from '../src/index.js';
-import { APP_TOKEN, FakeBridge, scopeOf } from './fake-bridge.js';
+import type { ExamClientErrorCode } from '../src/index.js';
+import { clientOn, codeOf, FakeBridge, scopeOf } from './fake-bridge.js';
 
 const NONCE = 'q83vEjRWeJq83vEjRWeJqw';
 const PROOF = { statement: '{"v":1}', signature: 'MEUCIQ==', chain: ['MIIB', 'MIIC'] };
 
-function clientOn(scope: object, timeoutMs?: number): ExamClient {
-  return createExamClient({ appToken: APP_TOKEN, scope, ...(timeoutMs === undefined ? {} : { timeoutMs }) });
-}
-
-async function codeOf(promise: Promise<unknown>): Promise<ExamClientErrorCode> {
-  const error: unknown = await promise.then(
-    () => {
-      throw new Error('resolved, but a rejection was expected');
-    },
-    (e: unknown) => e,
-  );
-  if (!(error instanceof ExamClientError)) throw error;
-  return error.code;
-}
 
 afterEach(() => vi.useRealTimers());
 
