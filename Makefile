@@ -109,7 +109,7 @@ start: deps chromium
 # checker and for portal developers to read.
 .PHONY: demo-portal
 demo-portal: deps
-	@exec node --import tsx simulator/demo-portal/main.ts
+	@exec node --import tsx demo-portal/main.ts
 
 # What each target does; `make help`.
 .PHONY: help clean

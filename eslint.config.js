@@ -9,7 +9,7 @@ const shellImports = (own) => ({
     {
       patterns: [
         {
-          group: own === 'android' ? ['**/simulator/**'] : ['**/android/**'],
+          group: own === 'android' ? ['**/simulator/**', '**/demo-portal/**'] : ['**/android/**'],
           message: 'The two shells never import each other.',
         },
       ],
@@ -30,7 +30,7 @@ export default tseslint.config(
       'android/hooks/**',
       'android/webpack.config.js',
       '**/*.d.ts',
-      'simulator/demo-portal/**/*.js',
+      'demo-portal/**/*.js',
       'test/**/fixtures/**',
     ],
   },
@@ -54,7 +54,7 @@ export default tseslint.config(
           patterns: [
             { group: ['node:*', 'fs', 'path', 'http', 'https', 'os', 'child_process', 'worker_threads', 'url', 'util', 'events', 'stream'], message: 'The core never imports Node.' },
             { group: ['android', 'android/*', '@nativescript/*', 'playwright*', 'playwright-core/*'], message: 'The core never imports a platform or a browser driver.' },
-            { group: ['**/android/**', '**/simulator/**', '**/test/**'], message: 'The core never imports a shell or the tests.' },
+            { group: ['**/android/**', '**/simulator/**', '**/demo-portal/**', '**/test/**'], message: 'The core never imports a shell, the demo portal or the tests.' },
           ],
         },
       ],
@@ -91,5 +91,5 @@ export default tseslint.config(
   coreLayerConfig('src'),
   simulatorLayerConfig('simulator'),
   { files: ['android/**/*.ts'], rules: shellImports('android') },
-  { files: ['simulator/**/*.ts'], rules: shellImports('simulator') },
+  { files: ['simulator/**/*.ts', 'demo-portal/**/*.ts'], rules: shellImports('simulator') },
 );

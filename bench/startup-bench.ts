@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Frame, Page } from 'playwright-core';
 import { findChromium, launchChromium } from '../simulator/chromium/launch.js';
-import { DemoPortal } from '../simulator/demo-portal/server.js';
+import { DemoPortal } from '../demo-portal/server.js';
 import { startSimulator } from '../simulator/simulator.js';
 import { epochNow, STARTUP_STAGES, type StartupStage } from '../simulator/startup-timeline.js';
 import { firstPaint } from './paint.js';

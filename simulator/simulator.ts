@@ -16,7 +16,7 @@ import { DeviceTab } from './chromium/device-tab.js';
 import { findChromium, launchChromium } from './chromium/launch.js';
 import { withSettingHooks } from './chromium/settings-map.js';
 import { allStarted, Cleanups } from './cleanups.js';
-import { DemoPortal, type ExtraPages } from './demo-portal/server.js';
+import { DemoPortal, type ExtraPages } from '../demo-portal/server.js';
 import { deviceControls } from './device/device-controls.js';
 import { DeviceState } from './device/device-state.js';
 import { followOverlayApp } from './device/overlay-app.js';

@@ -70,7 +70,7 @@ describe.concurrent('make start refuses a setting before any browser starts', ()
 describe('the demo portal alone', () => {
   it('names DEMO_PORT in one line when its port is taken', async () => {
     const run = await new Promise<{ code: number | null; stderr: string }>((resolve) => {
-      execFile(process.execPath, ['--import', 'tsx', 'simulator/demo-portal/main.ts'], { cwd: ROOT, env: { ...withoutSettings(), DEMO_PORT: String(takenPort) }, timeout: 30_000 }, (error, _, stderr) =>
+      execFile(process.execPath, ['--import', 'tsx', 'demo-portal/main.ts'], { cwd: ROOT, env: { ...withoutSettings(), DEMO_PORT: String(takenPort) }, timeout: 30_000 }, (error, _, stderr) =>
         resolve({ code: error === null ? 0 : typeof error.code === 'number' ? error.code : null, stderr }),
       );
     });
@@ -79,7 +79,7 @@ describe('the demo portal alone', () => {
   });
 
   it('serves the demo pages and its manifest at the address it prints, until Ctrl-C', async () => {
-    const child = spawn(process.execPath, ['--import', 'tsx', 'simulator/demo-portal/main.ts'], { cwd: ROOT, env: { ...withoutSettings(), DEMO_PORT: '0', UPDATE_OFFER: 'true' }, stdio: ['ignore', 'pipe', 'pipe'] });
+    const child = spawn(process.execPath, ['--import', 'tsx', 'demo-portal/main.ts'], { cwd: ROOT, env: { ...withoutSettings(), DEMO_PORT: '0', UPDATE_OFFER: 'true' }, stdio: ['ignore', 'pipe', 'pipe'] });
     let out = '';
     const origin = await new Promise<string>((resolve) => {
       child.stdout.on('data', (chunk: Buffer) => {

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import type { BrowserContext, Frame } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { findChromium, launchChromium } from '../../simulator/chromium/launch.js';
-import { DemoPortal } from '../../simulator/demo-portal/server.js';
+import { DemoPortal } from '../../demo-portal/server.js';
 import { demoBuildSettings } from '../../src/config.js';
 import { WEBVIEW_OUTDATED_TITLE } from '../../src/shell-kit/webview-outdated.js';
 import { type Device, startDevice, useDevice } from './support/device.js';

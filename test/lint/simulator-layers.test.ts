@@ -17,10 +17,14 @@ afterAll(() => rmSync(workDir, { recursive: true, force: true }));
 
 let copies = 0;
 
-/** A copy of simulator/ (its tests aside) with `line` appended to `file`; its root, relative to the repo. */
+/**
+ * A copy of simulator/ (its tests aside) and of the demo portal beside it, with `line` appended to
+ * `file` (relative to the simulator); the simulator's root, relative to the repo.
+ */
 function plantedSimulator(file?: string, line?: string): string {
   const root = join(workDir, `simulator-${copies++}`, 'simulator');
   cpSync(join(REPO, 'simulator'), root, { recursive: true, filter: (source) => relative(join(REPO, 'simulator'), source) !== 'test' });
+  cpSync(join(REPO, 'demo-portal'), join(root, '..', 'demo-portal'), { recursive: true });
   if (file !== undefined && line !== undefined) appendFileSync(join(root, file), `\n${line}\n`);
   return relative(REPO, root);
 }
@@ -93,8 +97,14 @@ describe("the simulator's folder rules", () => {
     },
     {
       fault: 'the demo portal importing the device',
-      file: 'demo-portal/server.ts',
-      line: "export { SCREEN } from '../device/device-state.js';",
+      file: '../demo-portal/server.ts',
+      line: "export { SCREEN } from '../simulator/device/device-state.js';",
+      rule: 'import-x/no-restricted-paths',
+    },
+    {
+      fault: 'the view starting the demo portal (the composition root alone does)',
+      file: 'chromium/launch.ts',
+      line: "export { DemoPortal } from '../../demo-portal/server.js';",
       rule: 'import-x/no-restricted-paths',
     },
   ])('fail on $fault', async ({ file, line, rule }) => {

@@ -17,7 +17,7 @@ describe('every text that names the forced-exit causes names the one list', () =
   it.each([
     ["the portal bridge page, in the status type", () => quoted(lineWith('docs/portal-bridge.md', /^\s*cause: '/))],
     ["the demo portal's status report", () => {
-      const page = text('simulator/demo-portal/pages/home.html');
+      const page = text('demo-portal/pages/home.html');
       const map = /const CAUSES = \{([^}]*)\}/.exec(page)?.[1] ?? '';
       return [...map.matchAll(/^\s*'([a-z-]+)':/gm)].map((m) => m[1] as string);
     }],

@@ -37,7 +37,7 @@ describe('the checker counts the portal client\'s calls as bridge use', () => {
     ['foreign-frame.html', 'https://iklan.example/frame', ['SELESAI'], true],
     ['home.html', `${PORTAL}/`, [], true],
   ])('the demo portal\'s %s uses the client', async (file, url, signals, status) => {
-    const html = await readFile(new URL(`../../simulator/demo-portal/pages/${file}`, import.meta.url), 'utf8');
+    const html = await readFile(new URL(`../../demo-portal/pages/${file}`, import.meta.url), 'utf8');
     const scan = scanPage(html, url, PORTAL);
     expect(scan.usesBridge).toBe(signals.length > 0);
     expect([...scan.signals].sort()).toEqual(signals.sort());

@@ -1,8 +1,9 @@
 // The simulator's folders, bottom to top, and the rules that keep them as the core's are kept: no
 // file imports a layer above its own, the folders of one layer do not import each other, the demo
-// portal (a fixture beside the simulator, not a layer of it) takes only base files and services
-// and is started by the composition root alone, and no import cycle anywhere. Exported as a
-// function of the simulator's folder so that a test can run the same rules on a planted copy.
+// portal (a fixture in its own folder beside the simulator's, not a layer of it) takes only base
+// files and services and is started by the composition root alone, and no import cycle anywhere.
+// Exported as a function of the simulator's folder so that a test can run the same rules on a
+// planted copy.
 import path from 'node:path';
 import process from 'node:process';
 import { layeredImportsConfig } from './core-layers.js';
@@ -22,7 +23,8 @@ export const SIMULATOR_LAYERS = [
   { name: 'composition root', paths: ROOT_FILES },
 ];
 
-const DEMO_PORTAL = 'demo-portal';
+/** The demo portal's folder, relative to the simulator's: beside it. */
+const DEMO_PORTAL = '../demo-portal';
 /** What the demo portal may take from the simulator. */
 const DEMO_PORTAL_TAKES = ['base', 'services and device'];
 
@@ -57,9 +59,13 @@ function simulatorZones(absoluteRoot) {
   return zones;
 }
 
-/** The flat-config entry that checks the simulator under `root` (its own tests aside). */
+/** The flat-config entry that checks the simulator under `root` and the demo portal beside it (the simulator's tests aside). */
 export function simulatorLayerConfig(root, cwd = process.cwd()) {
   const absoluteRoot = path.resolve(cwd, root);
   const relativeRoot = path.relative(cwd, absoluteRoot);
-  return { ...layeredImportsConfig([`${relativeRoot}/**/*.ts`], simulatorZones(absoluteRoot)), ignores: [`${relativeRoot}/test/**`] };
+  const relativeDemoPortal = path.relative(cwd, path.join(absoluteRoot, DEMO_PORTAL));
+  return {
+    ...layeredImportsConfig([`${relativeRoot}/**/*.ts`, `${relativeDemoPortal}/**/*.ts`], simulatorZones(absoluteRoot)),
+    ignores: [`${relativeRoot}/test/**`],
+  };
 }

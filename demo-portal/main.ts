@@ -4,10 +4,10 @@
 //   UPDATE_OFFER=1   its manifest offers an update (1, 0, true or false)
 //   TOKEN=...        the token its pages know the app by (default the demo build's)
 import { resolve } from 'node:path';
-import { PortTakenError } from '../listen.js';
-import { simulatorRoot } from '../services/attestation-keys.js';
-import { createPackageInfo } from '../services/index.js';
-import { DEFAULT_DEMO_PORT, portSetting, portTakenMessage, StartSettingsError, switchSetting, tokenSetting } from '../start-settings.js';
+import { PortTakenError } from '../simulator/listen.js';
+import { simulatorRoot } from '../simulator/services/attestation-keys.js';
+import { createPackageInfo } from '../simulator/services/index.js';
+import { DEFAULT_DEMO_PORT, portSetting, portTakenMessage, StartSettingsError, switchSetting, tokenSetting } from '../simulator/start-settings.js';
 import { DemoPortal } from './server.js';
 
 const HELP = `usage: make demo-portal [SETTING=value ...]   (or: npm run demo-portal)

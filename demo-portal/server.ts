@@ -2,10 +2,10 @@ import { readFile } from 'node:fs/promises';
 import { createServer, type IncomingHttpHeaders, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 import { fileURLToPath } from 'node:url';
-import { BROWSER_FILE, browserBundle } from '../../portal-client/build.js';
-import { demoBuildSettings } from '../../src/config.js';
-import { listenOn } from '../listen.js';
-import { type SimulatorRoot, simulatorRoot } from '../services/attestation-keys.js';
+import { BROWSER_FILE, browserBundle } from '../portal-client/build.js';
+import { demoBuildSettings } from '../src/config.js';
+import { listenOn } from '../simulator/listen.js';
+import { type SimulatorRoot, simulatorRoot } from '../simulator/services/attestation-keys.js';
 import { minimalPdf } from './minimal-pdf.js';
 import { ProofDesk } from './proof-desk.js';
 

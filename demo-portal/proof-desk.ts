@@ -3,8 +3,8 @@
 // portal client package against the simulator's root (a real portal passes Google's roots and the
 // school's signing-certificate digest, and requires hardware).
 import { randomBytes } from 'node:crypto';
-import { type ProofVerdict, verifyProof } from '../../portal-client/src/server.js';
-import type { SimulatorRoot } from '../services/attestation-keys.js';
+import { type ProofVerdict, verifyProof } from '../portal-client/src/server.js';
+import type { SimulatorRoot } from '../simulator/services/attestation-keys.js';
 
 /** How long an issued nonce may wait for its proof. */
 export const NONCE_LIFETIME_MS = 120_000;
