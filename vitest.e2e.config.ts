@@ -4,7 +4,7 @@ import { defineConfig } from 'vitest/config';
 // browser, portal and ports; cases inside a file run in order on one device.
 export default defineConfig({
   test: {
-    include: ['test/e2e/**/*.e2e.test.ts'],
+    include: ['simulator/test/e2e/**/*.e2e.test.ts'],
     environment: 'node',
     pool: 'forks',
     fileParallelism: true,

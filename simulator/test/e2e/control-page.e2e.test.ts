@@ -2,8 +2,8 @@ import { mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import { type Browser, chromium, type Frame, type Locator, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { findChromium } from '../../simulator/chromium/launch.js';
-import { ControlServer } from '../../simulator/control-page/control-server.js';
+import { findChromium } from '../../chromium/launch.js';
+import { ControlServer } from '../../control-page/control-server.js';
 import { type Device, printLogOnFailure, SCREENSHOTS_DIR, startDevice } from './support/device.js';
 
 type Rgb = readonly [number, number, number];

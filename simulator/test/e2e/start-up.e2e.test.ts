@@ -3,14 +3,14 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { type BrowserContext, chromium } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { rendererBundle } from '../../simulator/bundles.js';
-import { DeviceTab } from '../../simulator/chromium/device-tab.js';
-import { findChromium, launchChromium } from '../../simulator/chromium/launch.js';
-import { ControlServer } from '../../simulator/control-page/control-server.js';
-import { EventLog } from '../../simulator/event-log.js';
-import { STARTUP_LOG_KIND } from '../../simulator/event-log.js';
-import { type ShellServer, startShellServer } from '../../simulator/shell-page/shell-server.js';
-import { TOOLKIT_LOOK } from '../../src/shell-kit/toolkit-look.js';
+import { rendererBundle } from '../../bundles.js';
+import { DeviceTab } from '../../chromium/device-tab.js';
+import { findChromium, launchChromium } from '../../chromium/launch.js';
+import { ControlServer } from '../../control-page/control-server.js';
+import { EventLog } from '../../event-log.js';
+import { STARTUP_LOG_KIND } from '../../event-log.js';
+import { type ShellServer, startShellServer } from '../../shell-page/shell-server.js';
+import { TOOLKIT_LOOK } from '../../../src/shell-kit/toolkit-look.js';
 import { startDevice, type Device } from './support/device.js';
 
 describe('start-up, then the portal', () => {

@@ -3,8 +3,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { type Browser, chromium, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { findChromium } from '../../simulator/chromium/launch.js';
-import { ControlServer } from '../../simulator/control-page/control-server.js';
+import { findChromium } from '../../chromium/launch.js';
+import { ControlServer } from '../../control-page/control-server.js';
 import { type Device, printLogOnFailure, startDevice } from './support/device.js';
 
 /** A page whose every press shows: a counter in a colour of its own, and the exam's two words. */

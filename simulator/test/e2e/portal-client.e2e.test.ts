@@ -3,10 +3,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { BrowserContext, Frame } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { findChromium, launchChromium } from '../../simulator/chromium/launch.js';
-import { DemoPortal } from '../../demo-portal/server.js';
-import { demoBuildSettings } from '../../src/config.js';
-import { WEBVIEW_OUTDATED_TITLE } from '../../src/shell-kit/webview-outdated.js';
+import { findChromium, launchChromium } from '../../chromium/launch.js';
+import { DemoPortal } from '../../../demo-portal/server.js';
+import { demoBuildSettings } from '../../../src/config.js';
+import { WEBVIEW_OUTDATED_TITLE } from '../../../src/shell-kit/webview-outdated.js';
 import { type Device, startDevice, useDevice } from './support/device.js';
 
 /** Waits for the exam page's status line to show the outcome of its last call, and returns it. */
@@ -52,7 +52,7 @@ describe('the demo portal through the portal client, in the app with its bridge'
 
   it('status() reads the pinned exam from the simulated device, in a typed result', async () => {
     const answer = await device().frame().evaluate(async (appToken) => {
-      const global = window as unknown as { ExamTerminal: typeof import('../../portal-client/src/index.js') };
+      const global = window as unknown as { ExamTerminal: typeof import('../../../portal-client/src/index.js') };
       return global.ExamTerminal.createExamClient({ appToken })
         .status()
         .catch((error: { code: string; name: string }) => ({ code: error.code, name: error.name }));

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { TOOLKIT_LOOK } from '../../src/shell-kit/toolkit-look.js';
+import { TOOLKIT_LOOK } from '../../../src/shell-kit/toolkit-look.js';
 import { useDevice } from './support/device.js';
 
 describe('connection loss', () => {

@@ -3,7 +3,7 @@ import { mkdir, mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { Frame, Locator } from 'playwright-core';
-import { startSimulator, type Simulator, type SimulatorOptions } from '../../../simulator/simulator.js';
+import { startSimulator, type Simulator, type SimulatorOptions } from '../../../simulator.js';
 
 /** Where the tests put their pictures of the device; `make test` names it. */
 export const SCREENSHOTS_DIR = resolve(process.env.SCREENSHOTS_DIR ?? 'test-output/screenshots');

@@ -1,4 +1,4 @@
-import type { ExtraPage } from '../../../demo-portal/server.js';
+import type { ExtraPage } from '../../../../demo-portal/server.js';
 
 /** Tries SELESAI as soon as it runs and writes what happened into #signal. */
 export const TRY_SELESAI = `

@@ -1,4 +1,4 @@
-import type { ExtraPage } from '../../../demo-portal/server.js';
+import type { ExtraPage } from '../../../../demo-portal/server.js';
 
 /** Each button starts, a moment after its press, a script that never gives the page back. */
 const HOLDS = {

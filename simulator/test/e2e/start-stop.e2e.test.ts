@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 
-const ROOT = fileURLToPath(new URL('../../', import.meta.url));
+const ROOT = fileURLToPath(new URL('../../../', import.meta.url));
 const LOADER = join(ROOT, 'node_modules/tsx/dist/loader.mjs');
 const SETTINGS = ['PORTAL', 'TOKEN', 'UPDATE_OFFER', 'NO_BRIDGE', 'DEMO_PORT', 'VIEW_PORT', 'CHROMIUM', 'SCREENSHOTS', 'DISPLAY'];
 

@@ -3,11 +3,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { canonicalJson, proofChallengeText } from '../../portal-client/src/exam-proof.js';
-import { findChromium, launchChromium } from '../../simulator/chromium/launch.js';
-import { DemoPortal } from '../../demo-portal/server.js';
-import { createSimulatedAttestation, simulatorRoot } from '../../simulator/services/attestation-keys.js';
-import { demoBuildSettings } from '../../src/config.js';
+import { canonicalJson, proofChallengeText } from '../../../portal-client/src/exam-proof.js';
+import { findChromium, launchChromium } from '../../chromium/launch.js';
+import { DemoPortal } from '../../../demo-portal/server.js';
+import { createSimulatedAttestation, simulatorRoot } from '../../services/attestation-keys.js';
+import { demoBuildSettings } from '../../../src/config.js';
 import { useDevice } from './support/device.js';
 
 describe('the demo exam with a proof from the simulated device', () => {

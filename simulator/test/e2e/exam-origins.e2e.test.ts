@@ -1,10 +1,10 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { listenOn } from '../../simulator/listen.js';
-import { createNodeHttpClient } from '../../simulator/services/node-http-client.js';
-import { createPackageInfo } from '../../simulator/services/package-info.js';
-import { checkPortal } from '../../tools/check-portal/checks.js';
+import { listenOn } from '../../listen.js';
+import { createNodeHttpClient } from '../../services/node-http-client.js';
+import { createPackageInfo } from '../../services/package-info.js';
+import { checkPortal } from '../../../tools/check-portal/checks.js';
 import { type Device, printLogOnFailure, startDevice } from './support/device.js';
 
 const NOTICE = 'Tidak dapat membuka dokumen luar selama ujian berlangsung!';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { EventEntry } from '../../simulator/event-log.js';
+import type { EventEntry } from '../../event-log.js';
 import { useDevice } from './support/device.js';
 import { statusIn } from './support/exam-status.js';
 

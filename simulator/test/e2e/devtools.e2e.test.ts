@@ -1,8 +1,8 @@
 import { type Browser, chromium } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
-import { findChromium } from '../../simulator/chromium/launch.js';
-import { ControlServer } from '../../simulator/control-page/control-server.js';
+import { findChromium } from '../../chromium/launch.js';
+import { ControlServer } from '../../control-page/control-server.js';
 import { useDevice } from './support/device.js';
 
 describe("the control page's link to Chromium's DevTools for the portal", () => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { PAGE_LOG_KIND } from '../../simulator/chromium/page-messages.js';
+import { PAGE_LOG_KIND } from '../../chromium/page-messages.js';
 import { useDevice } from './support/device.js';
 
 /** An exam page whose script throws, logs and warns; and a frame of another origin that throws too. */

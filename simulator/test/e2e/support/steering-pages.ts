@@ -1,4 +1,4 @@
-import type { ExtraPage } from '../../../demo-portal/server.js';
+import type { ExtraPage } from '../../../../demo-portal/server.js';
 
 /** An exam page with an answer field and an ad of another origin in a frame. */
 const examWithAd = (adPath: string): ExtraPage => ({

@@ -1,7 +1,7 @@
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { PANEL_LOG_LINES } from '../../simulator/shell-page/shell-protocol.js';
+import { PANEL_LOG_LINES } from '../../shell-page/shell-protocol.js';
 import { useDevice } from './support/device.js';
 
 describe('browsing outside an exam', () => {
