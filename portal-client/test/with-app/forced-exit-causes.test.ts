@@ -1,11 +1,11 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { FORCED_EXIT_CAUSES } from '../../portal-client/src/exam-status.js';
+import { FORCED_EXIT_CAUSES } from '../../src/exam-status.js';
 
 // The causes are one list in code; the texts that cannot import it (the docs, the demo portal's
 // plain page script) name them again, and must name exactly these, or a portal developer reading
 // them would handle a cause the app never sends, or miss one it does.
-const text = (path: string): string => readFileSync(new URL(`../../${path}`, import.meta.url), 'utf8');
+const text = (path: string): string => readFileSync(new URL(`../../../${path}`, import.meta.url), 'utf8');
 const quoted = (line: string): string[] => [...line.matchAll(/'([a-z-]+)'/g)].map((m) => m[1] as string);
 const lineWith = (path: string, start: RegExp): string => {
   const line = text(path).split('\n').find((l) => start.test(l));

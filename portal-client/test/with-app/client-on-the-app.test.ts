@@ -1,16 +1,16 @@
 import { runInNewContext } from 'node:vm';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { answerBridgeMessage, BRIDGE_PORT_OBJECT, PAGE_SIDE_SCRIPT } from '../../android/app/bridge/bridge-protocol.js';
-import * as client from '../../portal-client/src/index.js';
-import { EXAM_END, EXAM_HANDLER_NAME, EXAM_START } from '../../src/lockdown/exam-signals.js';
-import { examStatus, STATUS_HANDLER_NAME } from '../../src/lockdown/exam-status.js';
-import { PROOF_HANDLER_NAME } from '../../src/lockdown/exam-proof.js';
-import { AttestationError } from '../../src/platform/attestation.js';
-import { error as failWith } from '../support/replies.js';
-import type { ScriptCallSource } from '../../src/platform/browser-view.js';
-import { useFakeTimers } from '../support/fake-timers.js';
-import { TEST_HOME_URL } from '../support/recording-platform.js';
-import { startOnMainScreen, TEST_SETTINGS } from '../support/start.js';
+import { answerBridgeMessage, BRIDGE_PORT_OBJECT, PAGE_SIDE_SCRIPT } from '../../../android/app/bridge/bridge-protocol.js';
+import * as client from '../../src/index.js';
+import { EXAM_END, EXAM_HANDLER_NAME, EXAM_START } from '../../../src/lockdown/exam-signals.js';
+import { examStatus, STATUS_HANDLER_NAME } from '../../../src/lockdown/exam-status.js';
+import { PROOF_HANDLER_NAME } from '../../../src/lockdown/exam-proof.js';
+import { AttestationError } from '../../../src/platform/attestation.js';
+import { error as failWith } from '../../../test/support/replies.js';
+import type { ScriptCallSource } from '../../../src/platform/browser-view.js';
+import { useFakeTimers } from '../../../test/support/fake-timers.js';
+import { TEST_HOME_URL } from '../../../test/support/recording-platform.js';
+import { startOnMainScreen, TEST_SETTINGS } from '../../../test/support/start.js';
 
 beforeEach(useFakeTimers);
 afterEach(() => vi.useRealTimers());

@@ -12,10 +12,10 @@ import {
   signStatement,
   VerifiedBootState,
   type AttestationRecord,
-} from '../../simulator/services/attestation-chain.js';
-import type { AndroidMeasures } from '../../portal-client/src/exam-status.js';
-import { canonicalJson, type ExamProof, proofChallengeText, type ProofStatement } from '../../portal-client/src/exam-proof.js';
-import { type ProofCheckCode, verifyProof, type VerifyProofOptions } from '../../portal-client/src/server.js';
+} from '../../../simulator/services/attestation-chain.js';
+import type { AndroidMeasures } from '../../src/exam-status.js';
+import { canonicalJson, type ExamProof, proofChallengeText, type ProofStatement } from '../../src/exam-proof.js';
+import { type ProofCheckCode, verifyProof, type VerifyProofOptions } from '../../src/server.js';
 
 // Chains of the real shape, made here: a root, an intermediate as a device's batch key, and a
 // fresh key whose certificate carries the attestation record.

@@ -4,9 +4,9 @@ import { readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { HELP, run } from '../../portal-client/src/cli.js';
-import { canonicalJson, proofChallengeText } from '../../portal-client/src/exam-proof.js';
-import { createSimulatedAttestation, simulatorRoot } from '../../simulator/services/attestation-keys.js';
+import { HELP, run } from '../../src/cli.js';
+import { canonicalJson, proofChallengeText } from '../../src/exam-proof.js';
+import { createSimulatedAttestation, simulatorRoot } from '../../../simulator/services/attestation-keys.js';
 
 const ORIGIN = 'http://127.0.0.1:8470';
 const NONCE = 'AAAAAAAAAAAAAAAAAAAAAA';
@@ -67,13 +67,13 @@ describe('exam-terminal-portal verify', () => {
     await writeFile(
       script,
       `Reflect.deleteProperty(globalThis, 'crypto');
-const { run } = await import(${JSON.stringify(new URL('../../portal-client/src/cli.ts', import.meta.url).pathname)});
+const { run } = await import(${JSON.stringify(new URL('../../src/cli.ts', import.meta.url).pathname)});
 const { readFileSync } = await import('node:fs');
 process.exitCode = await run(['verify'], () => readFileSync(0, 'utf8'), (t) => process.stdout.write(t), (t) => process.stderr.write(t));
 `,
     );
     const out = await new Promise<{ code: number | null; stdout: string }>((resolve) => {
-      const child = execFile(new URL('../../node_modules/.bin/tsx', import.meta.url).pathname, [script], (error, stdout) => resolve({ code: error === null ? 0 : (error.code as number), stdout }));
+      const child = execFile(new URL('../../../node_modules/.bin/tsx', import.meta.url).pathname, [script], (error, stdout) => resolve({ code: error === null ? 0 : (error.code as number), stdout }));
       child.stdin?.end(JSON.stringify(request));
     });
     expect(out.code).toBe(0);
@@ -81,7 +81,7 @@ process.exitCode = await run(['verify'], () => readFileSync(0, 'utf8'), (t) => p
   });
 
   it('is the package\'s command', () => {
-    const manifest = JSON.parse(readFileSync(new URL('../../portal-client/package.json', import.meta.url), 'utf8')) as { bin: Record<string, string> };
+    const manifest = JSON.parse(readFileSync(new URL('../../package.json', import.meta.url), 'utf8')) as { bin: Record<string, string> };
     expect(manifest.bin).toEqual({ 'exam-terminal-portal': './dist/cli.js' });
   });
 });
