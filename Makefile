@@ -25,8 +25,10 @@ typecheck: deps
 	$(BIN)/tsc --noEmit -p portal-client/tsconfig.status.json
 	$(BIN)/tsc --noEmit -p portal-client/tsconfig.server.json
 
+# ESLint, then the formatting (`npm run format` writes it; prettier.config.mjs, .prettierignore).
 lint: deps
 	$(BIN)/eslint .
+	$(BIN)/prettier --check .
 
 unit: deps
 	$(BIN)/vitest run
