@@ -37,6 +37,12 @@ export default tseslint.config(
   js.configs.recommended,
   ...tseslint.configs.strict,
   {
+    // Prettier lays out the code and puts in every semicolon, so a line that runs on into the next
+    // is printed as the one expression it is; this rule would refuse Prettier's own layout of a
+    // computed member call (`client(...)\n  [method]()`). No other rule in use is stylistic.
+    rules: { 'no-unexpected-multiline': 'off' },
+  },
+  {
     files: ['**/*.ts'],
     rules: {
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
