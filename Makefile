@@ -123,7 +123,7 @@ help:
 	@echo 'make deps android-deps chromium   install what is missing (make start and make test do it first)'
 	@echo 'make clean         remove test output, pictures and the simulator data (downloads, profile)'
 	@echo 'npm start, npm test: the same as make start, make test; npm run bench -- --help, npm run check-portal -- --help,'
-	@echo 'npm run build-settings -- --help, npm run mutate -- --help'
+	@echo 'npm run build-settings -- --help, npm run mutate -- --help; npm run format writes the formatting make lint checks'
 	@echo
 	@node --import tsx simulator/main.ts --help 2>/dev/null || echo '(make deps, then make help again, for the settings of make start)'
 
