@@ -12,6 +12,7 @@ import { MethodChannelPair } from '../src/shell-kit/method-channel-pair.js';
 import { WEBVIEW_OUTDATED_DIALOG } from '../src/shell-kit/webview-outdated.js';
 import { rendererBundle } from './bundles.js';
 import { type BrowserViewOptions, ChromiumBrowserView } from './chromium/chromium-browser-view.js';
+import type { TargetSession } from './chromium/cdp/target-session.js';
 import { DeviceTab } from './chromium/device-tab.js';
 import { findChromium, launchChromium } from './chromium/launch.js';
 import { withSettingHooks } from './chromium/settings-map.js';
@@ -188,17 +189,17 @@ async function shellTab(context: BrowserContext, shellUrl: string): Promise<Page
 }
 
 /**
- * The connection to the shell page: what is sent waits until `connect` names the device's tab, and
- * goes then (the page's document is in; the page holds it until its renderer runs).
+ * The connection to the shell page: what is sent waits until `connect` names the device tab's
+ * session, and goes then (the page's document is in; the page holds it until its renderer runs).
  */
-function shellConnection(page: Page, log: EventLog): { readonly shell: ShellConnection; connect(tab: DeviceTab): void } {
+function shellConnection(page: Page, log: EventLog): { readonly shell: ShellConnection; connect(root: TargetSession): void } {
   const shellTransport: { send: ShellTransport } = { send: () => Promise.reject(new Error('the device tab is not open yet')) };
   const shell = new ShellConnection((batch) => shellTransport.send(batch), log, () => page.isClosed());
   log.onEntry((entry) => void shell.call('log', entry));
   return {
     shell,
-    connect: (tab) => {
-      shellTransport.send = devToolsTransport(tab.root);
+    connect: (root) => {
+      shellTransport.send = devToolsTransport(root);
       shell.markReady();
     },
   };
@@ -206,9 +207,10 @@ function shellConnection(page: Page, log: EventLog): { readonly shell: ShellConn
 
 /**
  * The device's tab, set up once the shell page's document is in and before the view exists: its
- * bindings and every frame target of the tab. The shell page's events go to `onShellEvent`.
+ * bindings and every frame target of the tab. The shell page's events go to `onShellEvent`; its
+ * session goes to `onSession` before the set-up is sent on it.
  */
-async function openDeviceTab(started: Started, page: Page, options: SimulatorOptions, settings: AppConfig, log: EventLog, onShellEvent: (event: ShellEvent) => void): Promise<DeviceTab> {
+async function openDeviceTab(started: Started, page: Page, options: SimulatorOptions, settings: AppConfig, log: EventLog, onShellEvent: (event: ShellEvent) => void, onSession: (root: TargetSession) => void): Promise<DeviceTab> {
   const { context, shellServer } = started;
   const [tab] = await Promise.all([
     DeviceTab.open({
@@ -220,6 +222,7 @@ async function openDeviceTab(started: Started, page: Page, options: SimulatorOpt
       scriptBridge: options.scriptBridge !== false,
       log,
       onShellEvent: (event) => onShellEvent(event as ShellEvent),
+      onSession,
     }),
     context.grantPermissions(['camera', 'microphone', 'geolocation'], { origin: shellServer.origin }),
   ]);
@@ -323,8 +326,8 @@ function followScreenReader(page: Page, device: DeviceState, log: EventLog): voi
  * The composition root: the portal, the shell page's server, Chromium (its first tab opening the
  * shell page as it starts) and the download worker start side by side; then the toolkit on the
  * shell page, the native host, and the core's `main`, beside the device tab's set-up: what the app
- * shows waits for the tab, then in the page for its renderer, which takes it the moment it runs
- * (the start-up screen needs no font).
+ * shows waits for the tab's session (not its set-up), then in the page for its renderer, which
+ * takes it the moment it runs (the start-up screen needs no font).
  */
 export async function startSimulator(options: SimulatorOptions): Promise<Simulator> {
   const timeline = new StartupTimeline();
@@ -345,9 +348,10 @@ export async function startSimulator(options: SimulatorOptions): Promise<Simulat
     let view: ChromiumBrowserView | undefined;
     let onShellEvent: (event: ShellEvent) => void = () => undefined;
     const { shell, connect } = shellConnection(page, log);
-    // The tab is set up while the app starts (its first wait, for the download manager, is longer);
-    // what the app shows and the view's creation wait for it.
-    const tabOpened = openDeviceTab(started, page, options, settings, log, (event) => onShellEvent(event)).then((tab) => (connect(tab), tab));
+    // The tab is set up while the app starts (its first wait, for the download manager, is longer).
+    // What the app shows waits only for the tab's session and goes ahead of the set-up (a refused
+    // manifest's main screen is drawn without waiting for it); the view's creation waits for it.
+    const tabOpened = openDeviceTab(started, page, options, settings, log, (event) => onShellEvent(event), connect);
     const channels = new MethodChannelPair();
     const nativeHost = new SimulatedNativeHost(channels.host.channel(settings.nativeHostChannelName), device, log);
 

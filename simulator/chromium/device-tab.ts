@@ -20,8 +20,8 @@ export type TargetPreparer = (target: TargetSession) => Promise<unknown>[];
 export class DeviceTab {
   /**
    * The answers to the tab's own set-up. The tab is in use before they are in: the tab takes
-   * commands in the order sent, so whatever goes to it afterwards (the shell page's batches, the
-   * view's frame) comes after its bindings, its scripts and its hold on new frames.
+   * commands in the order sent, so whatever goes to it afterwards (the view's frame, the shell
+   * page's later batches) comes after its bindings, its scripts and its hold on new frames.
    */
   readonly prepared: Promise<void>;
 
@@ -52,8 +52,15 @@ export class DeviceTab {
     scriptBridge: boolean;
     log: EventLog;
     onShellEvent: (event: unknown) => void;
+    /**
+     * Told of the tab's session as soon as it exists, before the tab's set-up goes out on it: what
+     * is sent to the shell page now (the app's first screens, which need none of that set-up) is
+     * ahead of it. The view's frame is made only once `open` has returned, so it comes after.
+     */
+    onSession?: (root: TargetSession) => void;
   }): Promise<DeviceTab> {
     const root = new RootSession(await options.context.newCDPSession(options.page));
+    options.onSession?.(root);
     const shellFrameId = (await root.send('Page.getFrameTree')).frameTree.frame.id;
     const script = bridgeInitScript(options.examOrigins);
     const preparers: TargetPreparer[] = [];
