@@ -8,7 +8,7 @@ import { desktopUrlLauncher, simulatedLockdownState, simulatedSystemBars, simula
 import type { DeviceState } from './device/device-state.js';
 import { type EventLog, STARTUP_LOG_KIND } from './event-log.js';
 import { createSimulatedAttestation } from './services/attestation-keys.js';
-import type { DownloadNotification, SimulatorServices } from './services/index.js';
+import type { SimulatorServices } from './services/index.js';
 import type { ShellConnection } from './shell-page/shell-connection.js';
 import type { StartupTimeline } from './startup-timeline.js';
 import type { SimulatorToolkit } from './toolkit/simulator-toolkit.js';
@@ -90,19 +90,6 @@ function loggedPermissions(service: RuntimePermissions, log: EventLog, device: D
       if (nearby !== undefined) device.update((d) => (d.nearbyDevicesAllowed = nearby === 'granted'));
       return answers;
     },
-  };
-}
-
-/** Logs each download once per stage it reaches, as the shade shows it. */
-export function logShadeChanges(log: EventLog): (shade: readonly DownloadNotification[]) => void {
-  const seen = new Map<string, string>();
-  return (shade) => {
-    for (const n of shade) {
-      if (seen.get(n.taskId) === n.status) continue;
-      seen.set(n.taskId, n.status);
-      const detail = n.status === 'complete' ? ` ${n.savedPath ?? ''}` : n.status === 'failed' ? `: ${n.error ?? ''}` : '';
-      log.add('downloads', `${n.status} ${n.fileName}${detail}`);
-    }
   };
 }
 
