@@ -1,6 +1,5 @@
 import type { AppConfig } from '../src/config.js';
 import type { HttpClient } from '../src/platform/http-client.js';
-import type { BrowserViewPlatform } from '../src/platform/browser-view.js';
 import type { Platform } from '../src/platform/index.js';
 import type { MethodChannels } from '../src/platform/method-channel.js';
 import type { RuntimePermissions } from '../src/platform/permissions.js';
@@ -11,6 +10,7 @@ import { createSimulatedAttestation } from './services/attestation-keys.js';
 import type { SimulatorServices } from './services/index.js';
 import type { ShellConnection } from './shell-page/shell-connection.js';
 import type { StartupTimeline } from './startup-timeline.js';
+import { SimulatedPullToRefresh } from './toolkit/pull-to-refresh.js';
 import type { SimulatorToolkit } from './toolkit/simulator-toolkit.js';
 
 export interface PlatformParts {
@@ -30,11 +30,11 @@ export interface PlatformParts {
 /** The simulated device as the core's platform, and the pull the panel's control makes. */
 export function simulatorPlatform(parts: PlatformParts): { readonly platform: Platform; pullToRefresh(): void } {
   const { toolkit, device, log, shell, services, timeline } = parts;
-  const refresh: { pull?: () => void } = {};
+  const pullToRefresh = new SimulatedPullToRefresh(toolkit, device, log, shell);
   const downloadManager = services.downloadManager;
   const platform: Platform = {
     ui: toolkit,
-    browserView: pullToRefreshOf(parts, refresh),
+    browserView: pullToRefresh,
     systemBars: simulatedSystemBars(device, log),
     windowFlags: simulatedWindowFlags(device, log),
     lockdownState: simulatedLockdownState(device),
@@ -58,26 +58,7 @@ export function simulatorPlatform(parts: PlatformParts): { readonly platform: Pl
     storage: services.storage,
     attestation: createSimulatedAttestation({ storageFolder: parts.storageDir, applicationId: parts.settings.applicationId, log: (line) => log.add('attestation', line) }),
   };
-  return { platform, pullToRefresh: () => refresh.pull?.() };
-}
-
-function pullToRefreshOf({ toolkit, device, log, shell }: PlatformParts, refresh: { pull?: () => void }): BrowserViewPlatform {
-  return {
-    createPullToRefresh: (refreshSettings, onRefresh) => {
-      refresh.pull = () => {
-        if (!refreshSettings.enabled || toolkit.screen?.type !== 'main' || device.appClosed) return;
-        log.add('user', 'pulled to refresh');
-        void shell.call('refreshing', { color: refreshSettings.indicatorColor, background: refreshSettings.indicatorBackgroundColor });
-        onRefresh();
-      };
-      return {
-        endRefreshing: () => {
-          log.add('view', 'refresh indicator ended');
-          return shell.call('refreshing', null);
-        },
-      };
-    },
-  };
+  return { platform, pullToRefresh: () => pullToRefresh.pull() };
 }
 
 /** Logs each batch; the nearby-devices answer is the phone's, which its native host goes by. */
