@@ -2,8 +2,7 @@ import type { AppConfig } from '../src/config.js';
 import type { HttpClient } from '../src/platform/http-client.js';
 import type { Platform } from '../src/platform/index.js';
 import type { MethodChannels } from '../src/platform/method-channel.js';
-import type { RuntimePermissions } from '../src/platform/permissions.js';
-import { desktopUrlLauncher, simulatedLockdownState, simulatedSystemBars, simulatedVibration, simulatedWindowFlags } from './device/device-services.js';
+import { desktopUrlLauncher, devicePermissions, simulatedLockdownState, simulatedSystemBars, simulatedVibration, simulatedWindowFlags } from './device/device-services.js';
 import type { DeviceState } from './device/device-state.js';
 import { type EventLog, STARTUP_LOG_KIND } from './event-log.js';
 import { createSimulatedAttestation } from './services/attestation-keys.js';
@@ -39,7 +38,7 @@ export function simulatorPlatform(parts: PlatformParts): { readonly platform: Pl
     windowFlags: simulatedWindowFlags(device, log),
     lockdownState: simulatedLockdownState(device),
     channels: parts.channels,
-    permissions: loggedPermissions(services.permissions, log, device),
+    permissions: devicePermissions(services.permissions, log, device),
     vibration: simulatedVibration(log, () => void shell.call('vibrate', null)),
     urlLauncher: desktopUrlLauncher(log, { openExternally: parts.openExternally }),
     http: toldManifest(timeline.timedManifest(services.http, parts.settings.manifestUrl), parts.settings.manifestUrl, log),
@@ -59,19 +58,6 @@ export function simulatorPlatform(parts: PlatformParts): { readonly platform: Pl
     attestation: createSimulatedAttestation({ storageFolder: parts.storageDir, applicationId: parts.settings.applicationId, log: (line) => log.add('attestation', line) }),
   };
   return { platform, pullToRefresh: () => pullToRefresh.pull() };
-}
-
-/** Logs each batch; the nearby-devices answer is the phone's, which its native host goes by. */
-function loggedPermissions(service: RuntimePermissions, log: EventLog, device: DeviceState): RuntimePermissions {
-  return {
-    request: async (permissions) => {
-      const answers = await service.request(permissions);
-      log.add('permissions', `requested ${[...answers].map(([p, status]) => `${p} ${status}`).join(', ')}`);
-      const nearby = answers.get('bluetoothConnect');
-      if (nearby !== undefined) device.update((d) => (d.nearbyDevicesAllowed = nearby === 'granted'));
-      return answers;
-    },
-  };
 }
 
 /** The event log's kind for what the start-up waits for. */
