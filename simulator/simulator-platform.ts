@@ -1,16 +1,15 @@
 import type { AppConfig } from '../src/config.js';
 import type { HttpClient } from '../src/platform/http-client.js';
-import type { BrowserViewPlatform } from '../src/platform/browser-view.js';
 import type { Platform } from '../src/platform/index.js';
 import type { MethodChannels } from '../src/platform/method-channel.js';
-import type { RuntimePermissions } from '../src/platform/permissions.js';
-import { desktopUrlLauncher, simulatedLockdownState, simulatedSystemBars, simulatedVibration, simulatedWindowFlags } from './device/device-services.js';
+import { desktopUrlLauncher, devicePermissions, simulatedLockdownState, simulatedSystemBars, simulatedVibration, simulatedWindowFlags } from './device/device-services.js';
 import type { DeviceState } from './device/device-state.js';
 import { type EventLog, STARTUP_LOG_KIND } from './event-log.js';
 import { createSimulatedAttestation } from './services/attestation-keys.js';
-import type { DownloadNotification, SimulatorServices } from './services/index.js';
+import type { SimulatorServices } from './services/index.js';
 import type { ShellConnection } from './shell-page/shell-connection.js';
 import type { StartupTimeline } from './startup-timeline.js';
+import { SimulatedPullToRefresh } from './toolkit/pull-to-refresh.js';
 import type { SimulatorToolkit } from './toolkit/simulator-toolkit.js';
 
 export interface PlatformParts {
@@ -30,16 +29,16 @@ export interface PlatformParts {
 /** The simulated device as the core's platform, and the pull the panel's control makes. */
 export function simulatorPlatform(parts: PlatformParts): { readonly platform: Platform; pullToRefresh(): void } {
   const { toolkit, device, log, shell, services, timeline } = parts;
-  const refresh: { pull?: () => void } = {};
+  const pullToRefresh = new SimulatedPullToRefresh(toolkit, device, log, shell);
   const downloadManager = services.downloadManager;
   const platform: Platform = {
     ui: toolkit,
-    browserView: pullToRefreshOf(parts, refresh),
+    browserView: pullToRefresh,
     systemBars: simulatedSystemBars(device, log),
     windowFlags: simulatedWindowFlags(device, log),
     lockdownState: simulatedLockdownState(device),
     channels: parts.channels,
-    permissions: loggedPermissions(services.permissions, log, device),
+    permissions: devicePermissions(services.permissions, log, device),
     vibration: simulatedVibration(log, () => void shell.call('vibrate', null)),
     urlLauncher: desktopUrlLauncher(log, { openExternally: parts.openExternally }),
     http: toldManifest(timeline.timedManifest(services.http, parts.settings.manifestUrl), parts.settings.manifestUrl, log),
@@ -58,52 +57,7 @@ export function simulatorPlatform(parts: PlatformParts): { readonly platform: Pl
     storage: services.storage,
     attestation: createSimulatedAttestation({ storageFolder: parts.storageDir, applicationId: parts.settings.applicationId, log: (line) => log.add('attestation', line) }),
   };
-  return { platform, pullToRefresh: () => refresh.pull?.() };
-}
-
-function pullToRefreshOf({ toolkit, device, log, shell }: PlatformParts, refresh: { pull?: () => void }): BrowserViewPlatform {
-  return {
-    createPullToRefresh: (refreshSettings, onRefresh) => {
-      refresh.pull = () => {
-        if (!refreshSettings.enabled || toolkit.screen?.type !== 'main' || device.appClosed) return;
-        log.add('user', 'pulled to refresh');
-        void shell.call('refreshing', { color: refreshSettings.indicatorColor, background: refreshSettings.indicatorBackgroundColor });
-        onRefresh();
-      };
-      return {
-        endRefreshing: () => {
-          log.add('view', 'refresh indicator ended');
-          return shell.call('refreshing', null);
-        },
-      };
-    },
-  };
-}
-
-/** Logs each batch; the nearby-devices answer is the phone's, which its native host goes by. */
-function loggedPermissions(service: RuntimePermissions, log: EventLog, device: DeviceState): RuntimePermissions {
-  return {
-    request: async (permissions) => {
-      const answers = await service.request(permissions);
-      log.add('permissions', `requested ${[...answers].map(([p, status]) => `${p} ${status}`).join(', ')}`);
-      const nearby = answers.get('bluetoothConnect');
-      if (nearby !== undefined) device.update((d) => (d.nearbyDevicesAllowed = nearby === 'granted'));
-      return answers;
-    },
-  };
-}
-
-/** Logs each download once per stage it reaches, as the shade shows it. */
-export function logShadeChanges(log: EventLog): (shade: readonly DownloadNotification[]) => void {
-  const seen = new Map<string, string>();
-  return (shade) => {
-    for (const n of shade) {
-      if (seen.get(n.taskId) === n.status) continue;
-      seen.set(n.taskId, n.status);
-      const detail = n.status === 'complete' ? ` ${n.savedPath ?? ''}` : n.status === 'failed' ? `: ${n.error ?? ''}` : '';
-      log.add('downloads', `${n.status} ${n.fileName}${detail}`);
-    }
-  };
+  return { platform, pullToRefresh: () => pullToRefresh.pull() };
 }
 
 /** The event log's kind for what the start-up waits for. */

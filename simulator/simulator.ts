@@ -6,33 +6,33 @@ import type { BrowserContext, Frame, Page } from 'playwright-core';
 import { main } from '../src/app/main.js';
 import { type AppConfig, demoBuildSettings, loadConfig } from '../src/config.js';
 import { examOriginList } from '../src/browser/exam-origins.js';
-import type { BrowserViewConfig } from '../src/platform/browser-view.js';
 import type { Screen } from '../src/platform/screen.js';
 import { MethodChannelPair } from '../src/shell-kit/method-channel-pair.js';
-import { WEBVIEW_OUTDATED_DIALOG } from '../src/shell-kit/webview-outdated.js';
 import { rendererBundle } from './bundles.js';
-import { type BrowserViewOptions, ChromiumBrowserView } from './chromium/chromium-browser-view.js';
+import { BrowserViewMaker } from './chromium/browser-view-maker.js';
 import type { TargetSession } from './chromium/cdp/target-session.js';
 import { DeviceTab } from './chromium/device-tab.js';
 import { findChromium, launchChromium } from './chromium/launch.js';
-import { withSettingHooks } from './chromium/settings-map.js';
+import { followScreenReader } from './chromium/screen-reader-feed.js';
+import { devToolsTransport, startHistoryAtShellPage } from './chromium/shell-transport.js';
+import { UnreachableAddresses } from './chromium/unreachable-addresses.js';
 import { allStarted, Cleanups } from './cleanups.js';
 import { DemoPortal, type ExtraPages } from '../demo-portal/server.js';
-import { deviceControls } from './device/device-controls.js';
+import { deviceControls, pressControl } from './device/device-controls.js';
 import { DeviceState } from './device/device-state.js';
 import { followOverlayApp } from './device/overlay-app.js';
-import { SimulatedScreenReader } from './device/screen-reader.js';
 import { EventLog } from './event-log.js';
 import { SimulatedNativeHost } from './native-host/native-host.js';
 import { simulatorRoot } from './services/attestation-keys.js';
 import { createPackageInfo, createSimulatorServices, type PermissionAnswer, type SimulatorServices } from './services/index.js';
-import { ShellConnection, type ShellEvent, type ShellTransport } from './shell-page/shell-connection.js';
-import { devToolsTransport } from './chromium/shell-transport.js';
+import { feedShellPage } from './shell-page/device-feed.js';
+import { ShellConnection, type ShellEvent } from './shell-page/shell-connection.js';
 import { type ShellServer, startShellServer } from './shell-page/shell-server.js';
-import { logShadeChanges, simulatorPlatform } from './simulator-platform.js';
+import { simulatorPlatform } from './simulator-platform.js';
 import { StartupTimeline } from './startup-timeline.js';
 import { ScreenshotTaker } from './toolkit/screenshots.js';
-import { SimulatorToolkit } from './toolkit/simulator-toolkit.js';
+import { appLauncher } from './toolkit/app-launcher.js';
+import { NO_EXAM_BRIDGE, SimulatorToolkit } from './toolkit/simulator-toolkit.js';
 
 export interface SimulatorOptions {
   /** A real portal's origin; without it the demo portal runs on 127.0.0.1. */
@@ -189,23 +189,6 @@ async function shellTab(context: BrowserContext, shellUrl: string): Promise<Page
 }
 
 /**
- * The connection to the shell page: what is sent waits until `connect` names the device tab's
- * session, and goes then (the page's document is in; the page holds it until its renderer runs).
- */
-function shellConnection(page: Page, log: EventLog): { readonly shell: ShellConnection; connect(root: TargetSession): void } {
-  const shellTransport: { send: ShellTransport } = { send: () => Promise.reject(new Error('the device tab is not open yet')) };
-  const shell = new ShellConnection((batch) => shellTransport.send(batch), log, () => page.isClosed());
-  log.onEntry((entry) => void shell.call('log', entry));
-  return {
-    shell,
-    connect: (root) => {
-      shellTransport.send = devToolsTransport(root);
-      shell.markReady();
-    },
-  };
-}
-
-/**
  * The device's tab, set up once the shell page's document is in and before the view exists: its
  * bindings and every frame target of the tab. The shell page's events go to `onShellEvent`; its
  * session goes to `onSession` before the set-up is sent on it.
@@ -227,99 +210,6 @@ async function openDeviceTab(started: Started, page: Page, options: SimulatorOpt
     context.grantPermissions(['camera', 'microphone', 'geolocation'], { origin: shellServer.origin }),
   ]);
   return tab;
-}
-
-interface ViewParts extends Pick<BrowserViewOptions, 'page' | 'context' | 'shell' | 'log' | 'onCreated' | 'isUnreachable' | 'pageLog'> {
-  /** The device's tab, once set up. */
-  readonly tab: Promise<DeviceTab>;
-  readonly device: DeviceState;
-  readonly timeline: StartupTimeline;
-  /** Set for a view without the exam bridge on a phone: what the app shows instead of the portal. */
-  readonly bridgeUnavailable: (() => void) | undefined;
-}
-
-/** How the toolkit creates the browser view: in the device's tab, its events dropped once the app is closed. */
-function browserViewFactory(parts: ViewParts): (config: BrowserViewConfig) => void {
-  const { device, timeline, tab, bridgeUnavailable, ...view } = parts;
-  let created: Promise<ChromiumBrowserView> | undefined;
-  return (config) => {
-    // The app opened again: the one view goes to the new page, as a cold start's new view.
-    if (created !== undefined) return void created.then((existing) => existing.coldStart(withSettingHooks(config))).catch((error: unknown) => view.log.add('view', `cold start failed: ${String(error)}`));
-    // As the phone's shell fails closed: no bridge, no portal, and a dialog that stays until the
-    // app is closed (the phone makes an inert view the app is told of; here there is none at all).
-    if (bridgeUnavailable !== undefined) {
-      view.log.add('view', 'the system WebView cannot give pages the exam bridge: no portal is loaded');
-      return bridgeUnavailable();
-    }
-    const isPresent = (): boolean => !device.appClosed;
-    created = tab.then((opened) => ChromiumBrowserView.create({ ...view, tab: opened, config: withSettingHooks(config), isPresent }));
-    created.then(
-      () => timeline.mark('view created'),
-      (error: unknown) => view.log.add('view', `creation failed: ${String(error)}`),
-    );
-  };
-}
-
-interface ShellEventTargets {
-  readonly tab: DeviceTab;
-  readonly toolkit: SimulatorToolkit;
-  readonly controls: Readonly<Record<string, () => void>>;
-  readonly view: () => ChromiumBrowserView | undefined;
-  readonly log: EventLog;
-  readonly timeline: StartupTimeline;
-}
-
-/** What a press or an answer on the shell page does. */
-function shellEventRouter(t: ShellEventTargets): (event: ShellEvent) => void {
-  return (event) => {
-    if (event.type === 'ready') {
-      t.timeline.mark('shell page ready');
-      // The shell page is the tab's only history entry: no page of the view can go back past it.
-      t.tab.root.send('Page.resetNavigationHistory').catch((error: unknown) => t.log.add('shell', `history not reset: ${String(error)}`));
-    } else if (event.type === 'retry') t.toolkit.pressRetry();
-    else if (event.type === 'dialogAction') t.toolkit.pressDialogAction(event.id, event.index);
-    else if (event.type === 'scriptDialog') t.view()?.answerScriptDialog(event.id, event.accept, event.text);
-    else t.controls[event.name]?.();
-  };
-}
-
-/** The device's state and the download shade, kept on the shell page as they change. */
-function feedShellPage(shell: ShellConnection, device: DeviceState, services: SimulatorServices, log: EventLog): void {
-  device.on('change', (snapshot) => void shell.call('deviceState', snapshot));
-  void shell.call('deviceState', device.snapshot());
-  const logShade = logShadeChanges(log);
-  services.downloadManager.subscribe((shade) => {
-    logShade(shade);
-    void shell.call('downloads', shade);
-  });
-}
-
-/** A press on a side-panel control by its name; own names only: a name such as "constructor" is no control. */
-function controlPresser(controls: Readonly<Record<string, () => void>>): (name: string) => boolean {
-  return (name) => {
-    const press = Object.hasOwn(controls, name) ? controls[name] : undefined;
-    press?.();
-    return press !== undefined;
-  };
-}
-
-/** How long the screen-reading service waits for the view's accessibility tree. */
-const READ_VIEW_TIMEOUT_MS = 5000;
-
-/**
- * The panel's screen-reading service reads the view's accessibility tree as Chromium exposes it,
- * each time the view has loaded a new page.
- */
-function followScreenReader(page: Page, device: DeviceState, log: EventLog): void {
-  const viewFrame = (): Frame | undefined => page.mainFrame().childFrames()[0];
-  const reader = new SimulatedScreenReader(device, log, async () => viewFrame()?.locator(':root').ariaSnapshot({ timeout: READ_VIEW_TIMEOUT_MS }));
-  page.on('framenavigated', (frame) => {
-    if (!device.screenReader || frame !== viewFrame()) return;
-    frame.waitForLoadState('load').then(
-      () => reader.read(),
-      () => undefined,
-    );
-  });
 }
 
 /**
@@ -345,52 +235,47 @@ export async function startSimulator(options: SimulatorOptions): Promise<Simulat
     const settings = loadConfig({ ...demoBuildSettings, homeUrl: portal.homeUrl, appUserAgent, ...(options.examOrigins === undefined ? {} : { examOrigins: options.examOrigins }) });
     const page = await shellTab(context, `${shellServer.origin}/`);
     timeline.mark('shell page committed');
-    let view: ChromiumBrowserView | undefined;
-    let onShellEvent: (event: ShellEvent) => void = () => undefined;
-    const { shell, connect } = shellConnection(page, log);
+    // The connection is made first and told the way to the page once the tab's session exists; what
+    // the parts send before then waits in it, and what the page reports comes in through it.
+    const shell = new ShellConnection(log, () => page.isClosed());
+    log.onEntry((entry) => void shell.call('log', entry));
     // The tab is set up while the app starts (its first wait, for the download manager, is longer).
     // What the app shows waits only for the tab's session and goes ahead of the set-up (a refused
     // manifest's main screen is drawn without waiting for it); the view's creation waits for it.
-    const tabOpened = openDeviceTab(started, page, options, settings, log, (event) => onShellEvent(event), connect);
+    const tabOpened = openDeviceTab(started, page, options, settings, log, (event) => shell.receive(event), (root) => shell.connect(devToolsTransport(root)));
     const channels = new MethodChannelPair();
     const nativeHost = new SimulatedNativeHost(channels.host.channel(settings.nativeHostChannelName), device, log);
 
     const screenshots = options.screenshotsDir === undefined ? undefined : new ScreenshotTaker(page, options.screenshotsDir, log);
-    const keptOut: ((url: string) => boolean)[] = [];
-    const isUnreachable = (url: string): boolean => keptOut.some((refused) => refused(url));
-    let showOutdated: () => void = () => undefined;
-    const bridgeUnavailable = options.scriptBridge === false && options.outdatedWebView !== false ? () => showOutdated() : undefined;
-    const createView = browserViewFactory({
-      page, context, tab: tabOpened, shell, log, device, timeline, isUnreachable, bridgeUnavailable,
-      pageLog: options.pageLog ?? 'errors',
-      onCreated: (created) => (view = created),
-    });
-    const toolkit = new SimulatorToolkit(shell, device, log, createView, (screen) => {
+    const unreachable = new UnreachableAddresses();
+    // The view's maker comes before the toolkit, which has it make the view on the first main
+    // screen; it holds the view once made, and the presses meant for the view go through it.
+    const views = new BrowserViewMaker({ page, context, tab: tabOpened, shell, log, device, timeline, isUnreachable: unreachable.isUnreachable, pageLog: options.pageLog ?? 'errors' });
+    const noExamBridge = options.scriptBridge === false && options.outdatedWebView !== false;
+    const toolkit = new SimulatorToolkit(shell, device, log, noExamBridge ? NO_EXAM_BRIDGE : (config) => views.create(config), (screen) => {
       timeline.mark(screen.type === 'startup' ? 'start-up screen drawn' : 'main screen drawn');
       screenshots?.after();
     });
-    showOutdated = () => toolkit.showDialog(WEBVIEW_OUTDATED_DIALOG);
     const { platform, pullToRefresh } = simulatorPlatform({ settings, toolkit, device, log, shell, services, channels: channels.app, timeline, openExternally: options.openExternally, storageDir: options.storageDir });
     // Back closes a page's dialog first, as the platform's dialog takes the key.
-    const back = (): void => void (view?.cancelScriptDialog() === true || toolkit.pressBack());
-    const controls = {
-      ...deviceControls({ device, log, nativeHost, back, pullToRefresh }),
-      // The launcher's icon after back has left the app: a cold start, a new page from `main`.
-      openApp: () => {
-        if (!device.appClosed) return log.add('user', 'open the app: it is open already');
-        log.add('user', 'opened the app again (a cold start: a new page)');
-        toolkit.coldStart();
-        device.update((d) => (d.appClosed = false));
-        main(platform, settings).catch((error: unknown) => log.add('toolkit', `the app did not start again: ${String(error)}`));
-      },
-    };
+    const back = (): void => void (views.cancelScriptDialog() || toolkit.pressBack());
+    const controls = { ...deviceControls({ device, log, nativeHost, back, pullToRefresh }), openApp: appLauncher(toolkit, device, log, () => main(platform, settings)) };
+    // Each of the shell page's reports goes to its part. All listen before the tab hears the page
+    // (the page holds its reports until then); "ready" needs the tab, so it listens once that is there.
+    shell.on('retry', () => toolkit.pressRetry());
+    shell.on('dialogAction', (event) => toolkit.pressDialogAction(event.id, event.index));
+    shell.on('scriptDialog', (event) => views.answerScriptDialog(event.id, event.accept, event.text));
+    shell.on('control', (event) => void pressControl(controls, event.name));
     const listening = tabOpened.then((tab) => {
-      onShellEvent = shellEventRouter({ tab, toolkit, controls, view: () => view, log, timeline });
+      shell.on('ready', () => {
+        timeline.mark('shell page ready');
+        startHistoryAtShellPage(tab.root, log);
+      });
       return Promise.all([tab.prepared, tab.listenToShellPage()]);
     });
     followOverlayApp(device, log);
     followScreenReader(page, device, log);
-    feedShellPage(shell, device, services, log);
+    feedShellPage(shell, device, services.downloadManager, log);
 
     await Promise.all([main(platform, settings), listening]);
 
@@ -406,8 +291,8 @@ export async function startSimulator(options: SimulatorOptions): Promise<Simulat
       screen: () => toolkit.screen,
       viewFrame: () => page.mainFrame().childFrames()[0],
       controlNames: Object.keys(controls),
-      pressControl: controlPresser(controls),
-      keepOutOfView: (refused) => void keptOut.push(refused),
+      pressControl: (name) => pressControl(controls, name),
+      keepOutOfView: (refused) => unreachable.add(refused),
       close: () => cleanups.run(),
     };
   } catch (error) {

@@ -1,3 +1,4 @@
+import type { EventLog } from '../event-log.js';
 import { EARLY_BATCHES } from '../shell-page/shell-protocol.js';
 import type { ShellTransport } from '../shell-page/shell-connection.js';
 import type { TargetSession } from './cdp/target-session.js';
@@ -14,4 +15,9 @@ export function devToolsTransport(root: TargetSession): ShellTransport {
     if (answer.exceptionDetails !== undefined) throw new Error(answer.exceptionDetails.exception?.description ?? answer.exceptionDetails.text);
     return answer.result.value as string[];
   };
+}
+
+/** The shell page is the tab's only history entry: no page of the view can go back past it. */
+export function startHistoryAtShellPage(root: TargetSession, log: EventLog): void {
+  root.send('Page.resetNavigationHistory').catch((error: unknown) => log.add('shell', `history not reset: ${String(error)}`));
 }

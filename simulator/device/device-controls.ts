@@ -42,3 +42,10 @@ export function deviceControls(t: ControlTargets): Readonly<Record<string, () =>
     },
   };
 }
+
+/** A press on a side-panel control by its name; own names only: a name such as "constructor" is no control. False: no such control. */
+export function pressControl(controls: Readonly<Record<string, () => void>>, name: string): boolean {
+  const press = Object.hasOwn(controls, name) ? controls[name] : undefined;
+  press?.();
+  return press !== undefined;
+}

@@ -1,5 +1,6 @@
 import { spawn, spawnSync } from 'node:child_process';
 import type { LockdownState } from '../../src/platform/lockdown-state.js';
+import type { RuntimePermissions } from '../../src/platform/permissions.js';
 import type { SystemBars } from '../../src/platform/system-bars.js';
 import type { UrlLauncher } from '../../src/platform/url-launcher.js';
 import type { Vibration } from '../../src/platform/vibration.js';
@@ -124,6 +125,19 @@ export function desktopUrlLauncher(log: EventLog, options: { readonly openExtern
       child.on('error', (error) => log.add('launcher', `xdg-open failed: ${error.message}`));
       child.unref();
       return Promise.resolve(true);
+    },
+  };
+}
+
+/** The permission service as the phone's: each batch logged, the nearby-devices answer the phone's, which its native host goes by. */
+export function devicePermissions(service: RuntimePermissions, log: EventLog, device: DeviceState): RuntimePermissions {
+  return {
+    request: async (permissions) => {
+      const answers = await service.request(permissions);
+      log.add('permissions', `requested ${[...answers].map(([p, status]) => `${p} ${status}`).join(', ')}`);
+      const nearby = answers.get('bluetoothConnect');
+      if (nearby !== undefined) device.update((d) => (d.nearbyDevicesAllowed = nearby === 'granted'));
+      return answers;
     },
   };
 }

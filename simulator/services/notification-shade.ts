@@ -1,3 +1,4 @@
+import type { EventLog } from '../event-log.js';
 import type { DownloadNotification } from './download-protocol.js';
 
 export type ShadeListener = (notifications: readonly DownloadNotification[]) => void;
@@ -35,4 +36,17 @@ export class NotificationShade {
     const notifications = this.notifications();
     this.listeners.forEach((listener) => listener(notifications));
   }
+}
+
+/** Logs each download once per stage it reaches, as the shade shows it. */
+export function logShadeChanges(log: EventLog): ShadeListener {
+  const seen = new Map<string, string>();
+  return (shade) => {
+    for (const n of shade) {
+      if (seen.get(n.taskId) === n.status) continue;
+      seen.set(n.taskId, n.status);
+      const detail = n.status === 'complete' ? ` ${n.savedPath ?? ''}` : n.status === 'failed' ? `: ${n.error ?? ''}` : '';
+      log.add('downloads', `${n.status} ${n.fileName}${detail}`);
+    }
+  };
 }

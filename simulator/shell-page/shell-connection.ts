@@ -1,5 +1,5 @@
 import type { EventLog } from '../event-log.js';
-import { type ShellBatch, type ShellCall, type ShellCalls, type ShellMethod } from './shell-protocol.js';
+import { type ShellBatch, type ShellCall, type ShellCalls, type ShellEvent, type ShellMethod } from './shell-protocol.js';
 
 export type { ShellEvent, ShellMethod } from './shell-protocol.js';
 
@@ -14,6 +14,9 @@ export type ShellTransport = (batch: ShellBatch) => Promise<string[]>;
 /** How long event-log lines may wait for a round trip of their own. */
 const LOG_DELAY_MS = 100;
 
+/** A listener for one kind of the shell page's events. */
+export type ShellEventListener<T extends ShellEvent['type']> = (event: Extract<ShellEvent, { type: T }>) => void;
+
 /** Calls that carry a whole state: within one batch only the newest counts. */
 const LATEST_ONLY: ReadonlySet<ShellMethod> = new Set(['deviceState', 'downloads']);
 
@@ -23,17 +26,19 @@ const LATEST_ONLY: ReadonlySet<ShellMethod> = new Set(['deviceState', 'downloads
  * the one before it to come back, and the page applies them by number, so a Notice never waits
  * behind a device-state update in flight. Event-log lines ride along with the next other call (or
  * go on their own a little later), so what the student sees never waits behind the panel's log.
- * Nothing is sent before the shell page's document is there.
+ * Nothing is sent before the shell page's document is there and `connect` has the way to it, so the
+ * connection is made before the device's tab and everything that calls into the page can be.
+ * The page's events come in here too, each to the listeners of its kind.
  */
 export class ShellConnection {
   private pending: PendingCall[] = [];
   private nextSeq = 1;
-  private ready = false;
+  private transport: ShellTransport | undefined;
   private logTimer: NodeJS.Timeout | undefined;
   private flushQueued = false;
+  private readonly listeners = new Map<ShellEvent['type'], ((event: never) => void)[]>();
 
   constructor(
-    private readonly transport: ShellTransport,
     private readonly log: EventLog,
     /** Whether the page is gone (then a failed batch is not worth a log line). */
     private readonly isClosed: () => boolean,
@@ -60,13 +65,27 @@ export class ShellConnection {
   }
 
   /**
-   * The shell page's document is there (committed): what waited for it goes now, in one batch;
-   * the page holds it for its renderer, which takes it first thing.
+   * The shell page's document is there (committed) and batches go to it over `transport`: what
+   * waited for it goes now, in one batch; the page holds it for its renderer, which takes it first
+   * thing. Only the first transport counts.
    */
-  markReady(): void {
-    if (this.ready) return;
-    this.ready = true;
-    this.flush();
+  connect(transport: ShellTransport): void {
+    if (this.transport !== undefined) return;
+    this.transport = transport;
+    void this.flush();
+  }
+
+  /** Hears every event of this kind the shell page reports from now on. */
+  on<T extends ShellEvent['type']>(type: T, listener: ShellEventListener<T>): void {
+    this.listeners.set(type, [...(this.listeners.get(type) ?? []), listener as (event: never) => void]);
+  }
+
+  /**
+   * An event from the shell page's own document (the tab checks where it came from), to the
+   * listeners of its kind; one of an unknown kind has none. A listener's throw goes to the caller.
+   */
+  receive(event: ShellEvent): void {
+    for (const listener of this.listeners.get(event.type) ?? []) listener(event as never);
   }
 
   /**
@@ -86,11 +105,12 @@ export class ShellConnection {
   private flush(): Promise<void> {
     clearTimeout(this.logTimer);
     this.logTimer = undefined;
-    if (!this.ready || this.pending.length === 0) return Promise.resolve();
+    const transport = this.transport;
+    if (transport === undefined || this.pending.length === 0) return Promise.resolve();
     const batch = this.pending;
     this.pending = [];
     const seq = this.nextSeq++;
-    return this.transport({ seq, calls: batch.map((c) => c.call) })
+    return transport({ seq, calls: batch.map((c) => c.call) })
       .then(
         (failures) => failures.forEach((f) => this.log.add('shell', f)),
         (error: unknown) => {

@@ -28,8 +28,10 @@ const stub = {} as never;
 /** The event handler's turn is over: immediates (the toolkit's frame, the connection's flush) have run. */
 const turnOver = (): Promise<unknown> => vi.advanceTimersByTimeAsync(0);
 
-function ready(shell: ShellConnection): ShellConnection {
-  shell.markReady();
+/** A connection whose page is there, its batches going to `trips`. */
+function connected(trips: RoundTrips): ShellConnection {
+  const shell = new ShellConnection(new EventLog(), () => false);
+  shell.connect(trips.transport);
   return shell;
 }
 
@@ -39,12 +41,12 @@ afterEach(() => vi.useRealTimers());
 describe('the shell connection', () => {
   it('says when what it sent at once is in the page, and at once when the page is not there yet', async () => {
     const trips = new RoundTrips();
-    const shell = new ShellConnection(trips.transport, new EventLog(), () => false);
+    const shell = new ShellConnection(new EventLog(), () => false);
     void shell.call('render', stub);
     let inPage = false;
     await shell.flushNow();
     expect(trips.batches).toEqual([]);
-    shell.markReady();
+    shell.connect(trips.transport);
     void shell.call('notice', stub);
     void shell.flushNow().then(() => (inPage = true));
     expect(trips.batches).toEqual([['render'], ['notice']]);
@@ -58,7 +60,7 @@ describe('the shell connection', () => {
 
   it('sends what one handler calls in one round trip, in order', async () => {
     const trips = new RoundTrips();
-    const shell = ready(new ShellConnection(trips.transport, new EventLog(), () => false));
+    const shell = connected(trips);
     void shell.call('vibrate', stub);
     void shell.call('deviceState', stub);
     void shell.call('notice', stub);
@@ -68,7 +70,7 @@ describe('the shell connection', () => {
 
   it('never makes a Notice wait behind event-log lines: they ride along or go later', async () => {
     const trips = new RoundTrips();
-    const shell = ready(new ShellConnection(trips.transport, new EventLog(), () => false));
+    const shell = connected(trips);
     for (let i = 0; i < 20; i++) void shell.call('log', stub);
     await turnOver();
     expect(trips.batches).toEqual([]);
@@ -83,7 +85,7 @@ describe('the shell connection', () => {
 
   it('resolves every call once its round trip is over', async () => {
     const trips = new RoundTrips();
-    const shell = ready(new ShellConnection(trips.transport, new EventLog(), () => false));
+    const shell = connected(trips);
     let done = 0;
     void shell.call('render', stub).then(() => done++);
     void shell.call('notice', stub).then(() => done++);
@@ -95,7 +97,7 @@ describe('the shell connection', () => {
 
   it('sends only the newest device state of a batch, where the first one stood, and resolves the calls it replaced', async () => {
     const trips = new RoundTrips();
-    const shell = ready(new ShellConnection(trips.transport, new EventLog(), () => false));
+    const shell = connected(trips);
     let done = 0;
     void shell.call('deviceState', stub).then(() => done++);
     void shell.call('notice', stub).then(() => done++);
@@ -108,7 +110,7 @@ describe('the shell connection', () => {
 
   it('sends a batch made while one is under way at once, numbered after it', async () => {
     const trips = new RoundTrips();
-    const shell = ready(new ShellConnection(trips.transport, new EventLog(), () => false));
+    const shell = connected(trips);
     void shell.call('deviceState', stub);
     await turnOver();
     void shell.call('notice', stub);
@@ -118,15 +120,40 @@ describe('the shell connection', () => {
 
   it('sends nothing before the renderer is ready, then everything that waited in one batch', async () => {
     const trips = new RoundTrips();
-    const shell = new ShellConnection(trips.transport, new EventLog(), () => false);
+    const shell = new ShellConnection(new EventLog(), () => false);
     void shell.call('deviceState', stub);
     void shell.call('log', stub);
     await vi.advanceTimersByTimeAsync(500);
     void shell.call('render', stub);
     await turnOver();
     expect(trips.batches).toEqual([]);
-    shell.markReady();
+    shell.connect(trips.transport);
     expect(trips.batches).toEqual([['deviceState', 'log', 'render']]);
+  });
+
+  it('keeps the first way to the page: a second connect changes nothing', async () => {
+    const trips = new RoundTrips();
+    const other = new RoundTrips();
+    const shell = connected(trips);
+    shell.connect(other.transport);
+    void shell.call('notice', stub);
+    await turnOver();
+    expect([trips.batches, other.batches]).toEqual([[['notice']], []]);
+  });
+});
+
+describe("the shell page's events", () => {
+  it('reach the listeners of their kind only, in the order they listened; one of a kind nobody hears goes nowhere', () => {
+    const shell = new ShellConnection(new EventLog(), () => false);
+    const heard: string[] = [];
+    shell.on('control', (event) => heard.push(`first ${event.name}`));
+    shell.on('dialogAction', (event) => heard.push(`dialog ${event.id}.${event.index}`));
+    shell.on('control', (event) => heard.push(`second ${event.name}`));
+    shell.receive({ type: 'control', name: 'rotate' });
+    shell.receive({ type: 'dialogAction', id: 2, index: 0 });
+    shell.receive({ type: 'retry' });
+    shell.receive({ type: 'unheard of' } as never);
+    expect(heard).toEqual(['first rotate', 'second rotate', 'dialog 2.0']);
   });
 });
 

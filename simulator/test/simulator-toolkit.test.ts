@@ -5,7 +5,8 @@ import type { Dialog } from '../../src/platform/ui-toolkit.js';
 import { DeviceState } from '../device/device-state.js';
 import { EventLog } from '../event-log.js';
 import type { ShellConnection } from '../shell-page/shell-connection.js';
-import { FRAME_MS, SimulatorToolkit } from '../toolkit/simulator-toolkit.js';
+import { WEBVIEW_OUTDATED_TITLE } from '../../src/shell-kit/webview-outdated.js';
+import { FRAME_MS, NO_EXAM_BRIDGE, SimulatorToolkit } from '../toolkit/simulator-toolkit.js';
 
 function toolkitWithShell(): { toolkit: SimulatorToolkit; device: DeviceState; calls: string[] } {
   const calls: string[] = [];
@@ -107,6 +108,32 @@ describe('the first main screen', () => {
     answers.forEach((answer) => answer());
     await new Promise((resolve) => setImmediate(resolve));
     expect(events).toEqual(['render', 'sent', 'view https://ujian.example.sch.id', 'render']);
+  });
+
+  it('without the exam bridge makes no view: the outdated-WebView dialog instead, which back never closes, and again after a cold start', async () => {
+    const events: string[] = [];
+    const shell = {
+      call: (method: string, argument: { title?: string }) => (events.push(method === 'dialog' ? `dialog ${argument.title ?? ''}` : method), Promise.resolve()),
+      flushNow: () => (events.push('sent'), Promise.resolve()),
+    };
+    const device = new DeviceState();
+    const toolkit = new SimulatorToolkit(shell as unknown as ShellConnection, device, new EventLog(), NO_EXAM_BRIDGE, () => undefined);
+    const config = { initialRequest: { url: 'https://ujian.example.sch.id' } } as BrowserViewConfig;
+    const screen = composeScreen(
+      { isInitializing: false, isExamActive: false, isSecurityConfirmed: true, isConnectionLost: false, loadProgress: 0, isLeavingExam: false },
+      { browserViewConfig: () => config, onRetry: () => undefined, onBackRefused: () => undefined },
+    );
+    toolkit.render(screen);
+    await new Promise((resolve) => setImmediate(resolve));
+    toolkit.render(screen);
+    await new Promise((resolve) => setImmediate(resolve));
+    toolkit.pressBack();
+    expect([events, device.appClosed]).toEqual([['render', 'sent', `dialog ${WEBVIEW_OUTDATED_TITLE}`, 'render'], false]);
+    toolkit.coldStart();
+    events.length = 0;
+    toolkit.render(screen);
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(events).toEqual(['render', 'sent', `dialog ${WEBVIEW_OUTDATED_TITLE}`]);
   });
 });
 

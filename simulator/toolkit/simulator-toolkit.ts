@@ -4,11 +4,23 @@ import type { BrowserViewConfig } from '../../src/platform/browser-view.js';
 import type { AppRoot, AppView, Dialog, Notice, PageState, UiToolkit, WindowMetricsObserver } from '../../src/platform/ui-toolkit.js';
 import type { DeviceState } from '../device/device-state.js';
 import type { EventLog } from '../event-log.js';
+import { WEBVIEW_OUTDATED_DIALOG } from '../../src/shell-kit/webview-outdated.js';
 import type { ShellConnection } from '../shell-page/shell-connection.js';
 import { describeScreen, toScreenModel } from './screen-model.js';
 
 /** A frame at 60 Hz: rebuild requests within it give one composition. */
 export const FRAME_MS = 1000 / 60;
+
+/** A system WebView that cannot give pages the exam bridge: the toolkit makes no view. */
+export const NO_EXAM_BRIDGE = 'no exam bridge';
+
+/**
+ * How the toolkit has the screen's browser view made: by this function, or not at all
+ * (`NO_EXAM_BRIDGE`), as the phone's shell fails closed without the bridge: no portal, and a
+ * dialog that stays until the app is closed (the phone makes an inert view the app is told of;
+ * here there is none at all).
+ */
+export type ViewMaking = ((config: BrowserViewConfig) => void) | typeof NO_EXAM_BRIDGE;
 
 /**
  * The UI toolkit on the shell page: frames, rendering of the composed screen, Notices, dialogs,
@@ -30,7 +42,7 @@ export class SimulatorToolkit implements UiToolkit {
     private readonly shell: ShellConnection,
     private readonly device: DeviceState,
     private readonly log: EventLog,
-    private readonly createView: (config: BrowserViewConfig) => void,
+    private readonly createView: ViewMaking,
     private readonly onRendered: (screen: Screen) => void,
   ) {
     device.on('metrics', () => [...this.observers].forEach((observer) => observer()));
@@ -91,8 +103,13 @@ export class SimulatorToolkit implements UiToolkit {
       // thread, which the driver needs to hand the screen's batch on) starts once the screen is
       // in the page (at once if the page is not there yet), and its frame follows in a batch of
       // its own: the view shows empty until the portal's page is in, as a phone's does.
-      void this.shell.flushNow().then(() => this.createView(view.config));
+      void this.shell.flushNow().then(() => (this.createView === NO_EXAM_BRIDGE ? this.failClosed() : this.createView(view.config)));
     }
+  }
+
+  private failClosed(): void {
+    this.log.add('view', 'the system WebView cannot give pages the exam bridge: no portal is loaded');
+    this.showDialog(WEBVIEW_OUTDATED_DIALOG);
   }
 
   showNotice(notice: Notice): void {

@@ -6,6 +6,9 @@ import { STARTUP_PERMISSIONS } from '../../../src/permissions/check-permissions.
 import { createDirectories } from '../../services/directories.js';
 import { createPackageInfo } from '../../services/package-info.js';
 import { createSimulatedPermissions } from '../../services/permission-service.js';
+import { devicePermissions } from '../../device/device-services.js';
+import { DeviceState } from '../../device/device-state.js';
+import { EventLog } from '../../event-log.js';
 
 let root: string;
 beforeEach(async () => {
@@ -30,6 +33,27 @@ describe('the simulated permission service', () => {
     permissions.answerWith(new Error('no activity'));
     await expect(permissions.request(['camera'])).rejects.toThrow('no activity');
     expect(permissions.requests).toEqual([STARTUP_PERMISSIONS, ['camera']]);
+  });
+
+  it.each([
+    ['granted', true],
+    ['denied', false],
+    ['permanentlyDenied', false],
+  ] as const)('as the phone\'s: a nearby-devices answer %s is what the native host goes by (%s), and each batch is logged', async (status, allowed) => {
+    const device = new DeviceState();
+    device.nearbyDevicesAllowed = !allowed;
+    const log = new EventLog();
+    const permissions = devicePermissions(createSimulatedPermissions({ bluetoothConnect: status, camera: 'granted' }), log, device);
+    await permissions.request(['bluetoothConnect', 'camera']);
+    expect(device.nearbyDevicesAllowed).toBe(allowed);
+    expect(log.entries.slice().map((e) => `${e.kind}: ${e.text}`)).toEqual([`permissions: requested bluetoothConnect ${status}, camera granted`]);
+  });
+
+  it('as the phone\'s: a batch without the nearby-devices permission leaves what the native host goes by', async () => {
+    const device = new DeviceState();
+    device.nearbyDevicesAllowed = true;
+    await devicePermissions(createSimulatedPermissions('denied'), new EventLog(), device).request(['camera']);
+    expect(device.nearbyDevicesAllowed).toBe(true);
   });
 
   it('can hand the prompt to the simulator', async () => {
