@@ -4,6 +4,7 @@ import type { AddressInfo, Socket } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import { BROWSER_FILE, browserBundle } from '../portal-client/build.js';
 import { demoBuildSettings } from '../src/config.js';
+import { KeptEntries } from '../simulator/event-log.js';
 import { listenOn } from '../simulator/listen.js';
 import { type SimulatorRoot, simulatorRoot } from '../simulator/services/attestation-keys.js';
 import { minimalPdf } from './minimal-pdf.js';
@@ -17,6 +18,9 @@ export interface PortalRequest {
   readonly path: string;
   readonly headers: IncomingHttpHeaders;
 }
+
+/** Ample for what is read from a mark: a few page loads' requests. */
+export const KEPT_REQUESTS = 200;
 
 /** A page a test adds to the portal or to the other origin: the hostile pages a real portal could have. */
 export interface ExtraPage {
@@ -75,7 +79,11 @@ function portalClientScript(): Promise<string> {
  * site) whose frame tries to end the exam. Stop and start again to simulate a lost connection.
  */
 export class DemoPortal {
-  readonly requests: PortalRequest[] = [];
+  /**
+   * The newest requests, numbered from the first: a simulator that runs all day serves the home
+   * page at every forced exit, and must not keep each request's headers for good.
+   */
+  readonly requests = new KeptEntries<PortalRequest>(KEPT_REQUESTS);
   offerUpdate: boolean;
   private portal: Server | undefined;
   private foreign: Server | undefined;

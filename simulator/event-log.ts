@@ -24,12 +24,13 @@ export class EventWaitTimeoutError extends Error {
 export const KEPT_ENTRIES = 2000;
 
 /**
- * The log's entries, numbered from the first one ever logged: only the newest `KEPT_ENTRIES` are
- * kept, so a number taken as a mark (the `length` now) names the same entry for good, and entries
- * too old to be kept are simply no longer found. Reads as an array does, by those numbers.
+ * The log's entries (or any other record that must not grow all day), numbered from the first one
+ * ever logged: only the newest `bound` are kept, so a number taken as a mark (the `length` now)
+ * names the same entry for good, and entries too old to be kept are simply no longer found. Reads
+ * as an array does, by those numbers.
  */
-export class KeptEntries implements Iterable<EventEntry> {
-  private kept: EventEntry[] = [];
+export class KeptEntries<T = EventEntry> implements Iterable<T> {
+  private kept: T[] = [];
   private dropped = 0;
 
   constructor(private readonly bound: number) {}
@@ -44,7 +45,7 @@ export class KeptEntries implements Iterable<EventEntry> {
     return this.dropped;
   }
 
-  push(entry: EventEntry): void {
+  push(entry: T): void {
     this.kept.push(entry);
     // Dropped a quarter at a time, so that adding stays cheap.
     if (this.kept.length < this.bound + Math.ceil(this.bound / 4)) return;
@@ -53,44 +54,44 @@ export class KeptEntries implements Iterable<EventEntry> {
     this.dropped += excess;
   }
 
-  at(index: number): EventEntry | undefined {
+  at(index: number): T | undefined {
     return this.kept[(index < 0 ? this.length + index : index) - this.dropped];
   }
 
   /** Entries `from` up to `to` (not included), counted as `Array.prototype.slice` counts them; those no longer kept left out. */
-  slice(from = 0, to = this.length): EventEntry[] {
+  slice(from = 0, to = this.length): T[] {
     const absolute = (i: number): number => (i < 0 ? Math.max(0, this.length + i) : i);
     return this.kept.slice(Math.max(0, absolute(from) - this.dropped), Math.max(0, absolute(to) - this.dropped));
   }
 
-  filter(match: (entry: EventEntry, index: number) => boolean): EventEntry[] {
+  filter(match: (entry: T, index: number) => boolean): T[] {
     return this.kept.filter((e, i) => match(e, i + this.dropped));
   }
 
-  some(match: (entry: EventEntry, index: number) => boolean): boolean {
+  some(match: (entry: T, index: number) => boolean): boolean {
     return this.kept.some((e, i) => match(e, i + this.dropped));
   }
 
-  find(match: (entry: EventEntry, index: number) => boolean): EventEntry | undefined {
+  find(match: (entry: T, index: number) => boolean): T | undefined {
     return this.kept.find((e, i) => match(e, i + this.dropped));
   }
 
   /** The number of the first kept entry that matches, or -1. */
-  findIndex(match: (entry: EventEntry, index: number) => boolean): number {
+  findIndex(match: (entry: T, index: number) => boolean): number {
     const i = this.kept.findIndex((e, k) => match(e, k + this.dropped));
     return i < 0 ? -1 : i + this.dropped;
   }
 
-  indexOf(entry: EventEntry): number {
+  indexOf(entry: T): number {
     const i = this.kept.indexOf(entry);
     return i < 0 ? -1 : i + this.dropped;
   }
 
-  forEach(each: (entry: EventEntry, index: number) => void): void {
+  forEach(each: (entry: T, index: number) => void): void {
     this.kept.forEach((e, i) => each(e, i + this.dropped));
   }
 
-  [Symbol.iterator](): Iterator<EventEntry> {
+  [Symbol.iterator](): Iterator<T> {
     return this.kept[Symbol.iterator]();
   }
 }
