@@ -1,0 +1,56 @@
+import { findSourceMap, type SourceMap } from 'node:module';
+import { fileURLToPath } from 'node:url';
+
+/** Each file's source map, or none, looked up once: a file in a stack has long been loaded. */
+const maps = new Map<string, SourceMap | undefined>();
+
+function mapOf(file: string): SourceMap | undefined {
+  if (maps.has(file)) return maps.get(file);
+  const map = file.startsWith('node:') ? undefined : findSourceMap(file);
+  maps.set(file, map);
+  return map;
+}
+
+function readablePath(source: string): string {
+  return source.startsWith('file://') ? fileURLToPath(source) : source;
+}
+
+/** One line of a stack, at the TypeScript source's place where the file has a map. */
+export function formatCallSite(site: NodeJS.CallSite): string {
+  const text = String(site);
+  const file = site.getFileName() ?? site.getScriptNameOrSourceURL();
+  const line = site.getLineNumber();
+  const column = site.getColumnNumber();
+  const map = file ? mapOf(file) : undefined;
+  if (map === undefined || line === null || column === null) return text;
+  const entry = map.findEntry(line - 1, column - 1);
+  if (!('originalSource' in entry)) return text;
+  const place = `${readablePath(entry.originalSource)}:${entry.originalLine + 1}:${entry.originalColumn + 1}`;
+  const generated = `${file}:${line}:${column}`;
+  return text.includes(generated) ? text.replace(generated, place) : `${text} [${place}]`;
+}
+
+function header(error: unknown): string {
+  try {
+    return Error.prototype.toString.call(error);
+  } catch {
+    return '<error>';
+  }
+}
+
+/** Node's own formatter: undefined, or (from Node 20.20) a function of that name. */
+function isNodesOwn(prepare: typeof Error.prepareStackTrace): boolean {
+  return prepare === undefined || prepare.name === 'ErrorPrepareStackTrace';
+}
+
+/**
+ * Stack traces that point into the TypeScript sources, at the cost of unmapped ones. The driver
+ * captures a stack on every call it is made, and Node's own source-mapped formatting looks each
+ * frame's map up again every time (a search through every map for a file that has none), which
+ * made a driver call some 0.5 ms dearer, most of it on the start's busiest path. Only where
+ * Node would map the stacks and nothing else formats them already (a test runner may).
+ */
+export function useCachedSourceMaps(): void {
+  if (!process.sourceMapsEnabled || !isNodesOwn(Error.prepareStackTrace)) return;
+  Error.prepareStackTrace = (error, trace) => [header(error), ...trace.map((site) => `    at ${formatCallSite(site)}`)].join('\n');
+}
