@@ -15,19 +15,39 @@ function readablePath(source: string): string {
   return source.startsWith('file://') ? fileURLToPath(source) : source;
 }
 
+interface Place {
+  /** Where the engine ran it, as the engine writes it in a stack. */
+  readonly generated: string;
+  /** Where that is in the source. */
+  readonly source: string;
+}
+
+/** Each file's places mapped so far, by line and column: the same calls come again and again. */
+const places = new Map<string, Map<number, Place | null>>();
+
+function placeOf(file: string, line: number, column: number): Place | null {
+  let ofFile = places.get(file);
+  if (ofFile === undefined) places.set(file, (ofFile = new Map()));
+  const key = line * 0x100000 + column;
+  let place = ofFile.get(key);
+  if (place === undefined) {
+    const entry = mapOf(file)?.findEntry(line - 1, column - 1);
+    place = entry !== undefined && 'originalSource' in entry ? { generated: `${file}:${line}:${column}`, source: `${readablePath(entry.originalSource)}:${entry.originalLine + 1}:${entry.originalColumn + 1}` } : null;
+    ofFile.set(key, place);
+  }
+  return place;
+}
+
 /** One line of a stack, at the TypeScript source's place where the file has a map. */
 export function formatCallSite(site: NodeJS.CallSite): string {
   const text = String(site);
   const file = site.getFileName() ?? site.getScriptNameOrSourceURL();
   const line = site.getLineNumber();
   const column = site.getColumnNumber();
-  const map = file ? mapOf(file) : undefined;
-  if (map === undefined || line === null || column === null) return text;
-  const entry = map.findEntry(line - 1, column - 1);
-  if (!('originalSource' in entry)) return text;
-  const place = `${readablePath(entry.originalSource)}:${entry.originalLine + 1}:${entry.originalColumn + 1}`;
-  const generated = `${file}:${line}:${column}`;
-  return text.includes(generated) ? text.replace(generated, place) : `${text} [${place}]`;
+  const place = file && line !== null && column !== null ? placeOf(file, line, column) : null;
+  if (place === null) return text;
+  const mapped = text.replace(place.generated, place.source);
+  return mapped === text ? `${text} [${place.source}]` : mapped;
 }
 
 function header(error: unknown): string {
