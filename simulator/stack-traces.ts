@@ -32,7 +32,10 @@ function placeOf(file: string, line: number, column: number): Place | null {
   let place = ofFile.get(key);
   if (place === undefined) {
     const entry = mapOf(file)?.findEntry(line - 1, column - 1);
-    place = entry !== undefined && 'originalSource' in entry ? { generated: `${file}:${line}:${column}`, source: `${readablePath(entry.originalSource)}:${entry.originalLine + 1}:${entry.originalColumn + 1}` } : null;
+    place =
+      entry !== undefined && 'originalSource' in entry
+        ? { generated: `${file}:${line}:${column}`, source: `${readablePath(entry.originalSource)}:${entry.originalLine + 1}:${entry.originalColumn + 1}` }
+        : null;
     ofFile.set(key, place);
   }
   return place;
