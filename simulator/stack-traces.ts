@@ -6,9 +6,18 @@ const maps = new Map<string, SourceMap | undefined>();
 
 function mapOf(file: string): SourceMap | undefined {
   if (maps.has(file)) return maps.get(file);
-  const map = file.startsWith('node:') ? undefined : findSourceMap(file);
+  const map = file.startsWith('node:') ? undefined : findOrNone(file);
   maps.set(file, map);
   return map;
+}
+
+/** A stack is formatted whenever the driver is called: a name that is no file must not throw there. */
+function findOrNone(file: string): SourceMap | undefined {
+  try {
+    return findSourceMap(file);
+  } catch {
+    return undefined;
+  }
 }
 
 function readablePath(source: string): string {
