@@ -9,6 +9,10 @@ import { reactionBenchmarks } from './reaction-bench.js';
 import { simulatorMemoryBenchmarks } from './simulator-memory.js';
 import { startupBenchmarks } from './startup-bench.js';
 import { printTable, type Row } from './stats.js';
+import { useCachedSourceMaps } from '../simulator/stack-traces.js';
+
+// As `make start` runs the simulator.
+useCachedSourceMaps();
 
 const breakdown = process.argv.includes('--startup-breakdown');
 

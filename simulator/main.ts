@@ -18,8 +18,11 @@ import { ChromiumNotFoundError, findChromium } from './chromium/launch.js';
 import { ControlServer } from './control-page/control-server.js';
 import { PortTakenError } from './listen.js';
 import { startSimulator, type Simulator } from './simulator.js';
+import { useCachedSourceMaps } from './stack-traces.js';
 import { portTakenMessage, readStartSettings, START_HELP, startArguments, type StartSettings, StartSettingsError } from './start-settings.js';
 import { LATEST, newRunFolder } from './toolkit/picture-folders.js';
+
+useCachedSourceMaps();
 
 const DATA_DIR = resolve('.sim-data');
 /** The run's whole event log, in its folder. */

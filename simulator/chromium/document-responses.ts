@@ -36,7 +36,9 @@ async function readBounded(target: TargetSession, requestId: string, bound: numb
       if (eof) return Buffer.concat(pieces);
     }
   } finally {
-    await target.send('IO.close', { handle: stream }).catch(() => undefined);
+    // Not waited for: the target runs commands in the order sent, so the stream is closed before
+    // whatever goes next (the fulfilment) all the same, and the document waits a round trip less.
+    void target.send('IO.close', { handle: stream }).catch(() => undefined);
   }
 }
 
