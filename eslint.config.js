@@ -58,7 +58,10 @@ export default tseslint.config(
         'error',
         {
           patterns: [
-            { group: ['node:*', 'fs', 'path', 'http', 'https', 'os', 'child_process', 'worker_threads', 'url', 'util', 'events', 'stream'], message: 'The core never imports Node.' },
+            {
+              group: ['node:*', 'fs', 'path', 'http', 'https', 'os', 'child_process', 'worker_threads', 'url', 'util', 'events', 'stream'],
+              message: 'The core never imports Node.',
+            },
             { group: ['android', 'android/*', '@nativescript/*', 'playwright*', 'playwright-core/*'], message: 'The core never imports a platform or a browser driver.' },
             { group: ['**/android/**', '**/simulator/**', '**/demo-portal/**', '**/test/**'], message: 'The core never imports a shell, the demo portal or the tests.' },
           ],
@@ -66,7 +69,25 @@ export default tseslint.config(
       ],
       'no-restricted-globals': [
         'error',
-        ...['window', 'document', 'navigator', 'location', 'localStorage', 'sessionStorage', 'fetch', 'XMLHttpRequest', 'process', 'Buffer', 'require', 'global', 'globalThis', 'console', 'android', 'java', 'androidx'].map((name) => ({
+        ...[
+          'window',
+          'document',
+          'navigator',
+          'location',
+          'localStorage',
+          'sessionStorage',
+          'fetch',
+          'XMLHttpRequest',
+          'process',
+          'Buffer',
+          'require',
+          'global',
+          'globalThis',
+          'console',
+          'android',
+          'java',
+          'androidx',
+        ].map((name) => ({
           name,
           message: 'The core reaches the platform only through src/platform interfaces.',
         })),
@@ -77,10 +98,7 @@ export default tseslint.config(
     // Published on its own: no runtime dependency, nothing from the app's tree.
     files: ['portal-client/src/**/*.ts'],
     rules: {
-      'no-restricted-imports': [
-        'error',
-        { patterns: [{ regex: '^(?!\\./)', message: 'The portal client imports only its own files.' }] },
-      ],
+      'no-restricted-imports': ['error', { patterns: [{ regex: '^(?!\\./)', message: 'The portal client imports only its own files.' }] }],
     },
   },
   {

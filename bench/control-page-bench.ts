@@ -102,7 +102,12 @@ async function pressToPicture(viewer: Page, frame: Frame, devicePoint: { x: numb
  * page's paint to the first picture Chromium hands over after it (acknowledged at once, not
  * decoded). What the control page adds on top is its relay, its decoding and its drawing.
  */
-async function bareScreencastRuns(sim: Awaited<ReturnType<typeof startSimulator>>, frame: Frame, point: { x: number; y: number }, size: { width: number; height: number }): Promise<number[]> {
+async function bareScreencastRuns(
+  sim: Awaited<ReturnType<typeof startSimulator>>,
+  frame: Frame,
+  point: { x: number; y: number },
+  size: { width: number; height: number },
+): Promise<number[]> {
   const session = await sim.context.newCDPSession(sim.page);
   const frames: { receivedAt: number; swappedAt: number }[] = [];
   session.on('Page.screencastFrame', (f) => {
@@ -115,7 +120,8 @@ async function bareScreencastRuns(sim: Awaited<ReturnType<typeof startSimulator>
     await settle();
     for (let i = 0; i < RUNS; i++) {
       const from = frames.length;
-      for (const type of ['mousePressed', 'mouseReleased'] as const) await session.send('Input.dispatchMouseEvent', { type, x: point.x, y: point.y, button: 'left', buttons: type === 'mousePressed' ? 1 : 0, clickCount: 1 });
+      for (const type of ['mousePressed', 'mouseReleased'] as const)
+        await session.send('Input.dispatchMouseEvent', { type, x: point.x, y: point.y, button: 'left', buttons: type === 'mousePressed' ? 1 : 0, clickCount: 1 });
       const paint = await frame.waitForFunction(() => (window as unknown as { __paintedAt?: number }).__paintedAt).then((h) => h.jsonValue() as Promise<number>);
       await frame.evaluate(() => delete (window as unknown as { __paintedAt?: number }).__paintedAt);
       const deadline = Date.now() + 5000;

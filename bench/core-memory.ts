@@ -124,6 +124,11 @@ export async function memory(): Promise<Row[]> {
       ok: Math.abs(slope) <= noise,
     },
     { benchmark: 'memory: pending timers after the last loop', figure: String(result.timers), target: '0', ok: result.timers === 0 },
-    { benchmark: 'memory: listeners left (metrics observers, ports)', figure: `${result.observers}, ${result.ports}`, target: '1, 1 (the live page)', ok: result.observers === 1 && result.ports === 1 },
+    {
+      benchmark: 'memory: listeners left (metrics observers, ports)',
+      figure: `${result.observers}, ${result.ports}`,
+      target: '1, 1 (the live page)',
+      ok: result.observers === 1 && result.ports === 1,
+    },
   ];
 }

@@ -18,8 +18,7 @@ const SILENT_RUNS = 5;
  */
 async function toMainScreen(kind: 'refused' | 'silent'): Promise<number> {
   const storageDir = await mkdtemp(join(tmpdir(), 'bench-storage-'));
-  const options =
-    kind === 'refused' ? { portalUrl: 'http://127.0.0.1:9' } : { demoPortalPort: 0, manifestGate: new Promise<void>(() => undefined) };
+  const options = kind === 'refused' ? { portalUrl: 'http://127.0.0.1:9' } : { demoPortalPort: 0, manifestGate: new Promise<void>(() => undefined) };
   const sim = await startSimulator({ headless: true, storageDir, openExternally: false, ...options });
   try {
     const painted = await markTime(sim.page, PAINT_MARKS.main);

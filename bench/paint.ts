@@ -21,10 +21,13 @@ type PaintWindow = { __paintOf: (s: string, t?: string) => Promise<number>; __pa
 /** Starts watching for the paint now; resolves with its epoch time once it happened. */
 export async function watchPaint(page: Page, selector: string, text?: string): Promise<() => Promise<number>> {
   await page.evaluate(PAINT_WAITER);
-  await page.evaluate(([s, t]) => {
-    const w = window as unknown as PaintWindow;
-    w.__painted = w.__paintOf(s, t);
-  }, [selector, text] as const);
+  await page.evaluate(
+    ([s, t]) => {
+      const w = window as unknown as PaintWindow;
+      w.__painted = w.__paintOf(s, t);
+    },
+    [selector, text] as const,
+  );
   return () => page.evaluate(() => (window as unknown as PaintWindow).__painted ?? Promise.reject(new Error('no paint watched')));
 }
 
@@ -44,9 +47,13 @@ export async function firstPaint(frame: Frame): Promise<number> {
 
 /** The epoch time of a mark in the page's Performance timeline, once it is there. */
 export async function markTime(page: Page, name: string): Promise<number> {
-  const handle = await page.waitForFunction((n) => {
-    const entry = performance.getEntriesByName(n)[0];
-    return entry === undefined ? false : performance.timeOrigin + entry.startTime;
-  }, name, { timeout: 20_000, polling: 50 });
+  const handle = await page.waitForFunction(
+    (n) => {
+      const entry = performance.getEntriesByName(n)[0];
+      return entry === undefined ? false : performance.timeOrigin + entry.startTime;
+    },
+    name,
+    { timeout: 20_000, polling: 50 },
+  );
   return (await handle.jsonValue()) as number;
 }

@@ -72,7 +72,7 @@ async function main(): Promise<void> {
     try {
       rows.push(...(await run()));
     } catch (error) {
-      rows.push({ benchmark: `${name}: could not run`, figure: error instanceof Error ? error.message.split('\n')[0] ?? '' : String(error), target: 'runs', ok: false });
+      rows.push({ benchmark: `${name}: could not run`, figure: error instanceof Error ? (error.message.split('\n')[0] ?? '') : String(error), target: 'runs', ok: false });
     }
   }
   printTable(rows);

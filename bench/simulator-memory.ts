@@ -87,7 +87,10 @@ async function homeLoaded(sim: Simulator, from: number): Promise<void> {
 
 /** A word to "UjianHandler" from the portal's script, as its exam page sends it. */
 async function signal(sim: Simulator, word: 'MULAI' | 'SELESAI'): Promise<void> {
-  await portalFrame(sim).evaluate((w) => void (window as unknown as { examBridge: { callHandler: (n: string, w: string) => Promise<unknown> } }).examBridge.callHandler('UjianHandler', w), word);
+  await portalFrame(sim).evaluate(
+    (w) => void (window as unknown as { examBridge: { callHandler: (n: string, w: string) => Promise<unknown> } }).examBridge.callHandler('UjianHandler', w),
+    word,
+  );
 }
 
 const MIB = 1024 * 1024;

@@ -110,7 +110,9 @@ export async function startupBenchmarks(printBreakdown: boolean): Promise<Row[]>
   }
   const ratio = median(sims.map((s, i) => s / (bares[i] ?? Number.NaN)));
   if (printBreakdown) {
-    console.log(`Where start-up goes (median of ${PAIRS} starts; bare Chromium ${median(bares).toFixed(1)} ms, of which its launch ${median(bareLaunches).toFixed(1)} ms; simulator ${median(sims).toFixed(1)} ms):`);
+    console.log(
+      `Where start-up goes (median of ${PAIRS} starts; bare Chromium ${median(bares).toFixed(1)} ms, of which its launch ${median(bareLaunches).toFixed(1)} ms; simulator ${median(sims).toFixed(1)} ms):`,
+    );
     for (const line of breakdown(runs, median(sims))) console.log(line);
     console.log('');
   }

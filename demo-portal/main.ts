@@ -43,7 +43,9 @@ async function run(): Promise<void> {
       void portal.stop().finally(() => process.exit(0));
     });
   }
-  console.log(`Demo portal: ${portal.origin}/ (manifest ${portal.origin}/whitelist.json${offerUpdate ? ', offering an update' : ''}; its foreign frames come from ${portal.foreignOrigin}). Ctrl-C ends it.`);
+  console.log(
+    `Demo portal: ${portal.origin}/ (manifest ${portal.origin}/whitelist.json${offerUpdate ? ', offering an update' : ''}; its foreign frames come from ${portal.foreignOrigin}). Ctrl-C ends it.`,
+  );
   console.log(`Check it: npm run check-portal -- ${portal.origin}`);
 }
 

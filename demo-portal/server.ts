@@ -183,7 +183,6 @@ export class DemoPortal {
       return;
     }
     switch (path) {
-
       case '/whitelist.json':
         void (this.options.manifestGate ?? Promise.resolve()).then(() => send(res, 200, 'application/json', JSON.stringify(this.manifest())));
         return;
@@ -232,7 +231,11 @@ export class DemoPortal {
       ACCEPTED: String(verdict?.ok === true),
       HEADLINE: verdict?.ok === true ? 'Jawaban diterima' : 'Jawaban ditolak',
       VERDICT: escapeHtml(
-        verdict === undefined ? 'Tanpa bukti perangkat: jawaban tidak dihitung.' : verdict.ok ? 'Bukti perangkat sah.' : `Bukti perangkat ditolak (${verdict.code}): ${verdict.message}`,
+        verdict === undefined
+          ? 'Tanpa bukti perangkat: jawaban tidak dihitung.'
+          : verdict.ok
+            ? 'Bukti perangkat sah.'
+            : `Bukti perangkat ditolak (${verdict.code}): ${verdict.message}`,
       ),
       CODE: verdict === undefined ? 'no-proof' : verdict.ok ? 'ok' : verdict.code,
     });
@@ -278,9 +281,7 @@ export class DemoPortal {
     return {
       latest_version: version,
       download_url: this.options.downloadUrl ?? `${this.origin}/unduh/aplikasi-terbaru.apk`,
-      update_message: this.offerUpdate
-        ? 'Versi baru aplikasi ujian tersedia. Silakan perbarui sebelum ujian dimulai.'
-        : 'Aplikasi sudah versi terbaru.',
+      update_message: this.offerUpdate ? 'Versi baru aplikasi ujian tersedia. Silakan perbarui sebelum ujian dimulai.' : 'Aplikasi sudah versi terbaru.',
     };
   }
 

@@ -40,7 +40,8 @@ const serverOptions: BuildOptions = {
 
 const cliOptions: BuildOptions = {
   stdin: {
-    contents: "import { readFileSync } from 'node:fs';\nimport { run } from './src/cli.ts';\nprocess.exitCode = await run(process.argv.slice(2), () => readFileSync(0, 'utf8'), (t) => process.stdout.write(t), (t) => process.stderr.write(t));\n",
+    contents:
+      "import { readFileSync } from 'node:fs';\nimport { run } from './src/cli.ts';\nprocess.exitCode = await run(process.argv.slice(2), () => readFileSync(0, 'utf8'), (t) => process.stdout.write(t), (t) => process.stderr.write(t));\n",
     resolveDir: HERE,
     sourcefile: 'cli-main.ts',
     loader: 'ts',

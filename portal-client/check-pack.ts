@@ -64,7 +64,15 @@ function main(): void {
   for (const f of expected) if (!files.includes(f)) problems.push(`the tarball lacks ${f}`);
 
   // Every path the manifest points a user to must be in the tarball.
-  for (const target of [manifest['main'], manifest['module'], manifest['types'], manifest['unpkg'], manifest['jsdelivr'], ...targetsOf(manifest['exports']), ...targetsOf(manifest['bin'])]) {
+  for (const target of [
+    manifest['main'],
+    manifest['module'],
+    manifest['types'],
+    manifest['unpkg'],
+    manifest['jsdelivr'],
+    ...targetsOf(manifest['exports']),
+    ...targetsOf(manifest['bin']),
+  ]) {
     if (typeof target !== 'string' || !files.includes(target.replace(/^\.\//, ''))) problems.push(`package.json points to ${String(target)}, which the tarball lacks`);
   }
 

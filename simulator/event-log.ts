@@ -162,7 +162,14 @@ export class EventLog {
       };
       const timer = setTimeout(() => {
         this.emitter.off('entry', listener);
-        reject(new EventWaitTimeoutError(`no matching event within ${timeoutMs} ms; last: ${this.entries.slice(-5).map((e) => `[${e.kind}] ${e.text}`).join(' | ')}`));
+        reject(
+          new EventWaitTimeoutError(
+            `no matching event within ${timeoutMs} ms; last: ${this.entries
+              .slice(-5)
+              .map((e) => `[${e.kind}] ${e.text}`)
+              .join(' | ')}`,
+          ),
+        );
       }, timeoutMs);
       this.emitter.on('entry', listener);
     });

@@ -75,7 +75,11 @@ function toldManifest(http: HttpClient, manifestUrl: string, log: EventLog): Htt
       const after = (): string => `after ${Math.round(performance.now() - asked)} ms`;
       log.add(STARTUP_LOG_KIND, `waiting for the update manifest ${url} (at most ${options.timeoutMs / 1000} s, then the portal opens)`);
       answer.then(
-        (response) => log.add(STARTUP_LOG_KIND, `the manifest answered ${response.status} ${after()}: ${response.status === 200 ? 'the app compares the versions, then opens the portal or offers the update' : 'the portal opens'}`),
+        (response) =>
+          log.add(
+            STARTUP_LOG_KIND,
+            `the manifest answered ${response.status} ${after()}: ${response.status === 200 ? 'the app compares the versions, then opens the portal or offers the update' : 'the portal opens'}`,
+          ),
         (error: unknown) => log.add(STARTUP_LOG_KIND, `no manifest ${after()} (${error instanceof Error ? error.message : String(error)}): the portal opens`),
       );
       return answer;

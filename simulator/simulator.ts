@@ -193,7 +193,15 @@ async function shellTab(context: BrowserContext, shellUrl: string): Promise<Page
  * bindings and every frame target of the tab. The shell page's events go to `onShellEvent`; its
  * session goes to `onSession` before the set-up is sent on it.
  */
-async function openDeviceTab(started: Started, page: Page, options: SimulatorOptions, settings: AppConfig, log: EventLog, onShellEvent: (event: ShellEvent) => void, onSession: (root: TargetSession) => void): Promise<DeviceTab> {
+async function openDeviceTab(
+  started: Started,
+  page: Page,
+  options: SimulatorOptions,
+  settings: AppConfig,
+  log: EventLog,
+  onShellEvent: (event: ShellEvent) => void,
+  onSession: (root: TargetSession) => void,
+): Promise<DeviceTab> {
   const { context, shellServer } = started;
   const [tab] = await Promise.all([
     DeviceTab.open({
@@ -232,7 +240,12 @@ export async function startSimulator(options: SimulatorOptions): Promise<Simulat
     const started = await startSideBySide(options, appUserAgent, log, timeline, cleanups);
     const { services, portal, shellServer, context } = started;
     // Checked once, here; the core takes them as they stand.
-    const settings = loadConfig({ ...demoBuildSettings, homeUrl: portal.homeUrl, appUserAgent, ...(options.examOrigins === undefined ? {} : { examOrigins: options.examOrigins }) });
+    const settings = loadConfig({
+      ...demoBuildSettings,
+      homeUrl: portal.homeUrl,
+      appUserAgent,
+      ...(options.examOrigins === undefined ? {} : { examOrigins: options.examOrigins }),
+    });
     const page = await shellTab(context, `${shellServer.origin}/`);
     timeline.mark('shell page committed');
     // The connection is made first and told the way to the page once the tab's session exists; what
@@ -242,7 +255,15 @@ export async function startSimulator(options: SimulatorOptions): Promise<Simulat
     // The tab is set up while the app starts (its first wait, for the download manager, is longer).
     // What the app shows waits only for the tab's session and goes ahead of the set-up (a refused
     // manifest's main screen is drawn without waiting for it); the view's creation waits for it.
-    const tabOpened = openDeviceTab(started, page, options, settings, log, (event) => shell.receive(event), (root) => shell.connect(devToolsTransport(root)));
+    const tabOpened = openDeviceTab(
+      started,
+      page,
+      options,
+      settings,
+      log,
+      (event) => shell.receive(event),
+      (root) => shell.connect(devToolsTransport(root)),
+    );
     const channels = new MethodChannelPair();
     const nativeHost = new SimulatedNativeHost(channels.host.channel(settings.nativeHostChannelName), device, log);
 
@@ -250,13 +271,34 @@ export async function startSimulator(options: SimulatorOptions): Promise<Simulat
     const unreachable = new UnreachableAddresses();
     // The view's maker comes before the toolkit, which has it make the view on the first main
     // screen; it holds the view once made, and the presses meant for the view go through it.
-    const views = new BrowserViewMaker({ page, context, tab: tabOpened, shell, log, device, timeline, isUnreachable: unreachable.isUnreachable, pageLog: options.pageLog ?? 'errors' });
+    const views = new BrowserViewMaker({
+      page,
+      context,
+      tab: tabOpened,
+      shell,
+      log,
+      device,
+      timeline,
+      isUnreachable: unreachable.isUnreachable,
+      pageLog: options.pageLog ?? 'errors',
+    });
     const noExamBridge = options.scriptBridge === false && options.outdatedWebView !== false;
     const toolkit = new SimulatorToolkit(shell, device, log, noExamBridge ? NO_EXAM_BRIDGE : (config) => views.create(config), (screen) => {
       timeline.mark(screen.type === 'startup' ? 'start-up screen drawn' : 'main screen drawn');
       screenshots?.after();
     });
-    const { platform, pullToRefresh } = simulatorPlatform({ settings, toolkit, device, log, shell, services, channels: channels.app, timeline, openExternally: options.openExternally, storageDir: options.storageDir });
+    const { platform, pullToRefresh } = simulatorPlatform({
+      settings,
+      toolkit,
+      device,
+      log,
+      shell,
+      services,
+      channels: channels.app,
+      timeline,
+      openExternally: options.openExternally,
+      storageDir: options.storageDir,
+    });
     // Back closes a page's dialog first, as the platform's dialog takes the key.
     const back = (): void => void (views.cancelScriptDialog() || toolkit.pressBack());
     const controls = { ...deviceControls({ device, log, nativeHost, back, pullToRefresh }), openApp: appLauncher(toolkit, device, log, () => main(platform, settings)) };

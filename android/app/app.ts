@@ -54,7 +54,10 @@ const ui: AndroidUiToolkit = new AndroidUiToolkit(
           activity: () => source.activity(),
           results: (listener) => Application.android.on('activityResult', (args) => listener(args.requestCode, args.resultCode, args.intent ?? null)),
         }),
-        grantable: pageMediaPermissions(() => source.activity(), (names) => mediaPermissions.requestAndroidPermissions(names)),
+        grantable: pageMediaPermissions(
+          () => source.activity(),
+          (names) => mediaPermissions.requestAndroidPermissions(names),
+        ),
       },
       examOrigins: BUILD_CONFIG.examOrigins,
       onBrowserViewCreated: (created, layer) => browserView.follow(created, layer.config.settings.media),

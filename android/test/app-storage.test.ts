@@ -26,7 +26,7 @@ function process(): AppStorage {
 }
 
 describe('the app storage on SharedPreferences', () => {
-  it('keeps texts in the app\'s private file, read back in a later process', () => {
+  it("keeps texts in the app's private file, read back in a later process", () => {
     const storage = process();
     expect(storage.read('exam-record')).toBeUndefined();
     storage.write('exam-record', '{"a":1}');

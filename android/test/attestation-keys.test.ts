@@ -131,7 +131,15 @@ function fakeKeystore(device: Device): Record<string, unknown> {
   };
   return {
     android: {
-      os: { Build: { VERSION: { get SDK_INT() { return device.sdk; } } } },
+      os: {
+        Build: {
+          VERSION: {
+            get SDK_INT() {
+              return device.sdk;
+            },
+          },
+        },
+      },
       util: { Base64: { NO_WRAP: 2, encodeToString: (b: Bytes) => Buffer.from(b).toString('base64') } },
       security: {
         keystore: {
@@ -142,10 +150,22 @@ function fakeKeystore(device: Device): Record<string, unknown> {
       },
     },
     java: {
-      lang: { String: class { constructor(private readonly s: string) {} getBytes(): Bytes { return bytesOf(this.s); } }, Throwable: JavaThrowable },
+      lang: {
+        String: class {
+          constructor(private readonly s: string) {}
+          getBytes(): Bytes {
+            return bytesOf(this.s);
+          }
+        },
+        Throwable: JavaThrowable,
+      },
       nio: { charset: { StandardCharsets: { UTF_8: 'UTF-8' } } },
       security: {
-        spec: { ECGenParameterSpec: class { constructor(readonly name: string) {} } },
+        spec: {
+          ECGenParameterSpec: class {
+            constructor(readonly name: string) {}
+          },
+        },
         KeyPairGenerator: { getInstance: (alg: string, provider: string) => (alg === 'EC' && provider === 'AndroidKeyStore' ? generator() : null) },
         KeyStore: { getInstance: (type: string) => (type === 'AndroidKeyStore' ? keyStore : null) },
         Signature: { getInstance: (alg: string) => (alg === 'SHA256withECDSA' ? signature() : null) },
@@ -184,7 +204,13 @@ class FakeWorker implements AttestationWorker {
 let restore: (() => void) | undefined;
 afterEach(() => restore?.());
 
-function setUp(change: Partial<Device> = {}): { device: Device; worker: FakeWorker; workers: FakeWorker[]; keys: ReturnType<typeof androidAttestationKeys>; started: () => number } {
+function setUp(change: Partial<Device> = {}): {
+  device: Device;
+  worker: FakeWorker;
+  workers: FakeWorker[];
+  keys: ReturnType<typeof androidAttestationKeys>;
+  started: () => number;
+} {
   const device: Device = { sdk: 34, hasStrongBox: true, attests: true, specs: [], entries: new Map(), signed: [], deleted: [], generatedOn: [], ...change };
   // NativeScript's Array.create(javaClass, length) makes a Java array; a plain one serves here.
   const arrays = Array as unknown as { create?: (type: unknown, length: number) => unknown[] };
@@ -290,4 +316,3 @@ describe('the Android attestation adapter', () => {
     }
   });
 });
-

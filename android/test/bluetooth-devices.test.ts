@@ -141,7 +141,11 @@ describe('an exam started on the phone', () => {
     androidGlobal.app = { ActivityManager: { LOCK_TASK_MODE_NONE: 0 } };
     androidGlobal.accessibilityservice = { AccessibilityServiceInfo: { FEEDBACK_ALL_MASK: -1 } };
     const platform = new (class extends RecordingPlatform {
-      override readonly lockdownState = androidLockdownState({ lockTaskModeState: () => 0, startLockTask: () => undefined, stopLockTask: () => undefined }, new SecureWindowMeasures(), () => context);
+      override readonly lockdownState = androidLockdownState(
+        { lockTaskModeState: () => 0, startLockTask: () => undefined, stopLockTask: () => undefined },
+        new SecureWindowMeasures(),
+        () => context,
+      );
     })();
     const { page } = await startOnMainScreen(platform);
     platform.browser.callScript('UjianHandler', ['MULAI']);

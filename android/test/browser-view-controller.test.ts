@@ -43,10 +43,13 @@ describe('the Android browser view', () => {
   it('fills its layout with the WebView', () => {
     create();
     // MATCH_PARENT both ways: the holder in the refresh layout, the WebView in the holder.
-    expect(layoutParams).toEqual([[-1, -1], [-1, -1]]);
+    expect(layoutParams).toEqual([
+      [-1, -1],
+      [-1, -1],
+    ]);
   });
 
-  it('passes the page\'s load events on to the core while the page lives', () => {
+  it("passes the page's load events on to the core while the page lives", () => {
     const { webView } = create();
     webView.client?.['onPageStarted']?.(webView, `${HOME}/ujian`, null);
     webView.chromeClient?.['onProgressChanged']?.(webView, 60);
@@ -64,14 +67,14 @@ describe('the Android browser view', () => {
     ['null', null],
     [null, null],
     ['not json', 'not json'],
-  ])('gives a script\'s result %j as %j', async (raw, result) => {
+  ])("gives a script's result %j as %j", async (raw, result) => {
     const { view, webView } = create();
     (webView as unknown as { evaluateJavascript: unknown }).evaluateJavascript = (_source: string, callback: { onReceiveValue(value: string | null): void }) =>
       callback.onReceiveValue(raw);
     await expect(view.controller.evaluateScript('1')).resolves.toEqual(result);
   });
 
-  it('loads a request in the current WebView, the forced exit\'s way home, also after a lost renderer', async () => {
+  it("loads a request in the current WebView, the forced exit's way home, also after a lost renderer", async () => {
     const { view, webView } = create();
     await view.controller.loadRequest({ url: HOME });
     expect(webView.calls.at(-1)).toBe(`loadUrl ${HOME}`);

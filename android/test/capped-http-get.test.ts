@@ -146,7 +146,7 @@ describe.skipIf(!jdk)('the native manifest request (on the JDK)', () => {
     await over.allClosed();
   });
 
-  it('asks for gzip and inflates it as Android\'s client does, the cap counted on the inflated bytes', { timeout: 30_000 }, async () => {
+  it("asks for gzip and inflates it as Android's client does, the cap counted on the inflated bytes", { timeout: 30_000 }, async () => {
     const packed = (n: number) => (_: http.IncomingMessage, res: http.ServerResponse) =>
       res.writeHead(200, { 'Content-Encoding': 'GZIP', 'Content-Type': 'application/json' }).end(gzipSync(spaces(n)));
     const exact = await start(packed(CAP));
@@ -160,7 +160,6 @@ describe.skipIf(!jdk)('the native manifest request (on the JDK)', () => {
     // 20 MiB of spaces in some 20 KiB: stopped one byte past the cap.
     const bomb = await start(packed(20 * MIB));
     expect(await harness(bomb.url, 60_000, CAP).next()).toMatchObject({ failure: 'bodyTooLarge' });
-
   });
 
   it('hands over a body in another encoding as sent, and fails on a damaged gzip', async () => {
@@ -172,7 +171,10 @@ describe.skipIf(!jdk)('the native manifest request (on the JDK)', () => {
 
   it.each([
     ['an endless body', (_: http.IncomingMessage, res: http.ServerResponse) => endless(res.writeHead(200))],
-    ['a declared length over the cap, before any byte', (_: http.IncomingMessage, res: http.ServerResponse) => res.writeHead(200, { 'content-length': String(300 * MIB) }).flushHeaders()],
+    [
+      'a declared length over the cap, before any byte',
+      (_: http.IncomingMessage, res: http.ServerResponse) => res.writeHead(200, { 'content-length': String(300 * MIB) }).flushHeaders(),
+    ],
   ])('stops at the cap on %s and closes the connection', async (_, handler) => {
     const server = await start(handler);
     // A long limit: only the cap can end these.

@@ -62,10 +62,19 @@ beforeEach(() => {
   restore = installGlobals({
     android: {
       os: {
-        Build: { VERSION: { get SDK_INT() { return sdk; } } },
+        Build: {
+          VERSION: {
+            get SDK_INT() {
+              return sdk;
+            },
+          },
+        },
         VibrationEffect: { DEFAULT_AMPLITUDE, createOneShot: (ms: number, amplitude: number) => ({ oneShot: [ms, amplitude] }) },
       },
-      content: { Context: { VIBRATOR_SERVICE: 'vibrator', VIBRATOR_MANAGER_SERVICE: 'vibrator_manager' }, Intent: Object.assign(FakeIntent, { ACTION_VIEW: 'android.intent.action.VIEW', FLAG_ACTIVITY_NEW_TASK }) },
+      content: {
+        Context: { VIBRATOR_SERVICE: 'vibrator', VIBRATOR_MANAGER_SERVICE: 'vibrator_manager' },
+        Intent: Object.assign(FakeIntent, { ACTION_VIEW: 'android.intent.action.VIEW', FLAG_ACTIVITY_NEW_TASK }),
+      },
       net: { Uri: { parse: (url: string) => ({ uri: url }) } },
       util: { Log: { d: (tag: string, line: string) => calls.push({ name: 'Log.d', args: [tag, line] }) } },
     },
@@ -103,7 +112,7 @@ beforeEach(() => {
 afterEach(() => restore());
 
 describe('window flags', () => {
-  it('adds and clears one mask per call on the activity\'s window, and fails without an activity', async () => {
+  it("adds and clears one mask per call on the activity's window, and fails without an activity", async () => {
     const flags = androidWindowFlags(withActivity);
     await flags.addFlags(8192);
     await flags.clearFlags(128);
@@ -166,7 +175,10 @@ describe('external URL launcher', () => {
     expect(await launcher.launchExternal('https://ujian.example.sch.id/soal.pdf')).toBe(true);
     await androidUrlLauncher(withoutActivity).launchExternal('https://ujian.example.sch.id/app.apk');
     expect(calls.map((c) => [c.name, c.args[0]])).toEqual([
-      ['activity.startActivity', expect.objectContaining({ action: 'android.intent.action.VIEW', uri: { uri: 'https://ujian.example.sch.id/soal.pdf' }, flags: [FLAG_ACTIVITY_NEW_TASK] })],
+      [
+        'activity.startActivity',
+        expect.objectContaining({ action: 'android.intent.action.VIEW', uri: { uri: 'https://ujian.example.sch.id/soal.pdf' }, flags: [FLAG_ACTIVITY_NEW_TASK] }),
+      ],
       ['context.startActivity', expect.objectContaining({ uri: { uri: 'https://ujian.example.sch.id/app.apk' }, flags: [FLAG_ACTIVITY_NEW_TASK] })],
     ]);
   });
@@ -188,14 +200,14 @@ describe('installed package', () => {
 });
 
 describe('the diagnostic log', () => {
-  it('writes each line to logcat under the app\'s tag', () => {
+  it("writes each line to logcat under the app's tag", () => {
     androidDiagnosticLog().debug('Init Error: timed out');
     expect(calls).toEqual([{ name: 'Log.d', args: ['ExamTerminal', 'Init Error: timed out'] }]);
   });
 });
 
 describe('Notices as Snackbars', () => {
-  it('show for the Notice\'s own time, tinted only when the Notice has a colour, each replacing the last', () => {
+  it("show for the Notice's own time, tinted only when the Notice has a colour, each replacing the last", () => {
     const notices = new SnackbarNotices();
     notices.show('anchor' as never, { text: 'Selesaikan ujian untuk keluar!', durationMs: 4000 });
     notices.show('anchor' as never, { text: 'Akses Ditolak! Anda harus menyetujui Pinned Screen.', backgroundColor: '#FFF44336', durationMs: 4000 });

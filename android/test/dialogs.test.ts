@@ -73,7 +73,11 @@ beforeEach(() => {
   // Every setter records its call and hands the builder back, as Android's does.
   const builder: Record<string, (...args: unknown[]) => unknown> = new Proxy(
     {},
-    { get: (_target, name) => (...args: unknown[]) => (builderCalls.push({ name: String(name), args }), name === 'create' ? alert : builder) },
+    {
+      get:
+        (_target, name) =>
+        (...args: unknown[]) => (builderCalls.push({ name: String(name), args }), name === 'create' ? alert : builder),
+    },
   );
   const FakeBuilder = function () {
     return builder;
@@ -132,7 +136,7 @@ describe('dialogs on Android', () => {
     expect(builderCalls.find((c) => c.name === 'setMessage')?.args).toEqual([body]);
   });
 
-  it('hand the dialog\'s own window over before it is shown, and take it back when it goes', () => {
+  it("hand the dialog's own window over before it is shown, and take it back when it goes", () => {
     const window = { name: 'the dialog window' };
     let dismissed: { onDismiss(): void } | undefined;
     alertCalls.length = 0;
@@ -152,7 +156,20 @@ describe('dialogs on Android', () => {
         widget: { LinearLayout: Object.assign(FakeRow, { HORIZONTAL: 0 }) },
         content: { DialogInterface: { OnDismissListener: fakeInterface() } },
       },
-      com: { google: { android: { material: { button: { MaterialButton: FakeButton }, dialog: { MaterialAlertDialogBuilder: function () { return builder; } } } } } },
+      com: {
+        google: {
+          android: {
+            material: {
+              button: { MaterialButton: FakeButton },
+              dialog: {
+                MaterialAlertDialogBuilder: function () {
+                  return builder;
+                },
+              },
+            },
+          },
+        },
+      },
     });
     try {
       showAlertDialog(activity, { title: 'Update Tersedia', body: '', barrierDismissible: false, actions: [] }, windows);
@@ -164,7 +181,7 @@ describe('dialogs on Android', () => {
     }
   });
 
-  it('set the buttons of several actions apart by Material\'s gap', () => {
+  it("set the buttons of several actions apart by Material's gap", () => {
     const action = { label: 'A', style: 'raised', onPressed: () => undefined } as const;
     open({ title: 't', body: 'b', barrierDismissible: false, actions: [action, { ...action, label: 'B' }] });
     expect(FakeRow.made[0]?.children.map((c) => c.marginStart)).toEqual([0, 16]);
@@ -176,10 +193,10 @@ describe('dialogs on Android', () => {
   });
 });
 
-describe('the app\'s theme resources', () => {
+describe("the app's theme resources", () => {
   const styles = readFileSync(join(import.meta.dirname, '../App_Resources/Android/src/main/res/values/styles.xml'), 'utf8');
 
-  it('make the dialog\'s button style Material\'s elevated button, under the name the code looks up', () => {
+  it("make the dialog's button style Material's elevated button, under the name the code looks up", () => {
     const style = new RegExp(`<style name="${RAISED_BUTTON_STYLE}"[^>]*>\\s*<item name="materialButtonStyle">@style/Widget\\.Material3\\.Button\\.ElevatedButton</item>`);
     expect(styles).toMatch(style);
   });

@@ -41,7 +41,7 @@ afterEach(() => {
 const send = (data: unknown) => (globalThis as unknown as WorkerScope).onmessage?.({ data });
 
 describe('the download worker', () => {
-  it('polls each second for the tasks it tracks and sends their progress to the page\'s port', () => {
+  it("polls each second for the tasks it tracks and sends their progress to the page's port", () => {
     send({ type: 'names', names: ['downloader_send_port'] });
     send({ type: 'step', step: 10 });
     vi.advanceTimersByTime(3000);

@@ -87,7 +87,7 @@ beforeEach(async () => {
 });
 afterEach(() => restore());
 
-describe('download hand-over to Android\'s DownloadManager', () => {
+describe("download hand-over to Android's DownloadManager", () => {
   it('enqueues with the fixed options: no headers, notification visible and completed, public Download folder, metered allowed', async () => {
     const taskId = await manager.enqueue(enqueueOptions(URL_TEXT, SAVED_DIR, 'soal.pdf'));
 
@@ -261,7 +261,12 @@ describe('progress reports from the worker', () => {
     const reports: [string, number, number][] = [];
     const tracker = new ProgressTracker((...report) => reports.push(report));
     ['1', '2', '3'].forEach((id) => tracker.track(id));
-    tracker.update(new Map([['2', row(SYSTEM_STATUS.failed, 10)], ['3', row(SYSTEM_STATUS.paused, 500)]]));
+    tracker.update(
+      new Map([
+        ['2', row(SYSTEM_STATUS.failed, 10)],
+        ['3', row(SYSTEM_STATUS.paused, 500)],
+      ]),
+    );
 
     expect(reports).toEqual([
       ['1', DownloadTaskStatus.canceled, 0],
@@ -274,11 +279,24 @@ describe('progress reports from the worker', () => {
   it.each([
     ['a finished task of unknown size is at 100', [[SYSTEM_STATUS.successful, 500, -1]], [[DownloadTaskStatus.complete, 100]]],
     ['an unknown size is at 0 while running', [[SYSTEM_STATUS.running, 500, -1]], [[DownloadTaskStatus.running, 0]]],
-    ['a size of 0 is at 0 while running', [[SYSTEM_STATUS.running, 0, 0], [SYSTEM_STATUS.running, 10, 0]], [[DownloadTaskStatus.running, 0]]],
+    [
+      'a size of 0 is at 0 while running',
+      [
+        [SYSTEM_STATUS.running, 0, 0],
+        [SYSTEM_STATUS.running, 10, 0],
+      ],
+      [[DownloadTaskStatus.running, 0]],
+    ],
     [
       'the last step to 100 is reported even when it is shorter than the step',
-      [[SYSTEM_STATUS.running, 950, 1000], [SYSTEM_STATUS.running, 1000, 1000]],
-      [[DownloadTaskStatus.running, 95], [DownloadTaskStatus.running, 100]],
+      [
+        [SYSTEM_STATUS.running, 950, 1000],
+        [SYSTEM_STATUS.running, 1000, 1000],
+      ],
+      [
+        [DownloadTaskStatus.running, 95],
+        [DownloadTaskStatus.running, 100],
+      ],
     ],
   ] as const)('%s', (_, rows, expected) => {
     const reports: [number, number][] = [];

@@ -73,7 +73,7 @@ describe('native host replies', () => {
     expect(await call('startLockTask')).toEqual({ type: 'error', code: 'error', message: 'not allowed' });
   });
 
-  it('hands the call\'s argument on as it came, and none when there was none', async () => {
+  it("hands the call's argument on as it came, and none when there was none", async () => {
     const received: MethodCall[] = [];
     channels.host.channel('echo').setMethodCallHandler(async (incoming) => {
       received.push(incoming);
@@ -155,7 +155,7 @@ describe('native host forced exit', () => {
   });
 });
 
-describe('the native host\'s watch on the device', () => {
+describe("the native host's watch on the device", () => {
   let receivers: { receiver: { onReceive(context: unknown, intent: unknown): void }; filter: unknown }[];
   let restoreWatch: () => void;
   const ACL_CONNECTED = 'android.bluetooth.device.action.ACL_CONNECTED';
@@ -245,7 +245,11 @@ describe('the native host\'s watch on the device', () => {
   it.each<[string, (() => void)[], boolean]>([
     ['connected during the prompt and still there', [() => receive(ACL_CONNECTED, 'AA:BB:CC:00:00:01')], true],
     ['connected and gone again during the prompt', [() => receive(ACL_CONNECTED, 'AA:BB:CC:00:00:01'), () => receive(ACL_DISCONNECTED, 'AA:BB:CC:00:00:01')], false],
-    ['one of two gone again', [() => receive(ACL_CONNECTED, 'AA:BB:CC:00:00:01'), () => receive(ACL_CONNECTED, 'AA:BB:CC:00:00:02'), () => receive(ACL_DISCONNECTED, 'AA:BB:CC:00:00:01')], true],
+    [
+      'one of two gone again',
+      [() => receive(ACL_CONNECTED, 'AA:BB:CC:00:00:01'), () => receive(ACL_CONNECTED, 'AA:BB:CC:00:00:02'), () => receive(ACL_DISCONNECTED, 'AA:BB:CC:00:00:01')],
+      true,
+    ],
     ['connected without a device named, and something gone', [() => receive(ACL_CONNECTED), () => receive(ACL_DISCONNECTED, 'AA:BB:CC:00:00:09')], true],
     ['another device gone that came before the prompt', [() => receive(ACL_DISCONNECTED, 'AA:BB:CC:00:00:07')], false],
   ])('a device %s: the exam ends as the pinning takes = %s', async (_, events, ends) => {

@@ -68,13 +68,18 @@ function navigation(isExamActive: boolean): { ctx: NavigationContext; notices: s
   const context = { getPackageManager: () => ({ visible: queriedIntents() }), startActivity: (intent: FakeIntent) => started.push(intent.uri.text) };
   const notices: string[] = [];
   const urlLauncher = androidUrlLauncher({ activity: () => context as never, context: () => context as never });
-  const ctx = { platform: { urlLauncher }, config: { homeUrl: 'https://ujian.example.sch.id', examOrigins: [] }, isExamActive, showNotice: (text: string) => void notices.push(text) } as unknown as NavigationContext;
+  const ctx = {
+    platform: { urlLauncher },
+    config: { homeUrl: 'https://ujian.example.sch.id', examOrigins: [] },
+    isExamActive,
+    showNotice: (text: string) => void notices.push(text),
+  } as unknown as NavigationContext;
   return { ctx, notices };
 }
 
 describe('links the WebView cannot load', () => {
   it.each(['mailto:pengawas@ujian.example.sch.id', 'tel:+6281234567890', 'sms:+6281234567890'])(
-    'outside an exam: %s is cancelled in the view and opens in the phone\'s own app',
+    "outside an exam: %s is cancelled in the view and opens in the phone's own app",
     async (url) => {
       const { ctx, notices } = navigation(false);
       const answer = decideUrlLoading(ctx, { url, isForMainFrame: true });
@@ -107,7 +112,7 @@ describe('links the WebView cannot load', () => {
     },
   );
 
-  it('lets the WebView load web, about, data and blob addresses itself (in an exam\'s frames: its top document keeps to the exam origins)', () => {
+  it("lets the WebView load web, about, data and blob addresses itself (in an exam's frames: its top document keeps to the exam origins)", () => {
     const { ctx } = navigation(true);
     expect(overrideUrlLoading(decideUrlLoading(ctx, { url: 'https://ujian.example.sch.id/ujian', isForMainFrame: true }))).toBe(false);
     for (const url of ['https://ujian.example.sch.id/ujian', 'about:blank', 'data:text/html,x', 'blob:https://ujian.example.sch.id/1']) {

@@ -35,15 +35,36 @@ describe('start-up permissions per API level', () => {
     { permission: 'storage', sdk: 28, granted: [READ], status: 'limited' },
   ] as const)('$permission on API $sdk with $granted granted is $status', ({ permission, sdk, granted, status }) => {
     const grants = new Set<string>(granted);
-    expect(capabilityStatus(permission, sdk, (name) => grants.has(name), () => true)).toBe(status);
+    expect(
+      capabilityStatus(
+        permission,
+        sdk,
+        (name) => grants.has(name),
+        () => true,
+      ),
+    ).toBe(status);
   });
 
   it('reports a denial the system will not ask again as permanently denied', () => {
-    expect(capabilityStatus('camera', 34, () => false, () => false)).toBe('permanentlyDenied');
+    expect(
+      capabilityStatus(
+        'camera',
+        34,
+        () => false,
+        () => false,
+      ),
+    ).toBe('permanentlyDenied');
   });
 
   it('reports a capability as merely denied while one of its permissions may still be asked for', () => {
-    expect(capabilityStatus('location', 34, () => false, (name) => name === COARSE)).toBe('denied');
+    expect(
+      capabilityStatus(
+        'location',
+        34,
+        () => false,
+        (name) => name === COARSE,
+      ),
+    ).toBe('denied');
   });
 
   it('asks for a permission once however many capabilities name it', () => {

@@ -39,21 +39,18 @@ beforeEach(() => {
   restore = installGlobals({
     android: {
       app: {
-        DownloadManager: Object.assign(
-          class {},
-          {
-            Query: class {
-              setFilterById(ids: number[]) {
-                filtered.push([...ids]);
-                return this;
-              }
-            },
-            COLUMN_ID: '_id',
-            COLUMN_STATUS: 'status',
-            COLUMN_BYTES_DOWNLOADED_SO_FAR: 'bytes_so_far',
-            COLUMN_TOTAL_SIZE_BYTES: 'total_size',
+        DownloadManager: Object.assign(class {}, {
+          Query: class {
+            setFilterById(ids: number[]) {
+              filtered.push([...ids]);
+              return this;
+            }
           },
-        ),
+          COLUMN_ID: '_id',
+          COLUMN_STATUS: 'status',
+          COLUMN_BYTES_DOWNLOADED_SO_FAR: 'bytes_so_far',
+          COLUMN_TOTAL_SIZE_BYTES: 'total_size',
+        }),
       },
     },
   });

@@ -106,7 +106,7 @@ describe('a recreated activity during an exam', () => {
     expect([p.activity.window.flags, p.activity.window.hidesOverlays, p.activity.window.decor.barsHidden]).toEqual([0, false, false]);
   });
 
-  it('shows the page\'s dialogs on the new activity, not on the destroyed one the WebView was made with', async () => {
+  it("shows the page's dialogs on the new activity, not on the destroyed one the WebView was made with", async () => {
     const p = phone(34);
     await p.lock();
     p.recreate();
@@ -148,7 +148,7 @@ describe('a recreated activity during an exam', () => {
   });
 });
 
-describe('a dialog\'s own window', () => {
+describe("a dialog's own window", () => {
   it.each([
     { sdk: 30, hidesOverlays: false },
     { sdk: 31, hidesOverlays: true },
@@ -218,7 +218,26 @@ describe('the activity in the manifest', () => {
     walk(manifest as never);
     // Every value of android:configChanges a user can change while the app runs (assetsPaths is
     // the system's own, for resource overlays).
-    const all = ['grammaticalGender', 'mcc', 'mnc', 'locale', 'touchscreen', 'keyboard', 'keyboardHidden', 'navigation', 'screenLayout', 'fontScale', 'uiMode', 'orientation', 'screenSize', 'smallestScreenSize', 'layoutDirection', 'colorMode', 'density', 'fontWeightAdjustment'];
+    const all = [
+      'grammaticalGender',
+      'mcc',
+      'mnc',
+      'locale',
+      'touchscreen',
+      'keyboard',
+      'keyboardHidden',
+      'navigation',
+      'screenLayout',
+      'fontScale',
+      'uiMode',
+      'orientation',
+      'screenSize',
+      'smallestScreenSize',
+      'layoutDirection',
+      'colorMode',
+      'density',
+      'fontWeightAdjustment',
+    ];
     expect(new Set(changes?.split('|'))).toEqual(new Set(all));
   });
 });

@@ -67,7 +67,9 @@ describe('runtime permissions on Android', () => {
   it('asks once for every permission not granted yet, waits for the answer, and reports each capability from the grants then', async () => {
     grants.set(CAMERA, GRANTED);
     let answer: ReadonlyMap<string, string> | undefined;
-    void permissions().request(STARTUP_PERMISSIONS).then((result) => (answer = result));
+    void permissions()
+      .request(STARTUP_PERMISSIONS)
+      .then((result) => (answer = result));
     await settle();
     expect(asked).toEqual([['android.permission.BLUETOOTH_CONNECT', 'android.permission.BLUETOOTH_SCAN', 'android.permission.POST_NOTIFICATIONS', FINE, COARSE]]);
     // Another request's result does not end this one.
@@ -121,7 +123,7 @@ describe('runtime permissions on Android', () => {
   });
 });
 
-describe('Android permissions asked by name (a page\'s microphone)', () => {
+describe("Android permissions asked by name (a page's microphone)", () => {
   it('asks for the named ones, resolves once the student has answered, and asks nothing without an activity', async () => {
     let answered = false;
     void permissions()

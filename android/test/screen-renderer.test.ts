@@ -162,7 +162,7 @@ describe('screen renderer', () => {
     expect(mainLayers()).toHaveLength(3);
   });
 
-  it('moves the same browser view out of its old parent when the host\'s native view is made anew', () => {
+  it("moves the same browser view out of its old parent when the host's native view is made anew", () => {
     renderer.render(composeScreen(record({}), bindings));
     const host = mainLayers()[0] as FakePlaceholder;
     host.emit('creatingView', { context: {} });
@@ -205,7 +205,7 @@ describe('screen renderer', () => {
     ]);
   });
 
-  it('shows the load progress as the bar\'s value and runs the retry action of the current screen', () => {
+  it("shows the load progress as the bar's value and runs the retry action of the current screen", () => {
     renderer.render(composeScreen(record({ loadProgress: 0.37 }), bindings));
     const bar = mainLayers().find((layer) => layer instanceof FakeProgress);
     expect(bar?.['value']).toBe(370);
@@ -263,7 +263,7 @@ describe('the browser view under a panel', () => {
     expect(reach()).toEqual(IN_REACH);
   });
 
-  it('changes the page\'s reach only when the cover comes or goes, not on every frame under it', () => {
+  it("changes the page's reach only when the cover comes or goes, not on every frame under it", () => {
     showView({ isConnectionLost: true });
     const changes: string[] = [];
     const target = root();
@@ -287,16 +287,16 @@ describe('the browser view under a panel', () => {
   });
 });
 
-describe('the toolkit\'s look, as the simulator draws it', () => {
+describe("the toolkit's look, as the simulator draws it", () => {
   const hex = (color: string) => `#${color.slice(3)}${color.slice(1, 3)}`.toUpperCase();
 
-  it('draws the start-up spinner in the theme\'s primary, not in whatever a ProgressBar is tinted with', () => {
+  it("draws the start-up spinner in the theme's primary, not in whatever a ProgressBar is tinted with", () => {
     renderer.render(composeScreen(record({ isInitializing: true }), bindings));
     const spinner = (root.children[0] as FakeLayout).children[0];
     expect((spinner?.['color'] as { hex: string } | undefined)?.hex.toUpperCase()).toBe(hex(TOOLKIT_LOOK.themePrimary));
   });
 
-  it('puts the retry icon at the toolkit\'s button icon size, the toolkit\'s gap before the label', () => {
+  it("puts the retry icon at the toolkit's button icon size, the toolkit's gap before the label", () => {
     renderer.render(composeScreen(record({ isConnectionLost: true }), bindings));
     const column = (mainLayers().at(-1) as FakeLayout).children[0] as FakeLayout;
     const button = column.children.find((child) => child instanceof FakeButton);
@@ -318,10 +318,12 @@ describe('the overlay and the panel on the display', () => {
 
   function layerOnTop(change: Partial<ScreenRecord>): FakeLayout {
     renderer.render(composeScreen(record(change), bindings));
-    return mainLayers().filter((layer) => layer.visibility === 'visible').at(-1) as FakeLayout;
+    return mainLayers()
+      .filter((layer) => layer.visibility === 'visible')
+      .at(-1) as FakeLayout;
   }
 
-  it('draws the security overlay\'s column as the screen gives it: spinner, heading and instruction with their sizes and gaps', () => {
+  it("draws the security overlay's column as the screen gives it: spinner, heading and instruction with their sizes and gaps", () => {
     const overlay = layerOnTop({ isExamActive: true, isSecurityConfirmed: false, loadProgress: 1 });
     expect((overlay['backgroundColor'] as { hex: string }).hex).toBe('#FFFFFFFF');
     const [spin, heading, instruction] = (overlay.children[0] as FakeLayout).children;
@@ -350,7 +352,7 @@ describe('the overlay and the panel on the display', () => {
     });
   });
 
-  it('draws the connection-lost panel\'s icon, heading and button as the screen gives them', () => {
+  it("draws the connection-lost panel's icon, heading and button as the screen gives them", () => {
     const panel = layerOnTop({ isConnectionLost: true });
     expect((panel['backgroundColor'] as { hex: string }).hex).toBe('#FFFFFFFF');
     const [icon, heading, button] = (panel.children[0] as FakeLayout).children;
@@ -366,7 +368,9 @@ describe('the overlay and the panel on the display', () => {
       marginLeft: 0,
       marginRight: 0,
     });
-    expect(props(button, ['backgroundColor', 'color', 'paddingLeft', 'paddingRight', 'paddingTop', 'paddingBottom', 'borderRadius', 'isEnabled', 'marginTop', 'textTransform'])).toEqual({
+    expect(
+      props(button, ['backgroundColor', 'color', 'paddingLeft', 'paddingRight', 'paddingTop', 'paddingBottom', 'borderRadius', 'isEnabled', 'marginTop', 'textTransform']),
+    ).toEqual({
       backgroundColor: '#2196F3FF',
       color: '#FFFFFFFF',
       paddingLeft: 40,

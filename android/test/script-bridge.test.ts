@@ -74,7 +74,7 @@ describe('script bridge origin rule', () => {
 });
 
 describe('script bridge calls', () => {
-  it('passes the caller\'s origin and frame to the handler and returns its value', async () => {
+  it("passes the caller's origin and frame to the handler and returns its value", async () => {
     const seen: ScriptCallSource[] = [];
     const handler: ScriptHandler = (args, source) => {
       seen.push(source);
@@ -102,14 +102,15 @@ describe('script bridge calls', () => {
     expect(JSON.parse(reply ?? '')).toStrictEqual({ id: 4, ok: true, value: null });
   });
 
-  it.each([null, 'not json', '{"id":"1","name":"x","args":[]}', '[1,2]', 'null', '7', '"UjianHandler"', '{"id":1,"name":"x"}', '{"id":1,"args":[]}'])('ignores the message %j', async (data) => {
-    expect(await answerBridgeMessage(data, PORTAL, new Map())).toBeUndefined();
-  });
+  it.each([null, 'not json', '{"id":"1","name":"x","args":[]}', '[1,2]', 'null', '7', '"UjianHandler"', '{"id":1,"name":"x"}', '{"id":1,"args":[]}'])(
+    'ignores the message %j',
+    async (data) => {
+      expect(await answerBridgeMessage(data, PORTAL, new Map())).toBeUndefined();
+    },
+  );
 
   it('gives portal scripts window.examBridge.callHandler returning a Promise, as the simulator does', async () => {
-    const handlers = new Map<string, ScriptHandler>([
-      ['UjianHandler', (args) => (args[0] === 'MULAI' ? null : Promise.reject(new Error('kata tidak dikenal')))],
-    ]);
+    const handlers = new Map<string, ScriptHandler>([['UjianHandler', (args) => (args[0] === 'MULAI' ? null : Promise.reject(new Error('kata tidak dikenal')))]]);
     const listeners: ((event: { data: string }) => void)[] = [];
     const port = {
       addEventListener: (_type: string, listener: (event: { data: string }) => void) => listeners.push(listener),
@@ -131,7 +132,7 @@ describe('script bridge calls', () => {
   });
 });
 
-describe('the app\'s own handlers through the bridge', () => {
+describe("the app's own handlers through the bridge", () => {
   it('answers "MULAI" and "SELESAI" with null and fails every other word with the two words named', async () => {
     const { platform, page } = await startOnMainScreen();
     const portal: ScriptCallSource = { origin: TEST_HOME_URL, isMainFrame: true };
@@ -164,7 +165,9 @@ describe('script bridge removal', () => {
     const replies: string[] = [];
     const bridge = installScriptBridge({} as android.webkit.WebView, HOME, new Map<string, ScriptHandler>([['UjianHandler', (args) => (calls.push(args[0]), null)]]));
     const send = (word: string) =>
-      listener?.onPostMessage({}, { getData: () => JSON.stringify({ id: 1, name: 'UjianHandler', args: [word] }) }, { toString: () => HOME }, true, { postMessage: (reply: string) => replies.push(reply) });
+      listener?.onPostMessage({}, { getData: () => JSON.stringify({ id: 1, name: 'UjianHandler', args: [word] }) }, { toString: () => HOME }, true, {
+        postMessage: (reply: string) => replies.push(reply),
+      });
     send('MULAI');
     for (let i = 0; i < 5; i++) await Promise.resolve();
     bridge.remove();

@@ -93,11 +93,46 @@ describe('the exam page waits on its dialog when the forced exit comes', () => {
 describe("outside a forced exit the dialogs are WebView's own, shown by the app", () => {
   it.each([
     { kind: 'alert', title: 'The page at "https://ujian.example.sch.id" says:', message: 'Waktu habis', buttons: ['OK'], press: 'OK', answer: 'JsResult.confirm' },
-    { kind: 'confirm', title: 'The page at "https://ujian.example.sch.id" says:', message: 'Kumpulkan jawaban?', buttons: ['Cancel', 'OK'], press: 'OK', answer: 'JsResult.confirm' },
-    { kind: 'confirm', title: 'The page at "https://ujian.example.sch.id" says:', message: 'Kumpulkan jawaban?', buttons: ['Cancel', 'OK'], press: 'Cancel', answer: 'JsResult.cancel' },
-    { kind: 'prompt', title: 'The page at "https://ujian.example.sch.id" says:', message: 'Nama peserta?', buttons: ['Cancel', 'OK'], press: 'OK', answer: 'JsResult.confirm "Budi"' },
-    { kind: 'beforeunload', title: 'Confirm Navigation', message: 'Are you sure you want to navigate away from this page?', buttons: ['Stay on this Page', 'Leave this Page'], press: 'Stay on this Page', answer: 'JsResult.cancel' },
-    { kind: 'beforeunload', title: 'Confirm Navigation', message: 'Are you sure you want to navigate away from this page?', buttons: ['Stay on this Page', 'Leave this Page'], press: 'Leave this Page', answer: 'JsResult.confirm' },
+    {
+      kind: 'confirm',
+      title: 'The page at "https://ujian.example.sch.id" says:',
+      message: 'Kumpulkan jawaban?',
+      buttons: ['Cancel', 'OK'],
+      press: 'OK',
+      answer: 'JsResult.confirm',
+    },
+    {
+      kind: 'confirm',
+      title: 'The page at "https://ujian.example.sch.id" says:',
+      message: 'Kumpulkan jawaban?',
+      buttons: ['Cancel', 'OK'],
+      press: 'Cancel',
+      answer: 'JsResult.cancel',
+    },
+    {
+      kind: 'prompt',
+      title: 'The page at "https://ujian.example.sch.id" says:',
+      message: 'Nama peserta?',
+      buttons: ['Cancel', 'OK'],
+      press: 'OK',
+      answer: 'JsResult.confirm "Budi"',
+    },
+    {
+      kind: 'beforeunload',
+      title: 'Confirm Navigation',
+      message: 'Are you sure you want to navigate away from this page?',
+      buttons: ['Stay on this Page', 'Leave this Page'],
+      press: 'Stay on this Page',
+      answer: 'JsResult.cancel',
+    },
+    {
+      kind: 'beforeunload',
+      title: 'Confirm Navigation',
+      message: 'Are you sure you want to navigate away from this page?',
+      buttons: ['Stay on this Page', 'Leave this Page'],
+      press: 'Leave this Page',
+      answer: 'JsResult.confirm',
+    },
   ] as const)('$kind, $press: answers $answer', async ({ kind, title, message, buttons, press, answer }) => {
     const s = await shown();
     await signal(s, 'MULAI');
@@ -146,7 +181,11 @@ describe("outside a forced exit the dialogs are WebView's own, shown by the app"
     s.chrome['onJsConfirm']?.(s.webView, EXAM_PAGE, markup, fakeJsResult(s.webView));
     s.chrome['onJsBeforeUnload']?.(s.webView, EXAM_PAGE, markup, fakeJsResult(s.webView));
     const [confirm, leave] = FakeAlertDialog.made;
-    expect({ title: confirm?.title, message: confirm?.message, buttons: confirm?.buttons }).toEqual({ title: 'Halaman di "https://ujian.example.sch.id" menyatakan:', message: markup, buttons: ['Batal', 'Oke'] });
+    expect({ title: confirm?.title, message: confirm?.message, buttons: confirm?.buttons }).toEqual({
+      title: 'Halaman di "https://ujian.example.sch.id" menyatakan:',
+      message: markup,
+      buttons: ['Batal', 'Oke'],
+    });
     // The names the system lacks keep the platform's English.
     expect({ title: leave?.title, message: leave?.message, buttons: leave?.buttons }).toEqual({
       title: 'Confirm Navigation',
@@ -184,15 +223,17 @@ describe('when the page or its renderer goes', () => {
     expect([late, s.webView.calls.slice(mark), FakeAlertDialog.made.length]).toEqual([true, ['JsResult.cancel'], 1]);
   });
 
-  it.each(['alert', 'confirm', 'prompt'] as const)('a page\'s %s after the page is gone gets the answer that lets nothing happen, unseen', async (kind) => {
+  it.each(['alert', 'confirm', 'prompt'] as const)("a page's %s after the page is gone gets the answer that lets nothing happen, unseen", async (kind) => {
     const s = await shown();
     s.platform.disposePage();
     s.view.dispose();
     const mark = s.webView.calls.length;
     // The detached client, called late. Cancelled: confirm() is false and prompt() null in the page, and no dialog is made.
-    const late = { alert: () => s.chrome['onJsAlert']?.(s.webView, EXAM_PAGE, 'Waktu habis', fakeJsResult(s.webView)),
+    const late = {
+      alert: () => s.chrome['onJsAlert']?.(s.webView, EXAM_PAGE, 'Waktu habis', fakeJsResult(s.webView)),
       confirm: () => s.chrome['onJsConfirm']?.(s.webView, EXAM_PAGE, 'Kumpulkan jawaban?', fakeJsResult(s.webView)),
-      prompt: () => s.chrome['onJsPrompt']?.(s.webView, EXAM_PAGE, 'Nama peserta?', 'siswa', fakeJsResult(s.webView)) };
+      prompt: () => s.chrome['onJsPrompt']?.(s.webView, EXAM_PAGE, 'Nama peserta?', 'siswa', fakeJsResult(s.webView)),
+    };
     expect(late[kind]()).toBe(true);
     expect([s.webView.calls.slice(mark), FakeAlertDialog.made.length]).toEqual([['JsResult.cancel'], 0]);
   });

@@ -36,7 +36,7 @@ describe('the selection toolbar', () => {
     expect(webView().calls).toContain('selection Kamus');
   });
 
-  it('during an exam offers no other app\'s action, while copy, paste and select all still work in the page', () => {
+  it("during an exam offers no other app's action, while copy, paste and select all still work in the page", () => {
     const { webView } = create();
     examRuns = true;
     webView().selectText(APPS);

@@ -161,7 +161,11 @@ describe('browser view settings on WebView', () => {
     const settings = browserViewSettings(TOKEN);
     applyBrowserViewSettings(setup.fakes.view as android.webkit.WebView, settings);
 
-    expect(mappingEntries().map(([name]) => name).sort()).toEqual(settingNames(settings).sort());
+    expect(
+      mappingEntries()
+        .map(([name]) => name)
+        .sort(),
+    ).toEqual(settingNames(settings).sort());
     const made = (target: Target) => setup.fakes.calls[target].map((call) => described(setup.fakes, call));
     for (const [setting, expected] of mappingEntries()) {
       for (const [target, ...call] of expected) {

@@ -150,7 +150,15 @@ beforeEach(() => {
     __native: (self: unknown) => self,
     android: {
       R: { id: { content: 1 } },
-      os: { Build: { VERSION: { get SDK_INT() { return sdk; } } } },
+      os: {
+        Build: {
+          VERSION: {
+            get SDK_INT() {
+              return sdk;
+            },
+          },
+        },
+      },
       view: {
         Choreographer: { getInstance: () => ({ postFrameCallback: (callback: { doFrame(time: number): void }) => frames.push(callback) }), FrameCallback: fakeInterface() },
         View: { OnLayoutChangeListener: fakeInterface() },
@@ -190,7 +198,7 @@ describe('back on Android', () => {
     expect(refused).toEqual([false, false]);
   });
 
-  it('is refused on a new activity as well, whose callback takes the old one\'s place', () => {
+  it("is refused on a new activity as well, whose callback takes the old one's place", () => {
     const toolkit = makeToolkit();
     toolkit.render(main(false));
     const first = activity;
@@ -244,7 +252,7 @@ describe('window metrics', () => {
     [24, [{ physicalSize: { width: 1080, height: 1170 }, multiWindow: true }]],
     // Android 6 has no split screen, and no isInMultiWindowMode to ask.
     [23, [{ physicalSize: { width: 1080, height: 1170 } }]],
-  ])('on API %i report a split screen\'s upright half as the window\'s mode says, taller than wide as it is', (level, views) => {
+  ])("on API %i report a split screen's upright half as the window's mode says, taller than wide as it is", (level, views) => {
     sdk = level;
     const toolkit = makeToolkit();
     const told: unknown[] = [];
@@ -298,7 +306,12 @@ function edgeToEdgeInsets(shown: { statusBar: number; navigationBar: number; key
       byType
         .filter(([type]) => (mask & type) !== 0)
         .map(([, insets]) => insets)
-        .reduce((a, b) => ({ left: Math.max(a.left, b.left), top: Math.max(a.top, b.top), right: Math.max(a.right, b.right), bottom: Math.max(a.bottom, b.bottom) }), { left: 0, top: 0, right: 0, bottom: 0 }),
+        .reduce((a, b) => ({ left: Math.max(a.left, b.left), top: Math.max(a.top, b.top), right: Math.max(a.right, b.right), bottom: Math.max(a.bottom, b.bottom) }), {
+          left: 0,
+          top: 0,
+          right: 0,
+          bottom: 0,
+        }),
   };
 }
 
@@ -330,7 +343,7 @@ describe('frames, the root, Notices and dialogs', () => {
     expect(ran).toBe(1);
   });
 
-  it('mounts the page in the light theme with the root\'s title, and mounts a fresh one for a new activity', () => {
+  it("mounts the page in the light theme with the root's title, and mounts a fresh one for a new activity", () => {
     const pages: string[] = [];
     const page = (name: string): PageState => ({
       initState: () => void pages.push(`${name} created`),
@@ -351,7 +364,7 @@ describe('frames, the root, Notices and dialogs', () => {
     expect(rendered).toEqual([STARTUP, STARTUP]);
   });
 
-  it('mounts one page, and only once the activity\'s root view is there', () => {
+  it("mounts one page, and only once the activity's root view is there", () => {
     let made = 0;
     const root: AppRoot = {
       settings: { title: 'x', supportedLocales: ['en-US'], theme: 'toolkitDefaultLight' },

@@ -138,7 +138,7 @@ const picked = (...uris: string[]) => {
 };
 const initialIntents = (intent: FakeIntent) => ((intent.extras.get(FakeIntent.EXTRA_INITIAL_INTENTS) as FakeIntent[] | undefined) ?? []).map((i) => i.action);
 
-describe('the page\'s file input', () => {
+describe("the page's file input", () => {
   it('opens the system picker, with the camera beside it for images, and gives the page the picked file', () => {
     const files = chooser();
     const input = fileInput(['image/*']);
@@ -152,7 +152,7 @@ describe('the page\'s file input', () => {
     expect(input.answers).toEqual([['content://media/jawaban.jpg']]);
   });
 
-  it('gives the photo the camera wrote when the page asks for capture, through the app\'s FileProvider', () => {
+  it("gives the photo the camera wrote when the page asks for capture, through the app's FileProvider", () => {
     const files = chooser();
     const input = fileInput(['image/*'], { capture: true });
     files.show(input.callback, input.params);
@@ -216,14 +216,16 @@ describe('the page\'s file input', () => {
     expect(none.answers).toEqual([null]);
   });
 
-  it('is the chrome client\'s answer to onShowFileChooser: WebView does nothing without one', () => {
+  it("is the chrome client's answer to onShowFileChooser: WebView does nothing without one", () => {
     const files = chooser();
     const handlers = new Proxy({}, { get: () => () => undefined }) as BrowserViewHandlers;
     const input = fileInput(['image/*']);
     const fakeGlobals = installGlobals({ NativeClass: () => (target: unknown) => target, __native: (self: unknown) => self });
     try {
       (globalThis as unknown as { android: { webkit?: unknown } }).android.webkit = { WebChromeClient: class {}, WebViewClient: class {} };
-      const client = createWebChromeClient(handlers, undefined, { fileChooser: files }) as unknown as { onShowFileChooser(view: unknown, callback: unknown, params: unknown): boolean };
+      const client = createWebChromeClient(handlers, undefined, { fileChooser: files }) as unknown as {
+        onShowFileChooser(view: unknown, callback: unknown, params: unknown): boolean;
+      };
       expect(client.onShowFileChooser({}, input.callback, input.params)).toBe(true);
       expect(started).toHaveLength(1);
     } finally {
@@ -242,7 +244,7 @@ describe('the page\'s file input', () => {
   });
 });
 
-describe('the page\'s microphone', () => {
+describe("the page's microphone", () => {
   const AUDIO = 'android.webkit.resource.AUDIO_CAPTURE';
   const VIDEO = 'android.webkit.resource.VIDEO_CAPTURE';
 
@@ -255,10 +257,13 @@ describe('the page\'s microphone', () => {
     const holding = new Set(held);
     const askedFor: string[][] = [];
     const page = { checkSelfPermission: (name: string) => (holding.has(name) ? 0 : -1) };
-    const grantable = pageMediaPermissions(() => page as never, async (names) => {
-      askedFor.push([...names]);
-      answer.forEach((name) => holding.add(name));
-    });
+    const grantable = pageMediaPermissions(
+      () => page as never,
+      async (names) => {
+        askedFor.push([...names]);
+        answer.forEach((name) => holding.add(name));
+      },
+    );
     expect(await grantable([VIDEO, AUDIO])).toEqual(granted);
     expect(askedFor).toEqual(asked);
   });
@@ -269,7 +274,10 @@ describe('the page\'s microphone', () => {
     try {
       (globalThis as unknown as { android: { webkit?: unknown } }).android.webkit = { WebChromeClient: class {}, WebViewClient: class {} };
       (globalThis as unknown as { java: { lang?: unknown } }).java.lang = { String: 'java.lang.String' };
-      for (const [held, answer] of [[[VIDEO], ['grant', [VIDEO]]], [[], ['deny']]] as const) {
+      for (const [held, answer] of [
+        [[VIDEO], ['grant', [VIDEO]]],
+        [[], ['deny']],
+      ] as const) {
         const answers: unknown[] = [];
         const client = createWebChromeClient(handlers, undefined, { grantable: async (resources) => resources.filter((r) => held.includes(r as never)) });
         client.onPermissionRequest({

@@ -131,7 +131,7 @@ describe('WebViewClient events', () => {
 });
 
 describe('WebChromeClient questions', () => {
-  it('denies the camera and the location when the core\'s answer fails, rather than leaving the page waiting', async () => {
+  it("denies the camera and the location when the core's answer fails, rather than leaving the page waiting", async () => {
     const failing: BrowserViewHandlers = {
       ...handlers,
       shouldGrantPermission: () => Promise.reject(new Error('page gone')),
@@ -168,10 +168,13 @@ describe('WebChromeClient questions', () => {
     client.onPermissionRequest(permissionRequest('https://other.example/'));
     await settle();
     expect(answers).toEqual([['grant', ['android.webkit.resource.VIDEO_CAPTURE', 'android.webkit.resource.AUDIO_CAPTURE']], ['deny']]);
-    expect(told[0]).toEqual(['permission', { origin: 'https://ujian.example.sch.id/', resources: ['android.webkit.resource.VIDEO_CAPTURE', 'android.webkit.resource.AUDIO_CAPTURE'] }]);
+    expect(told[0]).toEqual([
+      'permission',
+      { origin: 'https://ujian.example.sch.id/', resources: ['android.webkit.resource.VIDEO_CAPTURE', 'android.webkit.resource.AUDIO_CAPTURE'] },
+    ]);
   });
 
-  it('answers the location prompt with the core\'s allow, origin and retain, and passes progress on', async () => {
+  it("answers the location prompt with the core's allow, origin and retain, and passes progress on", async () => {
     const client = createWebChromeClient(handlers);
     const invoked: unknown[] = [];
     geolocationAnswer = { allow: true, origin: 'https://ujian.example.sch.id/', retain: true };

@@ -35,11 +35,7 @@ declare namespace androidx.webkit {
       listener: androidx.webkit.WebViewCompat.WebMessageListener,
     ): void;
     public static removeWebMessageListener(webView: android.webkit.WebView, jsObjectName: string): void;
-    public static addDocumentStartJavaScript(
-      webView: android.webkit.WebView,
-      script: string,
-      allowedOriginRules: java.util.Set<string>,
-    ): androidx.webkit.ScriptHandler;
+    public static addDocumentStartJavaScript(webView: android.webkit.WebView, script: string, allowedOriginRules: java.util.Set<string>): androidx.webkit.ScriptHandler;
   }
 
   export namespace WebViewCompat {

@@ -30,7 +30,12 @@
 
   function failed(error) {
     const code = error && error.code ? error.code : 'error';
-    show('failed', (code === 'not-in-app' ? 'Bukan aplikasi ujian: tidak ada bukti perangkat' : 'Bukti perangkat tidak didapat (' + code + ')') + (error && error.message ? ': ' + error.message : ''), code);
+    show(
+      'failed',
+      (code === 'not-in-app' ? 'Bukan aplikasi ujian: tidak ada bukti perangkat' : 'Bukti perangkat tidak didapat (' + code + ')') +
+        (error && error.message ? ': ' + error.message : ''),
+      code,
+    );
   }
 
   /** The app's word that the exam runs pinned: the proof would say otherwise, and be refused. */
@@ -52,13 +57,10 @@
   confirmed()
     .then(proofWithNonce)
     .then(({ nonce, proof }) => post('/ujian/bukti', { nonce, proof }))
-    .then(
-      (verdict) => {
-        if (verdict.ok) show('valid', 'Bukti perangkat sah: soal ditampilkan.', 'ok');
-        else show('failed', 'Bukti perangkat ditolak (' + verdict.code + '): ' + verdict.message, verdict.code);
-      },
-      failed,
-    );
+    .then((verdict) => {
+      if (verdict.ok) show('valid', 'Bukti perangkat sah: soal ditampilkan.', 'ok');
+      else show('failed', 'Bukti perangkat ditolak (' + verdict.code + '): ' + verdict.message, verdict.code);
+    }, failed);
 
   // With the answers: a fresh proof, put in the form before the page's own hand-in (SELESAI, then
   // the form) goes on. Without a proof the answers still go; the server does not count them.

@@ -24,7 +24,7 @@ const APP_TOKEN = /^[A-Z0-9_]{31}$/;
 
 export function assertAppToken(appToken: unknown): asserts appToken is string {
   if (typeof appToken !== 'string' || !APP_TOKEN.test(appToken)) {
-    throw new TypeError('appToken must be the app\'s token: 31 characters of A-Z, 0-9 and _');
+    throw new TypeError("appToken must be the app's token: 31 characters of A-Z, 0-9 and _");
   }
 }
 

@@ -21,15 +21,7 @@ import type { ProofErrorCode } from './exam-proof.js';
  *   once; nothing was sent, and the message is the text to show the student.
  */
 export type ExamClientErrorCode =
-  | 'not-in-app'
-  | 'bridge-missing'
-  | 'refused'
-  | 'timeout'
-  | 'unexpected-answer'
-  | 'status-unsupported'
-  | 'proof-unsupported'
-  | 'landscape'
-  | ProofErrorCode;
+  'not-in-app' | 'bridge-missing' | 'refused' | 'timeout' | 'unexpected-answer' | 'status-unsupported' | 'proof-unsupported' | 'landscape' | ProofErrorCode;
 
 export class ExamClientError extends Error {
   override readonly name = 'ExamClientError';
@@ -44,4 +36,3 @@ export class ExamClientError extends Error {
     if (options !== undefined && 'cause' in options) Object.defineProperty(this, 'cause', { value: options.cause, configurable: true, writable: true });
   }
 }
-

@@ -166,7 +166,8 @@ export function createExamClient(options: ExamClientOptions): ExamClient {
         (value) => settle(() => resolve(value)),
         (error: unknown) => {
           const code = refusalCode(name, error);
-          const message = code === 'status-unsupported' || code === 'proof-unsupported' ? `this version of the app does not offer ${name} yet` : `the app refused ${what}: ${messageOf(error)}`;
+          const message =
+            code === 'status-unsupported' || code === 'proof-unsupported' ? `this version of the app does not offer ${name} yet` : `the app refused ${what}: ${messageOf(error)}`;
           settle(() => reject(new ExamClientError(code, message, { cause: error })));
         },
       );

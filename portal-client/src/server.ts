@@ -4,14 +4,7 @@
 // that the app says the exam is locked. Node 18 or later.
 
 import { createHash, createPublicKey, verify as verifySignature, webcrypto } from 'node:crypto';
-import {
-  AttestationApplicationId,
-  type AuthorizationList,
-  id_ce_keyDescription,
-  NonStandardKeyDescription,
-  SecurityLevel,
-  VerifiedBootState,
-} from '@peculiar/asn1-android';
+import { AttestationApplicationId, type AuthorizationList, id_ce_keyDescription, NonStandardKeyDescription, SecurityLevel, VerifiedBootState } from '@peculiar/asn1-android';
 import { AsnConvert } from '@peculiar/asn1-schema';
 import { X509Certificate } from '@peculiar/x509';
 import { canonicalJson, isProofNonce, proofChallengeText, type ProofStatement } from './exam-proof.js';
@@ -31,16 +24,7 @@ import { MEASURE_KEYS } from './exam-status.js';
  * - `stale`: the statement's time is further than `maxAgeMs` from the server's clock;
  * - `not-locked`: under `requireLocked`, the app does not say the exam runs confirmed and pinned.
  */
-export type ProofCheckCode =
-  | 'malformed'
-  | 'chain-invalid'
-  | 'root-unknown'
-  | 'signature-invalid'
-  | 'challenge-mismatch'
-  | 'app-mismatch'
-  | 'software-key'
-  | 'stale'
-  | 'not-locked';
+export type ProofCheckCode = 'malformed' | 'chain-invalid' | 'root-unknown' | 'signature-invalid' | 'challenge-mismatch' | 'app-mismatch' | 'software-key' | 'stale' | 'not-locked';
 
 export const PROOF_CHECK_CODES: readonly ProofCheckCode[] = [
   'malformed',
@@ -199,9 +183,10 @@ function readStatement(text: unknown): ProofStatement {
   exactKeys(parsed, ['v', 'origin', 'nonce', 'time', 'applicationId', 'versionName', 'exam'], 'the statement');
   const { v, origin, nonce, time, applicationId, versionName, exam } = parsed;
   if (v !== 1) refuse('malformed', `statement version ${String(v)} is not known`);
-  if (typeof origin !== 'string' || typeof applicationId !== 'string' || typeof versionName !== 'string') refuse('malformed', 'origin, applicationId and versionName must be texts');
-  if (!isProofNonce(nonce)) refuse('malformed', 'the statement\'s nonce is not 16 to 64 bytes of base64url');
-  if (typeof time !== 'number' || !Number.isSafeInteger(time)) refuse('malformed', 'the statement\'s time is not a whole number of milliseconds');
+  if (typeof origin !== 'string' || typeof applicationId !== 'string' || typeof versionName !== 'string')
+    refuse('malformed', 'origin, applicationId and versionName must be texts');
+  if (!isProofNonce(nonce)) refuse('malformed', "the statement's nonce is not 16 to 64 bytes of base64url");
+  if (typeof time !== 'number' || !Number.isSafeInteger(time)) refuse('malformed', "the statement's time is not a whole number of milliseconds");
   if (!isRecord(exam)) refuse('malformed', 'the statement has no exam state');
   exactKeys(exam, [...EXAM_KEYS, 'measures'], 'exam');
   if (!EXAM_KEYS.every((k) => typeof exam[k] === 'boolean')) refuse('malformed', 'exam flags must be true or false');
@@ -251,7 +236,7 @@ async function checkChain(certs: readonly X509Certificate[], now: Date): Promise
     if (i > 0 && cert.getExtension(id_ce_keyDescription) !== null) refuse('chain-invalid', `chain[${i}] carries an attestation record: only the key's own certificate may`);
   }
   const leaf = certs[0] as X509Certificate;
-  if (!validAt(leaf, now)) refuse('chain-invalid', 'the key\'s certificate is outside its validity');
+  if (!validAt(leaf, now)) refuse('chain-invalid', "the key's certificate is outside its validity");
 }
 
 /** The root the chain ends at: its last certificate is a root (by key), or is signed by one. */
@@ -286,7 +271,7 @@ function level(value: number): KeySecurityLevel {
 
 function keyDescription(leaf: X509Certificate): NonStandardKeyDescription {
   const extension = leaf.getExtension(id_ce_keyDescription);
-  if (extension === null) refuse('chain-invalid', 'the key\'s certificate has no attestation record: not a key made in a device\'s keystore');
+  if (extension === null) refuse('chain-invalid', "the key's certificate has no attestation record: not a key made in a device's keystore");
   try {
     return AsnConvert.parse(extension.value, NonStandardKeyDescription);
   } catch {
@@ -329,10 +314,11 @@ function checkSignature(leaf: X509Certificate, statement: string, signature: Buf
   try {
     key = createPublicKey({ key: Buffer.from(leaf.publicKey.rawData), format: 'der', type: 'spki' });
   } catch {
-    refuse('malformed', 'the key\'s certificate holds no usable public key');
+    refuse('malformed', "the key's certificate holds no usable public key");
   }
   if (key.asymmetricKeyType !== 'ec' || key.asymmetricKeyDetails?.namedCurve !== 'prime256v1') refuse('signature-invalid', 'the attested key is not an EC P-256 key');
-  if (!verifySignature('sha256', Buffer.from(statement, 'utf8'), { key, dsaEncoding: 'der' }, signature)) refuse('signature-invalid', 'the attested key did not sign this statement');
+  if (!verifySignature('sha256', Buffer.from(statement, 'utf8'), { key, dsaEncoding: 'der' }, signature))
+    refuse('signature-invalid', 'the attested key did not sign this statement');
 }
 
 async function check(proof: unknown, options: VerifyProofOptions): Promise<ProofVerdict> {
@@ -351,7 +337,8 @@ async function check(proof: unknown, options: VerifyProofOptions): Promise<Proof
 
   if (statement.nonce !== options.nonce) refuse('challenge-mismatch', 'the proof was made for another nonce than the one this server issued');
   const origin = normaliseOrigin(statement.origin);
-  if (origin === undefined || !options.origins.some((o) => normaliseOrigin(o) === origin)) refuse('challenge-mismatch', `the proof was made for ${statement.origin}, not for this portal`);
+  if (origin === undefined || !options.origins.some((o) => normaliseOrigin(o) === origin))
+    refuse('challenge-mismatch', `the proof was made for ${statement.origin}, not for this portal`);
   const challenge = createHash('sha256').update(proofChallengeText(statement.nonce, statement.origin), 'utf8').digest();
   if (!challenge.equals(octets(description.attestationChallenge))) refuse('challenge-mismatch', 'the key was not made for this nonce and origin');
 
@@ -363,10 +350,11 @@ async function check(proof: unknown, options: VerifyProofOptions): Promise<Proof
   if (!facts.signingCertDigests.some((d) => wantedDigests.includes(d))) refuse('app-mismatch', 'the app is not signed with a certificate this portal accepts');
 
   if ((options.requireHardware ?? true) && (facts.securityLevel === 'Software' || facts.keymasterSecurityLevel === 'Software')) {
-    refuse('software-key', 'the key is not held in the device\'s secure hardware');
+    refuse('software-key', "the key is not held in the device's secure hardware");
   }
   const maxAgeMs = options.maxAgeMs ?? DEFAULT_MAX_AGE_MS;
-  if (Math.abs(now - statement.time) > maxAgeMs) refuse('stale', `the statement's time is ${Math.round((now - statement.time) / 1000)} s from the server's clock; at most ${maxAgeMs / 1000} s`);
+  if (Math.abs(now - statement.time) > maxAgeMs)
+    refuse('stale', `the statement's time is ${Math.round((now - statement.time) / 1000)} s from the server's clock; at most ${maxAgeMs / 1000} s`);
   const { exam } = statement;
   if (options.requireLocked === true && !(exam.active && exam.confirmed && exam.pinned && exam.secure)) {
     refuse('not-locked', `the app says the exam is ${exam.active ? '' : 'not '}active, ${exam.confirmed ? '' : 'not '}confirmed, ${exam.pinned ? '' : 'not '}pinned`);

@@ -3,7 +3,14 @@ import { createExamClient, detectEnvironment, type ExamEnvironment } from '../sr
 import { APP_TOKEN, FakeBridge, scopeOf } from './fake-bridge.js';
 
 const throwing = (what: string): object =>
-  new Proxy({}, { get: () => { throw new Error(`${what} blew up`); } });
+  new Proxy(
+    {},
+    {
+      get: () => {
+        throw new Error(`${what} blew up`);
+      },
+    },
+  );
 
 describe('telling an ordinary browser, the app and the app without its bridge apart', () => {
   const bridge = new FakeBridge();
@@ -16,14 +23,32 @@ describe('telling an ordinary browser, the app and the app without its bridge ap
     ['a user agent that merely contains the token', () => scopeOf({ userAgent: `${APP_TOKEN} Mozilla/5.0`, bridge }), 'browser'],
     ['the token in another case', () => scopeOf({ userAgent: APP_TOKEN.toLowerCase(), bridge }), 'browser'],
     ['no navigator at all', () => ({ examBridge: bridge }), 'browser'],
-    ['a navigator that throws', () => ({ get navigator() { throw new Error('no'); }, examBridge: bridge }), 'browser'],
+    [
+      'a navigator that throws',
+      () => ({
+        get navigator() {
+          throw new Error('no');
+        },
+        examBridge: bridge,
+      }),
+      'browser',
+    ],
     ['the token and no bridge (an outdated WebView, a foreign frame)', () => scopeOf(), 'app-without-bridge'],
     ['the token and a null bridge', () => scopeOf({ bridge: null }), 'app-without-bridge'],
     ['the token and a bridge without callHandler', () => scopeOf({ bridge: {} }), 'app-without-bridge'],
     ['the token and a callHandler that is no function', () => scopeOf({ bridge: { callHandler: 'UjianHandler' } }), 'app-without-bridge'],
     ['the token and a bridge that is a bare function', () => scopeOf({ bridge: () => null }), 'app-without-bridge'],
     ['the token and a bridge that throws when read', () => scopeOf({ bridge: throwing('bridge') }), 'app-without-bridge'],
-    ['the token and a scope whose examBridge getter throws', () => ({ navigator: { userAgent: APP_TOKEN }, get examBridge() { throw new Error('no'); } }), 'app-without-bridge'],
+    [
+      'the token and a scope whose examBridge getter throws',
+      () => ({
+        navigator: { userAgent: APP_TOKEN },
+        get examBridge() {
+          throw new Error('no');
+        },
+      }),
+      'app-without-bridge',
+    ],
   ])('%s', (_, makeScope, expected) => {
     const scope = makeScope();
     expect(detectEnvironment(APP_TOKEN, scope)).toBe(expected);
@@ -42,7 +67,7 @@ describe('telling an ordinary browser, the app and the app without its bridge ap
     expect(() => createExamClient({ appToken: token as string, scope: scopeOf() })).toThrow(TypeError);
   });
 
-  it('reads the page\'s own globals when no scope is given', () => {
+  it("reads the page's own globals when no scope is given", () => {
     // Node's navigator is not the app's.
     expect(detectEnvironment(APP_TOKEN)).toBe('browser');
   });

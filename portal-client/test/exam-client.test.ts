@@ -2,7 +2,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ExamClientError, type ExamClientErrorCode } from '../src/index.js';
 import { clientOn, codeOf, FakeBridge, scopeOf } from './fake-bridge.js';
 
-
 function circular(): object {
   const value: { self?: object } = {};
   value.self = value;
@@ -21,10 +20,12 @@ describe.each(signals)('%s', (method, word) => {
     expect(bridge.log()).toEqual([`UjianHandler("${word}")`]);
   });
 
-  it('rejects with refused, the app\'s reason kept, when the app refuses (a page of another origin)', async () => {
+  it("rejects with refused, the app's reason kept, when the app refuses (a page of another origin)", async () => {
     const reason = 'UjianHandler accepts calls from https://ujian.example only, not from https://iklan.example';
     const bridge = new FakeBridge().answer('UjianHandler', { type: 'refuse', message: reason });
-    const error: unknown = await clientOn(scopeOf({ bridge }))[method]().catch((e: unknown) => e);
+    const error: unknown = await clientOn(scopeOf({ bridge }))
+      [method]()
+      .catch((e: unknown) => e);
     expect(error).toBeInstanceOf(ExamClientError);
     expect(error).toMatchObject({ code: 'refused', name: 'ExamClientError' });
     expect((error as Error).message).toContain(reason);
@@ -36,20 +37,50 @@ describe.each(signals)('%s', (method, word) => {
     ['an ordinary browser, even with a page-made bridge', () => scopeOf({ userAgent: 'Mozilla/5.0 Chrome/126.0', bridge: new FakeBridge() }), 'not-in-app'],
     ['the app without a bridge', () => scopeOf(), 'bridge-missing'],
     ['the app with a bridge that is no bridge', () => scopeOf({ bridge: { callHandler: 1 } }), 'bridge-missing'],
-    ['a callHandler that throws', () => scopeOf({ bridge: { callHandler: () => { throw new Error('port closed'); } } }), 'refused'],
+    [
+      'a callHandler that throws',
+      () =>
+        scopeOf({
+          bridge: {
+            callHandler: () => {
+              throw new Error('port closed');
+            },
+          },
+        }),
+      'refused',
+    ],
     ['a callHandler that answers at once without a Promise (a stub)', () => scopeOf({ bridge: { callHandler: () => null } }), 'unexpected-answer'],
     ['a callHandler that answers nothing at all', () => scopeOf({ bridge: { callHandler: () => undefined } }), 'unexpected-answer'],
     ['a bridge that answers true instead of null', () => scopeOf({ bridge: new FakeBridge().answer('UjianHandler', { type: 'value', value: true }) }), 'unexpected-answer'],
     ['a bridge that answers an object', () => scopeOf({ bridge: new FakeBridge().answer('UjianHandler', { type: 'value', value: { locked: true } }) }), 'unexpected-answer'],
-    ['a bridge that answers an object that cannot be written out', () => scopeOf({ bridge: new FakeBridge().answer('UjianHandler', { type: 'value', value: circular() }) }), 'unexpected-answer'],
-    ['a callHandler whose answer\'s then throws', () => scopeOf({ bridge: { callHandler: () => ({ then: () => { throw new Error('no'); } }) } }), 'refused'],
+    [
+      'a bridge that answers an object that cannot be written out',
+      () => scopeOf({ bridge: new FakeBridge().answer('UjianHandler', { type: 'value', value: circular() }) }),
+      'unexpected-answer',
+    ],
+    [
+      "a callHandler whose answer's then throws",
+      () =>
+        scopeOf({
+          bridge: {
+            callHandler: () => ({
+              then: () => {
+                throw new Error('no');
+              },
+            }),
+          },
+        }),
+      'refused',
+    ],
   ])('rejects in %s', async (_, makeScope, code) => {
     expect(await codeOf(clientOn(makeScope())[method]())).toBe(code);
   });
 
   it('never calls a page-made bridge in an ordinary browser', async () => {
     const bridge = new FakeBridge();
-    await clientOn(scopeOf({ userAgent: 'Mozilla/5.0', bridge }))[method]().catch(() => undefined);
+    await clientOn(scopeOf({ userAgent: 'Mozilla/5.0', bridge }))
+      [method]()
+      .catch(() => undefined);
     expect(bridge.calls).toEqual([]);
   });
 });
@@ -67,7 +98,13 @@ describe('the bridge is taken once, when the client is made', () => {
   });
 
   it('calls callHandler on the bridge itself, as a method', async () => {
-    const bridge = { calls: 0, callHandler(this: { calls: number }) { this.calls++; return Promise.resolve(null); } };
+    const bridge = {
+      calls: 0,
+      callHandler(this: { calls: number }) {
+        this.calls++;
+        return Promise.resolve(null);
+      },
+    };
     await clientOn(scopeOf({ bridge })).endExam();
     expect(bridge.calls).toBe(1);
   });
@@ -86,7 +123,10 @@ describe('an app that does not answer', () => {
     const outcome = vi.fn();
     const started = clientOn(scopeOf({ bridge })).startExam();
     const code = codeOf(started);
-    void started.then(() => outcome('resolved'), () => outcome('rejected'));
+    void started.then(
+      () => outcome('resolved'),
+      () => outcome('rejected'),
+    );
     await vi.advanceTimersByTimeAsync(9_999);
     expect(outcome).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(1);
@@ -96,7 +136,7 @@ describe('an app that does not answer', () => {
     expect(outcome.mock.calls).toEqual([['rejected']]);
   });
 
-  it('keeps to a time-out of the portal\'s choosing, and leaves no timer behind once answered', async () => {
+  it("keeps to a time-out of the portal's choosing, and leaves no timer behind once answered", async () => {
     const bridge = new FakeBridge().answer('UjianHandler', { type: 'held' });
     const client = clientOn(scopeOf({ bridge }), 500);
     const first = codeOf(client.startExam());
@@ -190,7 +230,9 @@ describe('startExam on a page wider than tall', () => {
 
   it('rejects with landscape and the text to show, sending nothing: the app would end the exam at once', async () => {
     const bridge = new FakeBridge();
-    const error: unknown = await clientOn(sized(bridge, 800, 360)).startExam().catch((e: unknown) => e);
+    const error: unknown = await clientOn(sized(bridge, 800, 360))
+      .startExam()
+      .catch((e: unknown) => e);
     expect(error).toBeInstanceOf(ExamClientError);
     expect(error).toMatchObject({ code: 'landscape', message: 'putar perangkat ke posisi tegak' });
     expect(bridge.log()).toEqual([]);

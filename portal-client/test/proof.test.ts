@@ -5,11 +5,10 @@ import { clientOn, codeOf, FakeBridge, scopeOf } from './fake-bridge.js';
 const NONCE = 'q83vEjRWeJq83vEjRWeJqw';
 const PROOF = { statement: '{"v":1}', signature: 'MEUCIQ==', chain: ['MIIB', 'MIIC'] };
 
-
 afterEach(() => vi.useRealTimers());
 
 describe('proof(nonce)', () => {
-  it('sends exactly UjianBukti(nonce) and resolves with a copy of the app\'s proof', async () => {
+  it("sends exactly UjianBukti(nonce) and resolves with a copy of the app's proof", async () => {
     const bridge = new FakeBridge().answer('UjianBukti', { type: 'value', value: PROOF });
     const proof = await clientOn(scopeOf({ bridge })).proof(NONCE);
     expect(proof).toEqual(PROOF);
@@ -18,21 +17,45 @@ describe('proof(nonce)', () => {
   });
 
   it.each<[string, () => object, ExamClientErrorCode]>([
-    ['an ordinary browser with a page-made bridge', () => scopeOf({ userAgent: 'Mozilla/5.0 Chrome/126.0', bridge: new FakeBridge().answer('UjianBukti', { type: 'value', value: PROOF }) }), 'not-in-app'],
+    [
+      'an ordinary browser with a page-made bridge',
+      () => scopeOf({ userAgent: 'Mozilla/5.0 Chrome/126.0', bridge: new FakeBridge().answer('UjianBukti', { type: 'value', value: PROOF }) }),
+      'not-in-app',
+    ],
     ['the app without a bridge', () => scopeOf(), 'bridge-missing'],
     ['an app from before UjianBukti', () => scopeOf({ bridge: new FakeBridge() }), 'proof-unsupported'],
-    ['a caller of another origin', () => scopeOf({ bridge: new FakeBridge().answer('UjianBukti', { type: 'refuse', message: 'UjianBukti accepts calls from https://a only, not from https://b' }) }), 'refused'],
-    ['a device without attestation', () => scopeOf({ bridge: new FakeBridge().answer('UjianBukti', { type: 'refuse', message: 'attestation-unavailable: this device cannot attest keys' }) }), 'attestation-unavailable'],
-    ['a proof already under way', () => scopeOf({ bridge: new FakeBridge().answer('UjianBukti', { type: 'refuse', message: 'proof-busy: another proof is still being made' }) }), 'proof-busy'],
+    [
+      'a caller of another origin',
+      () => scopeOf({ bridge: new FakeBridge().answer('UjianBukti', { type: 'refuse', message: 'UjianBukti accepts calls from https://a only, not from https://b' }) }),
+      'refused',
+    ],
+    [
+      'a device without attestation',
+      () => scopeOf({ bridge: new FakeBridge().answer('UjianBukti', { type: 'refuse', message: 'attestation-unavailable: this device cannot attest keys' }) }),
+      'attestation-unavailable',
+    ],
+    [
+      'a proof already under way',
+      () => scopeOf({ bridge: new FakeBridge().answer('UjianBukti', { type: 'refuse', message: 'proof-busy: another proof is still being made' }) }),
+      'proof-busy',
+    ],
     ['a code the client does not know', () => scopeOf({ bridge: new FakeBridge().answer('UjianBukti', { type: 'refuse', message: 'key-lost: ?' }) }), 'refused'],
     ['an answer that is not a proof', () => scopeOf({ bridge: new FakeBridge().answer('UjianBukti', { type: 'value', value: { ...PROOF, chain: 'MIIB' } }) }), 'unexpected-answer'],
-    ['an answer with members of its own', () => scopeOf({ bridge: new FakeBridge().answer('UjianBukti', { type: 'value', value: { ...PROOF, valid: true } }) }), 'unexpected-answer'],
+    [
+      'an answer with members of its own',
+      () => scopeOf({ bridge: new FakeBridge().answer('UjianBukti', { type: 'value', value: { ...PROOF, valid: true } }) }),
+      'unexpected-answer',
+    ],
     ['null', () => scopeOf({ bridge: new FakeBridge().answer('UjianBukti', { type: 'value', value: null }) }), 'unexpected-answer'],
   ])('fails closed for %s', async (_, scope, code) => {
     expect(await codeOf(clientOn(scope()).proof(NONCE))).toBe(code);
   });
 
-  it.each([['too short', 'AAAA'], ['padded', `${NONCE}==`], ['not a text', 42]])('refuses a nonce that is %s before asking the app', async (_, nonce) => {
+  it.each([
+    ['too short', 'AAAA'],
+    ['padded', `${NONCE}==`],
+    ['not a text', 42],
+  ])('refuses a nonce that is %s before asking the app', async (_, nonce) => {
     const bridge = new FakeBridge();
     expect(await codeOf(clientOn(scopeOf({ bridge })).proof(nonce as string))).toBe('nonce-invalid');
     expect(bridge.calls).toEqual([]);
@@ -49,7 +72,7 @@ describe('proof(nonce)', () => {
     expect(await asked).toBe('timeout');
   });
 
-  it('times out when the app does not answer within the client\'s own limit', async () => {
+  it("times out when the app does not answer within the client's own limit", async () => {
     vi.useFakeTimers();
     const bridge = new FakeBridge().answer('UjianBukti', { type: 'held' });
     const asked = codeOf(clientOn(scopeOf({ bridge }), 5000).proof(NONCE));

@@ -17,7 +17,10 @@ function statusOf(bridge: FakeBridge): Promise<ExamStatus> {
 }
 
 async function failure(promise: Promise<unknown>): Promise<ExamClientError> {
-  const error: unknown = await promise.then(() => new Error('resolved'), (e: unknown) => e);
+  const error: unknown = await promise.then(
+    () => new Error('resolved'),
+    (e: unknown) => e,
+  );
   if (!(error instanceof ExamClientError)) throw error;
   return error;
 }

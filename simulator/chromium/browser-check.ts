@@ -27,7 +27,11 @@ export function checkChromium(path: string): void {
     refuse('is not executable');
   }
   const answer = spawnSync(path, ['--version'], { encoding: 'utf8', timeout: VERSION_TIMEOUT_MS, stdio: ['ignore', 'pipe', 'ignore'] });
-  const line = (answer.stdout ?? '').split('\n').find((l) => l.trim() !== '')?.trim() ?? '';
+  const line =
+    (answer.stdout ?? '')
+      .split('\n')
+      .find((l) => l.trim() !== '')
+      ?.trim() ?? '';
   if (answer.error !== undefined || !BROWSER_VERSION.test(line)) {
     refuse(`is not a Chromium browser (asked for its version it answered ${line === '' ? 'nothing' : JSON.stringify(line.slice(0, 80))})`);
   }

@@ -1,12 +1,5 @@
 import type { BrowserContext, Frame, Page } from 'playwright-core';
-import type {
-  BrowserViewConfig,
-  BrowserViewController,
-  BrowserViewHandlers,
-  DownloadStartRequest,
-  LoadRequest,
-  ScriptHandler,
-} from '../../src/platform/browser-view.js';
+import type { BrowserViewConfig, BrowserViewController, BrowserViewHandlers, DownloadStartRequest, LoadRequest, ScriptHandler } from '../../src/platform/browser-view.js';
 import type { EventLog } from '../event-log.js';
 import type { ShellConnection } from '../shell-page/shell-connection.js';
 import { isViewAddress, originOf } from './addresses.js';
@@ -78,10 +71,26 @@ export class ChromiumBrowserView implements BrowserViewController {
     const onDownloadStart = (request: DownloadStartRequest): void => this.handlers.onDownloadStart(request);
     const responses = new DocumentResponses({ frames: tab.frames, loads: this.loads, permissions: this.permissions, examOrigins: tab.examOrigins, log, onDownloadStart });
     const setAllow = (allow: string): Promise<void> => shell.call('setAllow', allow);
-    new NavigationGate(tab.tree, { frames: tab.frames, handlers: this.handlers, loads: this.loads, permissions: this.permissions, responses, shellOrigin: tab.shellOrigin, log, setAllow, loadInView, isUnreachable: options.isUnreachable });
+    new NavigationGate(tab.tree, {
+      frames: tab.frames,
+      handlers: this.handlers,
+      loads: this.loads,
+      permissions: this.permissions,
+      responses,
+      shellOrigin: tab.shellOrigin,
+      log,
+      setAllow,
+      loadInView,
+      isUnreachable: options.isUnreachable,
+    });
     const guard = new TopFrameGuard(tab.tree, tab.frames, loadInView, log);
     this.dialogs = new ScriptDialogs({
-      page, root: tab.root, frames: tab.frames, guard, shell, log,
+      page,
+      root: tab.root,
+      frames: tab.frames,
+      guard,
+      shell,
+      log,
       shouldConfirmBeforeUnload: (url) => this.handlers.shouldConfirmBeforeUnload(url),
       shouldShowScriptDialog: (dialog) => this.handlers.shouldShowScriptDialog(dialog),
       topUrl: () => this.loads.topUrl,
@@ -108,7 +117,11 @@ export class ChromiumBrowserView implements BrowserViewController {
   static async create(options: BrowserViewOptions): Promise<ChromiumBrowserView> {
     const { tab, config, log } = options;
     const view = new ChromiumBrowserView(options);
-    const prepared = tab.prepareEach((target) => [...applySettings(config.settings, target), target.send('Fetch.enable', { patterns: DOCUMENT_PATTERNS }), ...prepareExternalLinks(target)]);
+    const prepared = tab.prepareEach((target) => [
+      ...applySettings(config.settings, target),
+      target.send('Fetch.enable', { patterns: DOCUMENT_PATTERNS }),
+      ...prepareExternalLinks(target),
+    ]);
     const portal = view.portalOrigin;
     await view.permissions.ask(portal);
     log.add('permissions', view.permissions.describe(portal));

@@ -18,7 +18,12 @@ export interface DocumentHeaderRules {
 function withoutFrameAncestors(csp: string): string {
   return csp
     .split(',')
-    .map((policy) => policy.split(';').filter((d) => !/^\s*frame-ancestors(\s|$)/i.test(d)).join(';'))
+    .map((policy) =>
+      policy
+        .split(';')
+        .filter((d) => !/^\s*frame-ancestors(\s|$)/i.test(d))
+        .join(';'),
+    )
     .filter((policy) => policy.trim() !== '')
     .join(',');
 }

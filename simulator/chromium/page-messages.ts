@@ -5,7 +5,6 @@ import type { TargetTree } from './cdp/target-tree.js';
 import type { ViewFrames } from './view-frames.js';
 import type { PageLogLevel } from '../start-settings.js';
 
-
 /** The event log's kind for what the view's pages say. */
 export const PAGE_LOG_KIND = 'page';
 

@@ -68,7 +68,12 @@ export class ScriptDialogs {
     if (open === undefined || this.answeredId === open.id) return;
     const answer = answerForOpenDialog(this.options, open.kind, this.askedUrl(open.kind, open.url));
     if (answer === undefined) return;
-    this.options.log.add('view', open.kind === 'beforeunload' ? "the page's open leave question is answered for it: it stays, and the app's own request goes" : `the page's open ${open.kind} is answered for it: dismissed`);
+    this.options.log.add(
+      'view',
+      open.kind === 'beforeunload'
+        ? "the page's open leave question is answered for it: it stays, and the app's own request goes"
+        : `the page's open ${open.kind} is answered for it: dismissed`,
+    );
     this.answeredId = open.id;
     sendWithRequest(() => this.send(answer));
   }

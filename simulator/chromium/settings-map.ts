@@ -13,11 +13,12 @@ export const SETTING_NOTES: { readonly [G in keyof BrowserViewSettings]: Readonl
   },
   hooks: {
     useShouldOverrideUrlLoading: 'applied: every navigation of the view, each redirect hop too, is held (Fetch domain) until the app answers; off, each goes ahead unasked',
-    useOnDownloadStart: 'applied: attachments and PDFs (by type) are stopped and reported; Chromium\'s own downloads are cancelled and reported; off, both are dropped',
+    useOnDownloadStart: "applied: attachments and PDFs (by type) are stopped and reported; Chromium's own downloads are cancelled and reported; off, both are dropped",
   },
   scripts: {
     javaScriptEnabled: 'Chromium default (on); off would need a sandboxed frame, which changes the origin',
-    javaScriptCanOpenWindowsAutomatically: "applied: Chromium's pop-up blocker stays on (the driver's --disable-popup-blocking is dropped), so a window without a gesture is refused",
+    javaScriptCanOpenWindowsAutomatically:
+      "applied: Chromium's pop-up blocker stays on (the driver's --disable-popup-blocking is dropped), so a window without a gesture is refused",
     supportMultipleWindows: 'applied: a new window is closed and its URL loaded in the view instead',
   },
   storage: {
@@ -55,25 +56,26 @@ export const SETTING_NOTES: { readonly [G in keyof BrowserViewSettings]: Readonl
     allowContentAccess: 'no switch: there are no content: URLs on the desktop',
     allowFileAccessFromFileURLs: 'Chromium default (off)',
     allowUniversalAccessFromFileURLs: 'Chromium default (off)',
-    mixedContentMode: "Chromium default (mixed content blocked, images upgraded)",
+    mixedContentMode: 'Chromium default (mixed content blocked, images upgraded)',
   },
   location: {
-    geolocationEnabled: 'applied: the simulated location, granted through the frame\'s Permissions Policy',
+    geolocationEnabled: "applied: the simulated location, granted through the frame's Permissions Policy",
   },
   safety: {
-    safeBrowsingEnabled: 'off here: Safe Browsing needs Google\'s service, which the closed network does not reach',
+    safeBrowsingEnabled: "off here: Safe Browsing needs Google's service, which the closed network does not reach",
   },
   appearance: {
     transparentBackground: 'applied: the frame has a white background',
     forceDark: 'Chromium default (no forced darkening)',
-    forceDarkStrategy: "Chromium default: pages follow prefers-color-scheme with their own dark theme",
+    forceDarkStrategy: 'Chromium default: pages follow prefers-color-scheme with their own dark theme',
     algorithmicDarkeningAllowed: 'Chromium default (no auto dark mode without --enable-features=AutoDarkMode)',
-    scrollBars: 'both bars shown and the vertical one on the right for left-to-right pages: Chromium default; fading and style: no switch, desktop scroll bars take their own room and do not fade',
+    scrollBars:
+      'both bars shown and the vertical one on the right for left-to-right pages: Chromium default; fading and style: no switch, desktop scroll bars take their own room and do not fade',
     overScrollMode: 'no switch: desktop Chromium has no over-scroll glow',
     disableVerticalScroll: 'Chromium default (scrolling on)',
     disableHorizontalScroll: 'Chromium default (scrolling on)',
     disableContextMenu: 'Chromium default (context menu on)',
-    disableDefaultErrorPage: "Chromium default: its own error page, which the connection-lost panel covers",
+    disableDefaultErrorPage: 'Chromium default: its own error page, which the connection-lost panel covers',
   },
   loading: {
     loadsImagesAutomatically: 'Chromium default (on)',

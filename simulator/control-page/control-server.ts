@@ -188,7 +188,8 @@ export class ControlServer {
       if (path === '/') return send(res, 'text/html; charset=utf-8', await readFile(`${VIEWER_DIR}index.html`));
       if (path === '/viewer.css') return send(res, 'text/css; charset=utf-8', await readFile(`${VIEWER_DIR}viewer.css`));
       if (path === '/viewer.js') return send(res, 'text/javascript; charset=utf-8', await buildViewerScript());
-      if (path.startsWith('/devtools/')) return await this.devtools.serveFile(path.slice('/devtools/'.length) + (req.url?.includes('?') === true ? req.url.slice(req.url.indexOf('?')) : ''), res);
+      if (path.startsWith('/devtools/'))
+        return await this.devtools.serveFile(path.slice('/devtools/'.length) + (req.url?.includes('?') === true ? req.url.slice(req.url.indexOf('?')) : ''), res);
       res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' }).end('not found\n');
     } catch (error) {
       res.writeHead(500, { 'Content-Type': 'text/plain; charset=utf-8' }).end(`${String(error)}\n`);

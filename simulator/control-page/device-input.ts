@@ -82,7 +82,13 @@ export class DeviceInput {
         return this.mouse(message);
       case 'wheel':
         if (this.dialogOpen) return;
-        return this.dispatch('Input.dispatchMouseEvent', { type: 'mouseWheel', ...this.point(message), deltaX: message.deltaX, deltaY: message.deltaY, modifiers: message.modifiers });
+        return this.dispatch('Input.dispatchMouseEvent', {
+          type: 'mouseWheel',
+          ...this.point(message),
+          deltaX: message.deltaX,
+          deltaY: message.deltaY,
+          modifiers: message.modifiers,
+        });
       case 'key':
         return this.key(message);
       case 'text':
@@ -103,7 +109,14 @@ export class DeviceInput {
       this.drag = undefined;
       return;
     }
-    this.dispatch('Input.dispatchMouseEvent', { type: MOUSE_EVENTS[message.action], ...at, button: message.button, buttons: message.buttons, clickCount: message.clickCount, modifiers: message.modifiers });
+    this.dispatch('Input.dispatchMouseEvent', {
+      type: MOUSE_EVENTS[message.action],
+      ...at,
+      button: message.button,
+      buttons: message.buttons,
+      clickCount: message.clickCount,
+      modifiers: message.modifiers,
+    });
     if (message.button !== 'left') return;
     if (message.action === 'down') this.drag = { from: at, pullable: this.pullableAt(at) };
     else if (message.action === 'up') this.endDrag(at);

@@ -45,7 +45,12 @@ export class DevToolsRelay {
     await new Promise<void>((resolve, reject) => {
       const forwarded = request({ host: '127.0.0.1', port, path: `/devtools/${path}`, headers: { host: `127.0.0.1:${port}` } }, (answer: IncomingMessage) => {
         const type = answer.headers['content-type'];
-        res.writeHead(answer.statusCode ?? 502, { ...(type === undefined ? {} : { 'Content-Type': type }), 'Cache-Control': 'no-store', 'X-Content-Type-Options': 'nosniff', 'Referrer-Policy': 'no-referrer' });
+        res.writeHead(answer.statusCode ?? 502, {
+          ...(type === undefined ? {} : { 'Content-Type': type }),
+          'Cache-Control': 'no-store',
+          'X-Content-Type-Options': 'nosniff',
+          'Referrer-Policy': 'no-referrer',
+        });
         answer.pipe(res);
         answer.on('end', resolve);
       });
@@ -61,7 +66,10 @@ export class DevToolsRelay {
    */
   connect(ws: WebSocket, target: ControlTarget): void {
     const opened = this.sessionFor(target);
-    let queue: Promise<void> = opened.then(() => undefined, () => undefined);
+    let queue: Promise<void> = opened.then(
+      () => undefined,
+      () => undefined,
+    );
     ws.on('message', (data) => {
       let message: { id?: unknown; method?: unknown; params?: unknown };
       try {
@@ -109,7 +117,11 @@ export class DevToolsRelay {
   private startFrontend(): Promise<FrontendServer> {
     this.frontend ??= (async () => {
       const profile = await mkdtemp(join(tmpdir(), 'exam-terminal-devtools-'));
-      const context = await chromium.launchPersistentContext(profile, { executablePath: this.chromiumPath(), headless: true, args: ['--remote-debugging-port=0', '--remote-debugging-address=127.0.0.1'] });
+      const context = await chromium.launchPersistentContext(profile, {
+        executablePath: this.chromiumPath(),
+        headless: true,
+        args: ['--remote-debugging-port=0', '--remote-debugging-address=127.0.0.1'],
+      });
       return { port: await activePort(profile), context, profile };
     })();
     return this.frontend;

@@ -83,7 +83,8 @@ function mouseMessage(m: Fields): ViewerMessage | undefined {
 
 function wheelMessage(m: Fields): ViewerMessage | undefined {
   const { x, y, deltaX, deltaY, modifiers } = m;
-  if (!isFiniteIn(x, MAX_COORDINATE) || !isFiniteIn(y, MAX_COORDINATE) || !isFiniteIn(deltaX, MAX_DELTA) || !isFiniteIn(deltaY, MAX_DELTA) || !isCount(modifiers, 15)) return undefined;
+  if (!isFiniteIn(x, MAX_COORDINATE) || !isFiniteIn(y, MAX_COORDINATE) || !isFiniteIn(deltaX, MAX_DELTA) || !isFiniteIn(deltaY, MAX_DELTA) || !isCount(modifiers, 15))
+    return undefined;
   return { type: 'wheel', x, y, deltaX, deltaY, modifiers };
 }
 
@@ -119,7 +120,9 @@ export function parseViewerMessage(raw: string): ViewerMessage | undefined {
     case 'control':
       return isShortText(m['name'], MAX_NAME) ? { type: 'control', name: m['name'] } : undefined;
     case 'shown':
-      return isCount(m['width'], MAX_SHOWN) && isCount(m['height'], MAX_SHOWN) && m['width'] > 0 && m['height'] > 0 ? { type: 'shown', width: m['width'], height: m['height'] } : undefined;
+      return isCount(m['width'], MAX_SHOWN) && isCount(m['height'], MAX_SHOWN) && m['width'] > 0 && m['height'] > 0
+        ? { type: 'shown', width: m['width'], height: m['height'] }
+        : undefined;
     default:
       return undefined;
   }

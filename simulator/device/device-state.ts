@@ -80,9 +80,7 @@ export class DeviceState extends EventEmitter<{ change: [DeviceSnapshot]; metric
     const bar = (size: number): number => (this.barsVisible ? size : 0);
     const top = Math.max(bar(SYSTEM_UI.statusBar), this.orientation === 'portrait' ? SYSTEM_UI.cutout : 0);
     const navigationBar = this.split ? 0 : bar(SYSTEM_UI.navigationBar);
-    return this.orientation === 'portrait'
-      ? { left: 0, top, right: 0, bottom: navigationBar }
-      : { left: SYSTEM_UI.cutout, top, right: navigationBar, bottom: 0 };
+    return this.orientation === 'portrait' ? { left: 0, top, right: 0, bottom: navigationBar } : { left: SYSTEM_UI.cutout, top, right: navigationBar, bottom: 0 };
   }
 
   snapshot(): DeviceSnapshot {

@@ -104,7 +104,9 @@ export function createSimulatedAttestation(options: SimulatedAttestationOptions)
           securityLevel: SecurityLevel.software,
         });
         const signature = signStatement(leaf.keys, statement);
-        options.log(`proof signed for ${challengeText.slice(challengeText.indexOf('|') + 1)} with a fresh software key (security level Software; chain ends at the simulator's root)`);
+        options.log(
+          `proof signed for ${challengeText.slice(challengeText.indexOf('|') + 1)} with a fresh software key (security level Software; chain ends at the simulator's root)`,
+        );
         return { signature, chain: [base64Der(leaf.cert), base64Der(root.cert)] };
       } catch (error) {
         options.log(`proof failed: ${error instanceof Error ? error.message : String(error)}`);

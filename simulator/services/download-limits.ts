@@ -23,7 +23,11 @@ export function storageLowBytes(totalBytes: number): number {
  * storage-low option the free space may not fall below the line (counting what the file still
  * needs, when its length is known); without it, only a full volume stops it.
  */
-export function spaceRefusal(space: { readonly freeBytes: number; readonly totalBytes: number }, stillNeeded: number | undefined, requiresStorageNotLow: boolean): string | undefined {
+export function spaceRefusal(
+  space: { readonly freeBytes: number; readonly totalBytes: number },
+  stillNeeded: number | undefined,
+  requiresStorageNotLow: boolean,
+): string | undefined {
   const reserve = requiresStorageNotLow ? storageLowBytes(space.totalBytes) : 0;
   const left = space.freeBytes - (stillNeeded ?? 0);
   if (left > reserve || (left === reserve && reserve > 0)) return undefined;

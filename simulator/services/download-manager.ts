@@ -84,7 +84,10 @@ class DownloadWorkerThread {
   }
 
   send(message: ToWorker): void {
-    void this.worker.then((worker) => worker.postMessage(message), () => undefined);
+    void this.worker.then(
+      (worker) => worker.postMessage(message),
+      () => undefined,
+    );
   }
 
   async terminate(): Promise<void> {
@@ -125,7 +128,7 @@ export class SimulatedDownloadManager implements DownloadManager {
 
   async registerCallback(callback: DownloadCallback, step: number): Promise<void> {
     // Functions do not cross threads: the worker loads the app's callback itself.
-    if (callback !== downloadCallback) throw new DownloadManagerError('only the app\'s downloadCallback can run in the download worker');
+    if (callback !== downloadCallback) throw new DownloadManagerError("only the app's downloadCallback can run in the download worker");
     this.step = step;
     this.send({ type: 'registerCallback', step });
   }

@@ -30,9 +30,7 @@ export interface WorkerData {
   readonly registryLink: MessagePort;
 }
 
-export type ToWorker =
-  | { readonly type: 'registerCallback'; readonly step: number }
-  | { readonly type: 'enqueue'; readonly requestId: number; readonly options: EnqueueOptions };
+export type ToWorker = { readonly type: 'registerCallback'; readonly step: number } | { readonly type: 'enqueue'; readonly requestId: number; readonly options: EnqueueOptions };
 
 export type FromWorker =
   | { readonly type: 'ready' }

@@ -98,10 +98,7 @@ async function run(task: Task): Promise<void> {
   const { options } = task;
   update(task, { status: 'running' }, DownloadTaskStatus.running);
   const attempt = startGet(options.url, options.headers);
-  const connectTimer = setTimeout(
-    () => attempt.abort(new DownloadError(`no answer from ${options.url} within ${options.timeoutMs} ms`)),
-    options.timeoutMs,
-  );
+  const connectTimer = setTimeout(() => attempt.abort(new DownloadError(`no answer from ${options.url} within ${options.timeoutMs} ms`)), options.timeoutMs);
   let file: Awaited<ReturnType<typeof createUniqueFile>> | undefined;
   try {
     const { response } = await attempt.response;

@@ -121,7 +121,6 @@ export async function getWithDeadline(url: string, options: GetOptions): Promise
 /** The simulator's and the tools' client for the app: no headers of its own but "Accept-Encoding: gzip", as on the phone. */
 export function createNodeHttpClient(): HttpClient {
   return {
-    get: (url: string, options: HttpGetOptions) =>
-      getWithDeadline(url, { timeoutMs: options.timeoutMs, maxBodyBytes: options.maxBodyBytes, permitRedirect: isPermittedRedirect }),
+    get: (url: string, options: HttpGetOptions) => getWithDeadline(url, { timeoutMs: options.timeoutMs, maxBodyBytes: options.maxBodyBytes, permitRedirect: isPermittedRedirect }),
   };
 }

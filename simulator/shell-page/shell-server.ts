@@ -20,7 +20,9 @@ async function shellDocument(renderer: Promise<string>): Promise<string> {
     styles = styles.replace(`url("/icons/${file}")`, `url("data:font/woff2;base64,${font.toString('base64')}")`);
   }
   // A script's text may not hold "</script": it would end the element early.
-  return html.replace('<!-- styles -->', () => `<style>\n${styles}</style>`).replace('<!-- renderer -->', () => `<script>\n${script.replaceAll('</script', '<\\/script')}</script>`);
+  return html
+    .replace('<!-- styles -->', () => `<style>\n${styles}</style>`)
+    .replace('<!-- renderer -->', () => `<script>\n${script.replaceAll('</script', '<\\/script')}</script>`);
 }
 
 /** The shell page's server: its origin, and how to stop it. */

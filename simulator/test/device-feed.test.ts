@@ -6,13 +6,24 @@ import { NotificationShade } from '../services/notification-shade.js';
 import { feedShellPage } from '../shell-page/device-feed.js';
 
 const download = (status: DownloadNotification['status'], more: { progress: number; savedPath?: string }): DownloadNotification => ({
-  taskId: 't1', url: 'http://127.0.0.1:9/soal.pdf', requestedName: 'soal.pdf', fileName: 'soal.pdf', status, openFromNotification: false, ...more,
+  taskId: 't1',
+  url: 'http://127.0.0.1:9/soal.pdf',
+  requestedName: 'soal.pdf',
+  fileName: 'soal.pdf',
+  status,
+  openFromNotification: false,
+  ...more,
 });
 
 describe("the shell page's feed of the device", () => {
   it('sends the state at once and at each change, the shade at each change, and logs each stage of a download once', () => {
     const calls: string[] = [];
-    const shell = { call: (method: string, argument: unknown) => (calls.push(`${method} ${method === 'deviceState' ? String((argument as { split: boolean }).split) : (argument as DownloadNotification[]).map((n) => n.status).join()}`), Promise.resolve()) };
+    const shell = {
+      call: (method: string, argument: unknown) => (
+        calls.push(`${method} ${method === 'deviceState' ? String((argument as { split: boolean }).split) : (argument as DownloadNotification[]).map((n) => n.status).join()}`),
+        Promise.resolve()
+      ),
+    };
     const device = new DeviceState();
     const shade = new NotificationShade();
     const log = new EventLog();

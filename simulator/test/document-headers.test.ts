@@ -20,7 +20,11 @@ describe('the portal document headers in the frame', () => {
       { 'content-security-policy': "default-src 'self', frame-ancestors 'none'; img-src *" },
       { 'content-security-policy': "default-src 'self', img-src *" },
     ],
-    ['a second policy of frame-ancestors alone goes whole', { 'content-security-policy': "script-src 'self', frame-ancestors 'none'" }, { 'content-security-policy': "script-src 'self'" }],
+    [
+      'a second policy of frame-ancestors alone goes whole',
+      { 'content-security-policy': "script-src 'self', frame-ancestors 'none'" },
+      { 'content-security-policy': "script-src 'self'" },
+    ],
     ['a directive that only starts like frame-ancestors stays', { 'content-security-policy': 'frame-ancestorsx a' }, { 'content-security-policy': 'frame-ancestorsx a' }],
     ['set-cookie and the rest stay', { 'set-cookie': 'sid=1; Path=/', 'cache-control': 'no-store' }, { 'set-cookie': 'sid=1; Path=/', 'cache-control': 'no-store' }],
   ])('%s', (_, headers, expected) => {
@@ -44,20 +48,26 @@ describe('the portal document headers in the frame', () => {
 
   it("joins the portal's Permissions-Policy headers into one for the policy maker", () => {
     const seen: (string | undefined)[] = [];
-    documentHeaders([{ name: 'permissions-policy', value: 'camera=()' }, { name: 'Permissions-Policy', value: 'midi=()' }], { frameable: false, policy: (own) => (seen.push(own), '') });
+    documentHeaders(
+      [
+        { name: 'permissions-policy', value: 'camera=()' },
+        { name: 'Permissions-Policy', value: 'midi=()' },
+      ],
+      { frameable: false, policy: (own) => (seen.push(own), '') },
+    );
     expect(seen).toEqual(['camera=(), midi=()']);
   });
 });
 
 describe('the headers of a frame inside the view', () => {
-  it("keeps what forbids framing: a portal document only gets the policy", () => {
+  it('keeps what forbids framing: a portal document only gets the policy', () => {
     const headers = entries({ 'x-frame-options': 'DENY', 'content-security-policy': "frame-ancestors 'none'" });
     expect(documentHeaders(headers, { frameable: false, policy: () => POLICY })).toEqual([...headers, { name: 'permissions-policy', value: POLICY }]);
   });
 
   it.each([
     ['another site inside the portal', { frameable: false }, { 'x-frame-options': 'DENY' }],
-    ['a top document with nothing against framing', { frameable: true }, { 'content-type': 'text/html', 'content-security-policy': "img-src *" }],
+    ['a top document with nothing against framing', { frameable: true }, { 'content-type': 'text/html', 'content-security-policy': 'img-src *' }],
   ])('leaves %s as the server sent it', (_, rules, headers) => {
     expect(documentHeaders(entries(headers), rules)).toBeUndefined();
   });

@@ -72,7 +72,7 @@ describe('the screen-reading service', () => {
     ]);
   });
 
-  it('a read still under way when the exam locks the view never delivers the exam\'s text', async () => {
+  it("a read still under way when the exam locks the view never delivers the exam's text", async () => {
     let finish: (text: string) => void = () => undefined;
     const { device, flags, reader } = phone(() => new Promise((resolve) => (finish = resolve)));
     device.update((d) => (d.screenReader = true));

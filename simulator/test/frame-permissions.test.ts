@@ -15,9 +15,7 @@ describe('frame permissions', () => {
     const permissions = new FramePermissions(handlers);
     expect(await permissions.ask(PORTAL)).toBe(true);
     expect(await permissions.ask('http://127.0.0.1:9999')).toBe(false);
-    expect(permissions.allowAttribute()).toBe(
-      `camera ${PORTAL}; microphone ${PORTAL}; midi ${PORTAL}; encrypted-media ${PORTAL}; geolocation ${PORTAL}`,
-    );
+    expect(permissions.allowAttribute()).toBe(`camera ${PORTAL}; microphone ${PORTAL}; midi ${PORTAL}; encrypted-media ${PORTAL}; geolocation ${PORTAL}`);
   });
 
   it('asks about an origin once, and never about an opaque one', async () => {
@@ -32,9 +30,13 @@ describe('frame permissions', () => {
 
   it.each([
     ['no policy of its own', undefined, `camera=("${PORTAL}"), microphone=("${PORTAL}"), midi=("${PORTAL}"), encrypted-media=("${PORTAL}"), geolocation=("${PORTAL}")`],
-    ['a feature switched off', 'camera=(), fullscreen=(self)', `camera=(), fullscreen=(self), microphone=("${PORTAL}"), midi=("${PORTAL}"), encrypted-media=("${PORTAL}"), geolocation=("${PORTAL}")`],
+    [
+      'a feature switched off',
+      'camera=(), fullscreen=(self)',
+      `camera=(), fullscreen=(self), microphone=("${PORTAL}"), midi=("${PORTAL}"), encrypted-media=("${PORTAL}"), geolocation=("${PORTAL}")`,
+    ],
     ['a feature opened to all', 'geolocation=*', `geolocation=("${PORTAL}"), camera=("${PORTAL}"), microphone=("${PORTAL}"), midi=("${PORTAL}"), encrypted-media=("${PORTAL}")`],
-  ])('the portal documents\' policy header, portal with %s', async (_, own, expected) => {
+  ])("the portal documents' policy header, portal with %s", async (_, own, expected) => {
     const permissions = new FramePermissions(handlers);
     await permissions.ask(PORTAL);
     expect(permissions.policyHeader(own)).toBe(expected);

@@ -56,7 +56,7 @@ describe('the icon font', () => {
     expect(truetype.length).toBeLessThan(32 * 1024);
   });
 
-  it('has every icon the page and the core name in the set drawn where it stands: the app\'s in the toolkit\'s instance', async () => {
+  it("has every icon the page and the core name in the set drawn where it stands: the app's in the toolkit's instance", async () => {
     const icons = pageIcons();
     expect(icons.length).toBeGreaterThan(10);
     for (const { name, inApp } of icons) expect(inApp ? ICON_SETS.app.names : ICON_SETS.device.names).toContain(name);

@@ -68,7 +68,7 @@ describe('simulated native host', () => {
     expect(device.bluetoothConnected).toBe(true);
   });
 
-  it('the panel\'s own force exit names no cause, as a host that names none', async () => {
+  it("the panel's own force exit names no cause, as a host that names none", async () => {
     const { host, inbound } = setUp();
     host.forceExit('the panel asked for it');
     await Promise.resolve();

@@ -5,14 +5,29 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { KEPT_RUNS, LATEST, newRunFolder } from '../toolkit/picture-folders.js';
 import { pictureLabel, type ShownOnDevice } from '../toolkit/screenshots.js';
 
-const PORTAL: ShownOnDevice = { screen: 'main', layers: [], pinPrompt: false, pinned: false, dialog: false, pageDialog: false, appLeft: false, landscape: false, split: false, viewUrl: 'http://127.0.0.1:8470/' };
+const PORTAL: ShownOnDevice = {
+  screen: 'main',
+  layers: [],
+  pinPrompt: false,
+  pinned: false,
+  dialog: false,
+  pageDialog: false,
+  appLeft: false,
+  landscape: false,
+  split: false,
+  viewUrl: 'http://127.0.0.1:8470/',
+};
 
 describe('picture names say what the device shows', () => {
   it.each<[string, Partial<ShownOnDevice>, string]>([
     ['the start-up screen', { screen: 'startup', viewUrl: undefined }, 'startup'],
     ['the update dialog over it', { screen: 'startup', dialog: true }, 'startup-dialog'],
     ['the home page loading', { layers: ['progressBar'] }, 'portal-home-loading'],
-    ['the exam behind the overlay, with the pinning prompt', { viewUrl: 'http://127.0.0.1:8470/ujian', layers: ['securityOverlay'], pinPrompt: true }, 'portal-ujian-security-overlay-pin-prompt'],
+    [
+      'the exam behind the overlay, with the pinning prompt',
+      { viewUrl: 'http://127.0.0.1:8470/ujian', layers: ['securityOverlay'], pinPrompt: true },
+      'portal-ujian-security-overlay-pin-prompt',
+    ],
     ['the pinned exam', { viewUrl: 'http://127.0.0.1:8470/ujian', pinned: true }, 'portal-ujian-pinned'],
     ['the connection lost', { layers: ['connectionLost'] }, 'portal-home-connection-lost'],
     ['a page dialog in landscape split screen', { pageDialog: true, landscape: true, split: true }, 'portal-home-page-dialog-landscape-split-screen'],

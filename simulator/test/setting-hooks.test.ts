@@ -18,10 +18,15 @@ function configWith(hooks: { useShouldOverrideUrlLoading: boolean; useOnDownload
     onDownloadStart: (request) => void asked.push(`download ${request.url}`),
     onLoadStop: () => void asked.push('load stop'),
   } as Partial<BrowserViewHandlers> as BrowserViewHandlers;
-  return { initialRequest: { url: 'https://ujian.example.sch.id' }, settings: { ...browserViewSettings('UJIAN_TERMINAL_TEST_TOKEN_0001X'), hooks }, handlers, pullToRefresh: { endRefreshing: () => Promise.resolve() } };
+  return {
+    initialRequest: { url: 'https://ujian.example.sch.id' },
+    settings: { ...browserViewSettings('UJIAN_TERMINAL_TEST_TOKEN_0001X'), hooks },
+    handlers,
+    pullToRefresh: { endRefreshing: () => Promise.resolve() },
+  };
 }
 
-describe('the view\'s hook settings in the simulator', () => {
+describe("the view's hook settings in the simulator", () => {
   it.each([
     [true, true, 'CANCEL', [`navigation ${PDF.url}`, `download ${DOWNLOAD.url}`]],
     [false, true, 'ALLOW', [`download ${DOWNLOAD.url}`]],

@@ -115,7 +115,10 @@ describe('the shell connection', () => {
     await turnOver();
     void shell.call('notice', stub);
     await turnOver();
-    expect([trips.batches, trips.seqs]).toEqual([[['deviceState'], ['notice']], [1, 2]]);
+    expect([trips.batches, trips.seqs]).toEqual([
+      [['deviceState'], ['notice']],
+      [1, 2],
+    ]);
   });
 
   it('sends nothing before the renderer is ready, then everything that waited in one batch', async () => {

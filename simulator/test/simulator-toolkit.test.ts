@@ -12,7 +12,13 @@ function toolkitWithShell(): { toolkit: SimulatorToolkit; device: DeviceState; c
   const calls: string[] = [];
   const shell = { call: (method: string, argument: unknown) => (calls.push(`${method} ${JSON.stringify(argument)}`), Promise.resolve()) };
   const device = new DeviceState();
-  const toolkit = new SimulatorToolkit(shell as unknown as ShellConnection, device, new EventLog(), () => undefined, () => undefined);
+  const toolkit = new SimulatorToolkit(
+    shell as unknown as ShellConnection,
+    device,
+    new EventLog(),
+    () => undefined,
+    () => undefined,
+  );
   return { toolkit, device, calls };
 }
 

@@ -40,8 +40,11 @@ async function start(settings: Record<string, string>): Promise<{ code: number |
   const env = withoutSettings();
   const starts = join(dir, `starts-${++runs}.txt`);
   const result = await new Promise<{ code: number | null; stdout: string; stderr: string }>((resolve) => {
-    execFile(process.execPath, ['--import', 'tsx', 'simulator/main.ts'], { cwd: ROOT, env: { ...env, SCREENSHOTS: join(dir, 'pictures'), FAKE_CHROMIUM_LOG: starts, ...settings }, timeout: 30_000 }, (error, stdout, stderr) =>
-      resolve({ code: error === null ? 0 : typeof error.code === 'number' ? error.code : null, stdout, stderr }),
+    execFile(
+      process.execPath,
+      ['--import', 'tsx', 'simulator/main.ts'],
+      { cwd: ROOT, env: { ...env, SCREENSHOTS: join(dir, 'pictures'), FAKE_CHROMIUM_LOG: starts, ...settings }, timeout: 30_000 },
+      (error, stdout, stderr) => resolve({ code: error === null ? 0 : typeof error.code === 'number' ? error.code : null, stdout, stderr }),
     );
   });
   const browserRuns = await readFile(starts, 'utf8').catch(() => '');
@@ -55,8 +58,16 @@ describe.concurrent('make start refuses a setting before any browser starts', ()
     ['UPDATE_OFFER=yes', () => ({ UPDATE_OFFER: 'yes', CHROMIUM: fakeChromium }), /^make start: UPDATE_OFFER must be 1, 0, true or false/],
     ['a CHROMIUM that is no browser', () => ({ CHROMIUM: '/bin/true' }), /^make start: CHROMIUM=\/bin\/true is not a Chromium browser/],
     ['a CHROMIUM that is a folder', () => ({ CHROMIUM: dir }), /^make start: CHROMIUM=.* is not a file/],
-    ['a DEMO_PORT in use', () => ({ DEMO_PORT: String(takenPort), VIEW_PORT: '0', CHROMIUM: fakeChromium }), /^make start: DEMO_PORT: port \d+ is taken by another program.*DEMO_PORT=\d+/],
-    ['a VIEW_PORT in use', () => ({ VIEW_PORT: String(takenPort), DEMO_PORT: '0', CHROMIUM: fakeChromium }), /^make start: VIEW_PORT: port \d+ is taken by another program.*VIEW_PORT=\d+/],
+    [
+      'a DEMO_PORT in use',
+      () => ({ DEMO_PORT: String(takenPort), VIEW_PORT: '0', CHROMIUM: fakeChromium }),
+      /^make start: DEMO_PORT: port \d+ is taken by another program.*DEMO_PORT=\d+/,
+    ],
+    [
+      'a VIEW_PORT in use',
+      () => ({ VIEW_PORT: String(takenPort), DEMO_PORT: '0', CHROMIUM: fakeChromium }),
+      /^make start: VIEW_PORT: port \d+ is taken by another program.*VIEW_PORT=\d+/,
+    ],
   ])('%s', async (_, settings, message) => {
     const run = await start(settings());
     expect(run.code).toBe(1);
@@ -70,8 +81,11 @@ describe.concurrent('make start refuses a setting before any browser starts', ()
 describe('the demo portal alone', () => {
   it('names DEMO_PORT in one line when its port is taken', async () => {
     const run = await new Promise<{ code: number | null; stderr: string }>((resolve) => {
-      execFile(process.execPath, ['--import', 'tsx', 'demo-portal/main.ts'], { cwd: ROOT, env: { ...withoutSettings(), DEMO_PORT: String(takenPort) }, timeout: 30_000 }, (error, _, stderr) =>
-        resolve({ code: error === null ? 0 : typeof error.code === 'number' ? error.code : null, stderr }),
+      execFile(
+        process.execPath,
+        ['--import', 'tsx', 'demo-portal/main.ts'],
+        { cwd: ROOT, env: { ...withoutSettings(), DEMO_PORT: String(takenPort) }, timeout: 30_000 },
+        (error, _, stderr) => resolve({ code: error === null ? 0 : typeof error.code === 'number' ? error.code : null, stderr }),
       );
     });
     expect(run.code).toBe(1);
@@ -79,7 +93,11 @@ describe('the demo portal alone', () => {
   });
 
   it('serves the demo pages and its manifest at the address it prints, until Ctrl-C', async () => {
-    const child = spawn(process.execPath, ['--import', 'tsx', 'demo-portal/main.ts'], { cwd: ROOT, env: { ...withoutSettings(), DEMO_PORT: '0', UPDATE_OFFER: 'true' }, stdio: ['ignore', 'pipe', 'pipe'] });
+    const child = spawn(process.execPath, ['--import', 'tsx', 'demo-portal/main.ts'], {
+      cwd: ROOT,
+      env: { ...withoutSettings(), DEMO_PORT: '0', UPDATE_OFFER: 'true' },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
     let out = '';
     const origin = await new Promise<string>((resolve) => {
       child.stdout.on('data', (chunk: Buffer) => {

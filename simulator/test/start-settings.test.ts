@@ -5,13 +5,25 @@ const TOKEN = 'SMKN7_UJIAN_TERMINAL_TOKEN_2026';
 
 describe('make start settings', () => {
   it.each<[string, Record<string, string>, RegExp]>([
-    ['a portal address with a path', { PORTAL: 'https://ujian.sekolah.sch.id/login' }, /^PORTAL \(the app's homeUrl\) refused: .*without path.*"https:\/\/ujian\.sekolah\.sch\.id\/login"/],
+    [
+      'a portal address with a path',
+      { PORTAL: 'https://ujian.sekolah.sch.id/login' },
+      /^PORTAL \(the app's homeUrl\) refused: .*without path.*"https:\/\/ujian\.sekolah\.sch\.id\/login"/,
+    ],
     ['a plain-http portal on the network', { PORTAL: 'http://ujian.sekolah.sch.id' }, /^PORTAL \(the app's homeUrl\) refused: homeUrl must use https:/],
     ['a portal host that would break out of a script', { PORTAL: "https://x');alert(1);('" }, /^PORTAL \(the app's homeUrl\) refused/],
     ['a token one character short', { TOKEN: TOKEN.slice(1) }, /^TOKEN \(the app's appUserAgent\) refused: .*31 characters.*\(30 characters\)/],
     ['a token in lower case', { PORTAL: 'https://ujian.sekolah.sch.id', TOKEN: TOKEN.toLowerCase() }, /^TOKEN \(the app's appUserAgent\) refused/],
-    ['an exam origin with a path', { PORTAL: 'https://sekolah.sch.id', EXAM_ORIGINS: 'https://cbt.sekolah.sch.id/ujian' }, /^EXAM_ORIGINS \(the app's examOrigins\) refused: examOrigins must be an origin without path/],
-    ['a plain-http exam origin on the network', { EXAM_ORIGINS: 'http://127.0.0.1:9000,http://cbt.sekolah.sch.id' }, /^EXAM_ORIGINS \(the app's examOrigins\) refused: examOrigins must use https:/],
+    [
+      'an exam origin with a path',
+      { PORTAL: 'https://sekolah.sch.id', EXAM_ORIGINS: 'https://cbt.sekolah.sch.id/ujian' },
+      /^EXAM_ORIGINS \(the app's examOrigins\) refused: examOrigins must be an origin without path/,
+    ],
+    [
+      'a plain-http exam origin on the network',
+      { EXAM_ORIGINS: 'http://127.0.0.1:9000,http://cbt.sekolah.sch.id' },
+      /^EXAM_ORIGINS \(the app's examOrigins\) refused: examOrigins must use https:/,
+    ],
     ['UPDATE_OFFER as a word it does not know', { UPDATE_OFFER: 'yes' }, /^UPDATE_OFFER must be 1, 0, true or false, got "yes"$/],
     ['NO_BRIDGE misspelt', { NO_BRIDGE: 'ture' }, /^NO_BRIDGE must be 1, 0, true, false or page, got "ture"$/],
     ['PAGE_LOG as a word it does not know', { PAGE_LOG: 'warnings' }, /^PAGE_LOG must be errors, all, off, got "warnings"$/],

@@ -2,7 +2,8 @@ import { LAYER_ORDER, type Screen, shownLayers } from '../../src/platform/screen
 import type { ScreenModel } from '../shell-page/screen-data.js';
 
 export function toScreenModel(screen: Screen): ScreenModel {
-  const model = screen.type === 'main' ? { ...screen, layers: LAYER_ORDER.flatMap((name) => (screen.layers[name] === undefined ? [] : [{ name, ...screen.layers[name] }])) } : screen;
+  const model =
+    screen.type === 'main' ? { ...screen, layers: LAYER_ORDER.flatMap((name) => (screen.layers[name] === undefined ? [] : [{ name, ...screen.layers[name] }])) } : screen;
   return JSON.parse(JSON.stringify(model, (key, value: unknown) => (key === 'config' ? undefined : value))) as ScreenModel;
 }
 

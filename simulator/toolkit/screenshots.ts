@@ -34,7 +34,12 @@ function pathWord(url: string | undefined): string | undefined {
   } catch {
     return undefined;
   }
-  const word = path.toLowerCase().replace(/[^a-z0-9]+/g, '-').replace(/^-+|-+$/g, '').slice(0, MAX_PATH_WORD).replace(/-+$/, '');
+  const word = path
+    .toLowerCase()
+    .replace(/[^a-z0-9]+/g, '-')
+    .replace(/^-+|-+$/g, '')
+    .slice(0, MAX_PATH_WORD)
+    .replace(/-+$/, '');
   return word === '' ? 'home' : word;
 }
 

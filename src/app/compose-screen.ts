@@ -3,8 +3,7 @@ import { BLACK_87, BLUE_500, RED_A200, TRANSPARENT, WHITE } from '../page/colors
 import type { ConnectionLostLayer, ExitCoverLayer, MainLayers, MainScreen, Screen, SecurityOverlayLayer } from '../platform/screen.js';
 
 export const SECURITY_HEADING = 'Menunggu Konfirmasi Keamanan...';
-export const SECURITY_INSTRUCTION =
-  "Silakan klik 'Got it' atau 'Oke' pada popup dari sistem Android untuk mulai membaca soal ujian.";
+export const SECURITY_INSTRUCTION = "Silakan klik 'Got it' atau 'Oke' pada popup dari sistem Android untuk mulai membaca soal ujian.";
 export const CONNECTION_LOST_HEADING = 'Koneksi Terputus';
 export const RETRY_LABEL = 'COBA LAGI';
 

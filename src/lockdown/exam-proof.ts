@@ -43,7 +43,6 @@ function pinnedNow(ctx: ProofContext): boolean {
   }
 }
 
-
 function measuresNow(ctx: ProofContext): LockdownMeasures | null {
   const measures = ctx.platform.lockdownState.measures();
   return measures === null ? null : copyMeasures(measures);

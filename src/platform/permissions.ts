@@ -1,10 +1,4 @@
-export type RuntimePermission =
-  | 'bluetoothConnect'
-  | 'bluetoothScan'
-  | 'storage'
-  | 'notification'
-  | 'camera'
-  | 'location';
+export type RuntimePermission = 'bluetoothConnect' | 'bluetoothScan' | 'storage' | 'notification' | 'camera' | 'location';
 
 export type PermissionStatus = 'denied' | 'granted' | 'restricted' | 'limited' | 'permanentlyDenied' | 'provisional';
 

@@ -103,12 +103,9 @@ export type SingleGet = (url: string, limits: HttpGetOptions) => Cancellable<Omi
  */
 export async function getFollowingRedirects(single: SingleGet, url: string, options: HttpGetOptions, now?: () => number): Promise<HttpResponse> {
   const deadline = new Deadline(url, options.timeoutMs, now);
-  const { response, url: answered } = await followRedirects(
-    (hop, remainingMs) => single(hop, { timeoutMs: remainingMs, maxBodyBytes: options.maxBodyBytes }),
-    url,
-    deadline,
-    { permitRedirect: isPermittedRedirect },
-  );
+  const { response, url: answered } = await followRedirects((hop, remainingMs) => single(hop, { timeoutMs: remainingMs, maxBodyBytes: options.maxBodyBytes }), url, deadline, {
+    permitRedirect: isPermittedRedirect,
+  });
   // The exchange stops at the cap itself; this holds should it hand over more all the same.
   if (response.body.byteLength > options.maxBodyBytes) throw bodyTooLarge(answered, options.maxBodyBytes);
   return { ...response, url: answered };

@@ -39,7 +39,7 @@ function utf8Length(text: string): number {
  * changes the text shortens it, so the loop ends.
  */
 function decodedForms(name: string): string {
-  for (let current = name; ; ) {
+  for (let current = name; ;) {
     const next = current.replace(/%([0-9a-f]{2})/giu, (_, hex: string) => String.fromCharCode(parseInt(hex, 16)));
     if (next === current) return current;
     current = next;

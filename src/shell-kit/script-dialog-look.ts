@@ -78,7 +78,10 @@ export function scriptDialogLook(
         kind,
         title: texts.beforeUnloadTitle,
         message: texts.beforeUnloadMessage(message).trim(),
-        buttons: [{ label: texts.stay, accept: false }, { label: texts.leave, accept: true }],
+        buttons: [
+          { label: texts.stay, accept: false },
+          { label: texts.leave, accept: true },
+        ],
       };
     case 'alert':
       return { kind, title: titleFor(url, texts), message, buttons: [ok] };

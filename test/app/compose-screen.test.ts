@@ -11,15 +11,15 @@ function record(flags: Partial<ScreenRecord>): ScreenRecord {
 }
 
 describe('composeScreen', () => {
-  it.each([
-    [{ isExamActive: true, isSecurityConfirmed: false, isConnectionLost: true }],
-    [{ isExamActive: false, isConnectionLost: false, loadProgress: 1 }],
-  ])('gives the start-up screen and nothing else while initialising (%o)', (flags) => {
-    const browserViewConfig = vi.fn(() => config);
-    const screen = composeScreen(record({ ...flags, isInitializing: true }), { ...bindings, browserViewConfig });
-    expect(screen).toEqual({ type: 'startup', spinner: { color: 'theme' } });
-    expect(browserViewConfig).not.toHaveBeenCalled();
-  });
+  it.each([[{ isExamActive: true, isSecurityConfirmed: false, isConnectionLost: true }], [{ isExamActive: false, isConnectionLost: false, loadProgress: 1 }]])(
+    'gives the start-up screen and nothing else while initialising (%o)',
+    (flags) => {
+      const browserViewConfig = vi.fn(() => config);
+      const screen = composeScreen(record({ ...flags, isInitializing: true }), { ...bindings, browserViewConfig });
+      expect(screen).toEqual({ type: 'startup', spinner: { color: 'theme' } });
+      expect(browserViewConfig).not.toHaveBeenCalled();
+    },
+  );
 
   it.each([
     // exam, confirmed, lost -> layers, top inset, back allowed

@@ -89,6 +89,10 @@ describe('the view settings', () => {
   });
 
   it('are those and no others', async () => {
-    expect(leaves(await createdSettings()).map(([path]) => path).sort()).toEqual(VIEW_SETTINGS.map(([path]) => path).sort());
+    expect(
+      leaves(await createdSettings())
+        .map(([path]) => path)
+        .sort(),
+    ).toEqual(VIEW_SETTINGS.map(([path]) => path).sort());
   });
 });

@@ -11,7 +11,7 @@ const WITH_CBT = { ...TEST_SETTINGS, examOrigins: [CBT] };
 const NOTICE = 'Tidak dapat membuka dokumen luar selama ujian berlangsung!';
 
 describe('the exam origins setting', () => {
-  it('normalises each origin, drops the portal\'s own and repeats, and is empty by default', () => {
+  it("normalises each origin, drops the portal's own and repeats, and is empty by default", () => {
     expect(loadConfig(TEST_SETTINGS).examOrigins).toEqual([]);
     const config = loadConfig({ ...TEST_SETTINGS, examOrigins: ['https://CBT.ujian.example.sch.id:443/', `${HOME}/`, CBT, 'http://127.0.0.1:9000'] });
     expect(config.examOrigins).toEqual([CBT, 'http://127.0.0.1:9000']);
@@ -121,7 +121,8 @@ describe('the exam navigation rule', () => {
     ['text that is no URL', 'not a url'],
   ])('refuses the top document %s during an exam with the Notice, every time', async (_, url) => {
     const { platform, page } = await inExam();
-    for (const isForMainFrame of [true, undefined]) expect(platform.browser.handlers.shouldOverrideUrlLoading({ url, ...(isForMainFrame === undefined ? {} : { isForMainFrame }) })).toBe('CANCEL');
+    for (const isForMainFrame of [true, undefined])
+      expect(platform.browser.handlers.shouldOverrideUrlLoading({ url, ...(isForMainFrame === undefined ? {} : { isForMainFrame }) })).toBe('CANCEL');
     expect(platform.requests).toEqual([`notice ${NOTICE}`, `notice ${NOTICE}`]);
     expect(page.isExamActive).toBe(true);
   });

@@ -36,7 +36,7 @@ describe('the URL-loading decision for addresses the view cannot load', () => {
     'data:text/html,<p>soal</p>',
     'blob:https://ujian.example.sch.id/4f1c-9a',
     'HTTPS://UJIAN.example.sch.id/',
-  ])('lets the view load %s itself, out of an exam and in an exam\'s frames, asking no one', async (url) => {
+  ])("lets the view load %s itself, out of an exam and in an exam's frames, asking no one", async (url) => {
     // During an exam the top document keeps to the exam origins: that rule has tests of its own.
     for (const exam of [false, true]) {
       const { platform } = await inExam(exam);
@@ -66,13 +66,21 @@ describe('the URL-loading decision for addresses the view cannot load', () => {
   it('hands the parsed form over, not the text another parser might read differently', async () => {
     const { platform } = await inExam(false);
     await Promise.resolve(platform.browser.handlers.shouldOverrideUrlLoading({ url: ' MAILTO:guru@ujian.example.sch.id?subject=soal 1' }));
-    expect(platform.requests).toEqual(['launcher.canLaunch mailto:guru@ujian.example.sch.id?subject=soal%201', 'launcher.launchExternal mailto:guru@ujian.example.sch.id?subject=soal%201']);
+    expect(platform.requests).toEqual([
+      'launcher.canLaunch mailto:guru@ujian.example.sch.id?subject=soal%201',
+      'launcher.launchExternal mailto:guru@ujian.example.sch.id?subject=soal%201',
+    ]);
   });
 
   it.each([
     ['cannot open it', value(false), value(true), ['launcher.canLaunch tel:+6281234567890']],
     ['fails to answer', error(new Error('no package manager')), value(true), ['launcher.canLaunch tel:+6281234567890']],
-    ['fails to open after saying yes', value(true), error(new Error('activity not found')), ['launcher.canLaunch tel:+6281234567890', 'launcher.launchExternal tel:+6281234567890']],
+    [
+      'fails to open after saying yes',
+      value(true),
+      error(new Error('activity not found')),
+      ['launcher.canLaunch tel:+6281234567890', 'launcher.launchExternal tel:+6281234567890'],
+    ],
   ])('outside an exam cancels a phone link whose launcher %s, without a word', async (_, can, open, requests) => {
     const { platform } = await inExam(false);
     platform.replies.queue('launcher.canLaunch tel:+6281234567890', can);

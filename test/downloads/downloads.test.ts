@@ -64,7 +64,7 @@ describe('a download outside exams', () => {
     expect(platform.logLines).toEqual([]);
   });
 
-  it('shows the Notice after a refusal too, and writes no line of the page\'s own', async () => {
+  it("shows the Notice after a refusal too, and writes no line of the page's own", async () => {
     const { platform } = await startOnMainScreen();
     refuseEverything(platform);
     download(platform);

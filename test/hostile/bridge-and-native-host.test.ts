@@ -18,10 +18,20 @@ function randomValue(random: () => number, depth = 0): unknown {
   return kind;
 }
 
-const ORIGINS = [TEST_HOME_URL, `${TEST_HOME_URL}/`, 'https://UJIAN.example.sch.id:443', 'https://evil.example', 'http://ujian.example.sch.id', 'null', '', 'https://ujian.example.sch.id.evil.example', 'javascript:alert(1)'];
+const ORIGINS = [
+  TEST_HOME_URL,
+  `${TEST_HOME_URL}/`,
+  'https://UJIAN.example.sch.id:443',
+  'https://evil.example',
+  'http://ujian.example.sch.id',
+  'null',
+  '',
+  'https://ujian.example.sch.id.evil.example',
+  'javascript:alert(1)',
+];
 
 describe('random bridge calls', () => {
-  it.each([11, 12, 13])('change the exam only for the portal\'s exact words (seed %i)', async (seed) => {
+  it.each([11, 12, 13])("change the exam only for the portal's exact words (seed %i)", async (seed) => {
     const random = seededRandom(seed);
     const { platform, page } = await startOnMainScreen();
     platform.replies.always('channel isAppPinned', value<MethodReply>({ type: 'success', value: false }));

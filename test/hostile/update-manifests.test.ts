@@ -81,7 +81,10 @@ describe('hostile update manifests', () => {
       expect(offered || platform.lastScreen?.type === 'main', where).toBe(true);
       expect(offered && page.isInitializing === false, where).toBe(false);
       expect(platform.logLines.length, where).toBeLessThanOrEqual(1);
-      expect(platform.logLines.every((l) => l.startsWith('Init Error: ') && l.length > 'Init Error: '.length), where).toBe(true);
+      expect(
+        platform.logLines.every((l) => l.startsWith('Init Error: ') && l.length > 'Init Error: '.length),
+        where,
+      ).toBe(true);
       // A late answer after the limit changes nothing more.
       await vi.advanceTimersByTimeAsync(10_000);
       expect(platform.dialogs.length, where).toBe(offered ? 1 : 0);

@@ -66,7 +66,7 @@ describe("the simulator's folder rules", () => {
       rule: 'import-x/no-restricted-paths',
     },
     {
-      fault: "a cycle inside the view (the load events and their progress estimate)",
+      fault: 'a cycle inside the view (the load events and their progress estimate)',
       file: 'chromium/load-progress-estimator.ts',
       line: "import { LoadEvents } from './load-events.js';\nexport const planted = LoadEvents;",
       rule: 'import-x/no-cycle',
@@ -107,8 +107,12 @@ describe("the simulator's folder rules", () => {
       line: "export { DemoPortal } from '../../demo-portal/server.js';",
       rule: 'import-x/no-restricted-paths',
     },
-  ])('fail on $fault', async ({ file, line, rule }) => {
-    const problems = await layerProblems(plantedSimulator(file, line), file);
-    expect(problems.map((p) => [p.file, p.rule])).toEqual([[file, rule]]);
-  }, 60_000);
+  ])(
+    'fail on $fault',
+    async ({ file, line, rule }) => {
+      const problems = await layerProblems(plantedSimulator(file, line), file);
+      expect(problems.map((p) => [p.file, p.rule])).toEqual([[file, rule]]);
+    },
+    60_000,
+  );
 });

@@ -59,7 +59,10 @@ describe('UjianBukti signs the exam as the app sees it', () => {
   it('signs the canonical statement with a key bound to the nonce and the origin', async () => {
     const platform = await started();
     platform.replies.always('channel isAppPinned', pinned);
-    platform.lockdownReport = { pinned: true, measures: { overlaysHidden: true, accessibilityDataSensitive: false, touchesFilteredWhenObscured: false, nonToolAccessibilityServicesEnabled: false, bluetoothWatched: true } };
+    platform.lockdownReport = {
+      pinned: true,
+      measures: { overlaysHidden: true, accessibilityDataSensitive: false, touchesFilteredWhenObscured: false, nonToolAccessibilityServicesEnabled: false, bluetoothWatched: true },
+    };
     platform.browser.callScript('UjianHandler', ['MULAI']);
     await vi.advanceTimersByTimeAsync(1100);
     const proof = await ask(platform, [NONCE, 'ignored']);

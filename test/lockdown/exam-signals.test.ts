@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { RecordingPlatform, TEST_HOME_URL } from '../support/recording-platform.js';
 import { never } from '../support/replies.js';
-import { CHANNEL, settleAll, startApp, startOnMainScreen, TEST_SETTINGS} from '../support/start.js';
+import { CHANNEL, settleAll, startApp, startOnMainScreen, TEST_SETTINGS } from '../support/start.js';
 import { useFakeTimers } from '../support/fake-timers.js';
 
 beforeEach(useFakeTimers);
@@ -50,7 +50,12 @@ describe('"UjianHandler"', () => {
     expect(() => platform.browser.callScript('UjianHandler', args)).toThrow('"MULAI" or "SELESAI"');
     await settleAll();
     expect(page.isExamActive).toBe(true);
-    expect(platform.deviceRequests().slice(during).filter((r) => r !== 'channel isAppPinned')).toEqual([]);
+    expect(
+      platform
+        .deviceRequests()
+        .slice(during)
+        .filter((r) => r !== 'channel isAppPinned'),
+    ).toEqual([]);
   });
 
   it('fails on an empty argument list before anything changes', async () => {
@@ -100,7 +105,7 @@ describe('"UjianHandler"', () => {
     expect(page.isExamActive).toBe(true);
   });
 
-  it('accepts a frame of the portal\'s own origin, in any spelling', async () => {
+  it("accepts a frame of the portal's own origin, in any spelling", async () => {
     const { platform, page } = await startOnMainScreen();
     platform.browser.callScript('UjianHandler', ['MULAI'], { origin: 'https://UJIAN.example.sch.id:443/', isMainFrame: false });
     expect(page.isExamActive).toBe(true);

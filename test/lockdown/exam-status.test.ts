@@ -34,10 +34,10 @@ describe('UjianStatus refuses every caller but the portal', () => {
   it.each([
     ['another origin', 'https://iklan.example'],
     ['a look-alike host', 'https://ujian.example.sch.id.evil.example'],
-    ['the portal\'s host over plain http', 'http://ujian.example.sch.id'],
+    ["the portal's host over plain http", 'http://ujian.example.sch.id'],
     ['an opaque origin (sandboxed frame, data: document)', 'null'],
     ['no origin at all', ''],
-  ])('%s is refused with the app\'s reason, and nothing is read or asked', async (_, origin) => {
+  ])("%s is refused with the app's reason, and nothing is read or asked", async (_, origin) => {
     const { platform } = await examRunning();
     let read = 0;
     platform.lockdownReport = {
@@ -53,9 +53,12 @@ describe('UjianStatus refuses every caller but the portal', () => {
     expect(platform.requestsSince(mark)).toEqual([]);
   });
 
-  it('answers the portal\'s own frames and the portal\'s origin however it is spelt', async () => {
+  it("answers the portal's own frames and the portal's origin however it is spelt", async () => {
     const { platform } = await started();
-    for (const [origin, isMainFrame] of [[TEST_HOME_URL, false], ['https://UJIAN.example.sch.id:443', true]] as const) {
+    for (const [origin, isMainFrame] of [
+      [TEST_HOME_URL, false],
+      ['https://UJIAN.example.sch.id:443', true],
+    ] as const) {
       expect(status(platform, origin, isMainFrame).examActive).toBe(false);
     }
   });
@@ -64,7 +67,15 @@ describe('UjianStatus refuses every caller but the portal', () => {
 describe('UjianStatus over the exam cycle', () => {
   it('follows start, confirmation, refused backs and end; a new MULAI counts anew', async () => {
     const { platform } = await started();
-    expect(status(platform)).toStrictEqual({ examActive: false, securityConfirmed: true, pinned: false, lastForcedExit: null, refusedBackPresses: 0, obscuredTouchesDropped: 0, measures: null });
+    expect(status(platform)).toStrictEqual({
+      examActive: false,
+      securityConfirmed: true,
+      pinned: false,
+      lastForcedExit: null,
+      refusedBackPresses: 0,
+      obscuredTouchesDropped: 0,
+      measures: null,
+    });
 
     platform.replies.queue('channel isAppPinned', notPinned, value<MethodReply>({ type: 'success', value: true }));
     platform.browser.callScript('UjianHandler', ['MULAI']);
@@ -142,9 +153,11 @@ describe('UjianStatus over the exam cycle', () => {
 
 describe('UjianStatus names why the app last ended an exam by force, and when', () => {
   const SPLIT = async ({ platform }: Started) => platform.resizeView(2340, 1080);
-  const hostCalls = (argument?: unknown) => async ({ platform }: Started) => {
-    await (argument === undefined ? platform.callNativeHost('forceExitUjian') : platform.callNativeHost('forceExitUjian', argument));
-  };
+  const hostCalls =
+    (argument?: unknown) =>
+    async ({ platform }: Started) => {
+      await (argument === undefined ? platform.callNativeHost('forceExitUjian') : platform.callNativeHost('forceExitUjian', argument));
+    };
   it.each<[string, (s: Started) => Promise<unknown>, string]>([
     // Half a second has passed already: the eighth poll's answer comes 8 s after the pinning request's.
     ['the pinning not confirmed in eight polls', () => vi.advanceTimersByTimeAsync(7500), 'pin-not-confirmed'],
@@ -192,7 +205,7 @@ describe('UjianStatus names why the app last ended an exam by force, and when', 
   });
 });
 
-describe('the exam record: counted per exam, kept in the app\'s storage', () => {
+describe("the exam record: counted per exam, kept in the app's storage", () => {
   it('a MULAI during the exam (its page loaded again) keeps the count; a new exam after its end starts at 0', async () => {
     const { platform } = await examRunning();
     platform.mainScreen.onBackRefused();

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { shownLayers } from '../../src/platform/screen.js';
 import { RecordingPlatform, TEST_HOME_URL } from '../support/recording-platform.js';
 import { never } from '../support/replies.js';
-import { settleAll, startApp, startOnMainScreen, TEST_SETTINGS} from '../support/start.js';
+import { settleAll, startApp, startOnMainScreen, TEST_SETTINGS } from '../support/start.js';
 import { useFakeTimers } from '../support/fake-timers.js';
 
 beforeEach(useFakeTimers);
@@ -142,7 +142,11 @@ describe("a page's alert, confirm or prompt", () => {
     // Asked again for the open dialog at the script, at the load, and for each the page opens meanwhile.
     expect([...askAll(platform), ...askAll(platform)]).toEqual(Array(6).fill('DISMISS'));
     // The forced exit's own requests are unchanged: the shells ask, the core sends nothing more.
-    expect(platform.requests.filter((r) => r.startsWith('view.'))).toEqual(['view.clearHistory', `view.evaluate window.location.replace('${TEST_HOME_URL}');`, `view.loadRequest ${TEST_HOME_URL}`]);
+    expect(platform.requests.filter((r) => r.startsWith('view.'))).toEqual([
+      'view.clearHistory',
+      `view.evaluate window.location.replace('${TEST_HOME_URL}');`,
+      `view.loadRequest ${TEST_HOME_URL}`,
+    ]);
     platform.browser.handlers.onLoadStart(TEST_HOME_URL);
     expect(askAll(platform)).toEqual(['DEFAULT', 'DEFAULT', 'DEFAULT']);
   });

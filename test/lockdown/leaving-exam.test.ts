@@ -67,11 +67,14 @@ describe('after a forced exit, until home starts', () => {
 
   it.each([
     ['the page is disposed meanwhile', (p: Awaited<ReturnType<typeof forcedExit>>) => p.platform.disposePage()],
-    ['a second exam starts and ends by its own signal', (p: Awaited<ReturnType<typeof forcedExit>>) => {
-      p.platform.browser.handlers.onLoadStart(TEST_HOME_URL);
-      p.platform.browser.callScript('UjianHandler', ['MULAI']);
-      p.platform.browser.callScript('UjianHandler', ['SELESAI']);
-    }],
+    [
+      'a second exam starts and ends by its own signal',
+      (p: Awaited<ReturnType<typeof forcedExit>>) => {
+        p.platform.browser.handlers.onLoadStart(TEST_HOME_URL);
+        p.platform.browser.callScript('UjianHandler', ['MULAI']);
+        p.platform.browser.callScript('UjianHandler', ['SELESAI']);
+      },
+    ],
   ])('ends nothing when %s', async (_, meanwhile) => {
     const started = await forcedExit();
     meanwhile(started);

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { MethodReply } from '../../src/platform/method-channel.js';
 import { RecordingPlatform, TEST_HOME_URL } from '../support/recording-platform.js';
 import { deferred, error, type Reply, value } from '../support/replies.js';
-import { settleAll, startOnMainScreen} from '../support/start.js';
+import { settleAll, startOnMainScreen } from '../support/start.js';
 import { useFakeTimers } from '../support/fake-timers.js';
 
 beforeEach(useFakeTimers);
@@ -176,8 +176,18 @@ describe('the pin confirmation loop', () => {
   });
 
   it.each<[string, string, Reply<MethodReply>, string]>([
-    ['an error reply to startLockTask', 'channel startLockTask', value<MethodReply>({ type: 'error', code: 'LOCK', message: 'refused' }), 'Kiosk Mode Error: PlatformException(LOCK, refused)'],
-    ['no implementation of startLockTask', 'channel startLockTask', value<MethodReply>({ type: 'notImplemented' }), 'Kiosk Mode Error: No implementation found for method startLockTask on channel id.sch.ujian.test/bluetooth'],
+    [
+      'an error reply to startLockTask',
+      'channel startLockTask',
+      value<MethodReply>({ type: 'error', code: 'LOCK', message: 'refused' }),
+      'Kiosk Mode Error: PlatformException(LOCK, refused)',
+    ],
+    [
+      'no implementation of startLockTask',
+      'channel startLockTask',
+      value<MethodReply>({ type: 'notImplemented' }),
+      'Kiosk Mode Error: No implementation found for method startLockTask on channel id.sch.ujian.test/bluetooth',
+    ],
     ['an error reply to a poll', 'channel isAppPinned', value<MethodReply>({ type: 'error', code: 'E', message: 'busy' }), 'Kiosk Mode Error: PlatformException(E, busy)'],
     ['an error reply without a message', 'channel isAppPinned', value<MethodReply>({ type: 'error', code: 'E' }), 'Kiosk Mode Error: PlatformException(E, null)'],
     ['a poll without a value', 'channel isAppPinned', ok, 'Kiosk Mode Error: isAppPinned replied no value, not a boolean'],

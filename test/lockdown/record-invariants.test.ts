@@ -3,7 +3,7 @@ import type { MethodReply } from '../../src/platform/method-channel.js';
 import type { RecordingPlatform } from '../support/recording-platform.js';
 import { pick, seededRandom } from '../support/random.js';
 import { value } from '../support/replies.js';
-import { settleAll, startOnMainScreen} from '../support/start.js';
+import { settleAll, startOnMainScreen } from '../support/start.js';
 import { useFakeTimers } from '../support/fake-timers.js';
 import type { _WebViewUjianPageState } from '../../src/app/web-view-ujian-page-state.js';
 
@@ -26,9 +26,12 @@ const EVENTS: readonly [string, Event][] = [
   ['load start', (p) => p.browser.handlers.onLoadStart(undefined)],
   ['progress', (p) => p.browser.handlers.onProgressChanged(Math.floor(Math.random() * 101))],
   ['main-page error', (p) => p.browser.handlers.onReceivedError({ isForMainFrame: true }, { type: 'x', description: 'x' })],
-  ['retry', (p) => {
-    p.mainScreen.layers.connectionLost?.retryButton.onPressed();
-  }],
+  [
+    'retry',
+    (p) => {
+      p.mainScreen.layers.connectionLost?.retryButton.onPressed();
+    },
+  ],
   ['frame', (p) => void p.frame()],
 ];
 

@@ -43,7 +43,12 @@ async function callAll(h: BrowserViewHandlers): Promise<unknown[]> {
 describe('the view handlers of a page that is gone', () => {
   it('pass everything on while the page is present', async () => {
     const calls: string[] = [];
-    const answers = await callAll(handlersWhilePresent(() => permissive(calls), () => true));
+    const answers = await callAll(
+      handlersWhilePresent(
+        () => permissive(calls),
+        () => true,
+      ),
+    );
     expect(calls).toHaveLength(14);
     expect(answers[0]).toBe('ALLOW');
   });
@@ -54,7 +59,11 @@ describe('the view handlers of a page that is gone', () => {
     let page = permissive(first);
     let present = true;
     let told = 0;
-    const h = handlersWhilePresent(() => page, () => present, () => told++);
+    const h = handlersWhilePresent(
+      () => page,
+      () => present,
+      () => told++,
+    );
     present = false;
     await callAll(h);
     page = permissive(second);
@@ -70,7 +79,11 @@ describe('the view handlers of a page that is gone', () => {
     let present = true;
     let told = 0;
     const handlers = permissive(calls);
-    const h = handlersWhilePresent(() => handlers, () => present, () => told++);
+    const h = handlersWhilePresent(
+      () => handlers,
+      () => present,
+      () => told++,
+    );
     present = false;
     const answers = await callAll(h);
     await callAll(h);

@@ -14,7 +14,13 @@ function install(send: (text: string) => void = () => undefined) {
   const settle = runInNewContext(`(${EXAM_BRIDGE_API})(window, send)`, {
     window,
     send: (text: string) => (sent.push(JSON.parse(text)), send(text)),
-    Map, Promise, JSON, Error, Object, Array, String,
+    Map,
+    Promise,
+    JSON,
+    Error,
+    Object,
+    Array,
+    String,
   }) as Settle;
   return { window, sent, settle, bridge: window['examBridge'] as Bridge };
 }

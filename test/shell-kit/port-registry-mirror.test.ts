@@ -1,6 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import type { ReceivePort } from '../../src/platform/port-registry.js';
-import { BackgroundRegistryError, MirrorPortRegistry, type RegistryNamesMessage, type RegistrySendMessage, UiContextPortRegistry } from '../../src/shell-kit/port-registry-mirror.js';
+import {
+  BackgroundRegistryError,
+  MirrorPortRegistry,
+  type RegistryNamesMessage,
+  type RegistrySendMessage,
+  UiContextPortRegistry,
+} from '../../src/shell-kit/port-registry-mirror.js';
 
 /** A receive port that hands messages straight to its listeners. */
 function directPort(): ReceivePort & { readonly got: unknown[] } {

@@ -38,7 +38,9 @@ describe('HTTP GET with redirects', () => {
 
   it('takes five redirects and refuses a sixth', async () => {
     const hops = (count: number) =>
-      Object.fromEntries(Array.from({ length: count + 1 }, (_, i) => [`https://h${i}.example/`, i < count ? { status: 302, location: `https://h${i + 1}.example/` } : { status: 200 }]));
+      Object.fromEntries(
+        Array.from({ length: count + 1 }, (_, i) => [`https://h${i}.example/`, i < count ? { status: 302, location: `https://h${i + 1}.example/` } : { status: 200 }]),
+      );
     await expect(getFollowingRedirects(chain(hops(5)).get, 'https://h0.example/', LIMITS)).resolves.toMatchObject({ status: 200 });
     await expect(getFollowingRedirects(chain(hops(6)).get, 'https://h0.example/', LIMITS)).rejects.toBeInstanceOf(TooManyRedirectsError);
     // The Init Error line says what happened.
@@ -123,9 +125,7 @@ describe('HTTP GET with redirects', () => {
 
   it('fails on a redirect to a location that is no URL, naming it, and asks for nothing more', async () => {
     const { get, asked } = chain({ 'https://a.example/whitelist.json': { status: 302, location: 'https://[ujian' } });
-    await expect(getFollowingRedirects(get, 'https://a.example/whitelist.json', LIMITS)).rejects.toThrow(
-      InvalidRedirectError,
-    );
+    await expect(getFollowingRedirects(get, 'https://a.example/whitelist.json', LIMITS)).rejects.toThrow(InvalidRedirectError);
     await expect(getFollowingRedirects(get, 'https://a.example/whitelist.json', LIMITS)).rejects.toThrow(
       'redirect to an invalid location "https://[ujian" from https://a.example/whitelist.json',
     );
@@ -140,7 +140,13 @@ describe('HTTP GET with redirects', () => {
   });
 
   it('joins repeated headers and lower-cases their names', () => {
-    expect(joinHeaders([['Set-Cookie', 'a=1'], ['set-cookie', 'b=2'], ['Content-Type', 'application/json']])).toEqual({
+    expect(
+      joinHeaders([
+        ['Set-Cookie', 'a=1'],
+        ['set-cookie', 'b=2'],
+        ['Content-Type', 'application/json'],
+      ]),
+    ).toEqual({
       'set-cookie': 'a=1, b=2',
       'content-type': 'application/json',
     });

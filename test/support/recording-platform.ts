@@ -205,10 +205,7 @@ export class RecordingPlatform implements Platform {
 
   readonly permissions: Platform['permissions'] = {
     request: (permissions) =>
-      this.request(
-        `permissions.request ${permissions.join(',')}`,
-        value(new Map<RuntimePermission, PermissionStatus>(permissions.map((p) => [p, 'granted']))),
-      ),
+      this.request(`permissions.request ${permissions.join(',')}`, value(new Map<RuntimePermission, PermissionStatus>(permissions.map((p) => [p, 'granted'])))),
   };
 
   readonly vibration: Platform['vibration'] = {

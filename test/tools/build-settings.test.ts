@@ -7,7 +7,14 @@ import { dirname, join, relative } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { promisify } from 'node:util';
 import { afterEach, describe, expect, it } from 'vitest';
-import { DEFAULT_APP_SETTINGS_FILE, GENERATED_APP_SETTINGS_FILE, GENERATED_PACKAGE_SETTINGS_FILE, ISRG_ROOT_FILE, NETWORK_SECURITY_FILE, renderBuildFiles } from '../../tools/build-settings/build-files.js';
+import {
+  DEFAULT_APP_SETTINGS_FILE,
+  GENERATED_APP_SETTINGS_FILE,
+  GENERATED_PACKAGE_SETTINGS_FILE,
+  ISRG_ROOT_FILE,
+  NETWORK_SECURITY_FILE,
+  renderBuildFiles,
+} from '../../tools/build-settings/build-files.js';
 import { type CommandContext, runBuildSettings } from '../../tools/build-settings/command.js';
 import { BuildSettingsError, resolveReleaseSettings, SETTING_VARIABLES, SETTINGS_FILE } from '../../tools/build-settings/settings.js';
 import { ISRG_ROOT_X1_SHA256, isrgRootX1Pem, schoolCaPem } from '../../tools/build-settings/trust-anchors.js';
@@ -171,14 +178,18 @@ describe('build settings: resolved', () => {
     expect(readFileSync(join(REPO, DEFAULT_APP_SETTINGS_FILE), 'utf8')).toBe(module?.content);
   });
 
-  it('write no value a variable gave into a tracked file: the defaults module keeps the file\'s', () => {
+  it("write no value a variable gave into a tracked file: the defaults module keeps the file's", () => {
     const settings = resolveReleaseSettings(fileText(), SCHOOL_ENV);
     const files = renderBuildFiles(settings, resolveReleaseSettings(fileText(), {}));
     const tracked = files.filter((file) => !file.ignoredByGit);
     expect(tracked.map((file) => file.path)).toEqual([DEFAULT_APP_SETTINGS_FILE, ISRG_ROOT_FILE]);
     // What a build writes from its variables is what .gitignore keeps out.
     const ignored = files.filter((file) => file.ignoredByGit).map((file) => file.path);
-    expect(execFileSync('git', ['check-ignore', '--no-index', ...ignored], { cwd: REPO, encoding: 'utf8' }).trim().split('\n')).toEqual(ignored);
+    expect(
+      execFileSync('git', ['check-ignore', '--no-index', ...ignored], { cwd: REPO, encoding: 'utf8' })
+        .trim()
+        .split('\n'),
+    ).toEqual(ignored);
     for (const value of ['SMKN7_UJIAN_TERMINAL_TOKEN_2027', 'smkn7', '2.3.0']) for (const file of tracked) expect(file.content).not.toContain(value);
     expect(files.find((file) => file.path === GENERATED_APP_SETTINGS_FILE)?.content).toContain('SMKN7_UJIAN_TERMINAL_TOKEN_2027');
   });
@@ -205,7 +216,9 @@ describe('build settings: the command', () => {
     const root = copyOf(join(FIXTURE, 'before'));
     const run = command(root, SCHOOL_ENV);
     expect(runBuildSettings(['--check'], run)).toBe(1);
-    expect(run.lines.err).toEqual([`build settings: ${GENERATED_APP_SETTINGS_FILE}, ${GENERATED_PACKAGE_SETTINGS_FILE}, ${DEFAULT_APP_SETTINGS_FILE}, ${NETWORK_SECURITY_FILE} not as the settings give them; run npm run build-settings`]);
+    expect(run.lines.err).toEqual([
+      `build settings: ${GENERATED_APP_SETTINGS_FILE}, ${GENERATED_PACKAGE_SETTINGS_FILE}, ${DEFAULT_APP_SETTINGS_FILE}, ${NETWORK_SECURITY_FILE} not as the settings give them; run npm run build-settings`,
+    ]);
     for (const path of filesUnder(root)) expect(readFileSync(join(root, path), 'utf8')).toBe(readFileSync(join(FIXTURE, 'before', path), 'utf8'));
   });
 
@@ -224,7 +237,10 @@ describe('build settings: the command', () => {
   ])('builds release tag %s only when it names the version: exit %i', (tag, code) => {
     const run = command(copyOf(join(FIXTURE, 'before')), SCHOOL_ENV);
     expect(runBuildSettings(['--release-tag', tag], run)).toBe(code);
-    if (code !== 0) expect(run.lines.err).toEqual([`build settings refused: release tag "${tag}" does not name versionName "2.3.0-smkn7": tag v2.3.0-smkn7, or set versionName to the tag's version`]);
+    if (code !== 0)
+      expect(run.lines.err).toEqual([
+        `build settings refused: release tag "${tag}" does not name versionName "2.3.0-smkn7": tag v2.3.0-smkn7, or set versionName to the tag's version`,
+      ]);
   });
 
   it('hands the package id and version to the later workflow steps', () => {
@@ -244,7 +260,8 @@ describe('build settings: the command', () => {
     await expect(run).rejects.toMatchObject({
       code: 1,
       stdout: '',
-      stderr: 'build settings refused: appUserAgent must be exactly 31 characters of A-Z, 0-9 and _, got "UJIAN_TERMINAL_DEMO_TOKEN" (25 characters) (from EXAM_TERMINAL_APP_USER_AGENT)\n',
+      stderr:
+        'build settings refused: appUserAgent must be exactly 31 characters of A-Z, 0-9 and _, got "UJIAN_TERMINAL_DEMO_TOKEN" (25 characters) (from EXAM_TERMINAL_APP_USER_AGENT)\n',
     });
   });
 });
@@ -262,9 +279,13 @@ describe('build settings: trust', () => {
     expect(rootCertificates.some((pem) => new X509Certificate(pem).fingerprint256 === ISRG_ROOT_X1_SHA256)).toBe(true);
     const defaults = resolveReleaseSettings(readFileSync(join(REPO, SETTINGS_FILE), 'utf8'), {});
     const config = renderBuildFiles(defaults, defaults).find((file) => file.path === NETWORK_SECURITY)?.content ?? '';
-    expect(config).toMatch(/<base-config cleartextTrafficPermitted="false">\s*<trust-anchors>\s*<certificates src="system" \/>\s*(<!--[^>]*-->\s*)?<certificates src="@raw\/isrg_root_x1" \/>\s*<\/trust-anchors>/);
+    expect(config).toMatch(
+      /<base-config cleartextTrafficPermitted="false">\s*<trust-anchors>\s*<certificates src="system" \/>\s*(<!--[^>]*-->\s*)?<certificates src="@raw\/isrg_root_x1" \/>\s*<\/trust-anchors>/,
+    );
     expect([...config.matchAll(/<domain includeSubdomains="false">([^<]*)<\/domain>/g)].map((m) => m[1])).toEqual(['127.0.0.1', 'localhost']);
-    expect(readFileSync(join(REPO, 'android/App_Resources/Android/src/main/AndroidManifest.xml'), 'utf8')).toContain('android:networkSecurityConfig="@xml/network_security_config"');
+    expect(readFileSync(join(REPO, 'android/App_Resources/Android/src/main/AndroidManifest.xml'), 'utf8')).toContain(
+      'android:networkSecurityConfig="@xml/network_security_config"',
+    );
   });
 
   it('refuse a root store without ISRG Root X1 rather than ship another certificate under its name', () => {
@@ -272,7 +293,7 @@ describe('build settings: trust', () => {
     expect(refusal(() => isrgRootX1Pem(others))).toMatch(/has no ISRG Root X1/);
   });
 
-  it('trust a school\'s own CA when the setting names one: checked, written as a raw resource, named in the config; taken out again when unset', () => {
+  it("trust a school's own CA when the setting names one: checked, written as a raw resource, named in the config; taken out again when unset", () => {
     const root = copyOf(join(FIXTURE, 'before'));
     const withCa = { ...SCHOOL_ENV, EXAM_TERMINAL_SCHOOL_CA_CERTIFICATE: SCHOOL_CA };
     expect(runBuildSettings([], command(root, withCa))).toBe(0);
@@ -288,8 +309,12 @@ describe('build settings: trust', () => {
   });
 
   it.each([
-    ['the portal\'s own certificate', () => readFileSync(PORTAL_CERT, 'utf8'), /is not a certificate authority/],
-    ['a private key beside the CA', () => `${readFileSync(SCHOOL_CA, 'utf8')}-----BEGIN PRIVATE KEY-----\nAAAA\n-----END PRIVATE KEY-----\n`, /holds something other than a certificate/],
+    ["the portal's own certificate", () => readFileSync(PORTAL_CERT, 'utf8'), /is not a certificate authority/],
+    [
+      'a private key beside the CA',
+      () => `${readFileSync(SCHOOL_CA, 'utf8')}-----BEGIN PRIVATE KEY-----\nAAAA\n-----END PRIVATE KEY-----\n`,
+      /holds something other than a certificate/,
+    ],
     ['two certificates', () => readFileSync(SCHOOL_CA, 'utf8') + readFileSync(PORTAL_CERT, 'utf8'), /exactly one PEM certificate, found 2/],
     ['no PEM at all', () => 'not a certificate', /exactly one PEM certificate, found 0/],
     ['a broken certificate', () => '-----BEGIN CERTIFICATE-----\nAAAA\n-----END CERTIFICATE-----\n', /is not a readable X\.509 certificate/],
@@ -315,7 +340,8 @@ describe('build settings: its command line', () => {
     expect(runBuildSettings(['--help'], run)).toBe(0);
     const text = run.lines.out.join('\n');
     expect(text).toMatch(/^usage: npm run build-settings/);
-    for (const variable of ['EXAM_TERMINAL_APPLICATION_ID', 'EXAM_TERMINAL_HOME_URL', 'EXAM_TERMINAL_APP_USER_AGENT', 'EXAM_TERMINAL_VERSION_NAME', 'EXAM_TERMINAL_VERSION_CODE']) expect(text).toContain(variable);
+    for (const variable of ['EXAM_TERMINAL_APPLICATION_ID', 'EXAM_TERMINAL_HOME_URL', 'EXAM_TERMINAL_APP_USER_AGENT', 'EXAM_TERMINAL_VERSION_NAME', 'EXAM_TERMINAL_VERSION_CODE'])
+      expect(text).toContain(variable);
     for (const path of filesUnder(root)) expect(readFileSync(join(root, path), 'utf8')).toBe(readFileSync(join(FIXTURE, 'before', path), 'utf8'));
   });
 

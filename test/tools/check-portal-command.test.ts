@@ -45,7 +45,12 @@ describe('the portal checker on the command line', () => {
   });
 
   it.each<[string, string[], Record<string, string>, RegExp]>([
-    ['none given: the demo portal\u2019s, from the settings file', [], {}, new RegExp(`^Token: ${demoBuildSettings.appUserAgent} \\(from android/build-settings\\.json: the demo portal\u2019s token, which a real portal does not know`, 'm')],
+    [
+      'none given: the demo portal\u2019s, from the settings file',
+      [],
+      {},
+      new RegExp(`^Token: ${demoBuildSettings.appUserAgent} \\(from android/build-settings\\.json: the demo portal\u2019s token, which a real portal does not know`, 'm'),
+    ],
     ['the build variable', [], { EXAM_TERMINAL_APP_USER_AGENT: SCHOOL_TOKEN }, /^Token: SMKN\*{23}2026 \(from EXAM_TERMINAL_APP_USER_AGENT\)$/m],
     ['--token', ['--token', SCHOOL_TOKEN], {}, /^Token: SMKN\*{23}2026 \(from --token\)$/m],
   ])('says which token it sent: %s', async (_, args, env, line) => {

@@ -62,7 +62,14 @@ describe('the portal checker', () => {
   });
 
   it('shows how a windows-1252 manifest without a charset is read, and the update offer with its text', async () => {
-    const body = Uint8Array.from([...new TextEncoder().encode('{"latest_version":"2.0.0","download_url":"https://example.sch.id/app.apk","update_message":"Unduh versi baru '), 0x93, 0x41, 0x94, 0xe9, ...new TextEncoder().encode('"}')]);
+    const body = Uint8Array.from([
+      ...new TextEncoder().encode('{"latest_version":"2.0.0","download_url":"https://example.sch.id/app.apk","update_message":"Unduh versi baru '),
+      0x93,
+      0x41,
+      0x94,
+      0xe9,
+      ...new TextEncoder().encode('"}'),
+    ]);
     const report = await check({ '/': html(HOME), '/whitelist.json': json(body, 'application/octet-stream') });
     const decoding = finding(report, 'manifest decoding');
     expect(decoding?.verdict).toBe('warn');
@@ -118,7 +125,7 @@ describe('the portal checker', () => {
     expect(unrelated?.fix).toContain(`"examOrigins": ["https://cbt.ujian.example.sch.id","${exam}"],`);
   });
 
-  it('warns of links to exam pages on other origins of the portal\'s domain, naming the line, and not of other sites', async () => {
+  it("warns of links to exam pages on other origins of the portal's domain, naming the line, and not of other sites", async () => {
     const page = `<!doctype html><a href="{{EXAM}}/ujian/1">Ujian</a> <a href="{{EXAM}}/ujian/2">Ujian 2</a> <a href="https://www.wikipedia.org/">Wiki</a>`;
     const routes: Record<string, Route> = { '/whitelist.json': json(MANIFEST) };
     const portal = await startPortal(routes);
@@ -136,7 +143,13 @@ describe('the portal checker', () => {
     ['https://cbt.ujian.example.sch.id/ujian', /examOrigins must be an origin without path/],
     ['http://cbt.ujian.example.sch.id', /examOrigins must use https:/],
   ])('refuses the --exam-origin %s as the app would', async (examOrigin, reason) => {
-    const report = await checkPortal({ homeUrl: 'https://ujian.example.sch.id', installedVersion: '1.0.0', appUserAgent: TOKEN, http: createNodeHttpClient(), examOrigins: [examOrigin] });
+    const report = await checkPortal({
+      homeUrl: 'https://ujian.example.sch.id',
+      installedVersion: '1.0.0',
+      appUserAgent: TOKEN,
+      http: createNodeHttpClient(),
+      examOrigins: [examOrigin],
+    });
     expect(finding(report, 'exam origins')?.verdict).toBe('fail');
     expect(finding(report, 'exam origins')?.sentence).toMatch(reason);
     expect(failed(report)).toBe(true);
@@ -152,7 +165,7 @@ describe('the portal checker', () => {
 
   it('says where the portal asks "UjianStatus", in a script file of its own', async () => {
     const page = `${HOME}<script src="/js/laporan.js"></script>`;
-    const script = "const exam = ExamTerminal.createExamClient({ appToken: T }); exam.status().then(kirimLaporan);";
+    const script = 'const exam = ExamTerminal.createExamClient({ appToken: T }); exam.status().then(kirimLaporan);';
     const report = await check({ '/': html(page), '/js/laporan.js': (_, res) => res.writeHead(200, { 'content-type': 'text/javascript' }).end(script) });
     expect(finding(report, 'exam bridge')).toMatchObject({ verdict: 'pass', sentence: expect.stringMatching(/MULAI and SELESAI, and ask "UjianStatus" how the exam goes\.$/) });
   });
@@ -188,9 +201,11 @@ describe('the portal checker', () => {
   });
 });
 
-describe('the checker stays on the portal\'s origin and reads gzip as the app does', () => {
-  it('does not follow a script file\'s redirect to another host: the call there is not counted, and the report says why', async () => {
-    const other = await startPortal({ '/js/ujian.js': (_, res) => res.writeHead(200, { 'content-type': 'text/javascript' }).end("window.examBridge.callHandler('UjianHandler', 'MULAI')") });
+describe("the checker stays on the portal's origin and reads gzip as the app does", () => {
+  it("does not follow a script file's redirect to another host: the call there is not counted, and the report says why", async () => {
+    const other = await startPortal({
+      '/js/ujian.js': (_, res) => res.writeHead(200, { 'content-type': 'text/javascript' }).end("window.examBridge.callHandler('UjianHandler', 'MULAI')"),
+    });
     portals.push(other);
     const report = await check({
       '/': html('<!doctype html><script src="/js/ujian.js"></script>'),
@@ -199,7 +214,9 @@ describe('the checker stays on the portal\'s origin and reads gzip as the app do
     expect(other.requests).toEqual([]);
     const bridge = finding(report, 'exam bridge');
     expect(bridge?.verdict).toBe('warn');
-    expect(bridge?.details).toContainEqual(expect.stringMatching(/^not read: ".*\/js\/ujian\.js": the script redirects to "http:\/\/localhost:\d+\/js\/ujian\.js", another origin/));
+    expect(bridge?.details).toContainEqual(
+      expect.stringMatching(/^not read: ".*\/js\/ujian\.js": the script redirects to "http:\/\/localhost:\d+\/js\/ujian\.js", another origin/),
+    );
   });
 
   it('asks for gzip on every request and reads gzipped pages, scripts and manifests', async () => {
@@ -215,7 +232,7 @@ describe('the checker stays on the portal\'s origin and reads gzip as the app do
     expect(portal?.requests.every((r) => r.acceptEncoding === 'gzip')).toBe(true);
   });
 
-  it('counts the manifest\'s 1 MiB on the inflated bytes: a small gzip that inflates past it takes the error path', async () => {
+  it("counts the manifest's 1 MiB on the inflated bytes: a small gzip that inflates past it takes the error path", async () => {
     const padded = `{"latest_version":"1.0.0","download_url":"https://example.sch.id/app.apk","update_message":"${' '.repeat(1024 * 1024)}"}`;
     const report = await check({ '/': html(HOME), '/whitelist.json': gzipped(padded, 'application/json') });
     expect(finding(report, 'whitelist.json')).toMatchObject({ verdict: 'warn', sentence: expect.stringMatching(/could not be fetched: .*larger than 1048576 bytes/) });
@@ -223,13 +240,13 @@ describe('the checker stays on the portal\'s origin and reads gzip as the app do
   });
 });
 
-describe('the checker follows the home page\'s links one level', () => {
+describe("the checker follows the home page's links one level", () => {
   const CLIENT = '<script src="/js/exam-terminal-portal.min.js"></script>';
   const EXAM_WITH_CLIENT = `<!doctype html><form id="f" method="post" action="/ujian/kirim"></form>${CLIENT}
 <script>const exam = ExamTerminal.createExamClient({ appToken: T }); exam.startExam();
 document.getElementById('f').addEventListener('submit', (e) => { e.preventDefault(); exam.endExamThenSubmit(e.target); });</script>`;
 
-  it('finds the exam page\'s calls and forms behind a link, through the portal client', async () => {
+  it("finds the exam page's calls and forms behind a link, through the portal client", async () => {
     const report = await check({
       '/': html('<!doctype html><a href="/ujian#mulai">Ujian</a> <a href="/">Beranda</a> <a href="/jadwal">Jadwal</a>'),
       '/ujian': html(EXAM_WITH_CLIENT),
@@ -237,21 +254,44 @@ document.getElementById('f').addEventListener('submit', (e) => { e.preventDefaul
       '/js/exam-terminal-portal.min.js': (_, res) => res.writeHead(200, { 'content-type': 'text/javascript' }).end('var ExamTerminal = {};'),
     });
     const bridge = finding(report, 'exam bridge');
-    expect(bridge).toMatchObject({ verdict: 'pass', sentence: expect.stringMatching(/^The home page's scripts do not call the app's bridge; the page ".*\/ujian" it links to calls it with MULAI and SELESAI; none asks "UjianStatus"/) });
-    expect(bridge?.details).toEqual([expect.stringMatching(/\/ujian": sends MULAI and SELESAI \(through the portal client: startExam\(\), endExamThenSubmit\(\)\); form\(s\): post ".*\/ujian\/kirim"$/)]);
-    const asked = portals.at(-1)?.requests.filter((r) => r.method === 'GET').map((r) => r.path) ?? [];
+    expect(bridge).toMatchObject({
+      verdict: 'pass',
+      sentence: expect.stringMatching(
+        /^The home page's scripts do not call the app's bridge; the page ".*\/ujian" it links to calls it with MULAI and SELESAI; none asks "UjianStatus"/,
+      ),
+    });
+    expect(bridge?.details).toEqual([
+      expect.stringMatching(/\/ujian": sends MULAI and SELESAI \(through the portal client: startExam\(\), endExamThenSubmit\(\)\); form\(s\): post ".*\/ujian\/kirim"$/),
+    ]);
+    const asked =
+      portals
+        .at(-1)
+        ?.requests.filter((r) => r.method === 'GET')
+        .map((r) => r.path) ?? [];
     expect(asked.filter((p) => p === '/ujian')).toHaveLength(1);
   });
 
   it.each([
-    ['the portal client', `<!doctype html><form method="post" action="/kirim"></form>${CLIENT}<script>ExamTerminal.createExamClient(o).startExam();</script>`, /exam\.endExamThenSubmit\(form\)/],
-    ['the bridge itself', "<!doctype html><form method=\"post\" action=\"/kirim\"></form><script>window.examBridge.callHandler('UjianHandler', 'MULAI');</script>", /callHandler\('UjianHandler', 'MULAI'\), and 'SELESAI' at the end/],
+    [
+      'the portal client',
+      `<!doctype html><form method="post" action="/kirim"></form>${CLIENT}<script>ExamTerminal.createExamClient(o).startExam();</script>`,
+      /exam\.endExamThenSubmit\(form\)/,
+    ],
+    [
+      'the bridge itself',
+      '<!doctype html><form method="post" action="/kirim"></form><script>window.examBridge.callHandler(\'UjianHandler\', \'MULAI\');</script>',
+      /callHandler\('UjianHandler', 'MULAI'\), and 'SELESAI' at the end/,
+    ],
   ])('warns about an exam page with a form and no SELESAI, with advice for %s', async (_, page, advice) => {
     const report = await check({ '/': html('<a href="/ujian">Ujian</a>'), '/ujian': html(page) });
-    expect(finding(report, 'exam bridge')).toMatchObject({ verdict: 'warn', sentence: expect.stringMatching(/sends MULAI and has a form, but no page sends SELESAI/), fix: expect.stringMatching(advice) });
+    expect(finding(report, 'exam bridge')).toMatchObject({
+      verdict: 'warn',
+      sentence: expect.stringMatching(/sends MULAI and has a form, but no page sends SELESAI/),
+      fix: expect.stringMatching(advice),
+    });
   });
 
-  it('reads at most a dozen linked pages, of the portal\'s origin only, and says how many it left', async () => {
+  it("reads at most a dozen linked pages, of the portal's origin only, and says how many it left", async () => {
     const other = await startPortal({ '/x': html('<script>window.examBridge.callHandler("UjianHandler", "MULAI")</script>') });
     portals.push(other);
     const links = Array.from({ length: 20 }, (_, i) => `<a href="/hal/${i}">${i}</a>`).join('');
@@ -333,9 +373,21 @@ describe('page-controlled text in the report', () => {
 
 describe('the fix for an update offer never offers an older version to newer devices', () => {
   it.each<[string, string, string, RegExp, RegExp]>([
-    ['students behind the portal', '1.0.0', '1.2.0', /^Have students on 1\.0\.0 install "1\.2\.0" before exam day\. Keep "latest_version" as it is/, /Set "latest_version" to "1\.0\.0"/],
+    [
+      'students behind the portal',
+      '1.0.0',
+      '1.2.0',
+      /^Have students on 1\.0\.0 install "1\.2\.0" before exam day\. Keep "latest_version" as it is/,
+      /Set "latest_version" to "1\.0\.0"/,
+    ],
     ['numbers compared as numbers, not text', '1.9.0', '1.10.0', /^Have students on 1\.9\.0 install "1\.10\.0"/, /Set "latest_version" to "1\.9\.0"/],
-    ['the portal naming an older version', '1.3.0', '1.2.0', /^Set "latest_version" to "1\.3\.0" once that APK is at download_url: the portal now offers the older "1\.2\.0"/, /install "1\.2\.0"/],
+    [
+      'the portal naming an older version',
+      '1.3.0',
+      '1.2.0',
+      /^Set "latest_version" to "1\.3\.0" once that APK is at download_url: the portal now offers the older "1\.2\.0"/,
+      /install "1\.2\.0"/,
+    ],
     ['versions that have no order', '1.0.0', '2026-beta', /^Set "latest_version" to the versionName of the newest APK you hand out/, /Set "latest_version" to "1\.0\.0"/],
     ['the same version written otherwise', '1.2', '1.2.0', /^Write "latest_version" exactly as the APK's versionName/, /older/],
   ])('%s', async (_, installed, latest, advice, never) => {
@@ -362,7 +414,13 @@ describe('the token in the report', () => {
     expect(report.token).toEqual({ shown: 'SMKN***********************2026', from: '--token', demo: false });
     expect(formatHuman(report, false).split('\n')[1]).toBe('Token: SMKN***********************2026 (from --token)');
     expect(formatJson(report)).not.toContain(school);
-    const demo = await checkPortal({ homeUrl: portal.url, installedVersion: '1.0.0', appUserAgent: 'UJIAN_TERMINAL_DEMO_TOKEN_2026X', tokenFrom: 'android/build-settings.json', http: createNodeHttpClient() });
+    const demo = await checkPortal({
+      homeUrl: portal.url,
+      installedVersion: '1.0.0',
+      appUserAgent: 'UJIAN_TERMINAL_DEMO_TOKEN_2026X',
+      tokenFrom: 'android/build-settings.json',
+      http: createNodeHttpClient(),
+    });
     expect(formatHuman(demo, false).split('\n')[1]).toMatch(/^Token: UJIAN_TERMINAL_DEMO_TOKEN_2026X \(from android\/build-settings\.json: the demo portal’s token/);
   });
 });

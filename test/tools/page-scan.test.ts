@@ -5,16 +5,20 @@ import { asksStatus, bridgeSignals, scanPage } from '../../tools/check-portal/pa
 
 const PORTAL = 'https://ujian.example.sch.id';
 
-describe('the checker counts the portal client\'s calls as bridge use', () => {
+describe("the checker counts the portal client's calls as bridge use", () => {
   it.each<[string, string, string[]]>([
-    ['the browser build\'s global', "const exam = ExamTerminal.createExamClient({ appToken: T });\nexam.startExam();\nform.onsubmit = () => exam.endExamThenSubmit(form);", ['MULAI', 'SELESAI']],
+    [
+      "the browser build's global",
+      'const exam = ExamTerminal.createExamClient({ appToken: T });\nexam.startExam();\nform.onsubmit = () => exam.endExamThenSubmit(form);',
+      ['MULAI', 'SELESAI'],
+    ],
     ['the module, imported', "import { createExamClient } from 'exam-terminal-portal';\nconst c = createExamClient(o);\nawait c . endExam ( );", ['SELESAI']],
     ['the module, imported dynamically by a path', 'const { createExamClient } = await import("exam-terminal-portal/dist/index.js"); createExamClient(o).startExam()', ['MULAI']],
     // A portal's own bundle carries the client's code (and its handler name) beside the calls.
     ['a portal bundle with the client inside', 'var H="UjianHandler";function k(){}var q=k({appToken:t});q.startExam().then(n);', ['MULAI']],
     ['the direct bridge call', "window.examBridge.callHandler('UjianHandler', 'MULAI')", ['MULAI']],
     // Methods of the same names in a portal's own code, without the client, are not the bridge.
-    ['another library\'s startExam', 'quiz.startExam(); timer.endExam();', []],
+    ["another library's startExam", 'quiz.startExam(); timer.endExam();', []],
     ['the client named but never called', "import { createExamClient } from 'exam-terminal-portal';", []],
   ])('%s', (_, script, signals) => {
     expect(bridgeSignals(script).sort()).toEqual(signals.sort());
@@ -23,7 +27,7 @@ describe('the checker counts the portal client\'s calls as bridge use', () => {
   it.each([
     ['browser build', browserBundle],
     ['ES module', moduleBundle],
-  ])('the client\'s own %s, served by the portal, is no bridge use by itself', async (_, bundle) => {
+  ])("the client's own %s, served by the portal, is no bridge use by itself", async (_, bundle) => {
     const code = await bundle();
     expect(code).toContain('UjianHandler');
     expect(bridgeSignals(code)).toEqual([]);
@@ -36,7 +40,7 @@ describe('the checker counts the portal client\'s calls as bridge use', () => {
     ['exam.html', `${PORTAL}/ujian`, ['MULAI', 'SELESAI'], true],
     ['foreign-frame.html', 'https://iklan.example/frame', ['SELESAI'], true],
     ['home.html', `${PORTAL}/`, [], true],
-  ])('the demo portal\'s %s uses the client', async (file, url, signals, status) => {
+  ])("the demo portal's %s uses the client", async (file, url, signals, status) => {
     const html = await readFile(new URL(`../../demo-portal/pages/${file}`, import.meta.url), 'utf8');
     const scan = scanPage(html, url, PORTAL);
     expect(scan.usesBridge).toBe(signals.length > 0);
@@ -49,8 +53,8 @@ describe('the checker sees a portal ask UjianStatus', () => {
   it.each<[string, string, boolean]>([
     ['the direct bridge call', "const s = await window.examBridge?.callHandler('UjianStatus');", true],
     ['the portal client', 'const exam = ExamTerminal.createExamClient({ appToken: T });\nexam.status().then(show);', true],
-    ['a fetch response\'s status, beside the client', 'ExamTerminal.createExamClient(o); if (response.status === 200) go();', false],
-    ['another library\'s status()', 'server.status();', false],
+    ["a fetch response's status, beside the client", 'ExamTerminal.createExamClient(o); if (response.status === 200) go();', false],
+    ["another library's status()", 'server.status();', false],
     ['the signal handler only', "window.examBridge.callHandler('UjianHandler', 'MULAI')", false],
   ])('%s: %s', (_, script, asks) => {
     expect(asksStatus(script)).toBe(asks);
@@ -87,13 +91,20 @@ describe('the checker finds bridge calls in code, not in text', () => {
     expect([...scanPage(html, `${PORTAL}/`, PORTAL).signals]).toEqual(signals);
   });
 
-  it('lists the page\'s forms with their methods and resolved actions', () => {
+  it("lists the page's forms with their methods and resolved actions", () => {
     const scan = scanPage('<form method="POST" action="kirim"></form><form></form>', `${PORTAL}/ujian/1`, PORTAL);
-    expect(scan.forms).toEqual([{ method: 'post', action: `${PORTAL}/ujian/kirim` }, { method: 'get', action: `${PORTAL}/ujian/1` }]);
+    expect(scan.forms).toEqual([
+      { method: 'post', action: `${PORTAL}/ujian/kirim` },
+      { method: 'get', action: `${PORTAL}/ujian/1` },
+    ]);
   });
 
-  it('names the portal client\'s calls a page makes', () => {
-    const scan = scanPage("<script>const e = ExamTerminal.createExamClient(o); e.startExam(); f.onsubmit = () => e.endExamThenSubmit(f); e.status();</script>", `${PORTAL}/`, PORTAL);
+  it("names the portal client's calls a page makes", () => {
+    const scan = scanPage(
+      '<script>const e = ExamTerminal.createExamClient(o); e.startExam(); f.onsubmit = () => e.endExamThenSubmit(f); e.status();</script>',
+      `${PORTAL}/`,
+      PORTAL,
+    );
     expect(scan.clientCalls).toEqual(['startExam', 'endExamThenSubmit', 'status']);
     expect(scanPage(`<script>${"window.examBridge.callHandler('UjianHandler', 'MULAI')"}</script>`, `${PORTAL}/`, PORTAL).clientCalls).toEqual([]);
   });

@@ -39,18 +39,49 @@ export async function startPortal(routes: Record<string, Route>, tls?: { key: st
   };
 }
 
-export const html = (body: string): Route => (_, res) => res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' }).end(body);
-export const json = (body: string | Uint8Array, contentType = 'application/json'): Route => (_, res) => res.writeHead(200, { 'content-type': contentType }).end(body);
-export const redirect = (to: string): Route => (_, res) => res.writeHead(302, { location: to }).end();
+export const html =
+  (body: string): Route =>
+  (_, res) =>
+    res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' }).end(body);
+export const json =
+  (body: string | Uint8Array, contentType = 'application/json'): Route =>
+  (_, res) =>
+    res.writeHead(200, { 'content-type': contentType }).end(body);
+export const redirect =
+  (to: string): Route =>
+  (_, res) =>
+    res.writeHead(302, { location: to }).end();
 /** The body gzipped, as a server that compresses does. */
-export const gzipped = (body: string | Uint8Array, contentType: string): Route => (_, res) =>
-  res.writeHead(200, { 'content-type': contentType, 'content-encoding': 'gzip' }).end(gzipSync(body));
+export const gzipped =
+  (body: string | Uint8Array, contentType: string): Route =>
+  (_, res) =>
+    res.writeHead(200, { 'content-type': contentType, 'content-encoding': 'gzip' }).end(gzipSync(body));
 
 /** A throw-away self-signed certificate for 127.0.0.1, made with the system's openssl. */
 export function selfSignedCertificate(): { key: string; cert: string } {
   const dir = mkdtempSync(join(tmpdir(), 'portal-cert-'));
   try {
-    execFileSync('openssl', ['req', '-x509', '-newkey', 'rsa:2048', '-nodes', '-days', '2', '-subj', '/CN=127.0.0.1', '-addext', 'subjectAltName=IP:127.0.0.1', '-keyout', join(dir, 'key.pem'), '-out', join(dir, 'cert.pem')], { stdio: 'ignore' });
+    execFileSync(
+      'openssl',
+      [
+        'req',
+        '-x509',
+        '-newkey',
+        'rsa:2048',
+        '-nodes',
+        '-days',
+        '2',
+        '-subj',
+        '/CN=127.0.0.1',
+        '-addext',
+        'subjectAltName=IP:127.0.0.1',
+        '-keyout',
+        join(dir, 'key.pem'),
+        '-out',
+        join(dir, 'cert.pem'),
+      ],
+      { stdio: 'ignore' },
+    );
     return { key: readFileSync(join(dir, 'key.pem'), 'utf8'), cert: readFileSync(join(dir, 'cert.pem'), 'utf8') };
   } finally {
     rmSync(dir, { recursive: true, force: true });

@@ -38,7 +38,7 @@ describe('the release commands that stand in for sha256sum and base64 -w0', () =
     expect(Buffer.from(line, 'base64')).toEqual(bytes);
   });
 
-  it('find the newest build tools\' apksigner, the .bat on Windows', () => {
+  it("find the newest build tools' apksigner, the .bat on Windows", () => {
     const sdk = folder();
     for (const v of ['34.0.0', '35.0.0', '9.0.0']) mkdirSync(join(sdk, 'build-tools', v), { recursive: true });
     expect(findApksigner(sdk, 'linux')).toBe(join(sdk, 'build-tools', '35.0.0', 'apksigner'));
@@ -57,11 +57,13 @@ describe('passwords never on a command line', () => {
   it('apksigner takes them from its environment only', async () => {
     await signApk(record, '/sdk/apksigner', KEY, 'built.apk', 'signed.apk');
     const [run] = runs;
-    expect(run?.args.join(' ')).toBe('sign --ks /safe/release.jks --ks-key-alias terminal --ks-pass env:EXAM_TERMINAL_KS_PASS --key-pass env:EXAM_TERMINAL_KEY_PASS --out signed.apk built.apk');
+    expect(run?.args.join(' ')).toBe(
+      'sign --ks /safe/release.jks --ks-key-alias terminal --ks-pass env:EXAM_TERMINAL_KS_PASS --key-pass env:EXAM_TERMINAL_KEY_PASS --out signed.apk built.apk',
+    );
     expect(run?.env).toEqual({ EXAM_TERMINAL_KS_PASS: KEY.keystorePassword, EXAM_TERMINAL_KEY_PASS: KEY.keyPassword });
   });
 
-  it('the build gets a key of its own, made for the run with a random password through keytool\'s environment', async () => {
+  it("the build gets a key of its own, made for the run with a random password through keytool's environment", async () => {
     await buildWithThrowawayKey(record, { androidDir: '/repo/android', workDir: '/tmp/w', builtApk: '/tmp/w/built.apk' });
     const [keytool, ns] = runs;
     const password = keytool?.env['EXAM_TERMINAL_KS_PASS'] ?? '';

@@ -58,7 +58,12 @@ describe('the release workflow', () => {
     ['a misspelt input', 'inputs.home_url ||', 'inputs.home_urll ||', /property "home_urll" is not defined/],
     ['a misspelt step id', 'name: ${{ steps.settings.outputs', 'name: ${{ steps.setting.outputs', /property "setting" is not defined/],
     ['a misspelt action input', 'distribution: temurin', 'distributon: temurin', /input "distributon" is not defined in action "actions\/setup-java@v4"/],
-    ['an untrusted value in a script', 'npm run build-settings -- "${args[@]}"', 'npm run build-settings -- "${args[@]}" "${{ github.event.head_commit.message }}"', /potentially untrusted/],
+    [
+      'an untrusted value in a script',
+      'npm run build-settings -- "${args[@]}"',
+      'npm run build-settings -- "${args[@]}" "${{ github.event.head_commit.message }}"',
+      /potentially untrusted/,
+    ],
     ['an unknown trigger', '  workflow_dispatch:\n', '  workflow_dispach:\n', /unknown Webhook event "workflow_dispach"/],
     ['broken YAML', '    runs-on: ubuntu-24.04\n', '    runs-on: ubuntu-24.04\n   timeout: [\n', /could not parse as YAML/],
   ])('fails on %s', async (_fault, from, to, message) => {

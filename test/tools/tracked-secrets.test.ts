@@ -12,7 +12,13 @@ import { trackedFilesHolding, valuesFromVariables } from '../../tools/build-sett
 const REPO = fileURLToPath(new URL('../../', import.meta.url));
 const TOKEN = 'SMKN7_UJIAN_TERMINAL_TOKEN_2027';
 const SCHOOL_ENV = { EXAM_TERMINAL_HOME_URL: 'https://ujian.smkn7.sch.id', EXAM_TERMINAL_APP_USER_AGENT: TOKEN, EXAM_TERMINAL_VERSION_CODE: '7' };
-const DEFAULTS = { applicationId: 'id.sch.ujian.terminal', homeUrl: 'https://ujian.example.sch.id', appUserAgent: 'UJIAN_TERMINAL_DEMO_TOKEN_2026X', versionName: '1.0.0', versionCode: 1 };
+const DEFAULTS = {
+  applicationId: 'id.sch.ujian.terminal',
+  homeUrl: 'https://ujian.example.sch.id',
+  appUserAgent: 'UJIAN_TERMINAL_DEMO_TOKEN_2026X',
+  versionName: '1.0.0',
+  versionCode: 1,
+};
 
 const roots: string[] = [];
 afterEach(() => {
@@ -66,6 +72,8 @@ describe('values from EXAM_TERMINAL_* variables never in a tracked file', () => 
     git(root, 'add', '-A');
     expect(trackedFilesHolding(root, valuesFromVariables(root, SCHOOL_ENV))).toEqual([{ variable: 'EXAM_TERMINAL_APP_USER_AGENT', value: TOKEN, file: 'android/notes.md' }]);
     // The variables need not be set any more: the generated settings remember which gave what.
-    expect(trackedFilesHolding(root, valuesFromVariables(root, {}, await generatedConfig(root)))).toEqual([{ variable: 'EXAM_TERMINAL_APP_USER_AGENT', value: TOKEN, file: 'android/notes.md' }]);
+    expect(trackedFilesHolding(root, valuesFromVariables(root, {}, await generatedConfig(root)))).toEqual([
+      { variable: 'EXAM_TERMINAL_APP_USER_AGENT', value: TOKEN, file: 'android/notes.md' },
+    ]);
   });
 });

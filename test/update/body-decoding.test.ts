@@ -6,8 +6,7 @@ const HIGH = Uint8Array.from({ length: 128 }, (_, i) => 0x80 + i);
 /** Latin-1 read byte for byte: each byte is the code point of its value. */
 const HIGH_AS_LATIN1 = String.fromCharCode(...HIGH);
 /** windows-1252 differs from Latin-1 only in 0x80 to 0x9F (five of them stay C1 controls). */
-const HIGH_AS_WINDOWS_1252 =
-  '€\u0081‚ƒ„…†‡ˆ‰Š‹Œ\u008DŽ\u008F\u0090‘’“”•–—˜™š›œ\u009DžŸ' + HIGH_AS_LATIN1.slice(0x20);
+const HIGH_AS_WINDOWS_1252 = '€\u0081‚ƒ„…†‡ˆ‰Š‹Œ\u008DŽ\u008F\u0090‘’“”•–—˜™š›œ\u009DžŸ' + HIGH_AS_LATIN1.slice(0x20);
 
 const utf8 = (text: string): Uint8Array => new TextEncoder().encode(text);
 const bytes = (...values: number[]): Uint8Array => Uint8Array.from(values);

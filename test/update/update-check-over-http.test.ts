@@ -75,7 +75,11 @@ describe('the update check over real HTTP', () => {
     ['the installed version and neither link nor message', () => server.handle(json('{"latest_version":"1.0.0"}')), 'proceeds'],
     ['the installed version and a numeric link', () => server.handle(json('{"latest_version":"1.0.0","download_url":1}')), 'proceeds'],
     ['a newer version without a message', () => server.handle(json('{"latest_version":"2","download_url":"x:y"}')), { log: /^Init Error: .*update_message.*missing/ }],
-    ['a newer version with a numeric link', () => server.handle(json('{"latest_version":"2","download_url":7,"update_message":"m"}')), { log: /^Init Error: .*download_url.*number/ }],
+    [
+      'a newer version with a numeric link',
+      () => server.handle(json('{"latest_version":"2","download_url":7,"update_message":"m"}')),
+      { log: /^Init Error: .*download_url.*number/ },
+    ],
     ['an empty message', () => server.handle(json('{"latest_version":"2","download_url":"x:y","update_message":""}')), { dialog: '' }],
     ['a top-level array', () => server.handle(json('[]')), { log: /^Init Error: .*array/ }],
     ['a top-level string', () => server.handle(json('"1.0.0"')), { log: /^Init Error: .*string/ }],
@@ -86,14 +90,26 @@ describe('the update check over real HTTP', () => {
     ['status 500', () => server.handle(json('oops', 'text/plain', 500)), 'proceeds'],
     ['5 redirects across hosts', () => redirectChain([server, other], 5, json(`{"latest_version":"2",${OFFER}}`)), { dialog: 'Versi baru' }],
     ['6 redirects', () => redirectChain([server, other], 6, json(`{"latest_version":"2",${OFFER}}`)), { log: /^Init Error: more than 5 redirects/ }],
-    ['UTF-8 without a declared charset', () => server.handle(json('{"latest_version":"2","download_url":"x:y","update_message":"Pembaruan – é ✓"}')), { dialog: 'Pembaruan – é ✓' }],
+    [
+      'UTF-8 without a declared charset',
+      () => server.handle(json('{"latest_version":"2","download_url":"x:y","update_message":"Pembaruan – é ✓"}')),
+      { dialog: 'Pembaruan – é ✓' },
+    ],
     ['UTF-8 declared', () => server.handle(json('{"latest_version":"2","download_url":"x:y","update_message":"é"}', 'application/json; charset=utf-8')), { dialog: 'é' }],
-    ['malformed UTF-8', () => server.handle(json(new Uint8Array([...latin1Bytes('{"latest_version":"2","x":"'), 0xc3, 0x28, ...latin1Bytes('"}')]))), { log: /^Init Error: .*utf-8/ }],
+    [
+      'malformed UTF-8',
+      () => server.handle(json(new Uint8Array([...latin1Bytes('{"latest_version":"2","x":"'), 0xc3, 0x28, ...latin1Bytes('"}')]))),
+      { log: /^Init Error: .*utf-8/ },
+    ],
     ['ISO-8859-1 bytes 0x80 to 0xFF', () => server.handle(json(withHighBytes(), 'application/json; charset=ISO-8859-1')), { dialog: String.fromCharCode(...HIGH) }],
     ['a quoted, upper-case charset', () => server.handle(json(withHighBytes(), 'application/json; charset="LATIN1"')), { dialog: String.fromCharCode(...HIGH) }],
-    ['windows-1252 bytes 0x80 to 0xFF', () => server.handle(json(withHighBytes(), 'application/json; charset=windows-1252')), {
-      dialog: '€\u0081‚ƒ„…†‡ˆ‰Š‹Œ\u008DŽ\u008F\u0090‘’“”•–—˜™š›œ\u009DžŸ' + String.fromCharCode(...HIGH.subarray(0x20)),
-    }],
+    [
+      'windows-1252 bytes 0x80 to 0xFF',
+      () => server.handle(json(withHighBytes(), 'application/json; charset=windows-1252')),
+      {
+        dialog: '€\u0081‚ƒ„…†‡ˆ‰Š‹Œ\u008DŽ\u008F\u0090‘’“”•–—˜™š›œ\u009DžŸ' + String.fromCharCode(...HIGH.subarray(0x20)),
+      },
+    ],
     ['an unknown charset', () => server.handle(json(withHighBytes(), 'application/json; charset=x-klingon')), { dialog: String.fromCharCode(...HIGH) }],
   ])('given %s', async (_, serve, expected) => {
     serve();
@@ -114,7 +130,7 @@ describe('the update check over real HTTP', () => {
     }
   });
 
-  it('asks without the app token or any header of its own but gzip, as Android\'s client asks', async () => {
+  it("asks without the app token or any header of its own but gzip, as Android's client asks", async () => {
     await runCheck();
     expect(Object.keys(server.received[0] ?? {}).sort()).toEqual(['accept-encoding', 'connection', 'host']);
     expect(server.received[0]?.['accept-encoding']).toBe('gzip');
@@ -147,10 +163,13 @@ describe('the update check over real HTTP', () => {
   describe('against a server that takes 10 s', () => {
     it.each([
       ['to send its headers', (): void => undefined],
-      ['to finish a body whose headers came at once', (res: ServerResponse): void => {
-        res.writeHead(200, { 'content-type': 'application/json', 'content-length': '200' });
-        res.write(`{"latest_version":"2",`);
-      }],
+      [
+        'to finish a body whose headers came at once',
+        (res: ServerResponse): void => {
+          res.writeHead(200, { 'content-type': 'application/json', 'content-length': '200' });
+          res.write(`{"latest_version":"2",`);
+        },
+      ],
     ])('ends the check at 8 s when it takes 10 s %s, and closes the connection', async (_, answer) => {
       const asked = new Deferred<void>();
       server.handle((_req, res) => {

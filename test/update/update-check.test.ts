@@ -85,7 +85,11 @@ describe('the update check', () => {
 
   it.each([
     ['a transport failure', error(new Error('connect ECONNREFUSED 127.0.0.1:443')), /^Init Error: connect ECONNREFUSED 127\.0\.0\.1:443$/],
-    ['a failure with a cause', error(new TypeError('fetch failed', { cause: new Error('getaddrinfo ENOTFOUND ujian') })), /^Init Error: fetch failed \(getaddrinfo ENOTFOUND ujian\)$/],
+    [
+      'a failure with a cause',
+      error(new TypeError('fetch failed', { cause: new Error('getaddrinfo ENOTFOUND ujian') })),
+      /^Init Error: fetch failed \(getaddrinfo ENOTFOUND ujian\)$/,
+    ],
     ['a failure whose cause says the same', error(new Error('fetch failed', { cause: new Error('fetch failed') })), /^Init Error: fetch failed$/],
     ['a failure that is not an Error', error('socket hang up'), /^Init Error: socket hang up$/],
     ['a failure whose text has line breaks', error(new Error('first\nsecond')), /^Init Error: first second$/],
@@ -133,7 +137,11 @@ describe('the 1 MiB cap', () => {
   });
 
   it.each([
-    ['the client refuses it', error(new Error('the body of the manifest is larger than 1048576 bytes; reading stopped')), /^Init Error: the body of .* is larger than 1048576 bytes; reading stopped$/],
+    [
+      'the client refuses it',
+      error(new Error('the body of the manifest is larger than 1048576 bytes; reading stopped')),
+      /^Init Error: the body of .* is larger than 1048576 bytes; reading stopped$/,
+    ],
     ['a client hands it over all the same', value(padded(MIB + 1)), /^Init Error: the body of .*whitelist\.json is larger than 1048576 bytes; reading stopped$/],
   ])('takes the error path with one line when %s, without reading the version', async (_, reply, line) => {
     const platform = await check(reply);

@@ -66,10 +66,7 @@ export function runBuildSettings(args: readonly string[], context: CommandContex
     }
     if (options['github-output'] !== undefined) {
       // The rules leave no line break in these values, so each stays one output.
-      appendFileSync(
-        options['github-output'],
-        `application-id=${settings.config.applicationId}\nversion-name=${settings.versionName}\nversion-code=${settings.versionCode}\n`,
-      );
+      appendFileSync(options['github-output'], `application-id=${settings.config.applicationId}\nversion-name=${settings.versionName}\nversion-code=${settings.versionCode}\n`);
     }
     return 0;
   } catch (error) {

@@ -57,7 +57,9 @@ export function valuesFromVariables(root: string, env: Readonly<Record<string, s
 /** Every tracked file of the repository at `root` that holds one of the values, as git lists them. */
 export function trackedFilesHolding(root: string, values: readonly VariableValue[]): Leak[] {
   if (values.length === 0) return [];
-  const files = execFileSync('git', ['ls-files', '-z'], { cwd: root, encoding: 'utf8', maxBuffer: 64 * 1024 * 1024 }).split('\0').filter((f) => f !== '');
+  const files = execFileSync('git', ['ls-files', '-z'], { cwd: root, encoding: 'utf8', maxBuffer: 64 * 1024 * 1024 })
+    .split('\0')
+    .filter((f) => f !== '');
   const leaks: Leak[] = [];
   for (const file of files) {
     const path = join(root, file);

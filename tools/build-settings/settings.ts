@@ -84,14 +84,23 @@ export function resolveReleaseSettings(
   };
   let config: AppConfig;
   try {
-    config = loadConfig({ homeUrl: text('homeUrl'), appUserAgent: text('appUserAgent'), applicationId: text('applicationId'), examOrigins: examOrigins(values.examOrigins, sources) });
+    config = loadConfig({
+      homeUrl: text('homeUrl'),
+      appUserAgent: text('appUserAgent'),
+      applicationId: text('applicationId'),
+      examOrigins: examOrigins(values.examOrigins, sources),
+    });
   } catch (error) {
     if (error instanceof InvalidBuildSettingsError) refuse(error.setting, sources, error.message);
     throw error;
   }
   const versionName = text('versionName');
   if (!VERSION_NAME.test(versionName)) {
-    refuse('versionName', sources, `versionName must be 1 to 50 characters of A-Z, a-z, 0-9, ".", "_", "+", "-", starting with a letter or digit, got ${JSON.stringify(versionName)}`);
+    refuse(
+      'versionName',
+      sources,
+      `versionName must be 1 to 50 characters of A-Z, a-z, 0-9, ".", "_", "+", "-", starting with a letter or digit, got ${JSON.stringify(versionName)}`,
+    );
   }
   const fromVariables = SETTING_NAMES.map((name) => sources[name]).filter((source) => source !== SETTINGS_FILE);
   const schoolCa = schoolCaSetting(text('schoolCaCertificate'), sources, readFile);
@@ -101,7 +110,9 @@ export function resolveReleaseSettings(
 /** Refuses a release whose tag does not name the version it builds: tag "v1.2.0" builds "1.2.0". */
 export function checkReleaseTag(settings: ReleaseSettings, tag: string): void {
   if (tag !== `v${settings.versionName}`) {
-    throw new BuildSettingsError(`release tag ${JSON.stringify(tag)} does not name versionName ${JSON.stringify(settings.versionName)}: tag v${settings.versionName}, or set versionName to the tag's version`);
+    throw new BuildSettingsError(
+      `release tag ${JSON.stringify(tag)} does not name versionName ${JSON.stringify(settings.versionName)}: tag v${settings.versionName}, or set versionName to the tag's version`,
+    );
   }
 }
 

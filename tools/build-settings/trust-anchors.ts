@@ -42,7 +42,8 @@ export function schoolCaPem(text: string, source: string, now: Date = new Date()
   } catch (error) {
     return refuse(`is not a readable X.509 certificate: ${error instanceof Error ? error.message : String(error)}`);
   }
-  if (!certificate.ca) refuse(`is not a certificate authority (basic constraints CA:FALSE): give the school's CA, not the portal's own certificate (${certificate.subject.replace(/\n/g, ', ')})`);
+  if (!certificate.ca)
+    refuse(`is not a certificate authority (basic constraints CA:FALSE): give the school's CA, not the portal's own certificate (${certificate.subject.replace(/\n/g, ', ')})`);
   if (new Date(certificate.validFrom) > now || new Date(certificate.validTo) <= now) {
     refuse(`is not valid now: from ${certificate.validFrom} to ${certificate.validTo}`);
   }

@@ -39,16 +39,35 @@ function originFinding(homeUrl: string, examOrigins: readonly string[]): { findi
       return {
         origin,
         examOrigins: further,
-        finding: { check: 'homeUrl', verdict: 'warn', sentence: `${origin} uses plain http, which the app accepts only for loopback test portals.`, fix: 'Serve the portal over HTTPS for real devices.' },
+        finding: {
+          check: 'homeUrl',
+          verdict: 'warn',
+          sentence: `${origin} uses plain http, which the app accepts only for loopback test portals.`,
+          fix: 'Serve the portal over HTTPS for real devices.',
+        },
       };
     }
     return { origin, examOrigins: further, finding: { check: 'homeUrl', verdict: 'pass', sentence: `${origin} is a valid portal origin.` } };
   } catch (error) {
     const reason = error instanceof InvalidBuildSettingsError ? error.message : errorText(error);
     if (error instanceof InvalidBuildSettingsError && error.setting === 'examOrigins') {
-      return { finding: { check: 'exam origins', verdict: 'fail', sentence: `The app cannot use this exam origin: ${reason}.`, fix: 'Give each --exam-origin as an origin alone, e.g. https://cbt.sekolah.sch.id, with HTTPS and no path.' } };
+      return {
+        finding: {
+          check: 'exam origins',
+          verdict: 'fail',
+          sentence: `The app cannot use this exam origin: ${reason}.`,
+          fix: 'Give each --exam-origin as an origin alone, e.g. https://cbt.sekolah.sch.id, with HTTPS and no path.',
+        },
+      };
     }
-    return { finding: { check: 'homeUrl', verdict: 'fail', sentence: `The app cannot use this address: ${reason}.`, fix: 'Give the portal origin alone, e.g. https://ujian.sekolah.sch.id, with HTTPS and no path.' } };
+    return {
+      finding: {
+        check: 'homeUrl',
+        verdict: 'fail',
+        sentence: `The app cannot use this address: ${reason}.`,
+        fix: 'Give the portal origin alone, e.g. https://ujian.sekolah.sch.id, with HTTPS and no path.',
+      },
+    };
   }
 }
 
@@ -64,11 +83,25 @@ async function reachability(origin: string, examOrigins: readonly string[], appU
       return {
         findings: [
           { check: 'reachable', verdict: 'pass', sentence: 'The server accepts connections.' },
-          { check: 'certificate', verdict: 'fail', sentence: `The certificate is not valid (${quoted(errorText(error))}); the app will refuse every page.`, fix: 'Install a certificate from a public authority (for example Let\u2019s Encrypt) that covers this host name, with its full chain.' },
+          {
+            check: 'certificate',
+            verdict: 'fail',
+            sentence: `The certificate is not valid (${quoted(errorText(error))}); the app will refuse every page.`,
+            fix: 'Install a certificate from a public authority (for example Let\u2019s Encrypt) that covers this host name, with its full chain.',
+          },
         ],
       };
     }
-    return { findings: [{ check: 'reachable', verdict: 'fail', sentence: `The portal cannot be reached: ${quoted(errorText(error))}.`, fix: 'Check that the server runs and that the address and port are reachable from the students\u2019 network.' }] };
+    return {
+      findings: [
+        {
+          check: 'reachable',
+          verdict: 'fail',
+          sentence: `The portal cannot be reached: ${quoted(errorText(error))}.`,
+          fix: 'Check that the server runs and that the address and port are reachable from the students\u2019 network.',
+        },
+      ],
+    };
   }
 }
 
@@ -96,7 +129,9 @@ async function appAnswer(given: ExamOriginsGiven, home: ProbeResult): Promise<Fi
     findings.push({
       check: 'home page (browser)',
       verdict: same || ok ? 'pass' : 'warn',
-      sentence: same ? 'An ordinary browser gets the same answer.' : `An ordinary browser gets ${browser.status} at ${quoted(browser.finalUrl)}, the app ${home.status} at ${quoted(home.finalUrl)}.`,
+      sentence: same
+        ? 'An ordinary browser gets the same answer.'
+        : `An ordinary browser gets ${browser.status} at ${quoted(browser.finalUrl)}, the app ${home.status} at ${quoted(home.finalUrl)}.`,
       fix: 'Make sure the portal does not treat the app worse than a browser.',
     });
   } catch (error) {
@@ -111,7 +146,12 @@ async function manifestFindings(options: CheckOptions, origin: string): Promise<
   // The raw look and the app's own check run side by side: a silent server costs 8 s once, not twice.
   const [raw, outcome] = await Promise.all([
     probe(manifestUrl, { timeoutMs: MANIFEST_TIMEOUT_MS + 2000, maxBodyBytes: MANIFEST_MAX_BYTES }).catch((error: unknown) => {
-      findings.push({ check: 'whitelist.json', verdict: 'warn', sentence: `The manifest could not be fetched: ${quoted(errorText(error))}.`, fix: 'Serve /whitelist.json within 8 s.' });
+      findings.push({
+        check: 'whitelist.json',
+        verdict: 'warn',
+        sentence: `The manifest could not be fetched: ${quoted(errorText(error))}.`,
+        fix: 'Serve /whitelist.json within 8 s.',
+      });
       return undefined;
     }),
     predictUpdateCheck({ http: options.http, manifestUrl, installedVersion: options.installedVersion }),
@@ -122,7 +162,10 @@ async function manifestFindings(options: CheckOptions, origin: string): Promise<
       check: 'whitelist.json',
       verdict: raw.status === 200 && inTime ? 'pass' : 'warn',
       sentence: `Status ${raw.status} in ${Math.round(raw.totalMs)} ms (the app waits ${MANIFEST_TIMEOUT_MS / 1000} s).`,
-      fix: raw.status === 200 ? 'Serve the manifest faster: students wait on the start-up screen meanwhile.' : 'Serve /whitelist.json with status 200, or the app never offers updates.',
+      fix:
+        raw.status === 200
+          ? 'Serve the manifest faster: students wait on the start-up screen meanwhile.'
+          : 'Serve /whitelist.json with status 200, or the app never offers updates.',
     });
     if (raw.status === 200) findings.push(...decodingFindings(raw));
   }
@@ -139,7 +182,15 @@ function decodingFindings(raw: ProbeResult): Finding[] {
   try {
     text = decodeBody(raw);
   } catch (error) {
-    return [{ check: 'manifest decoding', verdict: 'fail', sentence: `The app cannot decode the body: ${quoted(errorText(error))}.`, fix: 'Save the file as UTF-8 and serve it as application/json; charset=utf-8.', details }];
+    return [
+      {
+        check: 'manifest decoding',
+        verdict: 'fail',
+        sentence: `The app cannot decode the body: ${quoted(errorText(error))}.`,
+        fix: 'Save the file as UTF-8 and serve it as application/json; charset=utf-8.',
+        details,
+      },
+    ];
   }
   const utf8 = new TextDecoder('utf-8').decode(raw.body);
   const differs = text !== utf8;
@@ -215,15 +266,29 @@ async function scriptFindings(given: ExamOriginsGiven, home: ProbeResult, appUse
   const examLinks = examOriginLinksFinding(given, scan.links);
   if (examLinks !== undefined) findings.push(examLinks);
   if (scan.pdfLinks.length > 0) {
-    findings.push({ check: 'PDF links', verdict: 'warn', sentence: `${scan.pdfLinks.length} PDF link(s): they open in another app outside exams and are refused during exams.`, details: scan.pdfLinks.slice(0, 10).map(quoted) });
+    findings.push({
+      check: 'PDF links',
+      verdict: 'warn',
+      sentence: `${scan.pdfLinks.length} PDF link(s): they open in another app outside exams and are refused during exams.`,
+      details: scan.pdfLinks.slice(0, 10).map(quoted),
+    });
   }
   // Links named like files, and links the portal answers with a file: the view decides by the answer.
   const known = new Set([...scan.pdfLinks, ...scan.downloadLinks]);
-  const served = await servedDownloads(scan.links.filter((l) => !known.has(l)), origin, appUserAgent);
+  const served = await servedDownloads(
+    scan.links.filter((l) => !known.has(l)),
+    origin,
+    appUserAgent,
+  );
   const downloads = [...scan.downloadLinks.map(quoted), ...served.map((d) => `${quoted(d.url)} (served as ${quoted(d.servedAs)})`)];
   if (downloads.length > 0) {
     const byAnswer = served.length > 0 ? ` (${served.length} found by what the portal serves there)` : '';
-    findings.push({ check: 'download links', verdict: 'warn', sentence: `${downloads.length} download link(s)${byAnswer}: they are refused during exams.`, details: downloads.slice(0, 10) });
+    findings.push({
+      check: 'download links',
+      verdict: 'warn',
+      sentence: `${downloads.length} download link(s)${byAnswer}: they are refused during exams.`,
+      details: downloads.slice(0, 10),
+    });
   }
   if (scan.foreignFrames.length > 0) {
     findings.push({

@@ -26,7 +26,11 @@ export function examOriginsLine(given: ExamOriginsGiven, add: readonly string[])
 export function finalOriginFinding(given: ExamOriginsGiven, finalOrigin: string): Finding | undefined {
   if (isExamOrigin(finalOrigin, given)) {
     if (isExamOrigin(finalOrigin, { ...given, examOrigins: [] })) return undefined;
-    return { check: 'final origin', verdict: 'pass', sentence: `The home page ends on ${quoted(finalOrigin)}, an exam origin the app is built with: its exam signals, camera and location work there.` };
+    return {
+      check: 'final origin',
+      verdict: 'pass',
+      sentence: `The home page ends on ${quoted(finalOrigin)}, an exam origin the app is built with: its exam signals, camera and location work there.`,
+    };
   }
   return {
     check: 'final origin',

@@ -86,7 +86,13 @@ async function run(): Promise<number> {
 function parse() {
   return parseArgs({
     allowPositionals: true,
-    options: { 'exam-origin': { type: 'string', multiple: true }, version: { type: 'string' }, token: { type: 'string' }, json: { type: 'boolean', default: false }, help: { type: 'boolean', short: 'h' } },
+    options: {
+      'exam-origin': { type: 'string', multiple: true },
+      version: { type: 'string' },
+      token: { type: 'string' },
+      json: { type: 'boolean', default: false },
+      help: { type: 'boolean', short: 'h' },
+    },
   });
 }
 

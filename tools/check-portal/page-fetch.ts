@@ -28,7 +28,6 @@ export interface ReadPage {
   readonly notRead: readonly string[];
 }
 
-
 function text(result: ProbeResult): string {
   return new TextDecoder('utf-8').decode(result.body);
 }
@@ -113,4 +112,3 @@ export async function followLinks(home: ReadPage, origin: string, userAgent: str
   }
   return { pages, leftOut: links.length - asked, notRead };
 }
-

@@ -33,9 +33,24 @@ const FILE_EXTENSIONS = /\.(zip|rar|7z|apk|docx?|xlsx?|pptx?|odt|csv|mp4|mp3)$/i
 
 /** The types a browser runs as a script (HTML's JavaScript MIME types, and modules); any other is data, not code. */
 const SCRIPT_TYPES = new Set([
-  '', 'module', 'text/javascript', 'application/javascript', 'application/ecmascript', 'application/x-ecmascript', 'application/x-javascript',
-  'text/ecmascript', 'text/javascript1.0', 'text/javascript1.1', 'text/javascript1.2', 'text/javascript1.3', 'text/javascript1.4',
-  'text/javascript1.5', 'text/jscript', 'text/livescript', 'text/x-ecmascript', 'text/x-javascript',
+  '',
+  'module',
+  'text/javascript',
+  'application/javascript',
+  'application/ecmascript',
+  'application/x-ecmascript',
+  'application/x-javascript',
+  'text/ecmascript',
+  'text/javascript1.0',
+  'text/javascript1.1',
+  'text/javascript1.2',
+  'text/javascript1.3',
+  'text/javascript1.4',
+  'text/javascript1.5',
+  'text/jscript',
+  'text/livescript',
+  'text/x-ecmascript',
+  'text/x-javascript',
 ]);
 
 function runsAsScript(type: string | undefined): boolean {
@@ -106,5 +121,17 @@ export function scanPage(html: string, pageUrl: string, homeUrl: string): PageSc
   parser.write(html);
   parser.end();
   const use = bridgeUse(scripts);
-  return { usesBridge: use.usesBridge, signals: use.signals, clientCalls: use.clientCalls, scripts, forms, asksStatus: use.asksStatus, pdfLinks, downloadLinks, links, foreignFrames, scriptSources };
+  return {
+    usesBridge: use.usesBridge,
+    signals: use.signals,
+    clientCalls: use.clientCalls,
+    scripts,
+    forms,
+    asksStatus: use.asksStatus,
+    pdfLinks,
+    downloadLinks,
+    links,
+    foreignFrames,
+    scriptSources,
+  };
 }

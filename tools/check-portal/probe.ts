@@ -73,7 +73,17 @@ export async function probe(url: string, options: ProbeOptions): Promise<ProbeRe
   } catch (error) {
     const last = hops.at(-1);
     if (!(error instanceof RedirectRefusedError) || leftFor === undefined || last === undefined) throw error;
-    return { url, finalUrl: leftFor, status: last.status, headers: {}, body: new Uint8Array(), firstByteMs: firstByteMs ?? 0, totalMs: performance.now() - started, redirects: hops, leftFor };
+    return {
+      url,
+      finalUrl: leftFor,
+      status: last.status,
+      headers: {},
+      body: new Uint8Array(),
+      firstByteMs: firstByteMs ?? 0,
+      totalMs: performance.now() - started,
+      redirects: hops,
+      leftFor,
+    };
   }
   return {
     url,

@@ -29,7 +29,11 @@ function isPageType(mediaType: string): boolean {
 export function downloadBy(headers: Readonly<Record<string, string | string[] | undefined>>): string | undefined {
   const disposition = String(headers['content-disposition'] ?? '').trim();
   if (/^attachment\b/i.test(disposition)) return 'Content-Disposition: attachment';
-  const mediaType = String(headers['content-type'] ?? '').split(';')[0]?.trim().toLowerCase() ?? '';
+  const mediaType =
+    String(headers['content-type'] ?? '')
+      .split(';')[0]
+      ?.trim()
+      .toLowerCase() ?? '';
   return isPageType(mediaType) ? undefined : mediaType;
 }
 

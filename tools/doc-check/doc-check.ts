@@ -90,7 +90,13 @@ function links(tokens: readonly Token[]): { target: string; line: number }[] {
       if (target !== null) found.push({ target: String(target), line });
     }
     if (block.type === 'html_block' || block.type === 'inline') {
-      const html = block.type === 'html_block' ? block.content : (block.children ?? []).filter((t) => t.type === 'html_inline').map((t) => t.content).join(' ');
+      const html =
+        block.type === 'html_block'
+          ? block.content
+          : (block.children ?? [])
+              .filter((t) => t.type === 'html_inline')
+              .map((t) => t.content)
+              .join(' ');
       for (const match of html.matchAll(/\b(?:src|href)="([^"]+)"/g)) found.push({ target: match[1] ?? '', line });
     }
   }
@@ -102,7 +108,10 @@ function commands(tokens: readonly Token[]): { command: string[]; line: number }
   const found: { command: string[]; line: number }[] = [];
   const scan = (code: string, line: number): void => {
     for (const part of code.split(/\n|&&|\|\||;|\|/)) {
-      const words = part.trim().split(/\s+/).map((word) => word.replace(/^[("']+/, ''));
+      const words = part
+        .trim()
+        .split(/\s+/)
+        .map((word) => word.replace(/^[("']+/, ''));
       const at = words.findIndex((word, i) => word === 'make' || (word === 'npm' && words[i + 1] === 'run'));
       if (at >= 0) found.push({ command: words.slice(at), line });
     }
@@ -122,7 +131,10 @@ function headingAnchors(tokens: readonly Token[]): Set<string> {
   const anchors = new Set<string>();
   tokens.forEach((token, i) => {
     if (token.type !== 'heading_open') return;
-    const text = (tokens[i + 1]?.children ?? []).filter((t) => t.type === 'text' || t.type === 'code_inline').map((t) => t.content).join('');
+    const text = (tokens[i + 1]?.children ?? [])
+      .filter((t) => t.type === 'text' || t.type === 'code_inline')
+      .map((t) => t.content)
+      .join('');
     anchors.add(slugger.slug(text));
   });
   return anchors;

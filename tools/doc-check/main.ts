@@ -11,7 +11,9 @@ heading, where it names one), and each \`make\` target and \`npm run\` script na
 Exit 0 when all hold, 1 with one line per problem otherwise.`;
 
 function readTree(root: string): DocTree {
-  const tracked = execFileSync('git', ['ls-files', '-z', '--cached', '--others', '--exclude-standard'], { cwd: root, encoding: 'utf8' }).split('\0').filter((path) => path !== '');
+  const tracked = execFileSync('git', ['ls-files', '-z', '--cached', '--others', '--exclude-standard'], { cwd: root, encoding: 'utf8' })
+    .split('\0')
+    .filter((path) => path !== '');
   const paths = new Set<string>();
   for (const file of tracked) {
     paths.add(file);

@@ -39,7 +39,11 @@ function layerZones(absoluteRoot) {
     zones.push({
       target: layer.paths.map(at),
       from: above.flatMap((upper) => upper.paths).map(at),
-      message: `The ${layer.name} layer imports only itself and the layers below it (${CORE_LAYERS.slice(0, index).map((l) => l.name).join(', ') || 'none'}).`,
+      message: `The ${layer.name} layer imports only itself and the layers below it (${
+        CORE_LAYERS.slice(0, index)
+          .map((l) => l.name)
+          .join(', ') || 'none'
+      }).`,
     });
   });
   for (const subsystem of SUBSYSTEMS) {

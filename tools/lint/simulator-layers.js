@@ -37,7 +37,11 @@ function simulatorZones(absoluteRoot) {
       zones.push({
         target: layer.paths.map(at),
         from: [...above.flatMap((upper) => upper.paths), DEMO_PORTAL].map(at),
-        message: `The simulator's ${layer.name} layer imports only itself and the layers below it (${SIMULATOR_LAYERS.slice(0, index).map((l) => l.name).join(', ') || 'none'}).`,
+        message: `The simulator's ${layer.name} layer imports only itself and the layers below it (${
+          SIMULATOR_LAYERS.slice(0, index)
+            .map((l) => l.name)
+            .join(', ') || 'none'
+        }).`,
       });
     }
     for (const folder of layer.paths) {

@@ -35,16 +35,20 @@ async function askKey(keystore: string, alias: string): Promise<{ keystore: stri
 }
 
 async function run(argv: readonly string[]): Promise<number> {
-  const { values, positionals } = parseArgs({ args: [...argv], allowPositionals: true, options: { keystore: { type: 'string' }, alias: { type: 'string' }, out: { type: 'string' } } });
+  const { values, positionals } = parseArgs({
+    args: [...argv],
+    allowPositionals: true,
+    options: { keystore: { type: 'string' }, alias: { type: 'string' }, out: { type: 'string' } },
+  });
   const [command, file] = positionals;
-  if (command === 'sha256' && file !== undefined) return void process.stdout.write(writeSha256(file)), 0;
+  if (command === 'sha256' && file !== undefined) return (void process.stdout.write(writeSha256(file)), 0);
   if (command === 'verify' && file !== undefined) {
     const { ok, bad } = verifySha256(file);
     for (const name of ok) console.log(`${name}: OK`);
     for (const name of bad) console.log(`${name}: FAILED`);
     return bad.length === 0 ? 0 : 1;
   }
-  if (command === 'base64' && file !== undefined) return void process.stdout.write(`${base64Line(file)}\n`), 0;
+  if (command === 'base64' && file !== undefined) return (void process.stdout.write(`${base64Line(file)}\n`), 0);
   const { keystore, alias, out } = values;
   if ((command === 'sign' && file !== undefined) || command === 'build') {
     if (keystore === undefined || alias === undefined || out === undefined) throw new ReleaseStepError(`${command} needs --keystore, --alias and --out`);

@@ -12,8 +12,7 @@ export const PREFERENCES_NAME = 'exam_terminal';
  * the texts kept here are a few hundred bytes written a few times an exam.
  */
 export function androidAppStorage(source: ActivitySource, log: DiagnosticLog): AppStorage {
-  const preferences = (): android.content.SharedPreferences =>
-    source.context().getSharedPreferences(PREFERENCES_NAME, android.content.Context.MODE_PRIVATE);
+  const preferences = (): android.content.SharedPreferences => source.context().getSharedPreferences(PREFERENCES_NAME, android.content.Context.MODE_PRIVATE);
   return {
     read: (key) => {
       try {

@@ -38,11 +38,7 @@ export function portalOriginRule(homeUrl: string): string {
  * One message from a page: runs the named handler with the caller's origin and frame, and gives
  * the reply text for the page (undefined for a message that is not a call, which gets no reply).
  */
-export async function answerBridgeMessage(
-  data: string | null,
-  source: ScriptCallSource,
-  handlers: ReadonlyMap<string, ScriptHandler>,
-): Promise<string | undefined> {
+export async function answerBridgeMessage(data: string | null, source: ScriptCallSource, handlers: ReadonlyMap<string, ScriptHandler>): Promise<string | undefined> {
   const call = parseBridgeCall(data);
   if (call === undefined) return undefined;
   const handler = handlers.get(call.name);

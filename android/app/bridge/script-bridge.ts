@@ -32,7 +32,7 @@ export function installScriptBridge(
   const feature = androidx.webkit.WebViewFeature;
   if (!feature.isFeatureSupported(feature.WEB_MESSAGE_LISTENER) || !feature.isFeatureSupported(feature.DOCUMENT_START_SCRIPT)) {
     // An outdated system WebView: the portal would see no examBridge, so the view shows no portal.
-    throw new ScriptBridgeUnsupportedError('this device\'s WebView has no web message listener or document-start script');
+    throw new ScriptBridgeUnsupportedError("this device's WebView has no web message listener or document-start script");
   }
   let removed = false;
   const listener = new androidx.webkit.WebViewCompat.WebMessageListener({

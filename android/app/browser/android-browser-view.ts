@@ -154,12 +154,7 @@ export interface BrowserViewDeps {
 }
 
 /** Takes a WebView out of use: nothing of it calls back into the app, then it is destroyed. */
-function destroyWebView(
-  holder: android.view.ViewGroup,
-  webView: android.webkit.WebView,
-  bridge: InstalledBridge | undefined,
-  watcher: WebViewWatcher | undefined,
-): void {
+function destroyWebView(holder: android.view.ViewGroup, webView: android.webkit.WebView, bridge: InstalledBridge | undefined, watcher: WebViewWatcher | undefined): void {
   watcher?.gone(webView);
   bridge?.remove();
   webView.stopLoading();
@@ -232,12 +227,7 @@ function setUpWebView(webView: android.webkit.WebView, parts: WebViewParts): Ins
  * a lost renderer makes a second WebView, set up the same way, behind the same controller. Without
  * the bridge the portal is not loaded at all: it could not lock the device, so it must not run.
  */
-export function createBrowserView(
-  context: android.content.Context,
-  config: BrowserViewConfig,
-  homeUrl: string,
-  deps: BrowserViewDeps,
-): CreatedBrowserView {
+export function createBrowserView(context: android.content.Context, config: BrowserViewConfig, homeUrl: string, deps: BrowserViewDeps): CreatedBrowserView {
   let disposed = false;
   // The WebViews are made on a wrapper whose base is the activity of the moment (see moveTo).
   const wrapper = new android.content.MutableContextWrapper(context);
@@ -246,7 +236,10 @@ export function createBrowserView(
   const examRuns = deps.examRuns ?? (() => false);
   // WebView can still call its clients after the activity has finished (queued load events, a
   // reload, a late prompt): the page is gone then and would throw inside a Java callback.
-  const handlers = handlersWhilePresent(() => config.handlers, () => !disposed);
+  const handlers = handlersWhilePresent(
+    () => config.handlers,
+    () => !disposed,
+  );
   const makeWebView = (): android.webkit.WebView => createExamWebView(webContext, { restricted: examRuns, onObscuredTouchDropped: () => handlers.onObscuredTouchDropped() });
   const dialogs = new ScriptDialogs(handlers, undefined, deps.dialogPlace);
   const { root, holder } = refreshLayoutAround(webContext, () => controller.webView);
@@ -328,7 +321,10 @@ export function createBrowserView(
  * Background audio is not allowed: the view pauses with the activity, which stops its media, and
  * resumes with it. The page's scripts keep running, so an exam's own clock is not held up.
  */
-export function followActivityLifecycle(controller: Pick<AndroidBrowserViewController, 'webView'>, allowBackgroundAudioPlaying: boolean): {
+export function followActivityLifecycle(
+  controller: Pick<AndroidBrowserViewController, 'webView'>,
+  allowBackgroundAudioPlaying: boolean,
+): {
   onPause(): void;
   onResume(): void;
 } {

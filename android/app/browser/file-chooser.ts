@@ -25,7 +25,10 @@ export interface FileChooserDeps {
 
 /** What the page's `accept` asks for, in the kinds the camera can make. */
 export function cameraKinds(acceptTypes: readonly string[]): { photo: boolean; video: boolean } {
-  const types = acceptTypes.flatMap((type) => type.split(',')).map((type) => type.trim().toLowerCase()).filter((type) => type !== '');
+  const types = acceptTypes
+    .flatMap((type) => type.split(','))
+    .map((type) => type.trim().toLowerCase())
+    .filter((type) => type !== '');
   if (types.length === 0) return { photo: true, video: true };
   const photo = types.some((type) => type.startsWith('image/') || /^\.(jpe?g|png|heic|webp)$/.test(type));
   const video = types.some((type) => type.startsWith('video/') || /^\.(mp4|3gp|webm)$/.test(type));

@@ -13,14 +13,10 @@ export const RESOURCE_PERMISSIONS: Readonly<Record<string, string>> = {
 /** Asks the system for Android permissions and resolves once the student has answered. */
 export type AndroidPermissionAsker = (names: readonly string[]) => Promise<void>;
 
-export function pageMediaPermissions(
-  activity: () => android.app.Activity | undefined,
-  ask: AndroidPermissionAsker,
-): (resources: readonly string[]) => Promise<readonly string[]> {
+export function pageMediaPermissions(activity: () => android.app.Activity | undefined, ask: AndroidPermissionAsker): (resources: readonly string[]) => Promise<readonly string[]> {
   return async (resources) => {
     const current = activity();
-    const held = (name: string): boolean =>
-      current !== undefined && current.checkSelfPermission(name) === android.content.pm.PackageManager.PERMISSION_GRANTED;
+    const held = (name: string): boolean => current !== undefined && current.checkSelfPermission(name) === android.content.pm.PackageManager.PERMISSION_GRANTED;
     const missing = [...new Set(resources.flatMap((resource) => RESOURCE_PERMISSIONS[resource] ?? []))].filter((name) => !held(name));
     if (current !== undefined && missing.length > 0) await ask(missing);
     return resources.filter((resource) => {

@@ -20,9 +20,7 @@ export class AndroidPullToRefresh implements PullToRefreshController {
     colors[0] = argb(this.settings.indicatorColor);
     layout.setColorSchemeColors(colors);
     layout.setProgressBackgroundColorSchemeColor(argb(this.settings.indicatorBackgroundColor));
-    layout.setOnRefreshListener(
-      new androidx.swiperefreshlayout.widget.SwipeRefreshLayout.OnRefreshListener({ onRefresh: () => this.onRefresh() }),
-    );
+    layout.setOnRefreshListener(new androidx.swiperefreshlayout.widget.SwipeRefreshLayout.OnRefreshListener({ onRefresh: () => this.onRefresh() }));
   }
 
   endRefreshing(): Promise<void> {

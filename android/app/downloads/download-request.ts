@@ -13,9 +13,7 @@ export function buildDownloadRequest(options: EnqueueOptions, fileName: string, 
   for (const [name, value] of Object.entries(options.headers)) request.addRequestHeader(name, value);
   request.setTitle(fileName);
   request.setNotificationVisibility(
-    options.showNotification
-      ? android.app.DownloadManager.Request.VISIBILITY_VISIBLE_NOTIFY_COMPLETED
-      : android.app.DownloadManager.Request.VISIBILITY_HIDDEN,
+    options.showNotification ? android.app.DownloadManager.Request.VISIBILITY_VISIBLE_NOTIFY_COMPLETED : android.app.DownloadManager.Request.VISIBILITY_HIDDEN,
   );
   request.setAllowedOverMetered(options.allowCellular);
   request.setAllowedOverRoaming(options.allowCellular);

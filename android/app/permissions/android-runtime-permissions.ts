@@ -4,9 +4,7 @@ import { capabilityStatus, permissionBatch } from './permission-map.js';
 export const PERMISSION_REQUEST_CODE = 4711;
 
 /** Where the permission results of the activity arrive: NativeScript's activity event. */
-export type PermissionResultSource = (
-  listener: (requestCode: number, permissions: readonly string[], grantResults: readonly number[]) => void,
-) => void;
+export type PermissionResultSource = (listener: (requestCode: number, permissions: readonly string[], grantResults: readonly number[]) => void) => void;
 
 /**
  * Runtime permissions in one batch per request: only those not granted yet are asked, and every
@@ -31,8 +29,7 @@ export class AndroidRuntimePermissions implements RuntimePermissions {
     const activity = this.activity();
     if (activity === undefined) throw new Error('no activity to ask from');
     const sdk = android.os.Build.VERSION.SDK_INT;
-    const granted = (name: string): boolean =>
-      activity.checkSelfPermission(name) === android.content.pm.PackageManager.PERMISSION_GRANTED;
+    const granted = (name: string): boolean => activity.checkSelfPermission(name) === android.content.pm.PackageManager.PERMISSION_GRANTED;
     const missing = permissionBatch(permissions, sdk).filter((name) => !granted(name));
     if (missing.length > 0) await this.ask(activity, missing);
     const mayAskAgain = (name: string): boolean => androidx.core.app.ActivityCompat.shouldShowRequestPermissionRationale(activity, name);

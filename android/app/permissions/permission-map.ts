@@ -53,12 +53,7 @@ export function permissionBatch(permissions: readonly RuntimePermission[], sdk: 
  * (approximate location only), none "denied"; "permanentlyDenied" when a denied one may no longer
  * be asked for (the system shows no prompt again).
  */
-export function capabilityStatus(
-  permission: RuntimePermission,
-  sdk: number,
-  granted: (name: string) => boolean,
-  mayAskAgain: (name: string) => boolean,
-): PermissionStatus {
+export function capabilityStatus(permission: RuntimePermission, sdk: number, granted: (name: string) => boolean, mayAskAgain: (name: string) => boolean): PermissionStatus {
   const names = androidPermissionsFor(permission, sdk);
   const grantedCount = names.filter(granted).length;
   if (grantedCount === names.length) return 'granted';

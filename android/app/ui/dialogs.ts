@@ -21,7 +21,10 @@ export function showAlertDialog(activity: android.app.Activity, dialog: Dialog, 
   const resources = context.getResources();
   const dp = (value: number): number => Math.round(value * resources.getDisplayMetrics().density);
   // A Context all the same: the typings give ContextThemeWrapper a getDisplay() that may be null.
-  const raised = new android.view.ContextThemeWrapper(context, resources.getIdentifier(RAISED_BUTTON_STYLE, 'style', context.getPackageName())) as unknown as android.content.Context;
+  const raised = new android.view.ContextThemeWrapper(
+    context,
+    resources.getIdentifier(RAISED_BUTTON_STYLE, 'style', context.getPackageName()),
+  ) as unknown as android.content.Context;
 
   const row = new android.widget.LinearLayout(context);
   row.setOrientation(android.widget.LinearLayout.HORIZONTAL);

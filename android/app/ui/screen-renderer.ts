@@ -1,4 +1,17 @@
-import { ActivityIndicator, Button, Color, FormattedString, GridLayout, Label, Placeholder, Progress, Span, StackLayout, type CreateViewEventData, type View } from '@nativescript/core';
+import {
+  ActivityIndicator,
+  Button,
+  Color,
+  FormattedString,
+  GridLayout,
+  Label,
+  Placeholder,
+  Progress,
+  Span,
+  StackLayout,
+  type CreateViewEventData,
+  type View,
+} from '@nativescript/core';
 import {
   type BrowserViewLayer,
   type ConnectionLostLayer,

@@ -477,7 +477,9 @@ export class FakeActionModeCallback2 {
 const CHROMIUM_GROUPS = { assist: 0x7f0a0001, defaults: 0x7f0a0002, textProcessing: 0x7f0a0003 };
 function fillChromiumSelectionMenu(menu: FakeMenu, apps: readonly string[]): void {
   menu.items.push(new FakeMenuItem(CHROMIUM_GROUPS.assist, 16908353, 'Terjemahkan'));
-  ['Potong', 'Salin', 'Tempel', 'Bagikan', 'Pilih semua', 'Penelusuran web'].forEach((title, index) => menu.items.push(new FakeMenuItem(CHROMIUM_GROUPS.defaults, 0x7f0b0001 + index, title)));
+  ['Potong', 'Salin', 'Tempel', 'Bagikan', 'Pilih semua', 'Penelusuran web'].forEach((title, index) =>
+    menu.items.push(new FakeMenuItem(CHROMIUM_GROUPS.defaults, 0x7f0b0001 + index, title)),
+  );
   for (const app of apps) menu.items.push(new FakeMenuItem(CHROMIUM_GROUPS.textProcessing, 0, app, { action: 'android.intent.action.PROCESS_TEXT' }));
 }
 
@@ -575,7 +577,10 @@ export function installWebViewGlobals(options: { bridgeSupported: boolean; sdk?:
       },
       view: { ViewGroup: { LayoutParams: class {} }, View: VIEW_CONSTANTS, ActionMode: { Callback2: FakeActionModeCallback2 }, MotionEvent: MOTION_EVENT_CONSTANTS },
       app: { AlertDialog: { Builder: FakeAlertDialogBuilder } },
-      content: { DialogInterface: { OnClickListener: fakeInterface(), OnCancelListener: fakeInterface(), OnDismissListener: fakeInterface() }, MutableContextWrapper: FakeMutableContextWrapper },
+      content: {
+        DialogInterface: { OnClickListener: fakeInterface(), OnCancelListener: fakeInterface(), OnDismissListener: fakeInterface() },
+        MutableContextWrapper: FakeMutableContextWrapper,
+      },
       widget: { EditText: FakeEditText, FrameLayout: FakeFrameLayout },
       graphics: { Color: { TRANSPARENT: 0 }, Paint: class {} },
       os: { Build: { VERSION: { SDK_INT: options.sdk ?? 35 } } },

@@ -21,7 +21,11 @@ export interface Shown {
 /** The app on its main screen, its view created by the shell: the first WebView with its clients. */
 export async function shown(deps: Partial<BrowserViewDeps> = {}): Promise<Shown> {
   const { platform } = await startOnMainScreen();
-  const view = createBrowserView({} as android.content.Context, platform.browser.config, TEST_HOME_URL, { log: { debug: () => undefined }, onBridgeUnavailable: () => undefined, ...deps });
+  const view = createBrowserView({} as android.content.Context, platform.browser.config, TEST_HOME_URL, {
+    log: { debug: () => undefined },
+    onBridgeUnavailable: () => undefined,
+    ...deps,
+  });
   const [webView] = FakeWebView.made;
   if (webView?.client === undefined || webView.chromeClient == null) throw new Error('no WebView with clients');
   return { platform, view, webView, client: webView.client, chrome: webView.chromeClient, downloads: webView.downloadListener as Client };

@@ -36,12 +36,12 @@ async function androidPage(origin: string) {
   return { ...started, exam: client.createExamClient({ appToken: TEST_SETTINGS.appUserAgent, scope: window }) };
 }
 
-describe('the portal client against the app\'s core, through the Android page-side bridge', () => {
-  it('speaks the app\'s own words', () => {
+describe("the portal client against the app's core, through the Android page-side bridge", () => {
+  it("speaks the app's own words", () => {
     expect([client.EXAM_HANDLER, client.EXAM_START, client.EXAM_END, client.STATUS_HANDLER]).toEqual([EXAM_HANDLER_NAME, EXAM_START, EXAM_END, STATUS_HANDLER_NAME]);
   });
 
-  it('starts and ends the exam on the portal\'s own page', async () => {
+  it("starts and ends the exam on the portal's own page", async () => {
     const { exam, page } = await androidPage(TEST_HOME_URL);
     expect(exam.environment).toBe('app');
     await exam.startExam();
@@ -50,7 +50,7 @@ describe('the portal client against the app\'s core, through the Android page-si
     expect({ active: page.isExamActive, confirmed: page.isSecurityConfirmed }).toEqual({ active: false, confirmed: true });
   });
 
-  it('is refused on a page of another origin, with the app\'s reason, and changes nothing', async () => {
+  it("is refused on a page of another origin, with the app's reason, and changes nothing", async () => {
     const { exam, page } = await androidPage('https://iklan.example');
     const error: unknown = await exam.startExam().catch((e: unknown) => e);
     expect(error).toMatchObject({ code: 'refused' });
@@ -58,7 +58,7 @@ describe('the portal client against the app\'s core, through the Android page-si
     expect(page.isExamActive).toBe(false);
   });
 
-  it('status() reads the app\'s answer as the app gives it, member for member', async () => {
+  it("status() reads the app's answer as the app gives it, member for member", async () => {
     const { exam, page, platform } = await androidPage(TEST_HOME_URL);
     platform.lockdownReport = {
       pinned: true,
@@ -82,14 +82,14 @@ describe('the portal client against the app\'s core, through the Android page-si
     expect(page.isExamActive).toBe(true);
   });
 
-  it('status() from a page of another origin is refused with the app\'s reason', async () => {
+  it("status() from a page of another origin is refused with the app's reason", async () => {
     const { exam } = await androidPage('https://iklan.example');
     const error: unknown = await exam.status().catch((e: unknown) => e);
     expect(error).toMatchObject({ code: 'refused' });
     expect((error as Error).message).toContain(`UjianStatus accepts calls from ${TEST_HOME_URL} only`);
   });
 
-  it('proof() carries the nonce to UjianBukti and the app\'s proof back; the app\'s refusal codes arrive as codes', async () => {
+  it("proof() carries the nonce to UjianBukti and the app's proof back; the app's refusal codes arrive as codes", async () => {
     const { exam, platform } = await androidPage(TEST_HOME_URL);
     expect(client.PROOF_HANDLER).toBe(PROOF_HANDLER_NAME);
     const nonce = 'q83vEjRWeJq83vEjRWeJqw';

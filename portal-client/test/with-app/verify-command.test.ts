@@ -16,13 +16,31 @@ let request: { proof: unknown; options: Record<string, unknown> };
 
 beforeAll(async () => {
   folder = await mkdtemp(join(tmpdir(), 'exam-terminal-verify-'));
-  const statement = canonicalJson({ v: 1, origin: ORIGIN, nonce: NONCE, time: Date.now(), applicationId: APP, versionName: '1', exam: { active: true, confirmed: true, pinned: true, secure: true, measures: null } });
-  const signed = await createSimulatedAttestation({ storageFolder: folder, applicationId: APP, log: () => undefined }).signWithFreshKey(proofChallengeText(NONCE, ORIGIN), statement);
+  const statement = canonicalJson({
+    v: 1,
+    origin: ORIGIN,
+    nonce: NONCE,
+    time: Date.now(),
+    applicationId: APP,
+    versionName: '1',
+    exam: { active: true, confirmed: true, pinned: true, secure: true, measures: null },
+  });
+  const signed = await createSimulatedAttestation({ storageFolder: folder, applicationId: APP, log: () => undefined }).signWithFreshKey(
+    proofChallengeText(NONCE, ORIGIN),
+    statement,
+  );
   const root = await simulatorRoot(folder);
   await writeFile(join(folder, 'root.pem'), root.pem);
   request = {
     proof: { statement, ...signed },
-    options: { nonce: NONCE, origins: [ORIGIN], applicationIds: [APP], signingCertDigests: [root.signingCertDigest], rootFiles: [join(folder, 'root.pem')], requireHardware: false },
+    options: {
+      nonce: NONCE,
+      origins: [ORIGIN],
+      applicationIds: [APP],
+      signingCertDigests: [root.signingCertDigest],
+      rootFiles: [join(folder, 'root.pem')],
+      requireHardware: false,
+    },
   };
 });
 afterAll(() => rm(folder, { recursive: true, force: true }));
@@ -30,7 +48,12 @@ afterAll(() => rm(folder, { recursive: true, force: true }));
 async function verify(input: string, args = ['verify']): Promise<{ status: number; out: string; err: string }> {
   let out = '';
   let err = '';
-  const status = await run(args, () => input, (t) => (out += t), (t) => (err += t));
+  const status = await run(
+    args,
+    () => input,
+    (t) => (out += t),
+    (t) => (err += t),
+  );
   return { status, out, err };
 }
 
@@ -48,7 +71,11 @@ describe('exam-terminal-portal verify', () => {
     ['input that is not JSON', 'proof!', /standard input is not JSON/],
     ['no options', '{"proof":{}}', /"proof" and "options"/],
     ['a root file that is not there', JSON.stringify({ proof: {}, options: { rootFiles: ['/nonexistent/root.pem'] } }), /cannot read \/nonexistent\/root.pem/],
-    ['no roots at all', JSON.stringify({ proof: {}, options: { nonce: NONCE, origins: [ORIGIN], applicationIds: [APP], signingCertDigests: ['00'.repeat(32)] } }), /roots must be a non-empty list/],
+    [
+      'no roots at all',
+      JSON.stringify({ proof: {}, options: { nonce: NONCE, origins: [ORIGIN], applicationIds: [APP], signingCertDigests: ['00'.repeat(32)] } }),
+      /roots must be a non-empty list/,
+    ],
   ])('exits 2 with a message for %s', async (_, input, message) => {
     const result = await verify(input);
     expect(result).toMatchObject({ status: 2, out: '' });
@@ -73,14 +100,16 @@ process.exitCode = await run(['verify'], () => readFileSync(0, 'utf8'), (t) => p
 `,
     );
     const out = await new Promise<{ code: number | null; stdout: string }>((resolve) => {
-      const child = execFile(new URL('../../../node_modules/.bin/tsx', import.meta.url).pathname, [script], (error, stdout) => resolve({ code: error === null ? 0 : (error.code as number), stdout }));
+      const child = execFile(new URL('../../../node_modules/.bin/tsx', import.meta.url).pathname, [script], (error, stdout) =>
+        resolve({ code: error === null ? 0 : (error.code as number), stdout }),
+      );
       child.stdin?.end(JSON.stringify(request));
     });
     expect(out.code).toBe(0);
     expect(JSON.parse(out.stdout)).toMatchObject({ ok: true });
   });
 
-  it('is the package\'s command', () => {
+  it("is the package's command", () => {
     const manifest = JSON.parse(readFileSync(new URL('../../package.json', import.meta.url), 'utf8')) as { bin: Record<string, string> };
     expect(manifest.bin).toEqual({ 'exam-terminal-portal': './dist/cli.js' });
   });

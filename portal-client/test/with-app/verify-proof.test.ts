@@ -86,7 +86,11 @@ function options(change: Partial<VerifyProofOptions> = {}): VerifyProofOptions {
     nonce: NONCE,
     origins: [ORIGIN],
     applicationIds: [APP],
-    signingCertDigests: [SIGNER.toString('hex').replace(/(..)(?!$)/g, '$1:').toUpperCase()],
+    signingCertDigests: [
+      SIGNER.toString('hex')
+        .replace(/(..)(?!$)/g, '$1:')
+        .toUpperCase(),
+    ],
     roots: [root.cert.toString('pem')],
     now: NOW,
     ...change,
@@ -124,12 +128,18 @@ describe('verifyProof accepts', () => {
 
   it('the measures of a phone, every one the app reports in "UjianStatus"', async () => {
     // Typed as the app's own answer: a measure added there must be known here, or proofs fail.
-    const measures: AndroidMeasures = { overlaysHidden: true, accessibilityDataSensitive: false, touchesFilteredWhenObscured: false, nonToolAccessibilityServicesEnabled: false, bluetoothWatched: true };
+    const measures: AndroidMeasures = {
+      overlaysHidden: true,
+      accessibilityDataSensitive: false,
+      touchesFilteredWhenObscured: false,
+      nonToolAccessibilityServicesEnabled: false,
+      bluetoothWatched: true,
+    };
     const proof = await proofOf({ statement: statementOf({ exam: { active: true, confirmed: true, pinned: true, secure: true, measures } }) });
     expect(await codeOf(proof, options({ requireLocked: true }))).toBe('ok');
   });
 
-  it('a software key when hardware is not required, as the simulator\'s are', async () => {
+  it("a software key when hardware is not required, as the simulator's are", async () => {
     const proof = await proofOf({ record: { securityLevel: SecurityLevel.software } });
     expect(await codeOf(proof, options({ requireHardware: false }))).toBe('ok');
   });
@@ -147,13 +157,21 @@ describe('verifyProof refuses, naming the check', () => {
     ['a chain out of order', 'chain-invalid', () => proofOf({ edit: (p) => ({ ...p, chain: [p.chain[0], p.chain[2], p.chain[1]] }) })],
     ['a key certificate signed by a stranger', 'chain-invalid', () => proofOf({ above: () => [otherRoot, root] })],
     ['an expired key certificate', 'chain-invalid', () => proofOf({ leafOptions: { notBefore: new Date(NOW - 10 * 86_400_000), notAfter: new Date(NOW - 86_400_000) } })],
-    ['no attestation record in the key certificate', 'chain-invalid', () => proofOf({ above: () => [root], edit: (p) => ({ ...p, chain: [p.chain[1] as string, ...p.chain.slice(1)] }) })],
+    [
+      'no attestation record in the key certificate',
+      'chain-invalid',
+      () => proofOf({ above: () => [root], edit: (p) => ({ ...p, chain: [p.chain[1] as string, ...p.chain.slice(1)] }) }),
+    ],
     ['a chain ending at another root', 'root-unknown', () => proofOf({ above: () => [otherRoot] })],
     ['a statement signed by another key', 'signature-invalid', () => proofOf({ signer: intermediate })],
     ['a statement changed after signing', 'signature-invalid', () => proofOf({ edit: (p) => ({ ...p, statement: p.statement.replace('"pinned":true', '"pinned":false') }) })],
     ['a proof replayed for another nonce', 'challenge-mismatch', () => proofOf(), { nonce: 'another-nonce-of-the-server_0123456789abcA' }],
     ['a proof replayed to another origin', 'challenge-mismatch', () => proofOf(), { origins: ['https://ujian.sekolah-lain.sch.id'] }],
-    ['a statement whose nonce is not the one the key was made for', 'challenge-mismatch', () => proofOf({ record: { challenge: challengeOf(proofChallengeText(NONCE, 'https://evil.example')) } })],
+    [
+      'a statement whose nonce is not the one the key was made for',
+      'challenge-mismatch',
+      () => proofOf({ record: { challenge: challengeOf(proofChallengeText(NONCE, 'https://evil.example')) } }),
+    ],
     ['another app', 'app-mismatch', () => proofOf(), { applicationIds: ['id.sch.lain'] }],
     ['a key made for another package than the statement names', 'app-mismatch', () => proofOf({ record: { packageName: 'com.example.repack' } })],
     ['an app signed with another certificate', 'app-mismatch', () => proofOf({ record: { signingCertDigests: [createHash('sha256').update('a debug key').digest()] } })],
@@ -161,21 +179,26 @@ describe('verifyProof refuses, naming the check', () => {
     ['a statement older than maxAgeMs', 'stale', () => proofOf({ statement: statementOf({ time: NOW - 61_000 }) }), { maxAgeMs: 60_000 }],
     ['a statement older than the default 5 minutes', 'stale', () => proofOf({ statement: statementOf({ time: NOW - 301_000 }) })],
     ['a statement from the future', 'stale', () => proofOf({ statement: statementOf({ time: NOW + 301_000 }) })],
-    ['an exam not pinned, under requireLocked', 'not-locked', () => proofOf({ statement: statementOf({ exam: { active: true, confirmed: false, pinned: false, secure: true, measures: null } }) }), { requireLocked: true }],
+    [
+      'an exam not pinned, under requireLocked',
+      'not-locked',
+      () => proofOf({ statement: statementOf({ exam: { active: true, confirmed: false, pinned: false, secure: true, measures: null } }) }),
+      { requireLocked: true },
+    ],
   ];
   it.each(cases)('%s: %s', async (_, code, make, change) => {
     const verdict = await verifyProof(await make(), options(change));
     expect(verdict).toMatchObject({ ok: false, code, message: expect.any(String) });
   });
 
-  it('an attestation record in a certificate above the key\'s (an attested key used as a CA)', async () => {
+  it("an attestation record in a certificate above the key's (an attested key used as a CA)", async () => {
     const attestedCa = await makeIntermediate('CN=Attested CA', root, {
       extensions: [new Extension('1.3.6.1.4.1.11129.2.1.17', false, new Uint8Array([0x30, 0x00]))],
     });
     expect(await codeOf(await proofOf({ above: () => [attestedCa, root] }))).toBe('chain-invalid');
   });
 
-  it('takes a phone\'s clock a few minutes off, and a staleness limit of its own', async () => {
+  it("takes a phone's clock a few minutes off, and a staleness limit of its own", async () => {
     expect(await codeOf(await proofOf({ statement: statementOf({ time: NOW - 240_000 }) }))).toBe('ok');
     expect(await codeOf(await proofOf({ statement: statementOf({ time: NOW + 240_000 }) }))).toBe('ok');
     const proof = await proofOf({ statement: statementOf({ time: NOW - 61_000 }) });

@@ -52,7 +52,9 @@ export class TargetTree {
       const child = new ChildSession(target, e.sessionId, `frame target ${this.nextLabel++}`);
       children.set(e.sessionId, child);
       if (e.targetInfo.type !== 'iframe') {
-        void this.release(child).then(() => target.send('Target.detachFromTarget', { sessionId: e.sessionId })).catch(() => undefined);
+        void this.release(child)
+          .then(() => target.send('Target.detachFromTarget', { sessionId: e.sessionId }))
+          .catch(() => undefined);
         return;
       }
       this.adopt(child);

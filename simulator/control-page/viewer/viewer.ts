@@ -244,7 +244,15 @@ canvas.addEventListener('pointerdown', (event) => {
   canvas.setPointerCapture(event.pointerId);
   keys.focus({ preventScroll: true });
   flush();
-  send({ type: 'mouse', action: 'down', ...pagePoint(event), button: BUTTONS[event.button] ?? 'left', buttons: event.buttons, clickCount: clickCount(event), modifiers: modifiers(event) });
+  send({
+    type: 'mouse',
+    action: 'down',
+    ...pagePoint(event),
+    button: BUTTONS[event.button] ?? 'left',
+    buttons: event.buttons,
+    clickCount: clickCount(event),
+    modifiers: modifiers(event),
+  });
 });
 canvas.addEventListener('pointermove', (event) => {
   pendingMove = { type: 'mouse', action: 'move', ...pagePoint(event), button: 'none', buttons: event.buttons, clickCount: 0, modifiers: modifiers(event) };
@@ -253,7 +261,15 @@ canvas.addEventListener('pointermove', (event) => {
 for (const type of ['pointerup', 'pointercancel'] as const) {
   canvas.addEventListener(type, (event) => {
     flush();
-    send({ type: 'mouse', action: 'up', ...pagePoint(event), button: BUTTONS[event.button] ?? 'left', buttons: event.buttons, clickCount: lastDown.count, modifiers: modifiers(event) });
+    send({
+      type: 'mouse',
+      action: 'up',
+      ...pagePoint(event),
+      button: BUTTONS[event.button] ?? 'left',
+      buttons: event.buttons,
+      clickCount: lastDown.count,
+      modifiers: modifiers(event),
+    });
   });
 }
 canvas.addEventListener('contextmenu', (event) => event.preventDefault());

@@ -32,9 +32,31 @@ export const ICON_SETS = {
   device: {
     file: 'device-icons.woff2',
     names: [
-      'apps', 'arrow_back', 'arrow_back_ios_new', 'battery_5_bar', 'bluetooth', 'bluetooth_connected', 'cancel', 'chat_bubble',
-      'check_circle', 'circle', 'crop_square', 'keep_off', 'light_mode', 'list_alt', 'logout', 'notifications', 'phone_android',
-      'push_pin', 'record_voice_over', 'refresh', 'screen_rotation', 'shield_lock', 'signal_cellular_alt', 'splitscreen', 'wifi',
+      'apps',
+      'arrow_back',
+      'arrow_back_ios_new',
+      'battery_5_bar',
+      'bluetooth',
+      'bluetooth_connected',
+      'cancel',
+      'chat_bubble',
+      'check_circle',
+      'circle',
+      'crop_square',
+      'keep_off',
+      'light_mode',
+      'list_alt',
+      'logout',
+      'notifications',
+      'phone_android',
+      'push_pin',
+      'record_voice_over',
+      'refresh',
+      'screen_rotation',
+      'shield_lock',
+      'signal_cellular_alt',
+      'splitscreen',
+      'wifi',
     ],
     axes: { FILL: 1, wght: 400, GRAD: 0, opsz: 24 },
   },
@@ -49,7 +71,10 @@ export function ligatureGlyphs(truetype: Uint8Array, names: readonly string[]): 
     buffer.addText(name);
     buffer.guessSegmentProperties();
     shape(font, buffer);
-    glyphs.set(name, buffer.getGlyphInfos().map((g) => g.codepoint));
+    glyphs.set(
+      name,
+      buffer.getGlyphInfos().map((g) => g.codepoint),
+    );
   }
   return glyphs;
 }

@@ -36,8 +36,13 @@ export class DevicePanel {
       for (const button of document.querySelectorAll(`#panel [data-control="${control}"]`)) button.setAttribute('aria-pressed', String(on));
     }
     const chips: [string, string | boolean][] = [
-      ['orientation', s.orientation], ['split screen', s.split], ['bars', s.barsVisible ? 'shown' : 'hidden (immersive sticky)'],
-      ['pinned', s.pinned], ['FLAG_SECURE', s.secure], ['FLAG_KEEP_SCREEN_ON', s.keepScreenOn], ['Bluetooth', s.bluetoothConnected],
+      ['orientation', s.orientation],
+      ['split screen', s.split],
+      ['bars', s.barsVisible ? 'shown' : 'hidden (immersive sticky)'],
+      ['pinned', s.pinned],
+      ['FLAG_SECURE', s.secure],
+      ['FLAG_KEEP_SCREEN_ON', s.keepScreenOn],
+      ['Bluetooth', s.bluetoothConnected],
       ['view', `${s.viewSize.width}x${s.viewSize.height} px`],
       ['overlay app', !s.overlayApp ? 'off' : s.overlaysHidden ? 'hidden by the app' : 'floating'],
       ['accessibility-data-sensitive', s.accessibilityDataSensitive],
@@ -51,9 +56,7 @@ export class DevicePanel {
       $('shade').replaceChildren(el('li', { className: 'empty', textContent: 'No notifications' }));
       return;
     }
-    $('shade').replaceChildren(
-      ...list.map((d) => el('li', {}, [el('div', { textContent: `${d.fileName} — ${d.status}` }), el('progress', { max: 100, value: d.progress })])),
-    );
+    $('shade').replaceChildren(...list.map((d) => el('li', {}, [el('div', { textContent: `${d.fileName} — ${d.status}` }), el('progress', { max: 100, value: d.progress })])));
   }
 
   /**

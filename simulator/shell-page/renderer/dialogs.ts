@@ -37,9 +37,7 @@ export class ScriptDialogs {
     const input = d.kind === 'prompt' ? el('input', { type: 'text', value: d.defaultPrompt ?? '' }) : undefined;
     const buttons = d.buttons.map((b) => {
       const button = el('button', { textContent: b.label });
-      button.addEventListener('click', () =>
-        this.send({ type: 'scriptDialog', id: d.id, accept: b.accept, ...(input !== undefined && b.accept ? { text: input.value } : {}) }),
-      );
+      button.addEventListener('click', () => this.send({ type: 'scriptDialog', id: d.id, accept: b.accept, ...(input !== undefined && b.accept ? { text: input.value } : {}) }));
       return button;
     });
     const box = el('div', { className: 'dialog script-dialog', role: 'alertdialog' }, [

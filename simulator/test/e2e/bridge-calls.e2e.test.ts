@@ -13,7 +13,9 @@ describe('"UjianHandler" through the simulator\'s bridge', () => {
 
   it('a portal that sends any other word is told so, with the two words named, and nothing is locked', async () => {
     for (const args of [['mulai'], ['MULAI '], [['MULAI']], [null], [], [{ toString: 'MULAI' }]]) {
-      const outcome = await device().frame().evaluate((script) => (0, eval)(script) as Promise<string>, callFromPortal(args));
+      const outcome = await device()
+        .frame()
+        .evaluate((script) => (0, eval)(script) as Promise<string>, callFromPortal(args));
       expect(outcome, JSON.stringify(args)).toMatch(args.length === 0 ? /^error .*signal word/ : `error ${TWO_WORDS}`);
     }
     expect(device().device.snapshot()).toMatchObject({ secure: false, pinPrompt: false });
@@ -21,19 +23,33 @@ describe('"UjianHandler" through the simulator\'s bridge', () => {
   });
 
   it('"MULAI" and "SELESAI" are answered null as before, and lock and release', async () => {
-    expect(await device().frame().evaluate((script) => (0, eval)(script) as Promise<string>, callFromPortal(['MULAI']))).toBe('answer null');
+    expect(
+      await device()
+        .frame()
+        .evaluate((script) => (0, eval)(script) as Promise<string>, callFromPortal(['MULAI'])),
+    ).toBe('answer null');
     await device().page.locator('#pin-prompt').waitFor();
     await device().control('acceptPin');
     await device().layer('securityOverlay').waitFor({ state: 'detached' });
-    expect(await device().frame().evaluate((script) => (0, eval)(script) as Promise<string>, callFromPortal(['selesai']))).toBe(`error ${TWO_WORDS}, exactly so written`);
+    expect(
+      await device()
+        .frame()
+        .evaluate((script) => (0, eval)(script) as Promise<string>, callFromPortal(['selesai'])),
+    ).toBe(`error ${TWO_WORDS}, exactly so written`);
     expect(device().device.snapshot()).toMatchObject({ secure: true, pinned: true });
-    expect(await device().frame().evaluate((script) => (0, eval)(script) as Promise<string>, callFromPortal(['SELESAI']))).toBe('answer null');
+    expect(
+      await device()
+        .frame()
+        .evaluate((script) => (0, eval)(script) as Promise<string>, callFromPortal(['SELESAI'])),
+    ).toBe('answer null');
     await device().examOver();
     expect(device().device.snapshot()).toMatchObject({ secure: false, pinned: false });
   });
 
-  it('a script in an isolated world of the portal\'s own document is refused, though the engine gives it the binding', async () => {
-    const session = await device().context.newCDPSession(device().frame()).catch(() => device().context.newCDPSession(device().page));
+  it("a script in an isolated world of the portal's own document is refused, though the engine gives it the binding", async () => {
+    const session = await device()
+      .context.newCDPSession(device().frame())
+      .catch(() => device().context.newCDPSession(device().page));
     try {
       const { frameTree } = await session.send('Page.getFrameTree');
       const portalUrl = device().frame().url();
@@ -49,12 +65,16 @@ describe('"UjianHandler" through the simulator\'s bridge', () => {
       // The engine puts every binding into every world of the frame: the refusal below is the guard.
       expect(result.value).toBe('called');
       // Calls are answered in the order they come: once this one is, the one above has been too.
-      const status = await device().frame().evaluate(() =>
-        (window as unknown as { examBridge: { callHandler(name: string): Promise<{ examActive: boolean }> } }).examBridge.callHandler('UjianStatus'),
-      );
+      const status = await device()
+        .frame()
+        .evaluate(() => (window as unknown as { examBridge: { callHandler(name: string): Promise<{ examActive: boolean }> } }).examBridge.callHandler('UjianStatus'));
       expect(status.examActive).toBe(false);
       expect(device().device.snapshot()).toMatchObject({ secure: false, pinPrompt: false });
-      expect(device().log.since(mark).filter((e) => e.kind === 'bridge' && e.text.startsWith('UjianHandler'))).toEqual([]);
+      expect(
+        device()
+          .log.since(mark)
+          .filter((e) => e.kind === 'bridge' && e.text.startsWith('UjianHandler')),
+      ).toEqual([]);
     } finally {
       await session.detach().catch(() => undefined);
     }

@@ -58,16 +58,22 @@ describe('browsing outside an exam', () => {
     expect(device().context.pages()).toHaveLength(1);
   });
 
-  it('loads the portal although it forbids framing, but keeps another site\'s refusal, which is no lost connection', async () => {
+  it("loads the portal although it forbids framing, but keeps another site's refusal, which is no lost connection", async () => {
     const foreign = `${device().demoPortal?.foreignOrigin ?? ''}/frame-deny`;
     const mark = device().log.entries.length;
-    await device().frame().evaluate((src) => {
-      const frame = document.createElement('iframe');
-      frame.src = src;
-      document.body.append(frame);
-    }, foreign);
+    await device()
+      .frame()
+      .evaluate((src) => {
+        const frame = document.createElement('iframe');
+        frame.src = src;
+        document.body.append(frame);
+      }, foreign);
     await device().log.waitFor((e) => e.kind === 'view' && e.text === 'load error net::ERR_BLOCKED_BY_RESPONSE (not the main frame)', { from: mark });
-    expect(await device().frame().evaluate(() => document.querySelector('h1')?.textContent)).toBe('Kamera dan lokasi');
+    expect(
+      await device()
+        .frame()
+        .evaluate(() => document.querySelector('h1')?.textContent),
+    ).toBe('Kamera dan lokasi');
     expect(await device().layer('connectionLost').count()).toBe(0);
   });
 

@@ -5,7 +5,7 @@ import { useDevice } from './support/device.js';
 describe('connection loss', () => {
   const device = useDevice();
 
-  it('keeps the panel\'s button through the compositions that follow a failed load, so a press under way lands', async () => {
+  it("keeps the panel's button through the compositions that follow a failed load, so a press under way lands", async () => {
     const portal = device().demoPortal;
     if (portal === undefined) throw new Error('no demo portal');
     await portal.stopPortal();
@@ -45,7 +45,11 @@ describe('connection loss', () => {
       // Drawn as the phone draws it: the icon font's default instance, the button icon's size and gap.
       const look = await panel.evaluate((p) => {
         const variation = (icon: Element): Record<string, number> =>
-          Object.fromEntries(getComputedStyle(icon).fontVariationSettings.split(',').map((axis) => [axis.trim().split(/\s+/)[0]?.replaceAll('"', ''), Number(axis.trim().split(/\s+/)[1])]));
+          Object.fromEntries(
+            getComputedStyle(icon)
+              .fontVariationSettings.split(',')
+              .map((axis) => [axis.trim().split(/\s+/)[0]?.replaceAll('"', ''), Number(axis.trim().split(/\s+/)[1])]),
+          );
         const retry = p.querySelector('button') as HTMLElement;
         const retryIcon = retry.querySelector('.ms') as HTMLElement;
         return {

@@ -99,14 +99,18 @@ describe('the control page: every press lands, every picture is current', () => 
         const shown = canvas.getContext('2d')?.getImageData(0, 0, w, h).data;
         if (shown === undefined) return Infinity;
         let sum = 0;
-        for (let i = 0; i < device.length; i += 4) sum += Math.abs((device[i] ?? 0) - (shown[i] ?? 0)) + Math.abs((device[i + 1] ?? 0) - (shown[i + 1] ?? 0)) + Math.abs((device[i + 2] ?? 0) - (shown[i + 2] ?? 0));
+        for (let i = 0; i < device.length; i += 4)
+          sum += Math.abs((device[i] ?? 0) - (shown[i] ?? 0)) + Math.abs((device[i + 1] ?? 0) - (shown[i + 1] ?? 0)) + Math.abs((device[i + 2] ?? 0) - (shown[i + 2] ?? 0));
         return sum / ((device.length / 4) * 3);
       }, shot);
       if (difference <= MAX_MEAN_DIFFERENCE) return;
-      await viewer.evaluate(() => new Promise((resolve) => {
-        addEventListener('devicepicture', resolve, { once: true });
-        setTimeout(resolve, 100);
-      }));
+      await viewer.evaluate(
+        () =>
+          new Promise((resolve) => {
+            addEventListener('devicepicture', resolve, { once: true });
+            setTimeout(resolve, 100);
+          }),
+      );
     }
     throw new Error(`after ${what} the viewer's picture differs from the device page by ${difference.toFixed(1)} per channel for ${PICTURE_DEADLINE_MS} ms`);
   }
@@ -138,7 +142,15 @@ describe('the control page: every press lands, every picture is current', () => 
   function cycle(round: number): Press[] {
     const overlayOn = round % 2 === 0;
     return [
-      { what: `round ${round}: +1 in the portal`, press: clickInView('#plus'), effect: () => device.frame().locator('#count', { hasText: new RegExp(`^${round + 1}$`) }).waitFor() },
+      {
+        what: `round ${round}: +1 in the portal`,
+        press: clickInView('#plus'),
+        effect: () =>
+          device
+            .frame()
+            .locator('#count', { hasText: new RegExp(`^${round + 1}$`) })
+            .waitFor(),
+      },
       { what: `round ${round}: MULAI in the portal`, press: clickInView('#mulai'), effect: () => device.page.locator('#pin-prompt').waitFor() },
       { what: `round ${round}: "Got it" on the pinning prompt`, press: clickOnDevice('#pin-accept'), effect: () => device.layer('securityOverlay').waitFor({ state: 'detached' }) },
       {

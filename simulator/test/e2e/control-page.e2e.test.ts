@@ -89,7 +89,10 @@ describe('the control page: the device in any browser', () => {
         new Promise<void>((resolve, reject) => {
           const canvas = document.getElementById('picture') as HTMLCanvasElement;
           // The picture is as large as the viewer shows it, not the device page's own size.
-          const at = (): [number, number] => [Math.round((p.x * canvas.width) / Number(canvas.dataset.pageWidth)), Math.round((p.y * canvas.height) / Number(canvas.dataset.pageHeight))];
+          const at = (): [number, number] => [
+            Math.round((p.x * canvas.width) / Number(canvas.dataset.pageWidth)),
+            Math.round((p.y * canvas.height) / Number(canvas.dataset.pageHeight)),
+          ];
           const matches = (): boolean => {
             const pixel = canvas.getContext('2d')?.getImageData(...at(), 1, 1).data;
             return pixel !== undefined && expected.every((v, i) => Math.abs((pixel[i] ?? -255) - v) <= 24);
@@ -192,7 +195,10 @@ describe('the control page: the device in any browser', () => {
   it('refuses the socket to a page of the portal, which would press the device\u2019s buttons, even one that knows the token', async () => {
     const socket = new URL('socket', control.url.replace(/^http/, 'ws')).href;
     await device.goTo(`/t/control-socket?socket=${encodeURIComponent(socket)}`, '/t/control-socket');
-    await device.page.frameLocator('#portal').locator('#out', { hasText: /open|refused/ }).waitFor();
+    await device.page
+      .frameLocator('#portal')
+      .locator('#out', { hasText: /open|refused/ })
+      .waitFor();
     expect(await device.page.frameLocator('#portal').locator('#out').textContent()).toBe('refused');
   });
 

@@ -62,7 +62,9 @@ describe('the exam page under the overlay and the connection-lost panel', () => 
     expect(await tabReachesPortal(device)).toBe(false);
     expect(await readableNames(device, device.frame())).toEqual([]);
     // Read once, at the end: an evaluation in the frame counts as a gesture of its own.
-    expect(await device.frame().evaluate(() => [(document.getElementById('answer') as HTMLInputElement).value, (window as unknown as { keysSeen: string[] }).keysSeen.join('')])).toEqual(['5', '5']);
+    expect(
+      await device.frame().evaluate(() => [(document.getElementById('answer') as HTMLInputElement).value, (window as unknown as { keysSeen: string[] }).keysSeen.join('')]),
+    ).toEqual(['5', '5']);
   });
 
   it('once the pinning is confirmed the exam page takes the keyboard and the screen reader again', async () => {

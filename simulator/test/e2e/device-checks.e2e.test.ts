@@ -27,7 +27,9 @@ describe('the device checked as an exam starts', () => {
     await device().page.locator('#device[data-split="true"]').waitFor();
     const mark = device().log.entries.length;
     // Straight through the bridge: the portal client itself sends nothing in a view wider than tall.
-    await device().frame().evaluate(() => (window as unknown as { examBridge: { callHandler(n: string, w: string): Promise<unknown> } }).examBridge.callHandler('UjianHandler', 'MULAI'));
+    await device()
+      .frame()
+      .evaluate(() => (window as unknown as { examBridge: { callHandler(n: string, w: string): Promise<unknown> } }).examBridge.callHandler('UjianHandler', 'MULAI'));
     await device().log.waitFor((e) => e.kind === 'notice' && e.text === SPLIT_NOTICE, { from: mark });
     await device().notice(SPLIT_NOTICE).waitFor();
     await device().examOver();
@@ -45,7 +47,11 @@ describe('the device checked as an exam starts', () => {
     await device().examOver();
     await device().atPath('/');
     await device().frame().locator('#report[data-cause="bluetooth-device"]').waitFor();
-    expect(device().log.since(mark).some((e) => e.kind === 'native host' && e.text.startsWith('-> forceExitUjian'))).toBe(false);
+    expect(
+      device()
+        .log.since(mark)
+        .some((e) => e.kind === 'native host' && e.text.startsWith('-> forceExitUjian')),
+    ).toBe(false);
     await device().control('bluetooth');
   });
 
@@ -75,7 +81,9 @@ describe('the device checked as an exam starts', () => {
 
 /** A student who refuses the nearby-devices permission (Android 12 on): connections go unheard, and the portal is told. */
 describe('without the nearby-devices permission', () => {
-  const device = useDevice({ permissions: { bluetoothConnect: 'denied', bluetoothScan: 'denied', storage: 'granted', notification: 'granted', camera: 'granted', location: 'granted' } });
+  const device = useDevice({
+    permissions: { bluetoothConnect: 'denied', bluetoothScan: 'denied', storage: 'granted', notification: 'granted', camera: 'granted', location: 'granted' },
+  });
 
   it('UjianStatus says Bluetooth is not watched; a device connected during the exam is not heard, one there at MULAI still ends the next', async () => {
     await device().startPinnedExam();
@@ -98,12 +106,17 @@ describe('without the nearby-devices permission', () => {
 describe('mail, phone and app links', () => {
   const device = useDevice();
 
-  it('outside an exam a mail link goes to the phone\'s mail app, and the view stays', async () => {
+  it("outside an exam a mail link goes to the phone's mail app, and the view stays", async () => {
     const mark = device().log.entries.length;
     await device().frame().click('#mail');
     const mail = 'mailto:admin@ujian.example?subject=Pertanyaan';
     await device().log.waitFor((e) => e.kind === 'launcher' && e.text.startsWith(`open externally ${mail}`), { from: mark });
-    expect(device().log.since(mark).filter((e) => e.kind === 'navigation').map((e) => e.text)).toEqual([`CANCEL ${mail}`]);
+    expect(
+      device()
+        .log.since(mark)
+        .filter((e) => e.kind === 'navigation')
+        .map((e) => e.text),
+    ).toEqual([`CANCEL ${mail}`]);
     expect(new URL(device().frame().url()).pathname).toBe('/');
     // The tab still takes input: the view goes on to the exam page.
     await device().startPinnedExam();
@@ -121,7 +134,11 @@ describe('mail, phone and app links', () => {
     await device().log.waitFor((e) => e.kind === 'navigation' && e.text === `CANCEL ${url}`, { from: mark });
     await device().log.waitFor((e) => e.kind === 'notice' && e.text === REFUSED_NOTICE, { from: mark });
     await device().notice(REFUSED_NOTICE).waitFor();
-    expect(device().log.since(mark).filter((e) => e.kind === 'launcher')).toEqual([]);
+    expect(
+      device()
+        .log.since(mark)
+        .filter((e) => e.kind === 'launcher'),
+    ).toEqual([]);
     expect(new URL(device().frame().url()).pathname).toBe('/ujian');
     expect(await answer.inputValue()).toBe(`jawaban sebelum ${link}`);
     expect(await device().page.locator('#app').getAttribute('data-back-allowed')).toBe('false');
@@ -161,19 +178,34 @@ describe('links that leave the exam page by another road', () => {
     await answer.pressSequentially('!');
     expect(await answer.inputValue()).toBe(`jawaban ${control}!`);
     expect(new URL(device().frame().url()).pathname).toBe('/t/jalan-keluar');
-    expect(device().log.since(mark).filter((e) => e.kind === 'navigation' || e.kind === 'launcher').map((e) => e.text)).toEqual([`CANCEL ${url}${where}`]);
+    expect(
+      device()
+        .log.since(mark)
+        .filter((e) => e.kind === 'navigation' || e.kind === 'launcher')
+        .map((e) => e.text),
+    ).toEqual([`CANCEL ${url}${where}`]);
     expect(await device().page.locator('#app').getAttribute('data-back-allowed')).toBe('false');
   });
 
-  it('after the exam the same roads go to the phone\'s own apps, and the page stays', async () => {
+  it("after the exam the same roads go to the phone's own apps, and the page stays", async () => {
     await onTheExamPage();
-    await device().frame().evaluate(() => (window as unknown as { examBridge: { callHandler(name: string, word: string): Promise<unknown> } }).examBridge.callHandler('UjianHandler', 'SELESAI'));
+    await device()
+      .frame()
+      .evaluate(() => (window as unknown as { examBridge: { callHandler(name: string, word: string): Promise<unknown> } }).examBridge.callHandler('UjianHandler', 'SELESAI'));
     await device().examOver();
-    for (const [control, url] of [['#top-tel', 'tel:+6281'], ['#mail-form', 'mailto:pengawas@ujian.example']] as const) {
+    for (const [control, url] of [
+      ['#top-tel', 'tel:+6281'],
+      ['#mail-form', 'mailto:pengawas@ujian.example'],
+    ] as const) {
       const mark = device().log.entries.length;
       await device().frame().click(control);
       await device().log.waitFor((e) => e.kind === 'launcher' && e.text.startsWith(`open externally ${url}`), { from: mark });
-      expect(device().log.since(mark).filter((e) => e.kind === 'navigation').map((e) => e.text)).toEqual([`CANCEL ${url}`]);
+      expect(
+        device()
+          .log.since(mark)
+          .filter((e) => e.kind === 'navigation')
+          .map((e) => e.text),
+      ).toEqual([`CANCEL ${url}`]);
       expect(new URL(device().frame().url()).pathname).toBe('/t/jalan-keluar');
     }
   });
@@ -195,7 +227,12 @@ describe('the portal sending a foreign frame to a non-web address', () => {
     const url = 'intent://x#Intent;scheme=y;end';
     await device().log.waitFor((e) => e.kind === 'navigation' && e.text === `CANCEL ${url} (frame)`, { from: mark });
     await device().notice(REFUSED_NOTICE).waitFor();
-    expect(device().log.since(mark).filter((e) => e.kind === 'navigation' || e.kind === 'launcher').map((e) => e.text)).toEqual([`CANCEL ${url} (frame)`]);
+    expect(
+      device()
+        .log.since(mark)
+        .filter((e) => e.kind === 'navigation' || e.kind === 'launcher')
+        .map((e) => e.text),
+    ).toEqual([`CANCEL ${url} (frame)`]);
     expect(new URL(device().frame().url()).pathname).toBe('/t/jalan-keluar');
   });
 });

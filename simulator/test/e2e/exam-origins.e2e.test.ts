@@ -124,7 +124,7 @@ describe('a portal whose home page redirects to another exam origin, listed in t
     expect(await dev().frame().inputValue('#answer')).toBe('jawaban nomor satu');
   });
 
-  it('refuses a frame\'s _top navigation to another site the same way', async () => {
+  it("refuses a frame's _top navigation to another site the same way", async () => {
     const mark = dev().log.entries.length;
     await dev().frame().frameLocator('#frame').locator('#top').click();
     await dev().log.waitFor((e) => e.kind === 'navigation' && e.text.startsWith(`CANCEL ${school.foreign}/luar?top`), { from: mark });
@@ -167,7 +167,12 @@ describe('the same portal without the setting', () => {
   });
 
   it('and the checker names the line that fixes it', async () => {
-    const report = await checkPortal({ homeUrl: school.portal, installedVersion: await createPackageInfo().versionName(), appUserAgent: 'UJIAN_TERMINAL_DEMO_TOKEN_2026X', http: createNodeHttpClient() });
+    const report = await checkPortal({
+      homeUrl: school.portal,
+      installedVersion: await createPackageInfo().versionName(),
+      appUserAgent: 'UJIAN_TERMINAL_DEMO_TOKEN_2026X',
+      http: createNodeHttpClient(),
+    });
     const final = report.findings.find((f) => f.check === 'final origin');
     expect(final?.verdict).toBe('fail');
     expect(final?.fix).toContain(`add the line "examOrigins": ["${school.exam}"], to android/build-settings.json`);

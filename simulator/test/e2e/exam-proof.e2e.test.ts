@@ -133,10 +133,16 @@ describe('a desktop Chromium posing as the app', () => {
   it('cannot send one proof twice, nor one for a nonce the portal never issued', async () => {
     const answers = await page.evaluate(async () => {
       const post = (path: string, body: unknown): Promise<{ ok: boolean; code?: string }> =>
-        fetch(path, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) }).then((r) => r.json() as Promise<{ ok: boolean; code?: string }>);
+        fetch(path, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) }).then(
+          (r) => r.json() as Promise<{ ok: boolean; code?: string }>,
+        );
       const { nonce } = (await fetch('/ujian/nonce', { method: 'POST' }).then((r) => r.json())) as { nonce: string };
       const forged = await (window as unknown as { forgeProof: (n: string, o: string) => Promise<unknown> }).forgeProof(nonce, location.origin);
-      return [await post('/ujian/bukti', { nonce, proof: forged }), await post('/ujian/bukti', { nonce, proof: forged }), await post('/ujian/bukti', { nonce: 'AAAAAAAAAAAAAAAAAAAAAA', proof: forged })];
+      return [
+        await post('/ujian/bukti', { nonce, proof: forged }),
+        await post('/ujian/bukti', { nonce, proof: forged }),
+        await post('/ujian/bukti', { nonce: 'AAAAAAAAAAAAAAAAAAAAAA', proof: forged }),
+      ];
     });
     // The nonce is taken back after its one check: the same proof again finds no nonce.
     expect(answers.map((a) => a.code)).toEqual(['root-unknown', 'challenge-mismatch', 'challenge-mismatch']);

@@ -16,7 +16,13 @@ describe('UjianStatus answers from the simulated device', () => {
       lastForcedExit: null,
       refusedBackPresses: 0,
       obscuredTouchesDropped: 0,
-      measures: { overlaysHidden: false, accessibilityDataSensitive: false, touchesFilteredWhenObscured: false, nonToolAccessibilityServicesEnabled: false, bluetoothWatched: true },
+      measures: {
+        overlaysHidden: false,
+        accessibilityDataSensitive: false,
+        touchesFilteredWhenObscured: false,
+        nonToolAccessibilityServicesEnabled: false,
+        bluetoothWatched: true,
+      },
     });
   });
 
@@ -38,7 +44,7 @@ describe('UjianStatus answers from the simulated device', () => {
     });
   });
 
-  it("a frame of another origin cannot read it: it gets no bridge, and the app is asked nothing", async () => {
+  it('a frame of another origin cannot read it: it gets no bridge, and the app is asked nothing', async () => {
     const foreign = device().frame().childFrames()[0];
     if (foreign === undefined) throw new Error('no foreign frame');
     const read = foreign.locator('#status-read[data-outcome]');

@@ -11,7 +11,11 @@ describe('a floating overlay app and a screen-reading service during an exam', (
   const device = useDevice();
 
   const overlay = () => device().page.locator('#overlay-app');
-  const lines = (kind: string, from = 0): string[] => device().log.entries.slice(from).filter((e) => e.kind === kind).map((e) => e.text);
+  const lines = (kind: string, from = 0): string[] =>
+    device()
+      .log.entries.slice(from)
+      .filter((e) => e.kind === kind)
+      .map((e) => e.text);
   const isFlag = (change: 'add' | 'clear') => (e: EventEntry) => e.kind === 'flags' && e.text === `${change} FLAG_SECURE (8192)`;
   const status = async () => {
     const answer = await statusIn(device().frame(), device().settings.appUserAgent);
@@ -57,7 +61,9 @@ describe('a floating overlay app and a screen-reading service during an exam', (
     // The portal is told a non-tool service is on, so it may refuse the exam.
     expect((await status()).measures).toMatchObject({ nonToolAccessibilityServicesEnabled: true, accessibilityDataSensitive: false });
 
-    await device().frame().evaluate(() => void setTimeout(() => location.reload()));
+    await device()
+      .frame()
+      .evaluate(() => void setTimeout(() => location.reload()));
     await device().page.locator('#pin-prompt').waitFor();
     await device().log.waitFor((e) => e.kind === 'screen reader' && e.text.startsWith('gets no text'), { from: mark });
     await device().page.click('[data-control="acceptPin"]');

@@ -45,7 +45,11 @@ describe('an exam with the pinning accepted', () => {
     const mark = device().log.entries.length;
     await device().frame().click('#pdf');
     await device().notice('Tidak dapat membuka dokumen luar selama ujian berlangsung!').waitFor();
-    expect(device().log.since(mark).filter((e) => e.kind === 'launcher')).toEqual([]);
+    expect(
+      device()
+        .log.since(mark)
+        .filter((e) => e.kind === 'launcher'),
+    ).toEqual([]);
     expect(new URL(device().frame().url()).pathname).toBe('/ujian');
   });
 
@@ -62,7 +66,11 @@ describe('an exam with the pinning accepted', () => {
     await device().log.waitFor((e) => e.kind === 'native host' && e.text === '<- stopLockTask');
     expect(device().device.snapshot()).toMatchObject({ secure: false, keepScreenOn: false, pinned: false });
     expect(new URL(device().frame().url()).pathname).toBe('/ujian');
-    expect(await device().page.locator('iframe').evaluateAll((frames) => frames.map((f) => (f as HTMLElement).dataset.firstView))).toEqual(['yes']);
+    expect(
+      await device()
+        .page.locator('iframe')
+        .evaluateAll((frames) => frames.map((f) => (f as HTMLElement).dataset.firstView)),
+    ).toEqual(['yes']);
   });
 });
 
@@ -87,13 +95,20 @@ describe('exams ended from outside', () => {
     const mark = device().log.entries.length;
     // The portal client refuses to start in landscape (see the portal client's tests); a portal
     // that calls the bridge itself meets the app's own rule.
-    await device().frame().evaluate(() => void (window as unknown as { examBridge: { callHandler(name: string, word: string): Promise<unknown> } }).examBridge.callHandler('UjianHandler', 'MULAI'));
+    await device()
+      .frame()
+      .evaluate(() => void (window as unknown as { examBridge: { callHandler(name: string, word: string): Promise<unknown> } }).examBridge.callHandler('UjianHandler', 'MULAI'));
     // This exam's own Notice: the one before it may still be showing.
     await device().log.waitFor((e) => e.kind === 'notice' && e.text === 'Pelanggaran: Layar Belah Terdeteksi!', { from: mark });
     await device().notice('Pelanggaran: Layar Belah Terdeteksi!').waitFor();
     await device().examOver();
     await device().atPath('/');
-    expect(device().log.since(mark).filter((e) => e.kind === 'bars').map((e) => e.text)).toEqual(['immersiveSticky', 'edgeToEdge']);
+    expect(
+      device()
+        .log.since(mark)
+        .filter((e) => e.kind === 'bars')
+        .map((e) => e.text),
+    ).toEqual(['immersiveSticky', 'edgeToEdge']);
     expect(device().device.snapshot()).toMatchObject({ secure: false, pinned: false, barsVisible: true, pinPrompt: false });
     await device().control('rotate');
     await device().page.locator('#device[data-orientation="portrait"]').waitFor();

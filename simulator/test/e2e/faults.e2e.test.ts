@@ -23,7 +23,9 @@ describe('the portal frame sent to another origin mid-exam', () => {
 
     // During an exam the top document keeps to the exam origins: the foreign page never loads.
     const mark = device().log.entries.length;
-    await device().frame().evaluate((url) => void setTimeout(() => location.assign(url)), `${portal.foreignOrigin}/frame`);
+    await device()
+      .frame()
+      .evaluate((url) => void setTimeout(() => location.assign(url)), `${portal.foreignOrigin}/frame`);
     await device().log.waitFor((e) => e.kind === 'navigation' && e.text === `CANCEL ${portal.foreignOrigin}/frame`, { from: mark });
     await device().notice('Tidak dapat membuka dokumen luar selama ujian berlangsung!').waitFor();
     expect(new URL(device().frame().url()).pathname).toBe('/ujian');

@@ -43,9 +43,7 @@ describe('an exam page that never yields after a forced exit', () => {
     expect(screens.filter((e) => !e.text.includes('exitCover'))).toEqual([]);
   };
 
-  it.each([
-    ['the exam page', '/t/ujian-menahan', 'busy-loop', false],
-  ])('%s (%s) holding with a %s: covered at the forced exit, and home loads', async (where, path, hold, asks) => {
+  it.each([['the exam page', '/t/ujian-menahan', 'busy-loop', false]])('%s (%s) holding with a %s: covered at the forced exit, and home loads', async (where, path, hold, asks) => {
     const exitAt = Date.now();
     const mark = await startHold(where, path, hold, asks);
     await device.log.waitFor((e) => e.kind === 'view' && e.text === `page started ${home()}`, { from: mark, timeoutMs: LIMIT_MS + 5000 });
@@ -54,7 +52,10 @@ describe('an exam page that never yields after a forced exit', () => {
     const ended = lines.find((e) => e.kind === 'view' && e.text.startsWith("the page's renderer is ended"));
     // A renderer is ended only once the limit has passed without home.
     if (ended !== undefined) expect(ended.at - exitAt).toBeGreaterThanOrEqual(LIMIT_MS);
-    coveredUntil(mark, lines.findIndex((e) => e.kind === 'view' && e.text === `page started ${home()}`));
+    coveredUntil(
+      mark,
+      lines.findIndex((e) => e.kind === 'view' && e.text === `page started ${home()}`),
+    );
     expect(await device.page.locator('#layers [data-layer="exitCover"]').count()).toBe(0);
     expect(device.device.snapshot()).toMatchObject({ secure: false, pinned: false, barsVisible: true });
   });

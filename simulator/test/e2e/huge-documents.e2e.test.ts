@@ -33,7 +33,9 @@ async function startHugePortal(): Promise<HugePortal> {
   const server = http.createServer((request, response) => {
     const path = request.url ?? '/';
     if (path !== '/besar' && path !== '/besar-tanpa-panjang') {
-      response.writeHead(200, { 'content-type': 'text/html; charset=utf-8', 'x-frame-options': 'DENY' }).end('<!doctype html><title>Portal</title><h1 id="beranda">Portal Ujian</h1>');
+      response
+        .writeHead(200, { 'content-type': 'text/html; charset=utf-8', 'x-frame-options': 'DENY' })
+        .end('<!doctype html><title>Portal</title><h1 id="beranda">Portal Ujian</h1>');
       return;
     }
     const head = '<!doctype html><title>Besar</title><h1 id="besar">Dokumen besar</h1><!--';
@@ -81,7 +83,9 @@ describe('a 320 MiB portal document', () => {
 
   it('of a declared length gets its headers changed without its body being read: it shows as it streams, the driver holds none of it', async () => {
     const grew = await heldWhile(async () => {
-      await device().frame().evaluate((to) => void setTimeout(() => location.assign(to)), `${portal.origin}/besar`);
+      await device()
+        .frame()
+        .evaluate((to) => void setTimeout(() => location.assign(to)), `${portal.origin}/besar`);
       // Its beginning is on screen while the rest is still on its way: the body was never waited for.
       await device().page.frameLocator('#portal').locator('#besar').waitFor();
     });
@@ -95,7 +99,9 @@ describe('a 320 MiB portal document', () => {
   it('without a declared length is read only up to the bound: not shown, the driver unharmed, and the device goes on', async () => {
     const mark = device().log.entries.length;
     const grew = await heldWhile(async () => {
-      await device().frame().evaluate((to) => void setTimeout(() => location.assign(to)), `${portal.origin}/besar-tanpa-panjang`);
+      await device()
+        .frame()
+        .evaluate((to) => void setTimeout(() => location.assign(to)), `${portal.origin}/besar-tanpa-panjang`);
       await device().log.waitFor((e) => e.kind === 'view' && e.text.includes('without saying how many'), { from: mark, timeoutMs: 20_000 });
     });
     expect(grew).toBeLessThan(48 * MIB);

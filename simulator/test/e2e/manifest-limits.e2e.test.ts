@@ -88,9 +88,7 @@ describe('a 300 MiB manifest', () => {
     const sampler = setInterval(() => (peak = Math.max(peak, heldBytes())), 2);
     const mark = device.log.entries.length;
     const sent = portal.stream();
-    const line = await device.log
-      .waitFor((e) => e.kind === 'debug' && e.text.startsWith('Init Error: '), { from: mark })
-      .finally(() => clearInterval(sampler));
+    const line = await device.log.waitFor((e) => e.kind === 'debug' && e.text.startsWith('Init Error: '), { from: mark }).finally(() => clearInterval(sampler));
     await device.page.locator('#app[data-screen="main"]').waitFor();
     expect(line.text).toMatch(/^Init Error: the body of .*\/whitelist\.json is larger than 1048576 bytes; reading stopped$/);
     expect(device.log.entries.slice(mark).filter((e) => e.text.startsWith('Init Error: '))).toHaveLength(1);

@@ -21,7 +21,11 @@ const PAGES = {
   },
 };
 
-const pageLines = (entries: { slice(from: number): readonly { kind: string; text: string }[] }, from: number): string[] => entries.slice(from).filter((e) => e.kind === PAGE_LOG_KIND).map((e) => e.text);
+const pageLines = (entries: { slice(from: number): readonly { kind: string; text: string }[] }, from: number): string[] =>
+  entries
+    .slice(from)
+    .filter((e) => e.kind === PAGE_LOG_KIND)
+    .map((e) => e.text);
 
 describe.each([
   ['errors', undefined],

@@ -26,7 +26,11 @@ describe('pinning declined', () => {
     // One navigation home: the forced exit's load. Its script's replace, which carries no user
     // gesture, cannot cancel a load the app started, so it goes nowhere, as in the WebView.
     expect(portal.requests.slice(requestsBefore).filter((r) => r.path === '/')).toHaveLength(1);
-    expect(device().log.since(logBefore).filter((e) => e.text.startsWith('interception failed'))).toEqual([]);
+    expect(
+      device()
+        .log.since(logBefore)
+        .filter((e) => e.text.startsWith('interception failed')),
+    ).toEqual([]);
 
     // So the exam page stays one step back in the view's history, as on a phone; going back to it
     // opens it anew, and its MULAI locks the device again.

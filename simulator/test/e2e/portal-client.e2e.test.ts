@@ -51,12 +51,14 @@ describe('the demo portal through the portal client, in the app with its bridge'
   });
 
   it('status() reads the pinned exam from the simulated device, in a typed result', async () => {
-    const answer = await device().frame().evaluate(async (appToken) => {
-      const global = window as unknown as { ExamTerminal: typeof import('../../../portal-client/src/index.js') };
-      return global.ExamTerminal.createExamClient({ appToken })
-        .status()
-        .catch((error: { code: string; name: string }) => ({ code: error.code, name: error.name }));
-    }, device().settings.appUserAgent);
+    const answer = await device()
+      .frame()
+      .evaluate(async (appToken) => {
+        const global = window as unknown as { ExamTerminal: typeof import('../../../portal-client/src/index.js') };
+        return global.ExamTerminal.createExamClient({ appToken })
+          .status()
+          .catch((error: { code: string; name: string }) => ({ code: error.code, name: error.name }));
+      }, device().settings.appUserAgent);
     expect(answer).toMatchObject({ examActive: true, securityConfirmed: true, pinned: true, lastForcedExit: null, measures: { overlaysHidden: true } });
     await device().log.waitFor((e) => e.kind === 'bridge' && e.text === `UjianStatus() from ${device().settings.homeUrl}`);
   });
@@ -69,7 +71,9 @@ describe('the demo portal through the portal client, in the app with its bridge'
     await device().atPath('/ujian/kirim');
     await device().frame().locator('#handed-in').waitFor();
     await device().examOver();
-    const lines = device().log.since(mark).map((e) => `${e.kind}: ${e.text}`);
+    const lines = device()
+      .log.since(mark)
+      .map((e) => `${e.kind}: ${e.text}`);
     const selesai = lines.indexOf(`bridge: UjianHandler("SELESAI") from ${device().settings.homeUrl}`);
     const handIn = lines.findIndex((l) => l.startsWith('navigation: ') && l.endsWith(`${device().settings.homeUrl}/ujian/kirim`));
     expect(selesai).toBeGreaterThanOrEqual(0);
@@ -96,7 +100,7 @@ describe('the demo portal through the portal client on a device turned to landsc
     await device().shot('portal-client-landscape');
   });
 
-  it('turned upright, the page\'s start button starts the exam', async () => {
+  it("turned upright, the page's start button starts the exam", async () => {
     await device().control('rotate');
     await device().page.locator('#device[data-orientation="portrait"]').waitFor();
     await clearOutcome(device().frame());
@@ -129,7 +133,9 @@ describe('NO_BRIDGE=page: the portal in a view that offers no bridge (an outdate
     expect(await device().frame().locator('#lock').textContent()).toMatch(/^Soal/);
     // Even sent by script, the hand-in goes without SELESAI and the client keeps the form unsent.
     await clearOutcome(device().frame());
-    await device().frame().evaluate(() => document.getElementById('answers')?.dispatchEvent(new Event('submit', { cancelable: true })));
+    await device()
+      .frame()
+      .evaluate(() => document.getElementById('answers')?.dispatchEvent(new Event('submit', { cancelable: true })));
     expect(await outcomeOf(device().frame())).toMatchObject({ outcome: 'bridge-missing' });
     expect(new URL(device().frame().url()).pathname).toBe('/ujian');
     expect(device().demoPortal?.requests.some((r) => r.path === '/ujian/kirim')).toBe(false);

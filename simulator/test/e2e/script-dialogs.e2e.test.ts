@@ -8,13 +8,15 @@ describe('script dialogs', () => {
 
   /** Runs the dialog call a moment later, so the evaluation returns first; the answer goes into #result. */
   const open = (call: string): Promise<void> =>
-    device().frame().evaluate((code) => {
-      setTimeout(() => {
-        const answer = String(new Function(`return ${code}`)());
-        const out = document.getElementById('result');
-        if (out !== null) out.textContent = answer;
-      });
-    }, call);
+    device()
+      .frame()
+      .evaluate((code) => {
+        setTimeout(() => {
+          const answer = String(new Function(`return ${code}`)());
+          const out = document.getElementById('result');
+          if (out !== null) out.textContent = answer;
+        });
+      }, call);
   const result = () => device().page.frameLocator('#portal').locator('#result');
 
   describe('alert, confirm and prompt: the page waits for the device', () => {
@@ -42,13 +44,17 @@ describe('script dialogs', () => {
     });
 
     it('a tap beside the dialog answers nothing; it stays until a button is pressed', async () => {
-      await device().frame().evaluate(() => void ((document.getElementById('result') as HTMLElement).textContent = ''));
+      await device()
+        .frame()
+        .evaluate(() => void ((document.getElementById('result') as HTMLElement).textContent = ''));
       await open("confirm('Kumpulkan jawaban?')");
       await device().scriptDialog().waitFor();
       await device().page.locator('#script-dialog-host').dispatchEvent('click');
       // The device's events reach the app in order: an answer from the tap would have come first.
       await device().answerScriptDialog('OK');
-      await result().filter({ hasText: /^(true|false)$/ }).waitFor();
+      await result()
+        .filter({ hasText: /^(true|false)$/ })
+        .waitFor();
       expect(await result().textContent()).toBe('true');
     });
 
@@ -62,11 +68,11 @@ describe('script dialogs', () => {
     });
   });
 
-  describe("an alert, confirm or prompt left open does not hold the forced exit", () => {
+  describe('an alert, confirm or prompt left open does not hold the forced exit', () => {
     /** What the page's dialog gave it: the page sends it to its server as /t/jawaban/<answer>. */
     const answerSent = (): Promise<string> => {
-      const sent = device().page
-        .waitForRequest((request) => new URL(request.url()).pathname.startsWith('/t/jawaban/'))
+      const sent = device()
+        .page.waitForRequest((request) => new URL(request.url()).pathname.startsWith('/t/jawaban/'))
         .then((request) => decodeURIComponent(new URL(request.url()).pathname.slice('/t/jawaban/'.length)));
       // Awaited by the case; a case that fails before then leaves no stray rejection behind.
       sent.catch(() => undefined);
@@ -82,7 +88,11 @@ describe('script dialogs', () => {
       expect(await device().scriptDialog().count()).toBe(0);
       expect(device().device.snapshot()).toMatchObject({ secure: false, keepScreenOn: false, barsVisible: true, pinned: false });
       // The alert the page opens at once with its answer is not shown either.
-      expect(device().log.since(mark).filter((e) => e.kind === 'dialog')).toEqual([]);
+      expect(
+        device()
+          .log.since(mark)
+          .filter((e) => e.kind === 'dialog'),
+      ).toEqual([]);
     };
 
     it.each([
@@ -105,7 +115,7 @@ describe('script dialogs', () => {
       await unpinAndExpectHome();
     });
 
-    it("outside a forced exit the page waits for the device: during the exam, and on the next page after one", async () => {
+    it('outside a forced exit the page waits for the device: during the exam, and on the next page after one', async () => {
       await device().startPinnedExam('/t/ujian-tanya');
       const sent = answerSent();
       await device().frame().click('#confirm');
@@ -135,7 +145,9 @@ describe('script dialogs', () => {
     /** The page's leave question appears only after the user has touched the page, in Chromium as in the WebView. */
     const leaveAfterGesture = async (): Promise<void> => {
       await device().frame().click('#jawab');
-      await device().frame().evaluate(() => void setTimeout(() => location.assign('/izin')));
+      await device()
+        .frame()
+        .evaluate(() => void setTimeout(() => location.assign('/izin')));
     };
 
     it('outside a forced exit the question is shown: "stay" keeps the page, "leave" goes', async () => {
@@ -148,7 +160,11 @@ describe('script dialogs', () => {
       expect(await dialog.locator('button').allTextContents()).toEqual(['Stay on this Page', 'Leave this Page']);
       await device().shot('07-script-dialog-beforeunload');
       await device().answerScriptDialog('Stay on this Page');
-      expect(await device().frame().evaluate(() => location.pathname)).toBe('/t/berjaga');
+      expect(
+        await device()
+          .frame()
+          .evaluate(() => location.pathname),
+      ).toBe('/t/berjaga');
       await leaveAfterGesture();
       await dialog.waitFor();
       await device().answerScriptDialog('Leave this Page');
@@ -162,14 +178,26 @@ describe('script dialogs', () => {
       await leaveAfterGesture();
       await device().scriptDialog().waitFor();
       await device().answerScriptDialog('Stay on this Page');
-      expect(await device().frame().evaluate(() => location.pathname)).toBe('/t/ujian-berjaga');
+      expect(
+        await device()
+          .frame()
+          .evaluate(() => location.pathname),
+      ).toBe('/t/ujian-berjaga');
       const mark = device().log.entries.length;
       await device().frame().click('#jawab');
       await device().control('forceExit');
       await device().examOver();
       await device().atPath('/');
-      expect(device().log.since(mark).some((e) => e.kind === 'view' && e.text.startsWith("the page's beforeunload is not asked"))).toBe(true);
-      expect(device().log.since(mark).filter((e) => e.kind === 'dialog')).toEqual([]);
+      expect(
+        device()
+          .log.since(mark)
+          .some((e) => e.kind === 'view' && e.text.startsWith("the page's beforeunload is not asked")),
+      ).toBe(true);
+      expect(
+        device()
+          .log.since(mark)
+          .filter((e) => e.kind === 'dialog'),
+      ).toEqual([]);
     });
 
     it('a leave question left open does not hold the forced exit either', async () => {
@@ -190,11 +218,21 @@ describe('script dialogs', () => {
       await device().control('back');
       await device().page.locator('#closed').waitFor();
       const mark = device().log.entries.length;
-      await device().frame().evaluate(() => void setTimeout(() => location.assign('/izin')));
+      await device()
+        .frame()
+        .evaluate(() => void setTimeout(() => location.assign('/izin')));
       await device().log.waitFor((e) => e.kind === 'navigation' && e.text.startsWith('CANCEL ') && e.text.includes('/izin'), { from: mark });
       expect(await device().scriptDialog().count()).toBe(0);
-      expect(device().log.since(mark).filter((e) => e.kind === 'dialog')).toEqual([]);
-      expect(await device().frame().evaluate(() => location.pathname)).toBe('/t/berjaga');
+      expect(
+        device()
+          .log.since(mark)
+          .filter((e) => e.kind === 'dialog'),
+      ).toEqual([]);
+      expect(
+        await device()
+          .frame()
+          .evaluate(() => location.pathname),
+      ).toBe('/t/berjaga');
     });
   });
 });

@@ -95,7 +95,10 @@ describe.concurrent('make start stops everything it started', () => {
       expect(await leftRunning(dir)).toEqual([]);
       // The whole event log is in the run's folder: every line it printed, each with its time.
       const file = await readFile(join(dir, '.sim-data/screenshots/latest/event-log.txt'), 'utf8');
-      const logged = file.split('\n').filter((l) => /^\d{4}-\d\d-\d\dT/.test(l)).map((l) => l.replace(/^\S+ /, ''));
+      const logged = file
+        .split('\n')
+        .filter((l) => /^\d{4}-\d\d-\d\dT/.test(l))
+        .map((l) => l.replace(/^\S+ /, ''));
       expect(logged).toEqual(expect.arrayContaining(out.filter((l) => l.startsWith('['))));
     } finally {
       await rm(dir, { recursive: true, force: true });

@@ -22,7 +22,7 @@ describe('start-up, then the portal', () => {
   });
   afterAll(() => device?.end());
 
-  it('shows the start-up spinner, in the theme\'s primary as on the phone, while the update check runs, and no browser view', async () => {
+  it("shows the start-up spinner, in the theme's primary as on the phone, while the update check runs, and no browser view", async () => {
     const spinner = device.page.locator('#app[data-screen="startup"] #startup .spinner');
     await spinner.waitFor();
     const [r, g, b] = [3, 5, 7].map((i) => parseInt(TOOLKIT_LOOK.themePrimary.slice(i, i + 2), 16));
@@ -50,7 +50,9 @@ describe('start-up, then the portal', () => {
   it('then loads the portal, whose first request carries exactly the token as user agent and no client hints', async () => {
     openManifest();
     await device.atPath('/');
-    expect(device.log.entries.find((e) => e.kind === STARTUP_LOG_KIND && e.text.startsWith('the manifest answered 200 after '))?.text).toMatch(/: the app compares the versions, then opens the portal or offers the update$/);
+    expect(device.log.entries.find((e) => e.kind === STARTUP_LOG_KIND && e.text.startsWith('the manifest answered 200 after '))?.text).toMatch(
+      /: the app compares the versions, then opens the portal or offers the update$/,
+    );
     const first = device.demoPortal?.requests.find((r) => r.path === '/');
     expect(first?.headers['user-agent']).toBe(device.settings.appUserAgent);
     expect(Object.keys(first?.headers ?? {}).filter((h) => h.startsWith('sec-ch-ua'))).toEqual([]);
@@ -108,7 +110,12 @@ describe('an update offer with a store link', () => {
     const mark = device.log.entries.length;
     await dialog.locator('button', { hasText: 'UPDATE' }).click();
     await device.log.waitFor((e) => e.kind === 'launcher' && e.text.startsWith('open externally market://details?id=id.sch.ujian.terminal'), { from: mark });
-    expect(device.log.since(mark).filter((e) => e.kind === 'launcher').map((e) => e.text)).toEqual([
+    expect(
+      device.log
+        .since(mark)
+        .filter((e) => e.kind === 'launcher')
+        .map((e) => e.text),
+    ).toEqual([
       'canLaunch market://details?id=id.sch.ujian.terminal -> true',
       'open externally market://details?id=id.sch.ujian.terminal (the store app on a phone; logged only here)',
     ]);
@@ -139,7 +146,15 @@ describe('the shell page, loaded while Chromium starts, before the tab is set up
     await page.locator('#panel [data-control="rotate"]').click();
     await page.locator('#panel [data-control="back"]').click();
     const events: unknown[] = [];
-    const tab = await DeviceTab.open({ page, context, examOrigins: ['http://127.0.0.1:9'], shellOrigin: server.origin, scriptBridge: true, log: new EventLog(), onShellEvent: (e) => events.push(e) });
+    const tab = await DeviceTab.open({
+      page,
+      context,
+      examOrigins: ['http://127.0.0.1:9'],
+      shellOrigin: server.origin,
+      scriptBridge: true,
+      log: new EventLog(),
+      onShellEvent: (e) => events.push(e),
+    });
     await page.locator('#panel [data-control="splitScreen"]').click();
     expect(events).toEqual([]);
     await tab.listenToShellPage();

@@ -8,7 +8,10 @@ import { useDevice } from './support/device.js';
 describe('the view does what the phone does', () => {
   const device = useDevice({ extraPages: HOSTILE_PAGES });
 
-  const assignLater = (path: string): Promise<void> => device().frame().evaluate((to) => void setTimeout(() => location.assign(to)), path);
+  const assignLater = (path: string): Promise<void> =>
+    device()
+      .frame()
+      .evaluate((to) => void setTimeout(() => location.assign(to)), path);
 
   describe('a PDF is a download: the view has no PDF viewer', () => {
     it('a PDF by its type, whatever its address, is refused during an exam with the download Notice', async () => {
@@ -17,7 +20,11 @@ describe('the view does what the phone does', () => {
       // The address passes the app's PDF rule (".pdf" is not at its end); the type gives it away.
       await assignLater('/dokumen/tata-tertib.pdf?x=1');
       await device().notice('Download dilarang selama ujian!').waitFor();
-      expect(device().log.since(mark).filter((e) => e.kind === 'launcher' || e.kind === 'downloads')).toEqual([]);
+      expect(
+        device()
+          .log.since(mark)
+          .filter((e) => e.kind === 'launcher' || e.kind === 'downloads'),
+      ).toEqual([]);
       expect(new URL(device().frame().url()).pathname).toBe('/ujian');
       await device().control('forceExit');
       await device().examOver();
@@ -36,8 +43,16 @@ describe('the view does what the phone does', () => {
       const mark = device().log.entries.length;
       await device().goTo('/t/embedded-pdf');
       await device().page.frameLocator('#portal').locator('#object p', { hasText: 'tanpa penampil' }).waitFor();
-      expect(device().page.frames().filter((f) => f.url().startsWith('chrome-extension:'))).toEqual([]);
-      expect(device().log.since(mark).filter((e) => e.text.startsWith('download start') || e.kind === 'notice')).toEqual([]);
+      expect(
+        device()
+          .page.frames()
+          .filter((f) => f.url().startsWith('chrome-extension:')),
+      ).toEqual([]);
+      expect(
+        device()
+          .log.since(mark)
+          .filter((e) => e.text.startsWith('download start') || e.kind === 'notice'),
+      ).toEqual([]);
       await device().goTo('/');
     });
 
@@ -55,7 +70,11 @@ describe('the view does what the phone does', () => {
       });
       await device().goTo('/t/made-pdf');
       await placeholders;
-      expect(device().page.frames().filter((f) => f.url().startsWith('chrome-extension:'))).toEqual([]);
+      expect(
+        device()
+          .page.frames()
+          .filter((f) => f.url().startsWith('chrome-extension:')),
+      ).toEqual([]);
       await device().goTo('/');
     });
   });
@@ -63,43 +82,47 @@ describe('the view does what the phone does', () => {
   it("the page's default font is the view's setting in the frame's own process: sans-serif, 16", async () => {
     // A page of no style of its own: the 404 page.
     await device().goTo('/tanpa-gaya');
-    const text = await device().frame().evaluate(() => {
-      const width = (family: string): number => {
-        const span = document.createElement('span');
-        span.textContent = 'Mississippi WWW iii';
-        span.style.fontFamily = family;
-        document.body.append(span);
-        return span.getBoundingClientRect().width;
-      };
-      return { standard: width(''), sansSerif: width('sans-serif'), size: getComputedStyle(document.body).fontSize };
-    });
+    const text = await device()
+      .frame()
+      .evaluate(() => {
+        const width = (family: string): number => {
+          const span = document.createElement('span');
+          span.textContent = 'Mississippi WWW iii';
+          span.style.fontFamily = family;
+          document.body.append(span);
+          return span.getBoundingClientRect().width;
+        };
+        return { standard: width(''), sansSerif: width('sans-serif'), size: getComputedStyle(document.body).fontSize };
+      });
     expect(text.standard).toBe(text.sansSerif);
     expect(text.size).toBe('16px');
     await device().goTo('/');
   });
 
   it("the portal keeps its own storage, as a page the WebView shows does (the simulator's frame is another site's)", async () => {
-    const stored = await device().frame().evaluate(async () => {
-      const attempt = async (use: () => unknown): Promise<string> => {
-        try {
-          return String(await use());
-        } catch (error) {
-          return String(error);
-        }
-      };
-      return {
-        local: await attempt(() => (localStorage.setItem('jawaban', 'B'), localStorage.getItem('jawaban'))),
-        session: await attempt(() => (sessionStorage.setItem('soal', '7'), sessionStorage.getItem('soal'))),
-        indexedDb: await attempt(
-          () =>
-            new Promise((resolve, reject) => {
-              const open = indexedDB.open('ujian');
-              open.onsuccess = () => resolve('opened');
-              open.onerror = () => reject(open.error);
-            }),
-        ),
-      };
-    });
+    const stored = await device()
+      .frame()
+      .evaluate(async () => {
+        const attempt = async (use: () => unknown): Promise<string> => {
+          try {
+            return String(await use());
+          } catch (error) {
+            return String(error);
+          }
+        };
+        return {
+          local: await attempt(() => (localStorage.setItem('jawaban', 'B'), localStorage.getItem('jawaban'))),
+          session: await attempt(() => (sessionStorage.setItem('soal', '7'), sessionStorage.getItem('soal'))),
+          indexedDb: await attempt(
+            () =>
+              new Promise((resolve, reject) => {
+                const open = indexedDB.open('ujian');
+                open.onsuccess = () => resolve('opened');
+                open.onerror = () => reject(open.error);
+              }),
+          ),
+        };
+      });
     expect(stored).toEqual({ local: 'B', session: '7', indexedDb: 'opened' });
   });
 

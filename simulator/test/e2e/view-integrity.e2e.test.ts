@@ -83,8 +83,8 @@ describe('the browser view against pages that want out', () => {
     it.each([
       ['a portal address served with a sandboxing CSP (an opaque origin)', '/t/sandboxed', 'tidak ada jembatan'],
       ['a sandboxed frame the portal makes', '/t/sandboxed-frame', 'tidak ada jembatan'],
-      ['an about:blank frame the portal writes into (the portal\'s own origin)', '/t/blank-frame', 'diterima'],
-      ['a srcdoc frame the portal makes (the portal\'s own origin)', '/t/srcdoc-frame', 'diterima'],
+      ["an about:blank frame the portal writes into (the portal's own origin)", '/t/blank-frame', 'diterima'],
+      ["a srcdoc frame the portal makes (the portal's own origin)", '/t/srcdoc-frame', 'diterima'],
     ])('%s: SELESAI %s', async (_, path, outcome) => {
       await device.startPinnedExam();
       await device.goTo(path);
@@ -108,7 +108,10 @@ describe('the browser view against pages that want out', () => {
       await device.frame().evaluate(() => void setTimeout(() => location.assign('/go?to=/dokumen/tata-tertib.pdf&x=1')));
       await device.notice('Tidak dapat membuka dokumen luar selama ujian berlangsung!').waitFor();
       const origin = device.settings.homeUrl;
-      const decisions = device.log.since(mark).filter((e) => e.kind === 'navigation').map((e) => e.text);
+      const decisions = device.log
+        .since(mark)
+        .filter((e) => e.kind === 'navigation')
+        .map((e) => e.text);
       expect(decisions).toEqual([`ALLOW ${origin}/go?to=/dokumen/tata-tertib.pdf&x=1`, `CANCEL ${origin}/dokumen/tata-tertib.pdf (redirect)`]);
       expect(device.log.since(mark).filter((e) => e.kind === 'launcher')).toEqual([]);
       expect(device.demoPortal?.requests.some((r) => r.path === '/dokumen/tata-tertib.pdf')).toBe(false);
@@ -148,7 +151,10 @@ describe('the browser view against pages that want out', () => {
       await device.log.waitFor((e) => e.kind === 'view' && e.text === "the app was left: the view's events no longer reach it");
       const answer = await frame.evaluate(() => {
         const bridge = (window as unknown as { examBridge: { callHandler: (name: string, word: string) => Promise<unknown> } }).examBridge;
-        return bridge.callHandler('UjianHandler', 'MULAI').then(() => 'diterima', (e: Error) => `ditolak: ${e.message}`);
+        return bridge.callHandler('UjianHandler', 'MULAI').then(
+          () => 'diterima',
+          (e: Error) => `ditolak: ${e.message}`,
+        );
       });
       expect(answer).toMatch(/^ditolak/);
       expect(device.device.snapshot()).toMatchObject({ secure: false, pinned: false, barsVisible: true, pinPrompt: false });

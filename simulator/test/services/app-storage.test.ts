@@ -14,7 +14,7 @@ beforeEach(async () => {
 });
 afterEach(() => rm(root, { recursive: true, force: true }));
 
-describe('the simulator\'s app storage', () => {
+describe("the simulator's app storage", () => {
   it('keeps each text in the storage folder, read back by a later run on the same folder', async () => {
     const storage = createAppStorage(root, log);
     expect(storage.read('exam-record')).toBeUndefined();

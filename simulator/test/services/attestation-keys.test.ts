@@ -17,11 +17,19 @@ beforeAll(async () => {
 afterAll(() => rm(storage, { recursive: true, force: true }));
 
 function statement(): string {
-  return canonicalJson({ v: 1, origin: ORIGIN, nonce: NONCE, time: Date.now(), applicationId: APP, versionName: '1.0.0', exam: { active: false, confirmed: false, pinned: false, secure: false, measures: null } });
+  return canonicalJson({
+    v: 1,
+    origin: ORIGIN,
+    nonce: NONCE,
+    time: Date.now(),
+    applicationId: APP,
+    versionName: '1.0.0',
+    exam: { active: false, confirmed: false, pinned: false, secure: false, measures: null },
+  });
 }
 
-describe('the simulator\'s attestation', () => {
-  it('signs with a fresh software key whose chain ends at the storage folder\'s root, as the verifier reads it', async () => {
+describe("the simulator's attestation", () => {
+  it("signs with a fresh software key whose chain ends at the storage folder's root, as the verifier reads it", async () => {
     const lines: string[] = [];
     const keys = createSimulatedAttestation({ storageFolder: storage, applicationId: APP, log: (l) => lines.push(l) });
     const text = statement();
@@ -38,7 +46,7 @@ describe('the simulator\'s attestation', () => {
     expect(root.pem).toContain('BEGIN CERTIFICATE');
   });
 
-  it('makes the root once per storage folder, keeps it there, and names it the simulator\'s', async () => {
+  it("makes the root once per storage folder, keeps it there, and names it the simulator's", async () => {
     const first = await simulatorRoot(storage);
     expect(await readdir(join(storage, '.simulator-attestation'))).toEqual(['root-key.pk8', 'root.pem']);
     expect((await simulatorRoot(storage)).pem).toBe(first.pem);

@@ -39,7 +39,7 @@ describe('the simulated permission service', () => {
     ['granted', true],
     ['denied', false],
     ['permanentlyDenied', false],
-  ] as const)('as the phone\'s: a nearby-devices answer %s is what the native host goes by (%s), and each batch is logged', async (status, allowed) => {
+  ] as const)("as the phone's: a nearby-devices answer %s is what the native host goes by (%s), and each batch is logged", async (status, allowed) => {
     const device = new DeviceState();
     device.nearbyDevicesAllowed = !allowed;
     const log = new EventLog();
@@ -49,7 +49,7 @@ describe('the simulated permission service', () => {
     expect(log.entries.slice().map((e) => `${e.kind}: ${e.text}`)).toEqual([`permissions: requested bluetoothConnect ${status}, camera granted`]);
   });
 
-  it('as the phone\'s: a batch without the nearby-devices permission leaves what the native host goes by', async () => {
+  it("as the phone's: a batch without the nearby-devices permission leaves what the native host goes by", async () => {
     const device = new DeviceState();
     device.nearbyDevicesAllowed = true;
     await devicePermissions(createSimulatedPermissions('denied'), new EventLog(), device).request(['camera']);

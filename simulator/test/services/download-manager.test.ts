@@ -102,12 +102,7 @@ describe('the simulated download manager', () => {
     expect(done).toMatchObject({ status: 'complete', progress: 100, fileName: 'materi.bin', requestedName: 'materi.bin', savedPath: path.join(storage, 'materi.bin') });
     expect(await readFile(path.join(storage, 'materi.bin'))).toEqual(body);
     await progressMessage(([, status]) => status === 3);
-    expect(progress).toEqual([
-      [taskId, 1, 0],
-      [taskId, 2, 0],
-      ...[10, 20, 30, 40, 50, 60, 70, 80, 90].map((p) => [taskId, 2, p]),
-      [taskId, 3, 100],
-    ]);
+    expect(progress).toEqual([[taskId, 1, 0], [taskId, 2, 0], ...[10, 20, 30, 40, 50, 60, 70, 80, 90].map((p) => [taskId, 2, p]), [taskId, 3, 100]]);
     expect(logLines).toEqual([]);
   });
 
@@ -181,10 +176,14 @@ describe('the simulated download manager', () => {
 
   it.each([
     ['an error status', (res: import('node:http').ServerResponse): void => void res.writeHead(404).end('missing'), /404/],
-    ['a body cut short', (res: import('node:http').ServerResponse): void => {
-      res.writeHead(200, { 'content-length': '1000' });
-      res.write('part', () => res.destroy());
-    }, /closed|aborted/],
+    [
+      'a body cut short',
+      (res: import('node:http').ServerResponse): void => {
+        res.writeHead(200, { 'content-length': '1000' });
+        res.write('part', () => res.destroy());
+      },
+      /closed|aborted/,
+    ],
   ])('fails on %s and removes the partial file', async (_, answer, error) => {
     server.handle((_req, res) => answer(res));
     const done = await ended(await manager.enqueue(options(`${server.origin}/y.bin`, 'y.bin')));
@@ -194,10 +193,14 @@ describe('the simulated download manager', () => {
 
   it.each([
     ['no answer', (): void => undefined, /no answer .* within 300 ms/],
-    ['a stalled body', (res: import('node:http').ServerResponse): void => {
-      res.writeHead(200, { 'content-length': '1000' });
-      res.write('part');
-    }, /no data .* for 300 ms/],
+    [
+      'a stalled body',
+      (res: import('node:http').ServerResponse): void => {
+        res.writeHead(200, { 'content-length': '1000' });
+        res.write('part');
+      },
+      /no data .* for 300 ms/,
+    ],
   ])('gives up after the time-out on %s and closes the connection', async (_, answer, error) => {
     server.handle((_req, res) => answer(res));
     const done = await ended(await manager.enqueue(options(`${server.origin}/slow.bin`, 'slow.bin', { timeoutMs: 300 })));
@@ -213,10 +216,7 @@ describe('the simulated download manager', () => {
       res.writeHead(200, { 'content-length': String(body.length) });
       res.end(body);
     });
-    const [one, two] = await Promise.all([
-      manager.enqueue(options(`${server.origin}/one`, 'same.bin')),
-      manager.enqueue(options(`${server.origin}/two`, 'same.bin')),
-    ]);
+    const [one, two] = await Promise.all([manager.enqueue(options(`${server.origin}/one`, 'same.bin')), manager.enqueue(options(`${server.origin}/two`, 'same.bin'))]);
     const [doneOne, doneTwo] = await Promise.all([ended(one), ended(two)]);
     expect(new Set([doneOne.fileName, doneTwo.fileName])).toEqual(new Set(['same.bin', 'same (1).bin']));
     // Buffer.equals: an element-wise deep comparison of this size is slow.
@@ -272,7 +272,7 @@ describe('the simulated download manager', () => {
     await expect(manager.enqueue(options(`${server.origin}/z.bin`, 'z.bin'))).rejects.toThrow(/not initialised/);
   });
 
-  it('takes only the app\'s own callback', async () => {
+  it("takes only the app's own callback", async () => {
     await expect(manager.registerCallback(() => undefined, 10)).rejects.toThrow(/downloadCallback/);
   });
 });

@@ -24,10 +24,15 @@ export async function startLocalServer(handler: Handler = (_, res) => res.end())
     current(request, response);
   });
   server.on('connection', (socket) => {
-    sockets.set(socket, new Promise((resolve) => socket.once('close', () => {
-      sockets.delete(socket);
-      resolve();
-    })));
+    sockets.set(
+      socket,
+      new Promise((resolve) =>
+        socket.once('close', () => {
+          sockets.delete(socket);
+          resolve();
+        }),
+      ),
+    );
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const { port } = server.address() as AddressInfo;

@@ -40,7 +40,7 @@ describe('the node HTTP client', () => {
     expect(response.url).toBe(`${server.origin}/whitelist.json`);
   });
 
-  it('sends no headers of its own but gzip as the one encoding, as Android\'s client: no user agent, no cookies', async () => {
+  it("sends no headers of its own but gzip as the one encoding, as Android's client: no user agent, no cookies", async () => {
     await client.get(`${server.origin}/whitelist.json`, OPTIONS);
     expect(server.received).toEqual([{ 'accept-encoding': 'gzip', host: server.origin.slice('http://'.length), connection: 'close' }]);
   });
@@ -75,7 +75,7 @@ describe('the node HTTP client', () => {
     await expect(client.get(server.origin, OPTIONS)).rejects.toThrow(RedirectRefusedError);
   });
 
-  it('fails on a refused connection with the system\'s reason', async () => {
+  it("fails on a refused connection with the system's reason", async () => {
     await expect(client.get(`${await refusedOrigin()}/whitelist.json`, OPTIONS)).rejects.toThrow(/ECONNREFUSED/);
   });
 
@@ -108,7 +108,10 @@ describe('the body cap', () => {
   it.each([
     ['one byte over, in one piece', (_: unknown, res: import('node:http').ServerResponse) => res.end(Buffer.alloc(MAX_BODY + 1, 0x20))],
     ['an endless body without a length', endless(Buffer.alloc(16 * 1024, 0x20), {}, { closed: false })],
-    ['a declared length over the cap, before any byte', (_: unknown, res: import('node:http').ServerResponse) => res.writeHead(200, { 'content-length': String(300 * 1024 * 1024) }).flushHeaders()],
+    [
+      'a declared length over the cap, before any byte',
+      (_: unknown, res: import('node:http').ServerResponse) => res.writeHead(200, { 'content-length': String(300 * 1024 * 1024) }).flushHeaders(),
+    ],
   ])('refuses %s at once and closes the socket', async (_, handler) => {
     server.handle(handler);
     await expect(client.get(server.origin, OPTIONS)).rejects.toThrow(BodyTooLargeError);
@@ -125,9 +128,11 @@ describe('the body cap', () => {
   });
 });
 
-describe('gzip, as Android\'s client inflates it', () => {
-  const gzipped = (body: Uint8Array, encoding = 'gzip') => (_: unknown, res: import('node:http').ServerResponse) =>
-    res.writeHead(200, { 'content-type': 'application/json', 'content-encoding': encoding }).end(gzipSync(body));
+describe("gzip, as Android's client inflates it", () => {
+  const gzipped =
+    (body: Uint8Array, encoding = 'gzip') =>
+    (_: unknown, res: import('node:http').ServerResponse) =>
+      res.writeHead(200, { 'content-type': 'application/json', 'content-encoding': encoding }).end(gzipSync(body));
   const text = (n: number) => new Uint8Array(Buffer.alloc(n, '{"a":1}'));
 
   it.each(['gzip', 'GZIP', ' Gzip '])('inflates "Content-Encoding: %s" and drops the two headers of the packed bytes', async (encoding) => {
@@ -156,7 +161,9 @@ describe('gzip, as Android\'s client inflates it', () => {
 
   it('fails on a damaged or cut gzip body', async () => {
     const packed = gzipSync(text(4000));
-    server.handle((_, res) => res.writeHead(200, { 'content-encoding': 'gzip' }).end(Buffer.concat([packed.subarray(0, 20), Buffer.from('not deflate at all'), packed.subarray(40)])));
+    server.handle((_, res) =>
+      res.writeHead(200, { 'content-encoding': 'gzip' }).end(Buffer.concat([packed.subarray(0, 20), Buffer.from('not deflate at all'), packed.subarray(40)])),
+    );
     await expect(client.get(server.origin, OPTIONS)).rejects.toThrow(DamagedGzipError);
     server.handle((_, res) => res.writeHead(200, { 'content-encoding': 'gzip' }).end(packed.subarray(0, packed.length - 10)));
     await expect(client.get(server.origin, OPTIONS)).rejects.toThrow(DamagedGzipError);
@@ -192,15 +199,21 @@ describe('redirects and schemes', () => {
 describe('the deadline', () => {
   it.each([
     ['no headers ever', (): void => undefined],
-    ['headers at once and then a stalled body', (res: import('node:http').ServerResponse): void => {
-      res.writeHead(200, { 'content-type': 'application/json', 'content-length': '1000' });
-      res.write('{"latest_version":');
-    }],
-    ['a body that trickles past the deadline, each piece in time', (res: import('node:http').ServerResponse): void => {
-      res.writeHead(200, { 'content-length': '1000' });
-      const drip = setInterval(() => (res.destroyed ? clearInterval(drip) : res.write('x')), SHORT_MS / 6);
-      res.on('close', () => clearInterval(drip));
-    }],
+    [
+      'headers at once and then a stalled body',
+      (res: import('node:http').ServerResponse): void => {
+        res.writeHead(200, { 'content-type': 'application/json', 'content-length': '1000' });
+        res.write('{"latest_version":');
+      },
+    ],
+    [
+      'a body that trickles past the deadline, each piece in time',
+      (res: import('node:http').ServerResponse): void => {
+        res.writeHead(200, { 'content-length': '1000' });
+        const drip = setInterval(() => (res.destroyed ? clearInterval(drip) : res.write('x')), SHORT_MS / 6);
+        res.on('close', () => clearInterval(drip));
+      },
+    ],
   ])('cuts %s and closes the socket', async (_, answer) => {
     server.handle((_req, res) => answer(res));
     const started = performance.now();

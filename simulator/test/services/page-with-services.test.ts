@@ -58,7 +58,11 @@ describe('the page with the simulated download services', () => {
     await settleAll();
     expect(platform.notices.map((n) => n.text)).toEqual(['Mengunduh bab%201.pdf?v=2... Cek notifikasi.']);
     expect(await readFile(path.join(root, 'storage', 'bab%201.pdf_v=2'))).toEqual(body);
-    expect(reports.map((r) => (r as unknown[]).slice(1))).toEqual([[1, 0], [2, 0], [3, 100]]);
+    expect(reports.map((r) => (r as unknown[]).slice(1))).toEqual([
+      [1, 0],
+      [2, 0],
+      [3, 100],
+    ]);
     expect(setState).toHaveBeenCalledTimes(reports.length);
     expect(manager.notifications()).toMatchObject([{ status: 'complete', requestedName: 'bab%201.pdf?v=2', fileName: 'bab%201.pdf_v=2' }]);
   });

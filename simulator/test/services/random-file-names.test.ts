@@ -6,7 +6,34 @@ import { fileNameFromUrl } from '../../../src/downloads/file-name.js';
 import { pick, seededRandom } from '../../../test/support/random.js';
 import { createUniqueFile } from '../../services/unique-file.js';
 
-const PIECES = ['a', 'soal', '.', '..', '/', '\\', '%2e', '%2E%2e', '%2F', '%252f', '%00', '\u0000', '\n', ' ', '?', '#', ':', '*', '"', '<', '|', 'é', '😀', '.pdf', '~', 'x'.repeat(120)];
+const PIECES = [
+  'a',
+  'soal',
+  '.',
+  '..',
+  '/',
+  '\\',
+  '%2e',
+  '%2E%2e',
+  '%2F',
+  '%252f',
+  '%00',
+  '\u0000',
+  '\n',
+  ' ',
+  '?',
+  '#',
+  ':',
+  '*',
+  '"',
+  '<',
+  '|',
+  'é',
+  '😀',
+  '.pdf',
+  '~',
+  'x'.repeat(120),
+];
 
 function randomUrl(random: () => number): string {
   const tail = Array.from({ length: Math.floor(random() * 8) }, () => pick(random, PIECES)).join('');

@@ -112,14 +112,20 @@ export async function startDevice(options: Partial<SimulatorOptions> = {}): Prom
         await panel.locator('button', { hasText: 'COBA LAGI' }).click();
         // The one that loses the race settles later on its own; neither may reject unheard.
         const outcome = await Promise.race([
-          sim.log.waitFor(mainFrameError, { from: mark, timeoutMs: 20_000 }).then(() => 'lost again', () => 'timeout'),
+          sim.log.waitFor(mainFrameError, { from: mark, timeoutMs: 20_000 }).then(
+            () => 'lost again',
+            () => 'timeout',
+          ),
           frame()
             .waitForFunction(
               ([o, p, t]) => location.origin === o && location.pathname === p && document.readyState === 'complete' && performance.timeOrigin >= t,
               [origin, path, pressedAt] as const,
               { timeout: 20_000 },
             )
-            .then(() => 'back', () => 'timeout'),
+            .then(
+              () => 'back',
+              () => 'timeout',
+            ),
         ]);
         if (outcome === 'back' && !sim.log.since(mark).some(mainFrameError)) {
           const screens = sim.log.since(mark).filter((e) => e.kind === 'screen');
@@ -176,4 +182,3 @@ export function useDevice(options: Partial<SimulatorOptions> | (() => Partial<Si
     return device;
   };
 }
-

@@ -66,18 +66,24 @@ export const HOSTILE_PAGES = {
 </script>`,
     },
     // Windows: one a script opens on its own a moment after load, one opened by a press.
-    '/t/open-on-load': { body: '<!doctype html><p id="opened">...</p><script>setTimeout(() => { document.getElementById("opened").textContent = String(window.open("/izin")); }, 100);</script>' },
-    '/t/open-on-click': { body: '<!doctype html><button id="open" onclick="window.open(\'/izin\')">Buka</button><button id="open-noopener" onclick="window.open(\'/izin\', \'_blank\', \'noopener\')">Buka</button><button id="open-home" onclick="window.open(\'/\')">Buka</button>' },
+    '/t/open-on-load': {
+      body: '<!doctype html><p id="opened">...</p><script>setTimeout(() => { document.getElementById("opened").textContent = String(window.open("/izin")); }, 100);</script>',
+    },
+    '/t/open-on-click': {
+      body: '<!doctype html><button id="open" onclick="window.open(\'/izin\')">Buka</button><button id="open-noopener" onclick="window.open(\'/izin\', \'_blank\', \'noopener\')">Buka</button><button id="open-home" onclick="window.open(\'/\')">Buka</button>',
+    },
     // Script dialogs: a page whose result shows what its dialog answered.
     '/t/dialogs': { body: '<!doctype html><h1>Dialog</h1><p id="result"></p>' },
     // "Unsaved answers": a page that asks before it is left, and an exam page that does too.
     '/t/berjaga': { body: `<!doctype html><h1>Jawaban belum disimpan</h1><button id="jawab">Jawab</button><script>${ASK_BEFORE_LEAVING}</script>` },
-    '/t/ujian-berjaga': { body: `<!doctype html><h1>Ujian</h1><button id="jawab">Jawab</button><script>${ASK_BEFORE_LEAVING} window.examBridge.callHandler('UjianHandler', 'MULAI');</script>` },
+    '/t/ujian-berjaga': {
+      body: `<!doctype html><h1>Ujian</h1><button id="jawab">Jawab</button><script>${ASK_BEFORE_LEAVING} window.examBridge.callHandler('UjianHandler', 'MULAI');</script>`,
+    },
     // An exam page that asks its student something on a press (what it got is sent to its server
     // as /t/jawaban/<answer>) and, told anything, asks again at once; and one whose foreign frame asks.
     '/t/ujian-tanya': { body: `<!doctype html><h1>Ujian</h1>${ASKING_BUTTONS}<script>${ASK_ON_PRESS} window.examBridge.callHandler('UjianHandler', 'MULAI');</script>` },
     '/t/ujian-bingkai-tanya': {
-      body: "<!doctype html><h1>Ujian</h1><iframe id=\"asing\" src=\"{{FOREIGN_ORIGIN}}/t/tanya\"></iframe><script>window.examBridge.callHandler('UjianHandler', 'MULAI');</script>",
+      body: '<!doctype html><h1>Ujian</h1><iframe id="asing" src="{{FOREIGN_ORIGIN}}/t/tanya"></iframe><script>window.examBridge.callHandler(\'UjianHandler\', \'MULAI\');</script>',
     },
   },
   foreign: {
