@@ -89,6 +89,15 @@ describe('frames', () => {
   });
 });
 
+/** The app's main screen before any exam, its view to open the portal's home. */
+function firstMainScreen(): ReturnType<typeof composeScreen> {
+  const config = { initialRequest: { url: 'https://ujian.example.sch.id' } } as BrowserViewConfig;
+  return composeScreen(
+    { isInitializing: false, isExamActive: false, isSecurityConfirmed: true, isConnectionLost: false, loadProgress: 0, isLeavingExam: false },
+    { browserViewConfig: () => config, onRetry: () => undefined, onBackRefused: () => undefined },
+  );
+}
+
 describe('the first main screen', () => {
   it('goes to the shell page first; the view is set up once the page has it, and only once', async () => {
     const events: string[] = [];
@@ -100,11 +109,7 @@ describe('the first main screen', () => {
     };
     const createView = (config: BrowserViewConfig): number => events.push(`view ${config.initialRequest.url}`);
     const toolkit = new SimulatorToolkit(shell as unknown as ShellConnection, new DeviceState(), new EventLog(), createView, () => undefined);
-    const config = { initialRequest: { url: 'https://ujian.example.sch.id' } } as BrowserViewConfig;
-    const screen = composeScreen(
-      { isInitializing: false, isExamActive: false, isSecurityConfirmed: true, isConnectionLost: false, loadProgress: 0, isLeavingExam: false },
-      { browserViewConfig: () => config, onRetry: () => undefined, onBackRefused: () => undefined },
-    );
+    const screen = firstMainScreen();
     toolkit.render(screen);
     await new Promise((resolve) => setImmediate(resolve));
     expect(events).toEqual(['render', 'sent']);
@@ -124,11 +129,7 @@ describe('the first main screen', () => {
     };
     const device = new DeviceState();
     const toolkit = new SimulatorToolkit(shell as unknown as ShellConnection, device, new EventLog(), NO_EXAM_BRIDGE, () => undefined);
-    const config = { initialRequest: { url: 'https://ujian.example.sch.id' } } as BrowserViewConfig;
-    const screen = composeScreen(
-      { isInitializing: false, isExamActive: false, isSecurityConfirmed: true, isConnectionLost: false, loadProgress: 0, isLeavingExam: false },
-      { browserViewConfig: () => config, onRetry: () => undefined, onBackRefused: () => undefined },
-    );
+    const screen = firstMainScreen();
     toolkit.render(screen);
     await new Promise((resolve) => setImmediate(resolve));
     toolkit.render(screen);
