@@ -1,21 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { MethodReply } from '../../src/platform/method-channel.js';
-import { TEST_HOME_URL } from '../support/recording-platform.js';
-import { type Reply, value } from '../support/replies.js';
+import { FORCED_EXIT, pinned } from '../support/exam-requests.js';
 import { settleAll, startOnMainScreen } from '../support/start.js';
 import { useFakeTimers } from '../support/fake-timers.js';
 
 beforeEach(useFakeTimers);
 afterEach(() => vi.useRealTimers());
-
-const pinned = (v: boolean): Reply<MethodReply> => value<MethodReply>({ type: 'success', value: v });
-const FORCED_EXIT = [
-  'flags.clear 8192',
-  'bars edgeToEdge',
-  'channel stopLockTask',
-  `view.evaluate window.location.replace('${TEST_HOME_URL}');`,
-  `view.loadRequest ${TEST_HOME_URL}`,
-];
 
 describe('Bluetooth devices already connected', () => {
   it('at MULAI end the exam right after the lock steps (bluetooth-device), before any poll', async () => {

@@ -1,22 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { MethodReply } from '../../src/platform/method-channel.js';
-import { RecordingPlatform, TEST_HOME_URL } from '../support/recording-platform.js';
+import { RecordingPlatform } from '../support/recording-platform.js';
 import { deferred, error, type Reply, value } from '../support/replies.js';
+import { FORCED_EXIT, pinned } from '../support/exam-requests.js';
 import { settleAll, startOnMainScreen } from '../support/start.js';
 import { useFakeTimers } from '../support/fake-timers.js';
 
 beforeEach(useFakeTimers);
 afterEach(() => vi.useRealTimers());
 
-const pinned = (v: unknown): Reply<MethodReply> => value<MethodReply>({ type: 'success', value: v });
 const ok = value<MethodReply>({ type: 'success' });
-const FORCED_EXIT = [
-  'flags.clear 8192',
-  'bars edgeToEdge',
-  'channel stopLockTask',
-  `view.evaluate window.location.replace('${TEST_HOME_URL}');`,
-  `view.loadRequest ${TEST_HOME_URL}`,
-];
 const RED_NOTICE = { text: 'Akses Ditolak! Anda harus menyetujui Pinned Screen.', backgroundColor: '#FFF44336', durationMs: 4000 };
 
 async function examRunning(setup?: (platform: RecordingPlatform) => void) {
