@@ -1,7 +1,7 @@
 // An activity that the system can recreate, with its window, its decor view and the system bars
 // as WindowInsetsControllerCompat drives them, on top of the fake WebView globals.
 
-import { FakeResources } from './fake-web-view.js';
+import { FakePhoneWindow, FakeResources } from './fake-web-view.js';
 
 /** WindowInsetsCompat.Type.systemBars(): statusBars | navigationBars | captionBar. */
 export const SYSTEM_BARS = 7;
@@ -32,21 +32,11 @@ export class FakeDecorView {
 }
 
 /** An activity's PhoneWindow: made with the activity (Activity.attach), from the theme, no flags. */
-export class FakeActivityWindow {
-  flags = 0;
-  hidesOverlays = false;
+export class FakeActivityWindow extends FakePhoneWindow {
   readonly decor: FakeDecorView;
   constructor(sdk: number) {
+    super();
     this.decor = new FakeDecorView(sdk);
-  }
-  addFlags(mask: number) {
-    this.flags |= mask;
-  }
-  clearFlags(mask: number) {
-    this.flags &= ~mask;
-  }
-  setHideOverlayWindows(hide: boolean) {
-    this.hidesOverlays = hide;
   }
   getDecorView() {
     return this.decor;

@@ -90,13 +90,8 @@ export class FakeFrameLayout implements Measurable {
   }
 }
 
-/**
- * A dialog's own window. android.app.Dialog makes a PhoneWindow of its own in its constructor
- * (Dialog.java: `mWindow = new PhoneWindow(mContext)`), added to the window manager by show():
- * the activity window's flags do not reach it, so a screenshot captures it unless it carries
- * FLAG_SECURE itself.
- */
-export class FakeDialogWindow {
+/** What every PhoneWindow keeps of its own: its flags (Window.addFlags/clearFlags) and whether it hides overlay windows (API 31). */
+export class FakePhoneWindow {
   flags = 0;
   hidesOverlays = false;
   addFlags(mask: number) {
@@ -109,6 +104,14 @@ export class FakeDialogWindow {
     this.hidesOverlays = hide;
   }
 }
+
+/**
+ * A dialog's own window. android.app.Dialog makes a PhoneWindow of its own in its constructor
+ * (Dialog.java: `mWindow = new PhoneWindow(mContext)`), added to the window manager by show():
+ * the activity window's flags do not reach it, so a screenshot captures it unless it carries
+ * FLAG_SECURE itself.
+ */
+export class FakeDialogWindow extends FakePhoneWindow {}
 
 /**
  * A framework AlertDialog as its builder made it, with what a student can do to it: press a
