@@ -1,9 +1,12 @@
 import { mkdtemp, rm } from 'node:fs/promises';
+import { createServer, request, type Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Frame, Page } from 'playwright-core';
 import { findChromium, launchChromium } from '../simulator/chromium/launch.js';
 import { DemoPortal } from '../demo-portal/server.js';
+import { documentHeaders } from '../simulator/chromium/document-headers.js';
+import { listenOn } from '../simulator/listen.js';
 import { startSimulator } from '../simulator/simulator.js';
 import { epochNow, STARTUP_STAGES, type StartupStage } from '../simulator/startup-timeline.js';
 import { firstPaint } from './paint.js';
@@ -73,6 +76,60 @@ async function bareStart(portal: DemoPortal): Promise<{ total: number; launch: n
   }
 }
 
+/**
+ * The least any simulator of this shape can do: bare Chromium's start page holds the portal in a
+ * cross-site frame of the view's size from its first byte, as the shell page holds the view (on a
+ * host of its own under .localhost, so site isolation gives the portal a process of its own); no
+ * update check, no app, no interception. The portal forbids framing, so the frame loads it through
+ * a loopback pass-through that drops only that (the simulator drops it by interception).
+ */
+const FRAME_FLOOR_HOST = 'floor.localhost';
+
+interface FrameFloor {
+  readonly pageOrigin: string;
+  /** The portal as the floor's frame loads it. */
+  readonly portalOrigin: string;
+  close(): Promise<void>;
+}
+
+function frameablePortal(portal: URL): Server {
+  return createServer((req, res) => {
+    const upstream = request({ host: portal.hostname, port: portal.port, path: req.url, method: req.method, headers: req.headers }, (answer) => {
+      const headers = answer.rawHeaders.flatMap((value, i, all) => (i % 2 === 0 ? [{ name: value, value: all[i + 1] ?? '' }] : []));
+      const kept = documentHeaders(headers, { frameable: true }) ?? headers;
+      res.writeHead(answer.statusCode ?? 502, kept.map((h) => [h.name, h.value]).flat());
+      answer.pipe(res);
+    });
+    upstream.on('error', () => res.writeHead(502).end());
+    req.pipe(upstream);
+  });
+}
+
+async function startFrameFloor(portalOrigin: string): Promise<FrameFloor> {
+  const proxy = frameablePortal(new URL(portalOrigin));
+  const proxyOrigin = `http://127.0.0.1:${await listenOn(proxy, 0, '127.0.0.1')}`;
+  const page = `<!doctype html><meta charset="utf-8"><title>floor</title><body style="margin:0"><iframe src="${proxyOrigin}/" style="border:0;width:412px;height:892px;display:block"></iframe>`;
+  const server = createServer((_req, res) => res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8', 'Cache-Control': 'no-store' }).end(page));
+  const port = await listenOn(server, 0, '127.0.0.1');
+  const stop = (s: Server): Promise<unknown> => (s.closeAllConnections(), new Promise((resolve) => s.close(resolve)));
+  return { pageOrigin: `http://${FRAME_FLOOR_HOST}:${port}`, portalOrigin: proxyOrigin, close: () => Promise.all([stop(server), stop(proxy)]).then(() => undefined) };
+}
+
+/** Launch to the first contentful paint of the portal in the floor page's frame. */
+async function framedBareStart(floor: FrameFloor): Promise<number> {
+  const profileDir = await tempDir('bench-profile-');
+  const t0 = epochNow();
+  const context = await launchChromium({ executablePath: findChromium(process.env.CHROMIUM), profileDir, headless: true, startUrl: `${floor.pageOrigin}/` });
+  try {
+    const page = context.pages()[0];
+    if (page === undefined) throw new Error('Chromium opened no tab');
+    return (await firstPaint(await loadedFrame(page, (p) => p.mainFrame().childFrames()[0], floor.portalOrigin))) - t0;
+  } finally {
+    await context.close();
+    await rm(profileDir, { recursive: true, force: true });
+  }
+}
+
 /** Median of each segment over the starts, in the order of the stages, with its share of the total. */
 function breakdown(runs: readonly Segments[], total: number): string[] {
   // The segments of the start in the most common order.
@@ -86,13 +143,15 @@ function breakdown(runs: readonly Segments[], total: number): string[] {
 }
 
 /**
- * Alternating pairs, bare first then the simulator, so that a change of load on the machine
- * weighs on both sides alike; the verdict is the median of the pairs' ratios.
+ * Alternating triples, bare, bare with the portal in a frame, then the simulator, so that a change
+ * of load on the machine weighs on all sides alike; each verdict is the median of the ratios.
  */
 export async function startupBenchmarks(printBreakdown: boolean): Promise<Row[]> {
   const portal = new DemoPortal({ port: 0, installedVersion: '0' });
   await portal.start();
+  const floor = await startFrameFloor(portal.origin);
   const bares: number[] = [];
+  const framed: number[] = [];
   const bareLaunches: number[] = [];
   const sims: number[] = [];
   const runs: Segments[] = [];
@@ -101,17 +160,20 @@ export async function startupBenchmarks(printBreakdown: boolean): Promise<Row[]>
       const bare = await sample(`bare start ${i + 1}`, () => bareStart(portal));
       bares.push(bare.total);
       bareLaunches.push(bare.launch);
+      framed.push(await sample(`bare start with the portal in a frame ${i + 1}`, () => framedBareStart(floor)));
       const sim = await sample(`simulator start ${i + 1}`, simulatorStart);
       sims.push(sim.total);
       runs.push(sim.segments);
     }
   } finally {
     await portal.stop();
+    await floor.close();
   }
   const ratio = median(sims.map((s, i) => s / (bares[i] ?? Number.NaN)));
+  const framedRatio = median(sims.map((s, i) => s / (framed[i] ?? Number.NaN)));
   if (printBreakdown) {
     console.log(
-      `Where start-up goes (median of ${PAIRS} starts; bare Chromium ${median(bares).toFixed(1)} ms, of which its launch ${median(bareLaunches).toFixed(1)} ms; simulator ${median(sims).toFixed(1)} ms):`,
+      `Where start-up goes (median of ${PAIRS} starts; bare Chromium ${median(bares).toFixed(1)} ms, of which its launch ${median(bareLaunches).toFixed(1)} ms; with the portal in a frame ${median(framed).toFixed(1)} ms; simulator ${median(sims).toFixed(1)} ms):`,
     );
     for (const line of breakdown(runs, median(sims))) console.log(line);
     console.log('');
@@ -122,6 +184,12 @@ export async function startupBenchmarks(printBreakdown: boolean): Promise<Row[]>
       figure: `${ratio.toFixed(2)}x (${median(sims).toFixed(0)} vs ${median(bares).toFixed(0)} ms, ${PAIRS} pairs)`,
       target: `<= ${GOAL_RATIO}x, >= ${MIN_PAIRS} pairs`,
       ok: ratio <= GOAL_RATIO && PAIRS >= MIN_PAIRS,
+    },
+    {
+      benchmark: 'start-up: launch to portal first paint vs bare Chromium with the portal in a frame',
+      figure: `${framedRatio.toFixed(2)}x (${median(sims).toFixed(0)} vs ${median(framed).toFixed(0)} ms, ${PAIRS} triples)`,
+      target: `<= ${GOAL_RATIO}x, >= ${MIN_PAIRS} triples`,
+      ok: framedRatio <= GOAL_RATIO && PAIRS >= MIN_PAIRS,
     },
   ];
 }
