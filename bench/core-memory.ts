@@ -1,17 +1,10 @@
-import { getHeapSnapshot } from 'node:v8';
 import FakeTimers from '@sinonjs/fake-timers';
 import type { MethodReply } from '../src/platform/method-channel.js';
 import { RecordingPlatform } from '../test/support/recording-platform.js';
 import { value } from '../test/support/replies.js';
 import { settleAll, startOnMainScreen } from '../test/support/start.js';
+import { readHeapObjects } from './heap-objects.js';
 import type { Row } from './stats.js';
-
-function gc(): void {
-  const collect = (globalThis as { gc?: () => void }).gc;
-  if (collect === undefined) throw new Error('run with node --expose-gc');
-  collect();
-  collect();
-}
 
 /** Heap readings at the checkpoints: after a forced GC, three readings a few cycles apart at each. */
 const CHECKPOINTS = [1000, 4000] as const;
@@ -33,28 +26,9 @@ interface Cycles {
  */
 type Reading = number;
 
-interface Snapshot {
-  readonly snapshot: { readonly meta: { readonly node_fields: string[]; readonly node_types: [string[]] } };
-  readonly nodes: number[];
-}
-
-/** V8's own kinds of heap node, which grow while it compiles a hot loop further. */
-const NOT_OBJECTS = new Set(['code', 'hidden', 'synthetic']);
-
 /** The program's objects on the heap after a full collection, in bytes. */
 export async function readHeap(): Promise<Reading> {
-  gc();
-  const chunks: Buffer[] = [];
-  for await (const chunk of getHeapSnapshot()) chunks.push(chunk as Buffer);
-  const { snapshot, nodes } = JSON.parse(Buffer.concat(chunks).toString('utf8')) as Snapshot;
-  const fields = snapshot.meta.node_fields;
-  const [typeAt, sizeAt] = [fields.indexOf('type'), fields.indexOf('self_size')];
-  const types = snapshot.meta.node_types[0];
-  let objects = 0;
-  for (let i = 0; i < nodes.length; i += fields.length) {
-    if (!NOT_OBJECTS.has(types[nodes[i + typeAt] ?? 0] ?? '')) objects += nodes[i + sizeAt] ?? 0;
-  }
-  return objects;
+  return (await readHeapObjects()).all;
 }
 
 /**

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { CDPSession, Frame } from 'playwright-core';
 import { type Simulator, startSimulator } from '../simulator/simulator.js';
-import { readHeap } from './core-memory.js';
+import { readHeapObjects } from './heap-objects.js';
 import { median, type Row, sample } from './stats.js';
 
 const CYCLES = Number(process.env.CYCLES ?? 1000);
@@ -16,6 +16,8 @@ interface Reading {
   /** Node's resident set, and its objects on the heap (less V8's compiled code, as for the core), after a full collection. */
   readonly nodeRss: number;
   readonly nodeHeap: number;
+  /** Of those, what stays reachable with the driver's registries of protocol objects taken away. */
+  readonly nodeHeapOutsideDriver: number;
   /** The shell page's renderer: its script heap and the engine's own (the DOM) after collection, and its nodes. */
   readonly rendererHeap: number;
   readonly domNodes: number;
@@ -23,13 +25,25 @@ interface Reading {
 
 type Measure = keyof Reading;
 
+/**
+ * Where the driver (playwright-core, as pinned in the lockfile) keeps every protocol object it has
+ * told its client of until the object's parent goes: its client's maps of objects (the connection's
+ * and each object's own) and its server's maps of dispatchers. Whatever of the heap is reachable
+ * only through them is the driver's record of the page's past (a request and a response for each
+ * new document of the view's frame); the rest is the simulator's, the demo portal's and what the
+ * driver holds for objects in use. Should the driver rename them, its records count again, and the
+ * row shows the growth rather than hiding it.
+ */
+const DRIVER_REGISTRIES: ReadonlySet<string> = new Set(['_objects', '_dispatchers', '_dispatcherByGuid', '_dispatcherByObject', '_dispatchersByBucket']);
+
 async function read(shellPage: CDPSession): Promise<Reading> {
   await shellPage.send('HeapProfiler.collectGarbage');
   const [heap, counters] = await Promise.all([shellPage.send('Runtime.getHeapUsage'), shellPage.send('Memory.getDOMCounters')]);
   collectNode();
   // The resident set before the heap snapshot, which takes hundreds of megabytes for a while.
   const nodeRss = process.memoryUsage().rss;
-  return { nodeRss, nodeHeap: await readHeap(), rendererHeap: heap.usedSize + heap.embedderHeapUsedSize, domNodes: counters.nodes };
+  const objects = await readHeapObjects(DRIVER_REGISTRIES);
+  return { nodeRss, nodeHeap: objects.all, nodeHeapOutsideDriver: objects.reachableWithout, rendererHeap: heap.usedSize + heap.embedderHeapUsedSize, domNodes: counters.nodes };
 }
 
 function collectNode(): void {
@@ -97,6 +111,7 @@ const MIB = 1024 * 1024;
 const UNITS: Readonly<Record<Measure, { readonly name: string; readonly unit: string; readonly scale: number; readonly floor: number }>> = {
   nodeRss: { name: "Node's resident set", unit: 'KiB', scale: 1024, floor: 1 },
   nodeHeap: { name: "Node's heap objects", unit: 'KiB', scale: 1024, floor: 0.5 },
+  nodeHeapOutsideDriver: { name: "Node's heap objects outside the driver's registries", unit: 'KiB', scale: 1024, floor: 0.5 },
   rendererHeap: { name: "shell page renderer's heaps", unit: 'KiB', scale: 1024, floor: 0.5 },
   domNodes: { name: 'shell page DOM nodes', unit: 'nodes', scale: 1, floor: 0.01 },
 };
