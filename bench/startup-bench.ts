@@ -58,18 +58,18 @@ async function loadedFrame(page: Page, find: (page: Page) => Frame | undefined, 
 }
 
 /**
- * Bare Chromium with the same flags opening the same page as its start address (as the simulator
- * opens its shell page), launch to first contentful paint.
+ * Bare Chromium with the same flags opening a page as its start address (as the simulator opens
+ * its shell page), launch to the first contentful paint of the portal's frame in it.
  */
-async function bareStart(portal: DemoPortal): Promise<{ total: number; launch: number }> {
+async function bareStart(startUrl: string, portalFrame: (page: Page) => Frame | undefined, portalOrigin: string): Promise<{ total: number; launch: number }> {
   const profileDir = await tempDir('bench-profile-');
   const t0 = epochNow();
-  const context = await launchChromium({ executablePath: findChromium(process.env.CHROMIUM), profileDir, headless: true, startUrl: `${portal.origin}/` });
+  const context = await launchChromium({ executablePath: findChromium(process.env.CHROMIUM), profileDir, headless: true, startUrl });
   const launch = epochNow() - t0;
   try {
     const page = context.pages()[0];
     if (page === undefined) throw new Error('Chromium opened no tab');
-    return { total: (await firstPaint(await loadedFrame(page, (p) => p.mainFrame(), portal.origin))) - t0, launch };
+    return { total: (await firstPaint(await loadedFrame(page, portalFrame, portalOrigin))) - t0, launch };
   } finally {
     await context.close();
     await rm(profileDir, { recursive: true, force: true });
@@ -115,21 +115,6 @@ async function startFrameFloor(portalOrigin: string): Promise<FrameFloor> {
   return { pageOrigin: `http://${FRAME_FLOOR_HOST}:${port}`, portalOrigin: proxyOrigin, close: () => Promise.all([stop(server), stop(proxy)]).then(() => undefined) };
 }
 
-/** Launch to the first contentful paint of the portal in the floor page's frame. */
-async function framedBareStart(floor: FrameFloor): Promise<number> {
-  const profileDir = await tempDir('bench-profile-');
-  const t0 = epochNow();
-  const context = await launchChromium({ executablePath: findChromium(process.env.CHROMIUM), profileDir, headless: true, startUrl: `${floor.pageOrigin}/` });
-  try {
-    const page = context.pages()[0];
-    if (page === undefined) throw new Error('Chromium opened no tab');
-    return (await firstPaint(await loadedFrame(page, (p) => p.mainFrame().childFrames()[0], floor.portalOrigin))) - t0;
-  } finally {
-    await context.close();
-    await rm(profileDir, { recursive: true, force: true });
-  }
-}
-
 /** Median of each segment over the starts, in the order of the stages, with its share of the total. */
 function breakdown(runs: readonly Segments[], total: number): string[] {
   // The segments of the start in the most common order.
@@ -157,10 +142,13 @@ export async function startupBenchmarks(printBreakdown: boolean): Promise<Row[]>
   const runs: Segments[] = [];
   try {
     for (let i = 0; i < PAIRS; i++) {
-      const bare = await sample(`bare start ${i + 1}`, () => bareStart(portal));
+      const bare = await sample(`bare start ${i + 1}`, () => bareStart(`${portal.origin}/`, (p) => p.mainFrame(), portal.origin));
       bares.push(bare.total);
       bareLaunches.push(bare.launch);
-      framed.push(await sample(`bare start with the portal in a frame ${i + 1}`, () => framedBareStart(floor)));
+      const inFrame = await sample(`bare start with the portal in a frame ${i + 1}`, () =>
+        bareStart(`${floor.pageOrigin}/`, (p) => p.mainFrame().childFrames()[0], floor.portalOrigin),
+      );
+      framed.push(inFrame.total);
       const sim = await sample(`simulator start ${i + 1}`, simulatorStart);
       sims.push(sim.total);
       runs.push(sim.segments);
