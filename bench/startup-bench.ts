@@ -100,7 +100,7 @@ function frameablePortal(portal: URL): Server {
       res.writeHead(answer.statusCode ?? 502, kept.map((h) => [h.name, h.value]).flat());
       answer.pipe(res);
     });
-    upstream.on('error', () => res.writeHead(502).end());
+    upstream.on('error', () => (res.headersSent ? res : res.writeHead(502)).end());
     req.pipe(upstream);
   });
 }
