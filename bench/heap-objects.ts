@@ -68,7 +68,8 @@ export function snapshotObjects(heap: HeapSnapshot, cut: ReadonlySet<string>): H
   return { all, reachableWithout };
 }
 
-function gc(): void {
+/** A full collection, twice (the first may leave what finalizers free); needs node --expose-gc. */
+export function collectGarbage(): void {
   const collect = (globalThis as { gc?: () => void }).gc;
   if (collect === undefined) throw new Error('run with node --expose-gc');
   collect();
@@ -77,7 +78,7 @@ function gc(): void {
 
 /** This process's objects after a full collection, from one heap snapshot (see `snapshotObjects`). */
 export async function readHeapObjects(cut: ReadonlySet<string> = new Set()): Promise<HeapObjects> {
-  gc();
+  collectGarbage();
   const chunks: Buffer[] = [];
   for await (const chunk of getHeapSnapshot()) chunks.push(chunk as Buffer);
   return snapshotObjects(JSON.parse(Buffer.concat(chunks).toString('utf8')) as HeapSnapshot, cut);

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { CDPSession, Frame } from 'playwright-core';
 import { type Simulator, startSimulator } from '../simulator/simulator.js';
-import { readHeapObjects } from './heap-objects.js';
+import { collectGarbage, readHeapObjects } from './heap-objects.js';
 import { median, type Row, sample } from './stats.js';
 
 const CYCLES = Number(process.env.CYCLES ?? 1000);
@@ -39,18 +39,11 @@ const DRIVER_REGISTRIES: ReadonlySet<string> = new Set(['_objects', '_dispatcher
 async function read(shellPage: CDPSession): Promise<Reading> {
   await shellPage.send('HeapProfiler.collectGarbage');
   const [heap, counters] = await Promise.all([shellPage.send('Runtime.getHeapUsage'), shellPage.send('Memory.getDOMCounters')]);
-  collectNode();
+  collectGarbage();
   // The resident set before the heap snapshot, which takes hundreds of megabytes for a while.
   const nodeRss = process.memoryUsage().rss;
   const objects = await readHeapObjects(DRIVER_REGISTRIES);
   return { nodeRss, nodeHeap: objects.all, nodeHeapOutsideDriver: objects.reachableWithout, rendererHeap: heap.usedSize + heap.embedderHeapUsedSize, domNodes: counters.nodes };
-}
-
-function collectNode(): void {
-  const collect = (globalThis as { gc?: () => void }).gc;
-  if (collect === undefined) throw new Error('run with node --expose-gc');
-  collect();
-  collect();
 }
 
 function portalFrame(sim: Simulator): Frame {
