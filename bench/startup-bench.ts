@@ -6,8 +6,8 @@ import type { Frame, Page } from 'playwright-core';
 import { findChromium, launchChromium } from '../simulator/chromium/launch.js';
 import { DemoPortal } from '../demo-portal/server.js';
 import { documentHeaders } from '../simulator/chromium/document-headers.js';
-import { listenOn } from '../simulator/listen.js';
 import { startSimulator } from '../simulator/simulator.js';
+import { listenOnLoopback } from '../simulator/test/e2e/support/loopback-server.js';
 import { epochNow, STARTUP_STAGES, type StartupStage } from '../simulator/startup-timeline.js';
 import { firstPaint } from './paint.js';
 import { median, type Row, sample } from './stats.js';
@@ -106,13 +106,14 @@ function frameablePortal(portal: URL): Server {
 }
 
 async function startFrameFloor(portalOrigin: string): Promise<FrameFloor> {
-  const proxy = frameablePortal(new URL(portalOrigin));
-  const proxyOrigin = `http://127.0.0.1:${await listenOn(proxy, 0, '127.0.0.1')}`;
-  const page = `<!doctype html><meta charset="utf-8"><title>floor</title><body style="margin:0"><iframe src="${proxyOrigin}/" style="border:0;width:412px;height:892px;display:block"></iframe>`;
-  const server = createServer((_req, res) => res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8', 'Cache-Control': 'no-store' }).end(page));
-  const port = await listenOn(server, 0, '127.0.0.1');
-  const stop = (s: Server): Promise<unknown> => (s.closeAllConnections(), new Promise((resolve) => s.close(resolve)));
-  return { pageOrigin: `http://${FRAME_FLOOR_HOST}:${port}`, portalOrigin: proxyOrigin, close: () => Promise.all([stop(server), stop(proxy)]).then(() => undefined) };
+  const proxy = await listenOnLoopback(frameablePortal(new URL(portalOrigin)));
+  const page = `<!doctype html><meta charset="utf-8"><title>floor</title><body style="margin:0"><iframe src="${proxy.origin}/" style="border:0;width:412px;height:892px;display:block"></iframe>`;
+  const server = await listenOnLoopback(createServer((_req, res) => res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8', 'Cache-Control': 'no-store' }).end(page)));
+  return {
+    pageOrigin: `http://${FRAME_FLOOR_HOST}:${new URL(server.origin).port}`,
+    portalOrigin: proxy.origin,
+    close: () => Promise.all([server.close(), proxy.close()]).then(() => undefined),
+  };
 }
 
 /** Median of each segment over the starts, in the order of the stages, with its share of the total. */
